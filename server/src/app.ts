@@ -1,0 +1,101 @@
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServiceConfig } from './config.ts';
+import type { ServiceContext } from './context.ts';
+import type { Db } from './db/database.ts';
+import { memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
+import { LocalHub } from './realtime/hub.ts';
+import { routeModules } from './routes/index.ts';
+
+/** Origins the Android host serves the client from; only they may call us cross-origin. */
+const HOST_ORIGINS = new Set(['https://localhost', 'http://localhost']);
+
+export const INVALID_INPUT = 'البيانات المرسلة غير صالحة';
+export const SERVER_ERROR = 'حدث خطأ في الخادم، حاول مجددًا';
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return decodeURIComponent(rest.join('='));
+  }
+  return undefined;
+}
+
+export interface BuiltService {
+  app: FastifyInstance;
+  context: ServiceContext;
+}
+
+export async function buildService(config: ServiceConfig, db: Db): Promise<BuiltService> {
+  const app = Fastify({
+    logger: config.quiet ? false : { level: 'warn' },
+    trustProxy: true,
+    bodyLimit: 256 * 1024,
+    // Error answers never carry a stack trace or internal detail.
+    return503OnClosing: true,
+  });
+
+  const hub = new LocalHub((request) => {
+    const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    return memberForToken(db, token)?.id;
+  });
+  const context: ServiceContext = { db, config, hub };
+
+  await app.register(cookie);
+  await app.register(rateLimit, { global: false });
+
+  app.decorateRequest('member', null);
+  app.decorateRequest('sessionToken', undefined);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && HOST_ORIGINS.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Lumetra-App');
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+    }
+    if (request.url.startsWith('/api/') || request.url.startsWith('/uploads/') || request.url.startsWith('/avatars/')) {
+      request.sessionToken = presentedToken(request);
+      request.member = memberForToken(db, request.sessionToken) ?? null;
+    }
+  });
+
+  app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
+    if (error.validation) return reply.code(400).send({ success: false, message: INVALID_INPUT });
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ success: false, message: 'حجم البيانات أكبر من المسموح' });
+    if (status === 429) return reply.code(429).send({ success: false, message: 'محاولات كثيرة، انتظر قليلًا ثم حاول مجددًا' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ success: false, message: INVALID_INPUT });
+    request.log.error(error);
+    return reply.code(500).send({ success: false, message: SERVER_ERROR });
+  });
+
+  for (const register of routeModules) await register(app, context);
+
+  if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.clientDir, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isService = path.startsWith('/api/') || path.startsWith('/uploads/') || path.startsWith('/avatars/');
+    if (!isService && request.method === 'GET' && config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'المسار غير موجود' });
+  });
+
+  app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head));
+  app.addHook('onClose', async () => hub.close());
+
+  return { app, context };
+}

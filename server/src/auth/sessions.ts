@@ -1,0 +1,86 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { nowText } from '../db/database.ts';
+import type { MemberRow } from '../members.ts';
+import { ADMIN_ROLES } from '../members.ts';
+
+export const SESSION_COOKIE = 'lumetra_session';
+const SESSION_MAX_AGE_S = 60 * 60 * 24 * 90;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session; only the SHA-256 of the token is stored, the token itself goes to the member. */
+export function createSession(db: Db, member: MemberRow, request: FastifyRequest): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = nowText();
+  db.prepare(
+    `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at, ip, user_agent, is_admin)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    hashToken(token),
+    member.id,
+    now,
+    now,
+    request.ip ?? '',
+    String(request.headers['user-agent'] ?? '').slice(0, 400),
+    ADMIN_ROLES.has(member.role) ? 1 : 0,
+  );
+  return token;
+}
+
+/** The token a request presents: a Bearer header first (the Android host), else the cookie. */
+export function presentedToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header === 'string' && header.startsWith('Bearer ')) {
+    const token = header.slice(7).trim();
+    if (token) return token;
+  }
+  const cookie = request.cookies?.[SESSION_COOKIE];
+  return cookie || undefined;
+}
+
+export function memberForToken(db: Db, token: string | undefined): MemberRow | undefined {
+  if (!token) return undefined;
+  const row = db
+    .prepare(
+      `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token_hash = ? AND m.is_banned = 0`,
+    )
+    .get(hashToken(token)) as MemberRow | undefined;
+  return row;
+}
+
+export function endSession(db: Db, token: string | undefined): void {
+  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
+export function endAllSessions(db: Db, memberId: number): void {
+  db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+}
+
+/**
+ * Cookie flags: the Android host calls us cross-origin from its local origin, which needs
+ * SameSite=None (and so Secure); a page on our own origin gets Lax.
+ */
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  const secure = request.protocol === 'https';
+  const crossSite = secure && request.headers['x-lumetra-app'] === 'android';
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    secure,
+    sameSite: crossSite ? 'none' : 'lax',
+    maxAge: SESSION_MAX_AGE_S,
+  });
+}
+
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
+
+export function isAndroidClient(request: FastifyRequest): boolean {
+  return request.headers['x-lumetra-app'] === 'android';
+}

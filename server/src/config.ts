@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+
+/** Everything the service reads from its environment, with the defaults `npm start` relies on. */
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The https origin members reach the service at; used for cookies and download addresses. */
+  publicOrigin: string;
+  ownerEmail: string;
+  /** Absent means: generate one on the first start and print it once. */
+  ownerPassword: string | undefined;
+  demo: boolean;
+  googleClientId: string;
+  googleJwksUrl: string;
+  livekitUrl: string | undefined;
+  livekitApiKey: string | undefined;
+  livekitApiSecret: string | undefined;
+  /** Directory of the built client; absent in service-only tests. */
+  clientDir: string | undefined;
+  /** Quiet start-up output (tests). */
+  quiet: boolean;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const port = Number(env.PORT ?? 8080);
+  return {
+    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(env.LUMETRA_DATA_DIR ?? './data'),
+    publicOrigin: env.LUMETRA_PUBLIC_ORIGIN ?? `http://localhost:${port}`,
+    ownerEmail: env.LUMETRA_OWNER_EMAIL ?? 'owner@lumetra.local',
+    ownerPassword: env.LUMETRA_OWNER_PASSWORD || undefined,
+    demo: flag(env.LUMETRA_DEMO, true),
+    googleClientId: env.GOOGLE_CLIENT_ID ?? 'lumetra-local.apps.googleusercontent.com',
+    googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    livekitUrl: env.LIVEKIT_URL || undefined,
+    livekitApiKey: env.LIVEKIT_API_KEY || undefined,
+    livekitApiSecret: env.LIVEKIT_API_SECRET || undefined,
+    clientDir: env.LUMETRA_CLIENT_DIR === '' ? undefined : resolve(env.LUMETRA_CLIENT_DIR ?? './dist'),
+    quiet: flag(env.LUMETRA_QUIET, false),
+  };
+}

@@ -1,0 +1,30 @@
+import { join } from 'node:path';
+import { buildService } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { seedOnFirstStart } from './seed.ts';
+import { startDeletionSweeper } from './jobs/deletionSweeper.ts';
+
+const config = loadConfig();
+const db = openDatabase(join(config.dataDir, 'lumetra.db'));
+const printed = await seedOnFirstStart(db, config);
+const { app } = await buildService(config, db);
+const stopSweeper = startDeletionSweeper(db);
+
+const shutdown = async () => {
+  stopSweeper();
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+const address = await app.listen({ port: config.port, host: config.host });
+const port = Number(new URL(address).port);
+// Tests read this line to learn the port chosen for PORT=0.
+console.log(`LUMETRA LISTENING: ${port}`);
+if (!config.quiet) {
+  console.log(`لوميترا تعمل على http://localhost:${port}`);
+  for (const line of printed) console.log(line);
+}

@@ -1,0 +1,126 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+/** A frame the service pushes: `{ type, ... }` as JSON text. */
+export type RealtimeFrame = { type: string } & Record<string, unknown>;
+
+/**
+ * Fan-out of frames to members' open sockets. Routes only see this interface, so a
+ * pub/sub-backed hub can take over when the service runs as several instances.
+ */
+export interface RealtimeHub {
+  /** Sends the frame to every open socket of the member; returns how many got it. */
+  send(memberId: number, frame: RealtimeFrame): number;
+  isConnected(memberId: number): boolean;
+  /** Called when a member's last socket closes or stops answering pings. */
+  onDisconnect(listener: (memberId: number) => void): void;
+  /** Called for each frame a member's socket sends us (signalling). */
+  onFrame(listener: (memberId: number, frame: RealtimeFrame) => void): void;
+  close(): void;
+}
+
+const PING_INTERVAL_MS = 15_000;
+
+interface TrackedSocket extends WebSocket {
+  alive?: boolean;
+}
+
+/** The single-instance hub over `ws`, attached to the HTTP server's upgrade requests at "/". */
+export class LocalHub implements RealtimeHub {
+  private readonly sockets = new Map<number, Set<TrackedSocket>>();
+  private readonly disconnectListeners: Array<(memberId: number) => void> = [];
+  private readonly frameListeners: Array<(memberId: number, frame: RealtimeFrame) => void> = [];
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly pinger: NodeJS.Timeout;
+
+  constructor(private readonly authenticate: (request: IncomingMessage) => number | undefined) {
+    // A peer that vanished without a close frame is found by the missed pong.
+    this.pinger = setInterval(() => {
+      for (const set of this.sockets.values()) {
+        for (const socket of set) {
+          if (socket.alive === false) {
+            socket.terminate();
+            continue;
+          }
+          socket.alive = false;
+          socket.ping();
+        }
+      }
+    }, PING_INTERVAL_MS);
+    this.pinger.unref();
+  }
+
+  /** Handles an HTTP upgrade; refuses with 401 when the request carries no valid session. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = (request.url ?? '/').split('?')[0];
+    const memberId = path === '/' || path === '/ws' ? this.authenticate(request) : undefined;
+    if (memberId === undefined) {
+      socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws: TrackedSocket) => this.track(memberId, ws));
+  }
+
+  private track(memberId: number, ws: TrackedSocket): void {
+    ws.alive = true;
+    ws.on('pong', () => (ws.alive = true));
+    let set = this.sockets.get(memberId);
+    if (!set) this.sockets.set(memberId, (set = new Set()));
+    set.add(ws);
+    ws.on('message', (data) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      if (frame && typeof frame === 'object' && typeof (frame as RealtimeFrame).type === 'string') {
+        for (const listener of this.frameListeners) listener(memberId, frame as RealtimeFrame);
+      }
+    });
+    ws.on('close', () => {
+      const current = this.sockets.get(memberId);
+      current?.delete(ws);
+      if (current && current.size === 0) {
+        this.sockets.delete(memberId);
+        for (const listener of this.disconnectListeners) listener(memberId);
+      }
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  send(memberId: number, frame: RealtimeFrame): number {
+    const set = this.sockets.get(memberId);
+    if (!set) return 0;
+    const text = JSON.stringify(frame);
+    let sent = 0;
+    for (const socket of set) {
+      if (socket.readyState === socket.OPEN) {
+        socket.send(text);
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  isConnected(memberId: number): boolean {
+    return (this.sockets.get(memberId)?.size ?? 0) > 0;
+  }
+
+  onDisconnect(listener: (memberId: number) => void): void {
+    this.disconnectListeners.push(listener);
+  }
+
+  onFrame(listener: (memberId: number, frame: RealtimeFrame) => void): void {
+    this.frameListeners.push(listener);
+  }
+
+  close(): void {
+    clearInterval(this.pinger);
+    for (const set of this.sockets.values()) for (const socket of set) socket.terminate();
+    this.sockets.clear();
+    this.wss.close();
+  }
+}

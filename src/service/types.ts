@@ -1,0 +1,90 @@
+/**
+ * Shapes of the service's answers as the client reads them. Every field is optional or loose
+ * on purpose: answers are read through the tolerant readers in `readers.ts`, never trusted.
+ */
+
+/** The common answer envelope. */
+export interface Envelope {
+  success?: boolean;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/** The member record as the service returns it. */
+export interface User {
+  id: number;
+  name?: string;
+  email?: string;
+  avatar?: string | null;
+  gender?: string;
+  birth_date?: string;
+  city?: string;
+  points?: number | string;
+  is_verified?: number | boolean | string;
+  role?: string;
+  deletion_pending?: number | string;
+  deletion_scheduled_at?: string | null;
+  public_id?: string | number;
+  age?: number | string;
+  online?: number | boolean | string;
+  last_seen?: string | null;
+  powerLevel?: number | string;
+  created_at?: string;
+  likesCount?: number | string;
+  referral_code?: string;
+  [field: string]: unknown;
+}
+
+/** The sign-in and registration form; after a sign-in it holds the member's User record. */
+export interface MemberForm {
+  id?: number;
+  name: string;
+  email: string;
+  password: string;
+  birth_date: string;
+  city: string;
+  gender: string;
+  referral_code: string;
+  [field: string]: unknown;
+}
+
+export const EMPTY_MEMBER_FORM: MemberForm = {
+  name: '',
+  email: '',
+  password: '',
+  birth_date: '',
+  city: '',
+  gender: '',
+  referral_code: '',
+};
+
+export interface NotificationItem {
+  id: number | string;
+  title?: string;
+  message?: string;
+  is_read?: number | string | boolean;
+  important?: unknown;
+  type?: string;
+  created_at?: string;
+  [field: string]: unknown;
+}
+
+/** One call as the service and the realtime channel give it. */
+export interface CallRecord {
+  id: number | string;
+  caller_id?: number | string;
+  receiver_id?: number | string;
+  status?: string;
+  call_type?: string;
+  caller?: { name?: string; avatar?: string | null };
+  [field: string]: unknown;
+}
+
+/** The receiving details of the three payment channels, loaded at start for the charge form. */
+export interface PaymentSettings {
+  sham_cash: string;
+  syriatel_cash: string;
+  usdt: string;
+}
+
+export const EMPTY_PAYMENT_SETTINGS: PaymentSettings = { sham_cash: '', syriatel_cash: '', usdt: '' };
