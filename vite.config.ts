@@ -11,13 +11,21 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
+    // Read by scripts/size.mjs to tell what each page loads.
+    manifest: true,
   },
   server: {
+    hmr: { path: '/__vite_hmr' },
     proxy: {
       '/api': `http://localhost:${servicePort}`,
       '/uploads': `http://localhost:${servicePort}`,
       '/avatars': `http://localhost:${servicePort}`,
-      '/ws': { target: `ws://localhost:${servicePort}`, ws: true },
+      // The realtime socket lives at "/" of the service; only upgrades go there, pages stay Vite's.
+      '^/$': {
+        target: `http://localhost:${servicePort}`,
+        ws: true,
+        bypass: (request) => (request.headers.upgrade === 'websocket' ? undefined : request.url),
+      },
     },
   },
   test: {
