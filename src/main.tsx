@@ -1,7 +1,8 @@
 import { render } from 'preact';
+import { initServiceAccess } from './service/serviceOrigin.ts';
+import { AppShell } from './shell/AppShell.tsx';
 
-function Placeholder() {
-  return <main>لوميترا Premium</main>;
-}
+// The router must wrap fetch before anything (the shell included) sends its first request.
+initServiceAccess();
 
-render(<Placeholder />, document.getElementById('app')!);
+render(<AppShell />, document.getElementById('app')!);

@@ -48,6 +48,16 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
 
+  // The client sends its JSON content type on body-less POSTs too (heartbeat, logout, account
+  // deletion); an empty body there means "no fields", not a malformed request.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    return parseJson(request, text, done);
+  });
+
   app.decorateRequest('member', null);
   app.decorateRequest('sessionToken', undefined);
 

@@ -1,4 +1,139 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { NOT_SIGNED_IN } from '../context.ts';
+import type { MemberRow } from '../members.ts';
+import { toUser } from '../members.ts';
+import { LoginLimiter } from '../auth/loginLimiter.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { registerMember, registrationClosed } from '../auth/registerMember.ts';
+import {
+  emailProblem,
+  normaliseEmail,
+  passwordProblem,
+  REGISTER_TEXTS,
+} from '../auth/registrationRules.ts';
+import { clearSessionCookie, endSession, SESSION_COOKIE } from '../auth/sessions.ts';
+import { signedInAnswer } from '../auth/signedIn.ts';
 
-export default async function authRoutes(_app: FastifyInstance, _context: ServiceContext): Promise<void> {}
+export const LOGIN_TEXTS = {
+  ok: 'تم تسجيل الدخول بنجاح',
+  wrong: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+  limited: 'محاولات دخول خاطئة كثيرة، حاول مجددًا بعد قليل',
+  banned: 'تم حظر هذا الحساب',
+  registered: 'تم إنشاء الحساب بنجاح',
+  loggedOut: 'تم تسجيل الخروج',
+} as const;
+
+/** Registration per address: enough for a family behind one router and for the browser tests. */
+export const REGISTER_RATE_LIMIT = { max: 30, timeWindow: '1 minute' };
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 254 },
+    password: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+const registerBody = {
+  type: 'object',
+  required: ['name', 'email', 'password', 'birth_date', 'city', 'gender'],
+  properties: {
+    name: { type: 'string', maxLength: 200 },
+    email: { type: 'string', maxLength: 254 },
+    password: { type: 'string', maxLength: 256 },
+    birth_date: { type: 'string', maxLength: 20 },
+    city: { type: 'string', maxLength: 100 },
+    gender: { type: 'string', maxLength: 20 },
+    referral_code: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  birth_date: string;
+  city: string;
+  gender: string;
+  referral_code?: string;
+}
+
+export default async function authRoutes(
+  app: FastifyInstance,
+  { db }: ServiceContext,
+): Promise<void> {
+  const limiter = new LoginLimiter();
+  // Unknown e-mails still cost one scrypt run, so timing does not tell which accounts exist.
+  const decoyHash = hashPassword('decoy password, never assigned');
+
+  app.post<{ Body: LoginBody }>(
+    '/api/login',
+    { schema: { body: loginBody } },
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      const wait = limiter.retryAfterMs(email, request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return reply.code(429).send({ success: false, message: LOGIN_TEXTS.limited });
+      }
+      const member = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
+        MemberRow | undefined;
+      const matches = await verifyPassword(
+        request.body.password,
+        member ? member.password_hash : await decoyHash,
+      );
+      if (!member || !matches) {
+        limiter.recordFailure(email, request.ip);
+        return reply.code(401).send({ success: false, message: LOGIN_TEXTS.wrong });
+      }
+      limiter.recordSuccess(email);
+      if (member.is_banned)
+        return reply.code(403).send({ success: false, message: LOGIN_TEXTS.banned });
+      return signedInAnswer(db, request, reply, member, LOGIN_TEXTS.ok);
+    },
+  );
+
+  app.post('/api/logout', async (request, reply) => {
+    // The Android host may present both a Bearer token and a cookie; neither may outlive logout.
+    endSession(db, request.sessionToken);
+    endSession(db, request.cookies[SESSION_COOKIE]);
+    clearSessionCookie(reply);
+    return { success: true, message: LOGIN_TEXTS.loggedOut };
+  });
+
+  app.get('/api/me', async (request, reply) => {
+    const member = request.member;
+    if (!member) return reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+    return { success: true, user: toUser(member), role: member.role };
+  });
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/register',
+    { schema: { body: registerBody }, config: { rateLimit: REGISTER_RATE_LIMIT } },
+    async (request, reply) => {
+      if (registrationClosed(db)) {
+        return reply.code(403).send({ success: false, message: REGISTER_TEXTS.closed });
+      }
+      const email = normaliseEmail(request.body.email);
+      const problem = emailProblem(email) ?? passwordProblem(request.body.password);
+      if (problem) return reply.code(400).send({ success: false, message: problem });
+      const outcome = registerMember(db, {
+        ...request.body,
+        email,
+        passwordHash: await hashPassword(request.body.password),
+        googleSub: null,
+      });
+      if (!outcome.ok) {
+        return reply.code(outcome.status).send({ success: false, message: outcome.message });
+      }
+      return signedInAnswer(db, request, reply, outcome.member, LOGIN_TEXTS.registered);
+    },
+  );
+}

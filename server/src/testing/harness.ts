@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildService } from '../app.ts';
 import { loadConfig, type ServiceConfig } from '../config.ts';
 import { openDatabase, nowText, type Db } from '../db/database.ts';
@@ -18,7 +18,7 @@ export interface Harness {
   /** Signs in through POST /api/login and returns the Cookie header value of the session. */
   cookieFor(member: { email: string; password: string }): Promise<string>;
   /** `app.inject` with a session cookie. */
-  as(cookie: string, options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  as(cookie: string, options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 

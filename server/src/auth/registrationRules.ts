@@ -1,0 +1,66 @@
+import { ageFrom } from '../members.ts';
+
+export const MIN_AGE = 18;
+const MAX_AGE = 120;
+export const MIN_PASSWORD = 6;
+export const GENDERS = ['ذكر', 'أنثى'];
+
+export const REGISTER_TEXTS = {
+  email: 'البريد الإلكتروني غير صالح',
+  password: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل',
+  name: 'الاسم يجب أن يكون بين حرفين و40 حرفاً',
+  gender: 'يرجى اختيار الجنس',
+  birthDate: 'يرجى اختيار تاريخ ميلاد صحيح',
+  tooYoung: 'يجب أن يكون عمرك 18 عامًا على الأقل للتسجيل',
+  city: 'يرجى اختيار الدولة',
+  emailTaken: 'البريد الإلكتروني مستخدم مسبقًا',
+  closed: 'التسجيل مغلق حاليًا',
+  referral: 'كود الدعوة غير صحيح',
+} as const;
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function emailProblem(email: string): string | null {
+  return email.length <= 254 && EMAIL_FORM.test(email) ? null : REGISTER_TEXTS.email;
+}
+
+export function passwordProblem(password: string): string | null {
+  return password.length >= MIN_PASSWORD ? null : REGISTER_TEXTS.password;
+}
+
+/** The registration page's lists allow a 31st of February; only real calendar days pass here. */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+export interface ProfileFields {
+  name: string;
+  birth_date: string;
+  city: string;
+  gender: string;
+}
+
+/** The first reason the profile part of a registration is refused, or null when it is fine. */
+export function profileProblem(fields: ProfileFields, now = new Date()): string | null {
+  // Counted in UTF-16 units, the same way the name field's 40-character limit counts.
+  const name = fields.name.trim();
+  if (name.length < 2 || name.length > 40) return REGISTER_TEXTS.name;
+  if (!GENDERS.includes(fields.gender)) return REGISTER_TEXTS.gender;
+  if (!isCalendarDate(fields.birth_date)) return REGISTER_TEXTS.birthDate;
+  const age = ageFrom(fields.birth_date, now);
+  if (Date.parse(fields.birth_date) > now.getTime() || age > MAX_AGE)
+    return REGISTER_TEXTS.birthDate;
+  if (age < MIN_AGE) return REGISTER_TEXTS.tooYoung;
+  if (!fields.city.trim()) return REGISTER_TEXTS.city;
+  return null;
+}

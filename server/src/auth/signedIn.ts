@@ -1,0 +1,28 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { MemberRow } from '../members.ts';
+import { toUser } from '../members.ts';
+import { createSession, isAndroidClient, setSessionCookie } from './sessions.ts';
+
+/**
+ * Starts a session for the member and builds the answer every sign-in path shares. The page gets
+ * the token only as an HttpOnly cookie; the Android host, which cannot rely on cross-origin
+ * cookies, also receives it in the body to send back as a Bearer token.
+ */
+export function signedInAnswer(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  member: MemberRow,
+  message: string,
+) {
+  const token = createSession(db, member, request);
+  setSessionCookie(request, reply, token);
+  return {
+    success: true,
+    message,
+    user: toUser(member),
+    role: member.role,
+    ...(isAndroidClient(request) ? { accessToken: token } : {}),
+  };
+}

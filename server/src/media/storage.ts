@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+
+/**
+ * Folders under `<dataDir>/uploads/`. Who may read each is decided by the uploads route:
+ * chat media by the two members of its message, the rest by administrators.
+ */
+export const UPLOAD_KINDS = ['chat', 'receipts', 'verification'] as const;
+export type UploadKind = (typeof UPLOAD_KINDS)[number];
+
+export function isUploadKind(value: string): value is UploadKind {
+  return (UPLOAD_KINDS as readonly string[]).includes(value);
+}
+
+/**
+ * The extension we give a stored file names its content type on the way out, so each media type
+ * gets an extension of its own (a WebM voice note is ".weba", a WebM video ".webm").
+ */
+const TYPE_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  weba: 'audio/webm',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  webm: 'video/webm',
+  mp4: 'video/mp4',
+};
+
+const EXTENSION_BY_TYPE: Record<string, string> = Object.fromEntries(
+  Object.entries(TYPE_BY_EXTENSION).map(([extension, type]) => [type, extension]),
+);
+
+export const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+export function extensionForType(mediaType: string): string | undefined {
+  return EXTENSION_BY_TYPE[mediaType.toLowerCase()];
+}
+
+export function contentTypeForName(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? undefined : TYPE_BY_EXTENSION[name.slice(dot + 1)];
+}
+
+/** Names we hand out are hex with a known extension; anything else was never ours. */
+const STORED_NAME = /^[A-Za-z0-9_-]{1,100}\.([a-z0-9]{2,5})$/;
+
+export function isStoredName(name: string): boolean {
+  const match = STORED_NAME.exec(name);
+  return match !== null && match[1] in TYPE_BY_EXTENSION;
+}
+
+export function uploadsRoot(dataDir: string): string {
+  return resolve(dataDir, 'uploads');
+}
+
+export function avatarsRoot(dataDir: string): string {
+  return resolve(dataDir, 'avatars');
+}
+
+/**
+ * The file for a relative path inside root, or undefined when the path could leave it.
+ * Callers validate names first; this is the second wall, checked on the resolved path.
+ */
+export function fileInside(root: string, ...parts: string[]): string | undefined {
+  for (const part of parts) {
+    if (!part || part === '.' || part === '..' || /[\\/\0]/.test(part)) return undefined;
+  }
+  const file = resolve(root, ...parts);
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+async function storeUnder(root: string, bytes: Uint8Array, mediaType: string): Promise<string> {
+  const extension = extensionForType(mediaType);
+  if (!extension) throw new Error(`no stored form for media type ${mediaType}`);
+  await mkdir(root, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  // "wx": a name collision fails loudly instead of overwriting someone's file.
+  await writeFile(join(root, name), bytes, { flag: 'wx', mode: 0o640 });
+  return name;
+}
+
+/** Stores bytes under a fresh random name; returns the address the client loads, "/uploads/<kind>/<name>". */
+export async function storeUpload(
+  dataDir: string,
+  kind: UploadKind,
+  bytes: Uint8Array,
+  mediaType: string,
+): Promise<string> {
+  const name = await storeUnder(join(uploadsRoot(dataDir), kind), bytes, mediaType);
+  return `/uploads/${kind}/${name}`;
+}
+
+/** Stores a member picture; returns "/avatars/<name>". */
+export async function storeAvatar(
+  dataDir: string,
+  bytes: Uint8Array,
+  mediaType: string,
+): Promise<string> {
+  if (!IMAGE_TYPES.has(mediaType.toLowerCase())) throw new Error('avatars are pictures only');
+  const name = await storeUnder(avatarsRoot(dataDir), bytes, mediaType);
+  return `/avatars/${name}`;
+}

@@ -1,0 +1,185 @@
+import type { Db } from '../db/database.ts';
+import { nowText } from '../db/database.ts';
+import { findMember, getSetting, type MemberRow } from '../members.ts';
+import { hasBlocked } from './blocks.ts';
+
+export type MessageType = 'text' | 'image' | 'audio' | 'gift';
+
+export interface MessageRow {
+  id: number;
+  sender_id: number;
+  receiver_id: number;
+  message_type: MessageType;
+  content: string;
+  media_path: string | null;
+  created_at: string;
+  delivered_at: string | null;
+  read_at: string | null;
+}
+
+/** A message as the client reads it: the stored row plus the media address and 0/1 marks. */
+export function toMessageRecord(row: MessageRow) {
+  return {
+    id: row.id,
+    sender_id: row.sender_id,
+    receiver_id: row.receiver_id,
+    message_type: row.message_type,
+    content: row.content,
+    media_url: row.media_path,
+    created_at: row.created_at,
+    delivered_at: row.delivered_at,
+    read_at: row.read_at,
+    is_delivered: row.delivered_at ? 1 : 0,
+    is_read: row.read_at ? 1 : 0,
+  };
+}
+
+export const TEXTS = {
+  unknownMember: 'المستخدم غير موجود',
+  self: 'لا يمكنك مراسلة نفسك',
+  blockedByReceiver: 'لا يمكنك مراسلة هذا المستخدم',
+  blockedBySender: 'قمت بحظر هذا المستخدم، قم بفك الحظر أولاً لمراسلته',
+  notEnoughPoints: 'رصيدك غير كافٍ لإرسال الرسالة',
+} as const;
+
+/** The price of one message as the administration set it; anything unreadable costs nothing. */
+export function messageCost(db: Db): number {
+  const cost = Number(getSetting(db, 'message_cost', '0'));
+  return Number.isSafeInteger(cost) && cost > 0 ? cost : 0;
+}
+
+export interface NewMessage {
+  senderId: number;
+  receiverId: number;
+  type: MessageType;
+  content: string;
+  mediaPath?: string | null;
+  /** Points taken from the sender for this message; the caller decides, never the client. */
+  cost: number;
+  walletKind: string;
+  walletNote: string;
+}
+
+export type SendOutcome =
+  | { ok: true; message: MessageRow; receiver: MemberRow; remainingPoints: number }
+  | { ok: false; status: number; message: string; remainingPoints?: number };
+
+/**
+ * Checks that the pair may talk, charges the sender and stores the message as one transaction,
+ * so concurrent sends each see the balance the previous one left: the guarded UPDATE refuses
+ * a charge the balance cannot cover instead of going below zero.
+ */
+export function sendMessage(db: Db, input: NewMessage): SendOutcome {
+  return db
+    .transaction((): SendOutcome => {
+      if (input.senderId === input.receiverId)
+        return { ok: false, status: 400, message: TEXTS.self };
+      const receiver = findMember(db, input.receiverId);
+      if (!receiver) return { ok: false, status: 404, message: TEXTS.unknownMember };
+      if (receiver.is_banned || hasBlocked(db, receiver.id, input.senderId)) {
+        return { ok: false, status: 403, message: TEXTS.blockedByReceiver };
+      }
+      if (hasBlocked(db, input.senderId, receiver.id)) {
+        return { ok: false, status: 403, message: TEXTS.blockedBySender };
+      }
+      const now = nowText();
+      if (input.cost > 0) {
+        const charged = db
+          .prepare('UPDATE members SET points = points - ? WHERE id = ? AND points >= ?')
+          .run(input.cost, input.senderId, input.cost);
+        if (charged.changes === 0) {
+          return {
+            ok: false,
+            status: 402,
+            message: TEXTS.notEnoughPoints,
+            remainingPoints: pointsOf(db, input.senderId),
+          };
+        }
+        db.prepare(
+          'INSERT INTO wallet_log (member_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(input.senderId, -input.cost, input.walletKind, input.walletNote, now);
+      }
+      const message = db
+        .prepare(
+          `INSERT INTO messages (sender_id, receiver_id, message_type, content, media_path, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(
+          input.senderId,
+          receiver.id,
+          input.type,
+          input.content,
+          input.mediaPath ?? null,
+          now,
+        ) as MessageRow;
+      return { ok: true, message, receiver, remainingPoints: pointsOf(db, input.senderId) };
+    })
+    .immediate();
+}
+
+export function pointsOf(db: Db, memberId: number): number {
+  const row = db.prepare('SELECT points FROM members WHERE id = ?').get(memberId) as
+    { points: number } | undefined;
+  return row?.points ?? 0;
+}
+
+/** Enough for any real thread; past it the oldest messages are left out rather than the newest. */
+export const THREAD_LIMIT = 5000;
+
+/** The pair's newest messages; each branch is one range of the (receiver, sender, id) index. */
+export const THREAD_SQL = `
+  SELECT * FROM (
+    SELECT * FROM messages WHERE sender_id = :me AND receiver_id = :partner
+    UNION ALL
+    SELECT * FROM messages WHERE sender_id = :partner AND receiver_id = :me
+  ) ORDER BY id DESC LIMIT :limit`;
+
+export function loadThread(db: Db, memberId: number, partnerId: number): MessageRow[] {
+  const rows = db
+    .prepare(THREAD_SQL)
+    .all({ me: memberId, partner: partnerId, limit: THREAD_LIMIT }) as MessageRow[];
+  return rows.reverse();
+}
+
+/** Marks what the partner sent the member; a member never marks their own messages. */
+export function markDelivered(db: Db, memberId: number, partnerId: number): number {
+  return db
+    .prepare(
+      `UPDATE messages SET delivered_at = ?
+       WHERE receiver_id = ? AND sender_id = ? AND delivered_at IS NULL`,
+    )
+    .run(nowText(), memberId, partnerId).changes;
+}
+
+/**
+ * Read implies delivered. The member's notifications for that partner's messages are read too:
+ * the bell should not keep counting messages the member has already seen in the thread.
+ */
+export function markRead(db: Db, memberId: number, partnerId: number): number {
+  return db.transaction(() => {
+    const now = nowText();
+    const changed = db
+      .prepare(
+        `UPDATE messages SET read_at = ?, delivered_at = COALESCE(delivered_at, ?)
+         WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL`,
+      )
+      .run(now, now, memberId, partnerId).changes;
+    db.prepare(
+      `UPDATE notifications SET is_read = 1
+       WHERE member_id = ? AND type = 'message' AND related_member_id = ? AND is_read = 0`,
+    ).run(memberId, partnerId);
+    return changed;
+  })();
+}
+
+/** The member may see this media address only when it belongs to a message they sent or got. */
+export function mayOpenChatMedia(db: Db, memberId: number, mediaPath: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM messages
+         WHERE media_path = ? AND (sender_id = ? OR receiver_id = ?) LIMIT 1`,
+      )
+      .get(mediaPath, memberId, memberId) !== undefined
+  );
+}

@@ -1,0 +1,24 @@
+import type { ServiceContext } from '../context.ts';
+import { isOnline } from '../members.ts';
+import { hasBlocked } from './blocks.ts';
+
+export interface Presence {
+  online: boolean;
+  last_seen: string | null;
+}
+
+/**
+ * A member is online while their heartbeat is recent or a realtime socket of theirs is open.
+ * Someone they blocked learns nothing of their presence.
+ */
+export function presenceOf(
+  context: Pick<ServiceContext, 'db' | 'hub'>,
+  member: { id: number; last_seen: string | null },
+  askerId: number,
+): Presence {
+  if (hasBlocked(context.db, member.id, askerId)) return { online: false, last_seen: null };
+  return {
+    online: isOnline(member.last_seen) || context.hub.isConnected(member.id),
+    last_seen: member.last_seen,
+  };
+}

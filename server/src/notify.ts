@@ -1,0 +1,79 @@
+import type { ServiceContext } from './context.ts';
+import type { Db } from './db/database.ts';
+import { nowText } from './db/database.ts';
+
+export interface NotificationInput {
+  title: string;
+  message: string;
+  /** "message" tells the client to refresh an open thread; any other word is just shown. */
+  type: string;
+  important?: boolean;
+  relatedMemberId?: number;
+  relatedMessageId?: number;
+}
+
+/** A notification as the client reads it, in the list answer and in realtime frames alike. */
+export interface NotificationItem {
+  id: number;
+  title: string;
+  message: string;
+  type: string;
+  important: number;
+  is_read: number;
+  created_at: string;
+  related_member_id: number | null;
+  related_message_id: number | null;
+}
+
+const COLUMNS =
+  'id, title, message, type, important, is_read, created_at, related_member_id, related_message_id';
+
+/**
+ * Stores the notification and pushes it at once to every open socket of the member.
+ * Call it after the change it announces has committed, so a frame never tells of something
+ * that was rolled back.
+ */
+export function createNotification(
+  context: Pick<ServiceContext, 'db' | 'hub'>,
+  memberId: number,
+  input: NotificationInput,
+): NotificationItem {
+  const notification = context.db
+    .prepare(
+      `INSERT INTO notifications
+         (member_id, title, message, type, important, created_at, related_member_id, related_message_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       RETURNING ${COLUMNS}`,
+    )
+    .get(
+      memberId,
+      input.title,
+      input.message,
+      input.type,
+      input.important ? 1 : 0,
+      nowText(),
+      input.relatedMemberId ?? null,
+      input.relatedMessageId ?? null,
+    ) as NotificationItem;
+  context.hub.send(memberId, { type: 'notification-created', notification });
+  return notification;
+}
+
+/** Newest first, as the client shows them; a long history is cut rather than sent whole. */
+export function listNotifications(db: Db, memberId: number, limit = 100): NotificationItem[] {
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM notifications WHERE member_id = ? ORDER BY id DESC LIMIT ?`)
+    .all(memberId, limit) as NotificationItem[];
+}
+
+/** Marks one of the member's own notifications read; false when it is not theirs or gone. */
+export function markNotificationRead(db: Db, memberId: number, id: number): boolean {
+  const found = db
+    .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND member_id = ?')
+    .run(id, memberId);
+  return found.changes > 0;
+}
+
+export function clearNotifications(db: Db, memberId: number): void {
+  db.prepare('DELETE FROM notifications WHERE member_id = ?').run(memberId);
+}

@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import type { MemberRow } from '../members.ts';
+import { findMember } from '../members.ts';
+import { googleVerifier, type GoogleIdentity } from '../auth/googleToken.ts';
+import { registerMember } from '../auth/registerMember.ts';
+import { signedInAnswer } from '../auth/signedIn.ts';
+import { LOGIN_TEXTS, REGISTER_RATE_LIMIT } from './auth.ts';
+
+export const GOOGLE_TEXTS = {
+  invalid: 'تعذر التحقق من حساب Google، حاول مجددًا',
+  unverifiedEmail: 'بريد حساب Google غير موثق، لا يمكن استخدامه للتسجيل',
+  otherGoogleAccount: 'هذا البريد مرتبط بحساب Google آخر',
+} as const;
+
+const credential = { type: 'string', minLength: 1, maxLength: 8192 } as const;
+
+const exchangeBody = {
+  type: 'object',
+  required: ['credential'],
+  properties: { credential },
+} as const;
+
+const registerBody = {
+  type: 'object',
+  required: ['credential', 'name', 'birth_date', 'city', 'gender'],
+  properties: {
+    credential,
+    name: { type: 'string', maxLength: 200 },
+    birth_date: { type: 'string', maxLength: 20 },
+    city: { type: 'string', maxLength: 100 },
+    gender: { type: 'string', maxLength: 20 },
+    referral_code: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+interface RegisterBody {
+  credential: string;
+  name: string;
+  birth_date: string;
+  city: string;
+  gender: string;
+  referral_code?: string;
+}
+
+type Lookup = { member: MemberRow } | { conflict: true } | null;
+
+/**
+ * The account a Google identity belongs to: first the one already tied to its subject, else an
+ * e-mail account whose address Google vouches for, which is tied to it from now on. An address
+ * Google has not verified never reaches an existing account.
+ */
+function findGoogleMember(db: Db, identity: GoogleIdentity): Lookup {
+  const bySub = db.prepare('SELECT * FROM members WHERE google_sub = ?').get(identity.sub) as
+    MemberRow | undefined;
+  if (bySub) return { member: bySub };
+  if (!identity.email || !identity.emailVerified) return null;
+  const byEmail = db.prepare('SELECT * FROM members WHERE email = ?').get(identity.email) as
+    MemberRow | undefined;
+  if (!byEmail) return null;
+  if (byEmail.google_sub) return { conflict: true };
+  db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(identity.sub, byEmail.id);
+  return { member: findMember(db, byEmail.id) ?? byEmail };
+}
+
+export default async function googleAuthRoutes(
+  app: FastifyInstance,
+  { db, config }: ServiceContext,
+): Promise<void> {
+  const verify = googleVerifier(config.googleJwksUrl, config.googleClientId);
+
+  /** Answers for a Google identity that matches an account; undefined when none does. */
+  function signInKnown(identity: GoogleIdentity, request: FastifyRequest, reply: FastifyReply) {
+    const found = findGoogleMember(db, identity);
+    if (!found) return undefined;
+    if ('conflict' in found) {
+      return reply.code(409).send({ success: false, message: GOOGLE_TEXTS.otherGoogleAccount });
+    }
+    if (found.member.is_banned) {
+      return reply.code(403).send({ success: false, message: LOGIN_TEXTS.banned });
+    }
+    return {
+      ...signedInAnswer(db, request, reply, found.member, LOGIN_TEXTS.ok),
+      existing: true,
+    };
+  }
+
+  app.post<{ Body: { credential: string } }>(
+    '/api/auth/google',
+    { schema: { body: exchangeBody }, config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+    async (request, reply) => {
+      const identity = await verify(request.body.credential);
+      if (!identity) return reply.code(401).send({ success: false, message: GOOGLE_TEXTS.invalid });
+      const known = signInKnown(identity, request, reply);
+      if (known) return known;
+      if (!identity.email || !identity.emailVerified) {
+        return reply.code(403).send({ success: false, message: GOOGLE_TEXTS.unverifiedEmail });
+      }
+      return {
+        success: true,
+        existing: false,
+        google: { name: identity.name, email: identity.email },
+      };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/auth/google/register',
+    { schema: { body: registerBody }, config: { rateLimit: REGISTER_RATE_LIMIT } },
+    async (request, reply) => {
+      // The held credential is checked again: the first check's answer came back through the client.
+      const identity = await verify(request.body.credential);
+      if (!identity) return reply.code(401).send({ success: false, message: GOOGLE_TEXTS.invalid });
+      // A second press after a slow answer, or an account made meanwhile: just sign it in.
+      const known = signInKnown(identity, request, reply);
+      if (known) return known;
+      if (!identity.email || !identity.emailVerified) {
+        return reply.code(403).send({ success: false, message: GOOGLE_TEXTS.unverifiedEmail });
+      }
+      const outcome = registerMember(db, {
+        ...request.body,
+        email: identity.email,
+        passwordHash: null,
+        googleSub: identity.sub,
+      });
+      if (!outcome.ok) {
+        return reply.code(outcome.status).send({ success: false, message: outcome.message });
+      }
+      return signedInAnswer(db, request, reply, outcome.member, LOGIN_TEXTS.registered);
+    },
+  );
+}

@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+import { me, requireMember, type ServiceContext } from '../context.ts';
+import { findMember, toPublicUser } from '../members.ts';
+import { announceMessage } from '../messaging/announce.ts';
+import { hasBlocked } from '../messaging/blocks.ts';
+import { hideConversation, listConversations, previewOf } from '../messaging/conversations.ts';
+import {
+  loadThread,
+  markDelivered,
+  markRead,
+  messageCost,
+  sendMessage,
+  TEXTS,
+  toMessageRecord,
+} from '../messaging/messageStore.ts';
+import { presenceOf } from '../messaging/presence.ts';
+
+const MAX_TEXT_LENGTH = 4000;
+
+const partnerParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+const sendBody = {
+  type: 'object',
+  required: ['receiver_id', 'content'],
+  properties: {
+    receiver_id: { type: 'integer', minimum: 1 },
+    content: { type: 'string' },
+  },
+} as const;
+
+export default async function messageRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { db } = context;
+  // onRequest, not preHandler: a request without a session hears 401 before its body is judged.
+  const guarded = { onRequest: requireMember };
+
+  app.post<{ Body: { receiver_id: number; content: string } }>(
+    '/api/messages',
+    { ...guarded, schema: { body: sendBody } },
+    async (request, reply) => {
+      const sender = me(request);
+      const content = request.body.content.trim();
+      if (!content) {
+        return reply.code(400).send({ success: false, message: 'لا يمكن إرسال رسالة فارغة' });
+      }
+      if (content.length > MAX_TEXT_LENGTH) {
+        return reply.code(400).send({ success: false, message: 'الرسالة طويلة جدًا' });
+      }
+      const outcome = sendMessage(db, {
+        senderId: sender.id,
+        receiverId: request.body.receiver_id,
+        type: 'text',
+        content,
+        cost: messageCost(db),
+        walletKind: 'message',
+        walletNote: 'رسالة نصية',
+      });
+      if (!outcome.ok) {
+        return reply.code(outcome.status).send({
+          success: false,
+          message: outcome.message,
+          ...(outcome.remainingPoints === undefined
+            ? {}
+            : { remaining_points: outcome.remainingPoints }),
+        });
+      }
+      announceMessage(context, sender, outcome.message);
+      return {
+        success: true,
+        message: 'تم إرسال الرسالة',
+        remaining_points: outcome.remainingPoints,
+        sent_message: toMessageRecord(outcome.message),
+      };
+    },
+  );
+
+  app.get('/api/messages/conversations', guarded, async (request) => {
+    const member = me(request);
+    const conversations = listConversations(db, member.id).map((row) => {
+      const presence = presenceOf(
+        context,
+        { id: row.partner_id, last_seen: row.last_seen },
+        member.id,
+      );
+      return {
+        id: row.partner_id,
+        name: row.name,
+        avatar: row.avatar,
+        gender: row.gender,
+        is_verified: row.is_verified,
+        lastMsg: previewOf(row.last_type, row.last_content),
+        lastTime: row.last_time,
+        last_message_type: row.last_type,
+        last_sender_id: row.last_sender_id,
+        unread: row.unread,
+        online: presence.online ? 1 : 0,
+        last_seen: presence.last_seen,
+      };
+    });
+    return { success: true, conversations };
+  });
+
+  app.post<{ Params: { id: number } }>(
+    '/api/messages/conversations/hide/:id',
+    { ...guarded, schema: { params: partnerParams } },
+    async (request, reply) => {
+      const member = me(request);
+      if (!findMember(db, request.params.id)) {
+        return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
+      }
+      hideConversation(db, member.id, request.params.id);
+      return { success: true, message: 'تم حذف المحادثة من قائمتك' };
+    },
+  );
+
+  // The path names only the partner: the asking member is always the other end of the pair,
+  // so nobody can name a thread they are not part of.
+  app.get<{ Params: { id: number } }>(
+    '/api/messages/:id',
+    { ...guarded, schema: { params: partnerParams } },
+    async (request, reply) => {
+      const member = me(request);
+      const partner = findMember(db, request.params.id);
+      if (!partner || partner.id === member.id) {
+        return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
+      }
+      const presence = presenceOf(context, partner, member.id);
+      return {
+        success: true,
+        messages: loadThread(db, member.id, partner.id).map(toMessageRecord),
+        partner: {
+          ...toPublicUser(partner),
+          online: presence.online ? 1 : 0,
+          last_seen: presence.last_seen,
+        },
+        blocked: hasBlocked(db, member.id, partner.id),
+      };
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/api/messages/:id/delivered',
+    { ...guarded, schema: { params: partnerParams } },
+    async (request) => ({
+      success: true,
+      updated: markDelivered(db, me(request).id, request.params.id),
+    }),
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/api/messages/:id/read',
+    { ...guarded, schema: { params: partnerParams } },
+    async (request) => ({
+      success: true,
+      updated: markRead(db, me(request).id, request.params.id),
+    }),
+  );
+}

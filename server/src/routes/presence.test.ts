@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nowText } from '../db/database.ts';
+import { createHarness, type Harness } from '../testing/harness.ts';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await createHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const ago = (ms: number) => nowText(new Date(Date.now() - ms));
+
+describe('GET /api/presence/{id}', () => {
+  it.each([
+    {
+      name: 'a fresh heartbeat',
+      lastSeen: ago(5_000),
+      socket: false,
+      blocksAsker: false,
+      online: true,
+      shown: true,
+    },
+    {
+      name: 'a stale heartbeat',
+      lastSeen: ago(120_000),
+      socket: false,
+      blocksAsker: false,
+      online: false,
+      shown: true,
+    },
+    {
+      name: 'a stale heartbeat with an open socket',
+      lastSeen: ago(120_000),
+      socket: true,
+      blocksAsker: false,
+      online: true,
+      shown: true,
+    },
+    {
+      name: 'no heartbeat ever',
+      lastSeen: null,
+      socket: false,
+      blocksAsker: false,
+      online: false,
+      shown: true,
+    },
+    {
+      name: 'a partner who blocked the asker',
+      lastSeen: ago(5_000),
+      socket: true,
+      blocksAsker: true,
+      online: false,
+      shown: false,
+    },
+  ])('$name', async ({ lastSeen, socket, blocksAsker, online, shown }) => {
+    const asker = await h.addMember();
+    const partner = await h.addMember();
+    h.db.prepare('UPDATE members SET last_seen = ? WHERE id = ?').run(lastSeen, partner.id);
+    if (blocksAsker) {
+      h.db
+        .prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
+        .run(partner.id, asker.id, nowText());
+    }
+    vi.spyOn(h.context.hub, 'isConnected').mockImplementation((id) => socket && id === partner.id);
+
+    const response = await h.as(await h.cookieFor(asker), {
+      method: 'GET',
+      url: `/api/presence/${partner.id}`,
+    });
+    expect(response.json()).toEqual({ success: true, online, last_seen: shown ? lastSeen : null });
+  });
+
+  it('answers 404 for a member who does not exist', async () => {
+    const asker = await h.addMember();
+    const response = await h.as(await h.cookieFor(asker), {
+      method: 'GET',
+      url: '/api/presence/4242',
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().success).toBe(false);
+  });
+});

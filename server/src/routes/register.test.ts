@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setSetting } from '../members.ts';
+import { REGISTER_TEXTS } from '../auth/registrationRules.ts';
+import { createHarness, type Harness } from '../testing/harness.ts';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await createHarness();
+});
+afterEach(() => h.close());
+
+/** A birth date `years` years before today, shifted by `days`. */
+function yearsAgo(years: number, days = 0): string {
+  const date = new Date();
+  date.setUTCFullYear(date.getUTCFullYear() - years);
+  date.setUTCDate(date.getUTCDate() + days);
+  return date.toISOString().slice(0, 10);
+}
+
+let counter = 0;
+function form(fields: Record<string, unknown> = {}) {
+  counter++;
+  return {
+    name: 'سلمى',
+    email: `new${counter}@test.local`,
+    password: 'secret1',
+    birth_date: '1999-04-09',
+    city: '🇸🇾 سوريا',
+    gender: 'أنثى',
+    referral_code: '',
+    ...fields,
+  };
+}
+
+function register(payload: object, headers: Record<string, string> = {}) {
+  return h.app.inject({ method: 'POST', url: '/api/register', payload, headers });
+}
+
+describe('POST /api/register', () => {
+  it('creates the member with a membership number and invitation code, and signs it in', async () => {
+    const response = await register(form({ name: '  سلمى  ', email: ' Salma@Test.Local ' }), {
+      'x-lumetra-app': 'android',
+    });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body).toMatchObject({
+      success: true,
+      role: 'user',
+      user: {
+        name: 'سلمى',
+        email: 'salma@test.local',
+        gender: 'أنثى',
+        points: 0,
+        deletion_pending: 0,
+      },
+    });
+    expect(body.user.public_id).toMatch(/^\d{6,8}$/);
+    expect(body.user.referral_code).toMatch(/^[A-Z0-9]{6,}$/);
+    expect(body.accessToken.length).toBeGreaterThan(20);
+
+    const cookie = response.cookies.find((c) => c.name === 'lumetra_session');
+    const me = await h.as(`lumetra_session=${cookie?.value}`, { method: 'GET', url: '/api/me' });
+    expect(me.json().user.id).toBe(body.user.id);
+    // The new password works for e-mail sign-in.
+    await h.cookieFor({ email: 'salma@test.local', password: 'secret1' });
+  });
+
+  it.each([
+    ['malformed e-mail', { email: 'salma@' }, REGISTER_TEXTS.email],
+    ['short password', { password: '12345' }, REGISTER_TEXTS.password],
+    ['one-letter name after trimming', { name: ' س ' }, REGISTER_TEXTS.name],
+    ['41-letter name', { name: 'ا'.repeat(41) }, REGISTER_TEXTS.name],
+    ['no gender', { gender: '' }, REGISTER_TEXTS.gender],
+    ['other gender word', { gender: 'بنت' }, REGISTER_TEXTS.gender],
+    ['empty birth date', { birth_date: '' }, REGISTER_TEXTS.birthDate],
+    ['impossible day', { birth_date: '1999-02-31' }, REGISTER_TEXTS.birthDate],
+    ['future birth date', { birth_date: yearsAgo(-1) }, REGISTER_TEXTS.birthDate],
+    ['18th birthday tomorrow', { birth_date: yearsAgo(18, 1) }, REGISTER_TEXTS.tooYoung],
+    ['no country', { city: ' ' }, REGISTER_TEXTS.city],
+    ['unknown invitation code', { referral_code: 'NOSUCH42' }, REGISTER_TEXTS.referral],
+  ])('refuses %s with its Arabic message', async (_case, fields, message) => {
+    const response = await register(form(fields));
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.json()).toEqual({ success: false, message });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
+  });
+
+  it('accepts a member whose 18th birthday is today', async () => {
+    expect((await register(form({ birth_date: yearsAgo(18) }))).statusCode).toBe(200);
+  });
+
+  it('refuses an e-mail already in use, whatever its letter case', async () => {
+    const existing = await h.addMember({ email: 'taken@test.local' });
+    const response = await register(form({ email: 'TAKEN@test.local' }));
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ success: false, message: REGISTER_TEXTS.emailTaken });
+    expect(h.db.prepare('SELECT id FROM members').all()).toEqual([{ id: existing.id }]);
+  });
+
+  it('remembers who invited the new member', async () => {
+    const inviter = await h.addMember();
+    h.db.prepare("UPDATE members SET referral_code = 'INVITE42' WHERE id = ?").run(inviter.id);
+    const body = (await register(form({ referral_code: 'invite42' }))).json();
+    const row = h.db.prepare('SELECT referred_by FROM members WHERE id = ?').get(body.user.id);
+    expect(row).toEqual({ referred_by: inviter.id });
+  });
+
+  it('refuses everyone while registration is closed', async () => {
+    setSetting(h.db, 'register_open', '0');
+    const response = await register(form());
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ success: false, message: REGISTER_TEXTS.closed });
+  });
+
+  it('limits registrations per address', async () => {
+    // Refused bodies count too, which keeps the loop cheap.
+    for (let i = 0; i < 30; i++) await register(form({ email: 'bad' }));
+    const response = await register(form());
+    expect(response.statusCode).toBe(429);
+    expect(response.json().success).toBe(false);
+    expect(response.json().message).toMatch(/[\u0600-\u06FF]/);
+  });
+});

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { me, requireMember, type ServiceContext } from '../context.ts';
+import { nowText } from '../db/database.ts';
+import { findMember } from '../members.ts';
+
+const reportBody = {
+  type: 'object',
+  required: ['target_user_id', 'reason'],
+  properties: {
+    target_user_id: { type: 'integer', minimum: 1 },
+    reason: { type: 'string' },
+    details: { type: 'string' },
+  },
+} as const;
+
+const MAX_REASON = 300;
+const MAX_DETAILS = 2000;
+
+export default async function reportRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  app.post<{ Body: { target_user_id: number; reason: string; details?: string } }>(
+    '/api/reports',
+    { onRequest: requireMember, schema: { body: reportBody } },
+    async (request, reply) => {
+      const reporter = me(request);
+      const reason = request.body.reason.trim();
+      const details = (request.body.details ?? '').trim();
+      if (!reason)
+        return reply.code(400).send({ success: false, message: 'يرجى كتابة سبب البلاغ' });
+      if (reason.length > MAX_REASON || details.length > MAX_DETAILS) {
+        return reply.code(400).send({ success: false, message: 'نص البلاغ طويل جدًا' });
+      }
+      if (request.body.target_user_id === reporter.id) {
+        return reply.code(400).send({ success: false, message: 'لا يمكنك الإبلاغ عن نفسك' });
+      }
+      if (!findMember(context.db, request.body.target_user_id)) {
+        return reply.code(404).send({ success: false, message: 'المستخدم غير موجود' });
+      }
+      context.db
+        .prepare(
+          `INSERT INTO reports (reporter_id, target_id, reason, details, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(reporter.id, request.body.target_user_id, reason, details, nowText());
+      return { success: true, message: 'تم إرسال البلاغ إلى الإدارة' };
+    },
+  );
+}

@@ -1,0 +1,128 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nowText } from '../db/database.ts';
+import { storeAvatar, storeUpload } from '../media/storage.ts';
+import { createHarness, type Harness } from '../testing/harness.ts';
+
+let h: Harness;
+let dataDir: string;
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+async function member(fields: Parameters<Harness['addMember']>[0] = {}) {
+  const added = await h.addMember(fields);
+  return { id: added.id, cookie: await h.cookieFor(added) };
+}
+
+function get(url: string, cookie?: string) {
+  return cookie ? h.as(cookie, { method: 'GET', url }) : h.app.inject({ method: 'GET', url });
+}
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumetra-uploads-'));
+  h = await createHarness({ dataDir });
+});
+afterEach(async () => {
+  await h.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('chat media', () => {
+  it('goes to the two members of its message only, with the type its name was given', async () => {
+    const alice = await member();
+    const bob = await member();
+    const stranger = await member();
+    const admin = await member({ role: 'admin' });
+    const picture = await storeUpload(dataDir, 'chat', PNG, 'image/png');
+    const voice = await storeUpload(dataDir, 'chat', Buffer.from('voice'), 'audio/webm');
+    const insert = h.db.prepare(
+      `INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    insert.run(alice.id, bob.id, 'image', picture, nowText());
+    insert.run(bob.id, alice.id, 'audio', voice, nowText());
+
+    for (const viewer of [alice, bob]) {
+      const image = await get(picture, viewer.cookie);
+      expect(image.statusCode).toBe(200);
+      expect(image.headers['content-type']).toBe('image/png');
+      expect(image.headers['x-content-type-options']).toBe('nosniff');
+      expect(image.rawPayload.equals(PNG)).toBe(true);
+      expect((await get(voice, viewer.cookie)).headers['content-type']).toBe('audio/webm');
+    }
+    for (const outsider of [stranger, admin]) {
+      const refused = await get(picture, outsider.cookie);
+      expect(refused.statusCode).toBe(404);
+      expect(refused.rawPayload.includes(PNG)).toBe(false);
+    }
+    expect((await get(picture)).statusCode).toBe(401);
+  });
+
+  it('serves nothing that no message names, even when the file exists', async () => {
+    const alice = await member();
+    const orphan = await storeUpload(dataDir, 'chat', PNG, 'image/png');
+    expect((await get(orphan, alice.cookie)).statusCode).toBe(404);
+  });
+});
+
+describe('administrative media', () => {
+  it.each(['receipts', 'verification'] as const)('%s open to administrators only', async (kind) => {
+    const owner = await member({ role: 'owner' });
+    const plain = await member();
+    const path = await storeUpload(dataDir, kind, Buffer.from('video'), 'video/webm');
+    const served = await get(path, owner.cookie);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('video/webm');
+    expect((await get(path, plain.cookie)).statusCode).toBe(403);
+  });
+});
+
+describe('addresses that try to leave the media folders', () => {
+  it.each([
+    '/uploads/chat/..%2F..%2Flumetra.db',
+    '/uploads/chat/%2e%2e/secret.png',
+    '/uploads/../secret.png',
+    '/uploads/chat/../../secret.png',
+    '/uploads/chat/..\\..\\secret.png',
+    '/uploads/chat/secret.png%00.png',
+    '/uploads/chat/',
+    '/uploads/chat',
+    '/uploads/',
+    '/uploads/secret.png',
+    '/uploads/etc/secret.png',
+    '/uploads/receipts/../chat/secret.png',
+    '/uploads/receipts/linked.png',
+    '/avatars/..%2Fsecret.png',
+    '/avatars/../secret.png',
+    '/avatars/',
+    '/avatars/sub/secret.png',
+    '/avatars/notes.txt',
+  ])('%s is refused', async (url) => {
+    const owner = await member({ role: 'owner' });
+    // Files an escape would reach: beside the folders, and a planted link inside one.
+    writeFileSync(join(dataDir, 'secret.png'), 'SECRET');
+    writeFileSync(join(dataDir, 'lumetra.db'), 'SECRET');
+    mkdirSync(join(dataDir, 'uploads', 'receipts'), { recursive: true });
+    mkdirSync(join(dataDir, 'avatars', 'sub'), { recursive: true });
+    writeFileSync(join(dataDir, 'uploads', 'secret.png'), 'SECRET');
+    writeFileSync(join(dataDir, 'avatars', 'sub', 'secret.png'), 'SECRET');
+    writeFileSync(join(dataDir, 'avatars', 'notes.txt'), 'SECRET');
+    symlinkSync(join(dataDir, 'secret.png'), join(dataDir, 'uploads', 'receipts', 'linked.png'));
+
+    const response = await get(url, owner.cookie);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('SECRET');
+  });
+});
+
+describe('avatars', () => {
+  it('are plain picture loads, no session needed', async () => {
+    const path = await storeAvatar(dataDir, PNG, 'image/png');
+    const response = await get(path);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.rawPayload.equals(PNG)).toBe(true);
+  });
+});

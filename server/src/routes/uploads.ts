@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { lstat } from 'node:fs/promises';
+import { me, NOT_ALLOWED, requireMember, type ServiceContext } from '../context.ts';
+import { ADMIN_ROLES } from '../members.ts';
+import {
+  avatarsRoot,
+  contentTypeForName,
+  fileInside,
+  isStoredName,
+  isUploadKind,
+  uploadsRoot,
+} from '../media/storage.ts';
+import { mayOpenChatMedia } from '../messaging/messageStore.ts';
+
+const NOT_FOUND = { success: false, message: 'الملف غير موجود' };
+
+/**
+ * The path segments after the prefix, taken from the raw address. Our stored names never need
+ * escaping, so any "%" (an encoded slash or dot among them), backslash or NUL means the address
+ * is not one we handed out.
+ */
+function segmentsAfter(request: FastifyRequest, prefix: string): string[] | undefined {
+  const path = request.url.split('?')[0];
+  if (!path.startsWith(prefix)) return undefined;
+  const rest = path.slice(prefix.length);
+  if (/[%\\\0]/.test(rest)) return undefined;
+  const segments = rest.split('/');
+  return segments.every((segment) => segment && segment !== '.' && segment !== '..')
+    ? segments
+    : undefined;
+}
+
+async function sendStored(
+  reply: FastifyReply,
+  file: string | undefined,
+  name: string,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  const contentType = contentTypeForName(name);
+  if (!file || !contentType) return reply.code(404).send(NOT_FOUND);
+  // lstat: a link planted in the folder is not followed out of it.
+  const info = await lstat(file).catch(() => undefined);
+  if (!info?.isFile()) return reply.code(404).send(NOT_FOUND);
+  return reply
+    .header('Content-Type', contentType)
+    .header('Content-Length', info.size)
+    .header('Cache-Control', cacheControl)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .send(createReadStream(file));
+}
+
+export default async function uploadRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { db, config } = context;
+
+  app.get('/uploads/*', { onRequest: requireMember }, async (request, reply) => {
+    const member = me(request);
+    const segments = segmentsAfter(request, '/uploads/');
+    if (!segments || segments.length !== 2) return reply.code(404).send(NOT_FOUND);
+    const [kind, name] = segments;
+    if (!isUploadKind(kind) || !isStoredName(name)) return reply.code(404).send(NOT_FOUND);
+
+    if (kind === 'chat') {
+      // Someone outside the pair is told nothing, not even that the file exists.
+      if (!mayOpenChatMedia(db, member.id, `/uploads/chat/${name}`)) {
+        return reply.code(404).send(NOT_FOUND);
+      }
+    } else if (!ADMIN_ROLES.has(member.role)) {
+      return reply.code(403).send({ success: false, message: NOT_ALLOWED });
+    }
+    return sendStored(
+      reply,
+      fileInside(uploadsRoot(config.dataDir), kind, name),
+      name,
+      'private, max-age=3600',
+    );
+  });
+
+  // Avatars are shown as plain picture loads on the discover card and profiles, so anyone may read them.
+  app.get('/avatars/*', async (request, reply) => {
+    const segments = segmentsAfter(request, '/avatars/');
+    if (!segments || segments.length !== 1 || !isStoredName(segments[0])) {
+      return reply.code(404).send(NOT_FOUND);
+    }
+    const [name] = segments;
+    if (!contentTypeForName(name)?.startsWith('image/')) return reply.code(404).send(NOT_FOUND);
+    return sendStored(
+      reply,
+      fileInside(avatarsRoot(config.dataDir), name),
+      name,
+      'public, max-age=86400',
+    );
+  });
+}

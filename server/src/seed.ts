@@ -1,0 +1,124 @@
+import type { ServiceConfig } from './config.ts';
+import type { Db } from './db/database.ts';
+import { generatePassword, hashPassword } from './auth/passwords.ts';
+import { insertMember, type NewMember } from './auth/newMember.ts';
+
+type DemoMember = Pick<
+  NewMember,
+  'name' | 'gender' | 'birthDate' | 'city' | 'points' | 'isVerified'
+> & {
+  login: string;
+};
+
+/** A small, varied cast so discover, chat and the wallet have someone to show on a fresh start. */
+const DEMO_MEMBERS: DemoMember[] = [
+  {
+    login: 'lina',
+    name: 'لينا',
+    gender: 'أنثى',
+    birthDate: '1998-03-14',
+    city: '🇸🇾 سوريا',
+    points: 120,
+    isVerified: true,
+  },
+  {
+    login: 'rama',
+    name: 'راما',
+    gender: 'أنثى',
+    birthDate: '2000-07-02',
+    city: '🇱🇧 لبنان',
+    points: 40,
+  },
+  {
+    login: 'noor',
+    name: 'نور',
+    gender: 'أنثى',
+    birthDate: '1995-11-23',
+    city: '🇯🇴 الأردن',
+    points: 0,
+  },
+  {
+    login: 'sami',
+    name: 'سامي',
+    gender: 'ذكر',
+    birthDate: '1993-05-09',
+    city: '🇸🇾 سوريا',
+    points: 500,
+    isVerified: true,
+  },
+  {
+    login: 'karim',
+    name: 'كريم',
+    gender: 'ذكر',
+    birthDate: '1997-01-30',
+    city: '🇹🇷 تركيا',
+    points: 250,
+  },
+  {
+    login: 'omar',
+    name: 'عمر',
+    gender: 'ذكر',
+    birthDate: '1991-09-17',
+    city: '🇩🇪 ألمانيا',
+    points: 80,
+  },
+];
+
+const DEMO_DOMAIN = 'demo.lumetra.local';
+
+/**
+ * On an empty database only: creates the owner and, when demo mode is on, the demo members.
+ * Passwords that were generated here are returned so the caller can print them this once;
+ * they are stored only as hashes, so a lost one means starting over with an empty data folder.
+ */
+export async function seedOnFirstStart(db: Db, config: ServiceConfig): Promise<string[]> {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
+  if (count > 0) return [];
+
+  const ownerPassword = config.ownerPassword ?? generatePassword();
+  const demo = config.demo
+    ? await Promise.all(
+        DEMO_MEMBERS.map(async (member) => {
+          const password = generatePassword();
+          return { member, password, hash: await hashPassword(password) };
+        }),
+      )
+    : [];
+  const ownerHash = await hashPassword(ownerPassword);
+
+  db.transaction(() => {
+    insertMember(db, {
+      name: 'إدارة لوميترا',
+      email: config.ownerEmail.trim().toLowerCase(),
+      passwordHash: ownerHash,
+      gender: 'ذكر',
+      birthDate: '1990-01-01',
+      city: '🇸🇾 سوريا',
+      role: 'owner',
+      isVerified: true,
+    });
+    for (const { member, hash } of demo) {
+      insertMember(db, {
+        ...member,
+        email: `${member.login}@${DEMO_DOMAIN}`,
+        passwordHash: hash,
+      });
+    }
+  })();
+
+  // Plain English: terminals do not lay out right-to-left text, and these lines get copied.
+  const lines = [`Owner (administration): ${config.ownerEmail}`];
+  if (!config.ownerPassword) lines[0] += `  password: ${ownerPassword}`;
+  if (demo.length > 0) {
+    lines.push('Demo members:');
+    for (const { member, password } of demo) {
+      lines.push(`  ${member.login}@${DEMO_DOMAIN}  password: ${password}`);
+    }
+  }
+  if (!config.ownerPassword || demo.length > 0) {
+    lines.push(
+      'Generated passwords are shown this once. To get new ones, stop the service, delete the data folder and start again.',
+    );
+  }
+  return lines;
+}

@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useMemo, useRef } from 'preact/hooks';
+import { onAppEvent, type BackEvent } from '../service/appEvents.ts';
+import type { CallRecord, MemberForm, User } from '../service/types.ts';
+import { ChatThread } from './ChatThread.tsx';
+import { ConversationList } from './ConversationList.tsx';
+import type { CallFrame } from './frames.ts';
+import { openPartnerProfile } from './openProfile.ts';
+import { presenceLine } from './presenceLine.ts';
+import { CallLayersSlot } from './slots.tsx';
+import { useConversations } from './useConversations.ts';
+import { useOpenConversation } from './useOpenConversation.ts';
+import { usePartnerPresence } from './usePartnerPresence.ts';
+import { useRealtimeChannel } from './useRealtimeChannel.ts';
+import { useThread } from './useThread.ts';
+import { useThreadMenu } from './useThreadMenu.ts';
+import './messaging.css';
+
+export const CHAT_RELOAD_MS = 30_000;
+
+export interface ChatScreenProps {
+  userPoints: number;
+  setUserPoints(points: number): void;
+  refreshWallet(): void;
+  form: MemberForm;
+  initialChat: User | null;
+  pendingAcceptedCall: CallRecord | null;
+  onAcceptedCallHandled(): void;
+  onBackToChatList(): void;
+  incomingCall: CallRecord | null;
+  setIncomingCall(call: CallRecord | null): void;
+  isActive: boolean;
+}
+
+/**
+ * The chat tab's holder. It exists for as long as the main page does, hidden on other tabs, so
+ * its channel, its timers and an open conversation carry on while the member looks elsewhere.
+ */
+export function ChatScreen(props: ChatScreenProps) {
+  const { setUserPoints, setIncomingCall, isActive } = props;
+  const { conversations, loadList } = useConversations();
+  const { open, openConversation, closeConversation } = useOpenConversation(
+    props.initialChat,
+    props.onBackToChatList,
+  );
+  const thread = useThread(open, { setUserPoints, loadList });
+  const presence = usePartnerPresence(open?.id ?? null);
+  const onHidden = useCallback(() => {
+    closeConversation();
+    void loadList();
+  }, [closeConversation, loadList]);
+  const menu = useThreadMenu(open, onHidden);
+
+  const onCallFrame = (frame: CallFrame) => {
+    if (frame.type === 'incoming-call') setIncomingCall(frame.call);
+    // Status and peer frames are for the call state to interpret.
+  };
+  useRealtimeChannel(onCallFrame);
+
+  const latest = useRef({ open, thread, isActive, inCall: false, menu, closeConversation });
+  latest.current = { open, thread, isActive, inCall: false, menu, closeConversation };
+
+  // The list reloads at set-up and with every change of the open conversation; the timer starts
+  // over then too. A thread is left alone while the member is typing in it, so a reload never
+  // moves the messages under an unsent reply.
+  const openId = open?.id ?? null;
+  useEffect(() => {
+    void loadList();
+    const timer = setInterval(() => {
+      void loadList();
+      const now = latest.current;
+      if (now.open && !now.thread.hasDraft()) void now.thread.loadThread();
+    }, CHAT_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [openId, loadList]);
+
+  useEffect(
+    () =>
+      onAppEvent('lumetra-data-sync', (detail) => {
+        void loadList();
+        const sync = detail as { scope?: unknown; notification?: { type?: unknown } | null } | null;
+        const aboutMessages = sync?.scope === 'messages' || sync?.notification?.type === 'message';
+        if (aboutMessages && latest.current.open) void latest.current.thread.loadThread();
+      }),
+    [loadList],
+  );
+
+  // Heard in the capture phase, ahead of the shell: while a thread is open the back press is
+  // ours, and during a call it is swallowed so the call screen stays.
+  useEffect(
+    () =>
+      onAppEvent(
+        'lumetra:native-back',
+        (_detail, event) => {
+          const now = latest.current;
+          if (!now.isActive || !now.open) return;
+          event.preventDefault();
+          event.stopImmediatePropagation();
+          (event as BackEvent).lumetraHandled = true;
+          if (now.inCall) return;
+          now.menu.close();
+          now.closeConversation();
+        },
+        { capture: true },
+      ),
+    [],
+  );
+
+  const onBack = useCallback(() => {
+    latest.current.menu.close();
+    closeConversation();
+  }, [closeConversation]);
+  const onOpenProfile = useCallback(() => {
+    const partner = latest.current.open;
+    if (partner) void openPartnerProfile(partner.id, 'OPEN ACTIVE CHAT PROFILE ERROR:');
+  }, []);
+  const line = useMemo(
+    () => presenceLine({ blocked: menu.blocked, online: presence.online, lastSeen: presence.lastSeen }),
+    [menu.blocked, presence.online, presence.lastSeen],
+  );
+
+  return (
+    <>
+      <div class="chat-screen" hidden={!isActive}>
+        {open ? (
+          <ChatThread
+            partner={open}
+            thread={thread}
+            menu={menu}
+            presence={line}
+            onBack={onBack}
+            onOpenProfile={onOpenProfile}
+          />
+        ) : (
+          <ConversationList conversations={conversations} onOpen={openConversation} onRefresh={loadList} />
+        )}
+      </div>
+      <CallLayersSlot />
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { GiftButtonSlot, ImageButtonSlot, VoiceNoteSlot } from './slots.tsx';
+
+const MAX_HEIGHT_PX = 120;
+
+interface ComposerProps {
+  text: string;
+  onText(text: string): void;
+  onSend(): void;
+  /** An image or voice note on its way up; sending text waits for it. */
+  mediaBusy: boolean;
+}
+
+export function Composer({ text, onText, onSend, mediaBusy }: ComposerProps) {
+  const areaRef = useRef<HTMLTextAreaElement>(null);
+
+  // The box grows with what is typed, then scrolls once it is as tall as the thread can spare.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    area.style.height = 'auto';
+    const needed = area.scrollHeight;
+    area.style.height = `${Math.min(needed, MAX_HEIGHT_PX)}px`;
+    area.style.overflowY = needed > MAX_HEIGHT_PX ? 'auto' : 'hidden';
+  }, [text]);
+
+  return (
+    <div class="chat-composer">
+      <GiftButtonSlot />
+      <VoiceNoteSlot />
+      {/* Pressing send must not take the focus, or the phone's keyboard folds away after each message. */}
+      <button
+        type="button"
+        class="chat-send"
+        disabled={mediaBusy}
+        onMouseDown={(event) => event.preventDefault()}
+        onPointerDown={(event) => event.preventDefault()}
+        onClick={onSend}
+      >
+        🚀
+      </button>
+      <div class="chat-composer-box">
+        <ImageButtonSlot />
+        {/* Enter keeps its ordinary meaning, a new line: only the button sends. */}
+        <textarea
+          ref={areaRef}
+          class="chat-input"
+          rows={1}
+          placeholder="اكتب رسالتك الفخمة هنا..."
+          value={text}
+          onInput={(event) => onText(event.currentTarget.value)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { memo } from 'preact/compat';
+import { ProtectedAudio } from '../service/ProtectedAudio.tsx';
+import { ProtectedImage } from '../service/ProtectedImage.tsx';
+import { bubbleContent, deliveryMark, type Message } from './messageRules.ts';
+import { GiftCardSlot } from './slots.tsx';
+
+function Bubble({ message }: { message: Message }) {
+  switch (bubbleContent(message)) {
+    case 'gift':
+      return <GiftCardSlot message={message} />;
+    case 'image':
+      return <ProtectedImage src={message.mediaUrl} alt="صورة" class="chat-image" />;
+    case 'audio':
+      return <ProtectedAudio src={message.mediaUrl} class="chat-audio" />;
+    default:
+      return <span class="chat-text">{message.text}</span>;
+  }
+}
+
+function MessageRowView({ message }: { message: Message }) {
+  const mark = message.sender === 'user' ? deliveryMark(message) : null;
+  return (
+    <div class={`chat-message chat-message-${message.sender}`}>
+      <div class="chat-bubble">
+        <Bubble message={message} />
+        <div class="chat-meta">
+          <span class="chat-time">{message.time}</span>
+          {mark && <span class={`chat-mark chat-mark-${mark.tone}`}>{mark.text}</span>}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function sameMessage(a: Message, b: Message): boolean {
+  return (
+    a.id === b.id &&
+    a.text === b.text &&
+    a.messageType === b.messageType &&
+    a.mediaUrl === b.mediaUrl &&
+    a.sender === b.sender &&
+    a.time === b.time &&
+    a.isDelivered === b.isDelivered &&
+    a.isRead === b.isRead
+  );
+}
+
+/**
+ * Every reload maps the thread into new objects; comparing by content lets a reload redraw only
+ * the rows that really changed (a new message, a tick turning blue).
+ */
+export const MessageRow = memo(MessageRowView, (before, after) =>
+  sameMessage(before.message, after.message),
+);

@@ -1,0 +1,35 @@
+import type { Envelope } from '../service/types.ts';
+
+/** What the chat's requests give back: the answer, and whether it counts as a success. */
+export interface ChatAnswer {
+  ok: boolean;
+  answer: Envelope;
+}
+
+/**
+ * The chat sends plain requests to bare service paths: the request router takes them to the
+ * service with the member's credentials, and there is no time-out of our own. A body that is not
+ * a JSON object rejects like a transport failure, which is how every caller treats it.
+ */
+export async function chatRequest(
+  path: string,
+  options: { method?: string; body?: Record<string, unknown> } = {},
+): Promise<ChatAnswer> {
+  const init: RequestInit = { method: options.method ?? 'GET', credentials: 'include' };
+  if (options.body) {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(options.body);
+  }
+  const response = await fetch(path, init);
+  const answer: unknown = await response.json();
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new TypeError('answer is not a JSON object');
+  }
+  const envelope = answer as Envelope;
+  return { ok: response.ok && envelope.success === true, answer: envelope };
+}
+
+/** The service's own text when it sent one, else the operation's fixed text. */
+export function answerMessage(answer: Envelope, fallback: string): string {
+  return typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : fallback;
+}

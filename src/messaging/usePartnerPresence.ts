@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'preact/hooks';
+import { readBool } from '../service/readers.ts';
+import { chatRequest } from './chatRequest.ts';
+
+export const PRESENCE_POLL_MS = 10_000;
+
+export interface PartnerPresence {
+  online: boolean;
+  lastSeen: string | null;
+}
+
+const UNKNOWN: PartnerPresence = { online: false, lastSeen: null };
+
+/**
+ * Asks for the partner's presence at once and every ten seconds while the conversation stays
+ * open. An answer that comes back after the member moved on describes someone else: dropped.
+ */
+export function usePartnerPresence(partnerId: number | null): PartnerPresence {
+  const [presence, setPresence] = useState<PartnerPresence>(UNKNOWN);
+
+  useEffect(() => {
+    setPresence(UNKNOWN);
+    if (partnerId === null) return;
+    let current = true;
+    const ask = async () => {
+      try {
+        const { ok, answer } = await chatRequest(`/api/presence/${partnerId}`);
+        if (!current || !ok) return;
+        setPresence({
+          online: readBool(answer.online),
+          lastSeen: typeof answer.last_seen === 'string' && answer.last_seen !== '' ? answer.last_seen : null,
+        });
+      } catch {
+        // Presence is a courtesy; the next poll will tell.
+      }
+    };
+    void ask();
+    const timer = setInterval(ask, PRESENCE_POLL_MS);
+    return () => {
+      current = false;
+      clearInterval(timer);
+    };
+  }, [partnerId]);
+
+  return presence;
+}

@@ -1,0 +1,28 @@
+import { PUBLIC_SERVICE_ORIGIN } from './buildSettings.ts';
+
+export const FEMALE_AVATAR_URL = '/avatar-default-female.png';
+export const MALE_AVATAR_URL = '/avatar-default-male.png';
+
+const ABSOLUTE_WEB = /^https?:\/\//i;
+
+/**
+ * A media address from the service made loadable. Only web addresses and inline data pass through
+ * as they are; everything else is read as a path on the service, so a stored "javascript:" or
+ * "//elsewhere" address can only ever name a file of ours. Empty when nothing loadable is left.
+ */
+export function resolveMediaUrl(address: unknown): string {
+  if (typeof address !== 'string' || address === '') return '';
+  if (ABSOLUTE_WEB.test(address) || address.startsWith('data:')) return address;
+  const resolved = PUBLIC_SERVICE_ORIGIN + (address.startsWith('/') ? address : '/' + address);
+  try {
+    return new URL(resolved).origin === new URL(PUBLIC_SERVICE_ORIGIN).origin ? resolved : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The shipped picture for a member without one of their own. */
+export function defaultAvatarUrl(gender: unknown): string {
+  const word = gender === undefined || gender === null ? '' : String(gender);
+  return word === 'أنثى' || word === 'بنت' ? FEMALE_AVATAR_URL : MALE_AVATAR_URL;
+}

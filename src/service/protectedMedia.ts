@@ -1,0 +1,35 @@
+import { PUBLIC_SERVICE_ORIGIN } from './buildSettings.ts';
+import { LocalStore } from './localStore.ts';
+import { getServiceOrigin } from './serviceOrigin.ts';
+
+/**
+ * The address a protected view loads. Deliberately cruder than resolveMediaUrl: anything not
+ * starting with lower-case "http" is a path on the public service origin.
+ */
+export function protectedMediaAddress(source: string): string {
+  if (source.startsWith('http')) return source;
+  return PUBLIC_SERVICE_ORIGIN + (source.startsWith('/') ? '' : '/') + source;
+}
+
+/** Our client header and token go to our own service only, never to another origin. */
+export function protectedMediaHeaders(address: string): Record<string, string> {
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return {};
+  }
+  if (origin !== new URL(PUBLIC_SERVICE_ORIGIN).origin && origin !== getServiceOrigin()) return {};
+  const headers: Record<string, string> = { 'X-Lumetra-App': 'android' };
+  const token = LocalStore.get('lumetra_access_token');
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** The medium's bytes, or a rejection ("HTTP 404" for a refused answer). */
+export async function loadProtectedMedia(source: string): Promise<Blob> {
+  const address = protectedMediaAddress(source);
+  const response = await fetch(address, { method: 'GET', headers: protectedMediaHeaders(address), credentials: 'include' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.blob();
+}

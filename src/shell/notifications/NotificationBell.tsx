@@ -1,0 +1,17 @@
+import type { NotificationsController } from './useNotifications.ts';
+import './notifications.css';
+
+export function NotificationBell({ notifications }: { notifications: NotificationsController }) {
+  const { unreadCount, panelOpen, openPanel, closePanel } = notifications;
+  return (
+    <button
+      type="button"
+      class="lumetra-bell"
+      aria-expanded={panelOpen}
+      aria-haspopup="dialog"
+      onClick={panelOpen ? closePanel : openPanel}
+    >
+      {`🔔 ${unreadCount > 0 ? unreadCount : ''}`}
+    </button>
+  );
+}

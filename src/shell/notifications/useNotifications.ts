@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { onAppEvent } from '../../service/appEvents.ts';
+import { isRecord } from '../../service/readers.ts';
+import type { NotificationItem, User } from '../../service/types.ts';
+import { confirmDialog } from '../../ui/dialogs/index.ts';
+import { playNotificationBeep } from './beep.ts';
+import {
+  applyPollAnswer,
+  beepKindOf,
+  countUnread,
+  isUnread,
+  listAfterArrival,
+  markAllRead,
+  markOneRead,
+  readArrival,
+  sameNumericId,
+} from './notificationRules.ts';
+import { deleteNotifications, fetchNotifications, sendMarkRead } from './notificationRequests.ts';
+import { readSoundSetting, writeSoundSetting } from './soundSetting.ts';
+
+export const NOTIFICATIONS_POLL_MS = 60_000;
+export const TOAST_MS = 5_000;
+const CLEAR_QUESTION = 'هل تريد مسح سجل الإشعارات بالكامل؟';
+
+export interface NotificationsController {
+  items: NotificationItem[];
+  unreadCount: number;
+  toast: NotificationItem | null;
+  dismissToast(): void;
+  panelOpen: boolean;
+  openPanel(): void;
+  closePanel(): void;
+  markRead(id: NotificationItem['id']): void;
+  clearAll(): Promise<void>;
+  soundOn: boolean;
+  setSoundOn(on: boolean): void;
+  reset(): void;
+}
+
+type ToastSource = 'poll' | 'realtime';
+
+export function useNotifications(user: User | null): NotificationsController {
+  const [items, setItems] = useState<NotificationItem[]>([]);
+  const [toast, setToast] = useState<NotificationItem | null>(null);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [soundOn, setSoundOn] = useState(readSoundSetting);
+
+  // Survive sign-out on purpose: the next poll compares against what was last seen.
+  const knownIds = useRef<number[]>([]);
+  const soundRef = useRef(soundOn);
+  const alive = useRef(true);
+  const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    alive.current = true;
+    const timers = toastTimers.current;
+    return () => {
+      alive.current = false;
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const showToast = useCallback((item: NotificationItem, source: ToastSource) => {
+    setToast(item);
+    if (soundRef.current) playNotificationBeep(beepKindOf(item));
+    const timer = setTimeout(() => {
+      toastTimers.current.delete(timer);
+      // A poll's toast goes whatever is shown by then; a realtime toast takes only itself away,
+      // so a burst of arrivals keeps the newest one on screen for its full time.
+      if (source === 'poll') setToast(null);
+      else setToast((current) => (current && sameNumericId(current, item) ? null : current));
+    }, TOAST_MS);
+    toastTimers.current.add(timer);
+  }, []);
+
+  const poll = useCallback(async () => {
+    try {
+      const answer = await fetchNotifications();
+      if (!alive.current) return;
+      const outcome = applyPollAnswer(knownIds.current, answer);
+      if (!outcome) return;
+      knownIds.current = outcome.knownIds;
+      setItems(outcome.items);
+      if (outcome.fresh) showToast(outcome.fresh, 'poll');
+    } catch (error) {
+      console.error('NOTIFICATIONS LOAD ERROR:', error);
+    }
+  }, [showToast]);
+
+  // Writing the setting back at start as well keeps the stored value explicit from then on.
+  // A change of the switch polls at once and starts the minute over from that moment.
+  useEffect(() => {
+    soundRef.current = soundOn;
+    writeSoundSetting(soundOn);
+    void poll();
+    const interval = setInterval(() => void poll(), NOTIFICATIONS_POLL_MS);
+    return () => clearInterval(interval);
+  }, [soundOn, poll]);
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void poll();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [poll]);
+
+  // A sign-in or a profile edit hands over a new record; the poll at start already covers
+  // whatever record the shell began with.
+  const previousUser = useRef(user);
+  useEffect(() => {
+    if (user === previousUser.current) return;
+    previousUser.current = user;
+    if (user) void poll();
+  }, [user, poll]);
+
+  useEffect(
+    () =>
+      onAppEvent('lumetra-notification-created', (payload) => {
+        const arrival = readArrival(payload);
+        if (!arrival) return;
+        setItems((current) => listAfterArrival(current, arrival));
+        showToast(arrival, 'realtime');
+      }),
+    [showToast],
+  );
+
+  const openPanel = useCallback(() => {
+    setPanelOpen(true);
+    const unread = items.filter(isUnread);
+    if (unread.length === 0) return;
+    Promise.all(unread.map((item) => sendMarkRead(item.id))).then(
+      () => {
+        if (alive.current) setItems(markAllRead);
+      },
+      (error: unknown) => console.error('NOTIFICATIONS READ ERROR:', error),
+    );
+  }, [items]);
+
+  const markRead = useCallback(
+    (id: NotificationItem['id']) => {
+      const item = items.find((entry) => entry.id === id);
+      if (!item || !isUnread(item)) return;
+      sendMarkRead(id).then(
+        () => {
+          if (alive.current) setItems((current) => markOneRead(current, id));
+        },
+        (error: unknown) => console.error('NOTIFICATION READ ERROR:', error),
+      );
+    },
+    [items],
+  );
+
+  const clearAll = useCallback(async () => {
+    if (!(await confirmDialog(CLEAR_QUESTION))) return;
+    try {
+      const answer = await deleteNotifications();
+      if (isRecord(answer) && answer.success === true && alive.current) setItems([]);
+    } catch (error) {
+      console.error('NOTIFICATIONS DELETE ERROR:', error);
+    }
+  }, []);
+
+  const dismissToast = useCallback(() => setToast(null), []);
+  const closePanel = useCallback(() => setPanelOpen(false), []);
+  const reset = useCallback(() => {
+    setItems([]);
+    setToast(null);
+    setPanelOpen(false);
+  }, []);
+
+  return useMemo(
+    () => ({
+      items,
+      unreadCount: countUnread(items),
+      toast,
+      dismissToast,
+      panelOpen,
+      openPanel,
+      closePanel,
+      markRead,
+      clearAll,
+      soundOn,
+      setSoundOn,
+      reset,
+    }),
+    [items, toast, dismissToast, panelOpen, openPanel, closePanel, markRead, clearAll, soundOn, reset],
+  );
+}

@@ -1,0 +1,46 @@
+import type { User } from '../service/types.ts';
+
+export type Page = 'login' | 'register' | 'app' | 'deletion_pending';
+export type Tab = 'discover' | 'users' | 'chat' | 'wallet' | 'profile' | 'admin_panel';
+
+export const PAGES: readonly Page[] = ['login', 'register', 'app', 'deletion_pending'];
+export const TABS: readonly Tab[] = ['discover', 'users', 'chat', 'wallet', 'profile', 'admin_panel'];
+
+export function isPage(value: unknown): value is Page {
+  return typeof value === 'string' && (PAGES as readonly string[]).includes(value);
+}
+
+export function isTab(value: unknown): value is Tab {
+  return typeof value === 'string' && (TABS as readonly string[]).includes(value);
+}
+
+/** What a restore or sign-in answer does to the session. */
+export interface SessionOutcome {
+  /** The member record to take; absent when the answer's record is not taken. */
+  user?: User;
+  /** The administrator flag to set; absent leaves the flag as it is. */
+  admin?: boolean;
+  page: Page;
+  tab?: Tab;
+  /** Push registration follows explicit sign-ins only, never a restore. */
+  registerPush: boolean;
+}
+
+export type Screen = 'maintenance' | 'loading' | Page;
+
+/**
+ * Maintenance shuts members out but never administrators, and the loading screen is only worth
+ * showing while a restore can still bring a member in.
+ */
+export function chooseScreen(state: {
+  maintenance: boolean;
+  signedIn: boolean;
+  admin: boolean;
+  restoring: boolean;
+  loggedOut: boolean;
+  page: Page;
+}): Screen {
+  if (state.maintenance && state.signedIn && !state.admin) return 'maintenance';
+  if (state.restoring && !state.loggedOut) return 'loading';
+  return state.page;
+}

@@ -1,0 +1,54 @@
+import { isNativePlatform, getHostPlugin } from '../../service/nativePlatform.ts';
+import { ServiceClient } from '../../service/serviceClient.ts';
+
+/** What we need of the host's push plugin; the host may carry a richer one. */
+export interface PushPlugin {
+  addListener(event: 'registration', listener: (token: { value?: unknown }) => void): unknown;
+  addListener(event: 'registrationError', listener: (error: unknown) => void): unknown;
+  requestPermissions(): Promise<{ receive?: string }>;
+  register(): Promise<void>;
+}
+
+export const PUSH_PLUGIN_NAME = 'PushNotifications';
+
+// Process-wide: a second sign-in in the same process must not register the token twice.
+let listenersAdded = false;
+
+async function sendToken(token: unknown): Promise<void> {
+  try {
+    const answer = await ServiceClient.request('/api/push/register-token', {
+      method: 'POST',
+      body: JSON.stringify({ token, platform: 'android' }),
+    });
+    console.info('PUSH TOKEN REGISTER RESPONSE:', answer);
+  } catch (error) {
+    console.warn('PUSH TOKEN REGISTER ERROR:', error);
+  }
+}
+
+function addListenersOnce(plugin: PushPlugin): void {
+  if (listenersAdded) return;
+  plugin.addListener('registration', (token) => void sendToken(token?.value));
+  plugin.addListener('registrationError', (error) => console.warn('PUSH REGISTRATION ERROR:', error));
+  listenersAdded = true;
+}
+
+/** Run after an explicit sign-in only: a restored session already registered this device. */
+export async function registerPush(): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    const plugin = getHostPlugin<PushPlugin>(PUSH_PLUGIN_NAME);
+    if (!plugin) throw new Error('push plugin unavailable');
+    addListenersOnce(plugin);
+    const permission = await plugin.requestPermissions();
+    if (permission?.receive !== 'granted') {
+      console.warn('PUSH PERMISSION NOT GRANTED');
+      return;
+    }
+    // The token comes back through the registration listener, not from this call.
+    await plugin.register();
+  } catch (error) {
+    console.warn('PUSH SETUP ERROR:', error);
+  }
+}
+

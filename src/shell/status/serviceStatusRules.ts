@@ -1,0 +1,17 @@
+import { isRecord, readNumber, readText } from '../../service/readers.ts';
+
+export interface ServiceStatus {
+  maintenance: boolean;
+  announcement: string;
+}
+
+export const INITIAL_SERVICE_STATUS: ServiceStatus = { maintenance: false, announcement: '' };
+
+/**
+ * Reads one status answer; null means "keep what we had". The flag is compared as a number so
+ * the text "1" and the boolean true both mean maintenance, while any other number does not.
+ */
+export function readServiceStatus(answer: unknown): ServiceStatus | null {
+  if (!isRecord(answer) || answer.success !== true) return null;
+  return { maintenance: readNumber(answer.maintenance) === 1, announcement: readText(answer.announcement) };
+}

@@ -1,0 +1,106 @@
+import { isRecord, readText } from '../../service/readers.ts';
+
+export interface UpdateInfo {
+  versionCode: number;
+  versionName: string;
+  /** The accepted download address, already resolved on the public service origin. */
+  url: string;
+}
+
+/** `null`: not checked yet; `'none'`: the installed version is the newest. */
+export type UpdateHeld = UpdateInfo | 'none' | null;
+
+export interface UpdateState {
+  update: UpdateHeld;
+  downloading: boolean;
+  progress: number;
+  filePath: string;
+  message: string;
+}
+
+export const INITIAL_UPDATE_STATE: UpdateState = {
+  update: null,
+  downloading: false,
+  progress: 0,
+  filePath: '',
+  message: '',
+};
+
+export const UPDATE_TEXTS = {
+  upToDate: 'تطبيقك يستخدم أحدث إصدار متاح.',
+  available: 'يتوفر إصدار جديد: ',
+  checkFailed: 'تعذّر فحص التحديث: ',
+  versionUnreadable: 'تعذّرت قراءة رقم إصدار Android',
+  unavailable: 'ميزة التحديث غير متاحة في هذه النسخة.',
+  downloading: 'جارٍ تنزيل التحديث...',
+  downloadFailed: 'تعذّر تنزيل التحديث. تحقق من الإنترنت وحاول مجددًا.',
+  downloaded: 'اكتمل التنزيل. اضغط تثبيت الآن.',
+  allowInstalls: 'اسمح للوميترا بتثبيت التطبيقات، ثم ارجع واضغط تثبيت الآن.',
+  installFailed: 'تعذّر فتح مثبّت Android.',
+} as const;
+
+export const DOWNLOAD_PATH_PREFIX = '/api/app-update/download';
+
+export class UpdateCheckError extends Error {}
+
+export type UpdateCheckResult = { kind: 'current' } | { kind: 'available'; info: UpdateInfo };
+
+/**
+ * Decides what a manifest means for the installed version. Throws UpdateCheckError for the
+ * failures the member is told about. The download address must stay on our own https host
+ * under the download path, so a tampered manifest cannot make the host install a foreign file.
+ */
+export function evaluateManifest(
+  manifest: unknown,
+  installedVersion: number | undefined,
+  publicOrigin: string,
+): UpdateCheckResult {
+  if (installedVersion === undefined || !Number.isInteger(installedVersion) || installedVersion < 1) {
+    throw new UpdateCheckError(UPDATE_TEXTS.versionUnreadable);
+  }
+  const fields = isRecord(manifest) ? manifest : {};
+  const versionCode = Number(fields.versionCode);
+  const apkUrl = readText(fields.apkUrl);
+  if (!Number.isInteger(versionCode) || apkUrl === '' || versionCode <= installedVersion) {
+    return { kind: 'current' };
+  }
+  const url = acceptedDownloadUrl(apkUrl, publicOrigin);
+  if (!url) throw new UpdateCheckError('invalid_update_url');
+  return { kind: 'available', info: { versionCode, versionName: readText(fields.versionName), url } };
+}
+
+function acceptedDownloadUrl(apkUrl: string, publicOrigin: string): string | null {
+  try {
+    const resolved = new URL(apkUrl, publicOrigin);
+    const ours = new URL(publicOrigin).hostname;
+    const accepted =
+      resolved.protocol === 'https:' && resolved.hostname === ours && resolved.pathname.startsWith(DOWNLOAD_PATH_PREFIX);
+    return accepted ? resolved.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function checkMessage(result: UpdateCheckResult): string {
+  return result.kind === 'current' ? UPDATE_TEXTS.upToDate : `${UPDATE_TEXTS.available}${result.info.versionName}`;
+}
+
+export function checkFailureMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return `${UPDATE_TEXTS.checkFailed}${text}`;
+}
+
+/**
+ * Applies one progress report from the host. Null means the report is ignored. A report of 100
+ * without a file is not the end: the host sends the path with its final call.
+ */
+export function applyProgress(state: UpdateState, report: unknown): UpdateState | null {
+  if (!isRecord(report) || typeof report.percent !== 'number' || Number.isNaN(report.percent)) return null;
+  const { percent } = report;
+  if (percent < 0) return { ...state, downloading: false, message: UPDATE_TEXTS.downloadFailed };
+  const filePath = readText(report.filePath);
+  if (percent === 100 && filePath !== '') {
+    return { ...state, progress: percent, filePath, downloading: false, message: UPDATE_TEXTS.downloaded };
+  }
+  return { ...state, progress: percent };
+}

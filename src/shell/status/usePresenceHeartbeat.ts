@@ -1,0 +1,58 @@
+import { useEffect } from 'preact/hooks';
+import { getServiceOrigin } from '../../service/serviceOrigin.ts';
+
+export const HEARTBEAT_MS = 10_000;
+
+function isVisible(): boolean {
+  return document.visibilityState === 'visible';
+}
+
+/**
+ * Tells the service the member is online while the client is on screen. A new member id
+ * starts a fresh heartbeat; the previous one is stopped first so two never run side by side.
+ */
+export function usePresenceHeartbeat(memberId: number | undefined): void {
+  useEffect(() => {
+    if (memberId === undefined || memberId === null) return;
+    let stopped = false;
+    // A slow network must not stack beats: the next one waits until the last one is answered.
+    let outstanding = false;
+    let timer: ReturnType<typeof setInterval> | undefined;
+
+    const beat = () => {
+      if (stopped || outstanding || !isVisible()) return;
+      outstanding = true;
+      fetch(`${getServiceOrigin()}/api/presence/heartbeat`, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+      })
+        .catch(() => undefined)
+        .finally(() => {
+          outstanding = false;
+        });
+    };
+
+    const cancel = () => {
+      if (timer !== undefined) clearInterval(timer);
+      timer = undefined;
+    };
+
+    const start = () => {
+      cancel();
+      if (!isVisible()) return;
+      beat();
+      timer = setInterval(beat, HEARTBEAT_MS);
+    };
+
+    const onVisibility = () => (isVisible() ? start() : cancel());
+
+    start();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      stopped = true;
+      cancel();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [memberId]);
+}

@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'preact/hooks';
+import { INITIAL_SERVICE_STATUS, readServiceStatus, type ServiceStatus } from './serviceStatusRules.ts';
+
+export const SERVICE_STATUS_POLL_MS = 15_000;
+
+/** Polls for the whole life of the shell, signed in or not, visible or not. Failures are silent. */
+export function useServiceStatus(): ServiceStatus {
+  const [status, setStatus] = useState<ServiceStatus>(INITIAL_SERVICE_STATUS);
+
+  useEffect(() => {
+    let alive = true;
+    const load = async () => {
+      try {
+        const response = await fetch('/api/app-status', { credentials: 'include' });
+        const next = readServiceStatus(await response.json());
+        if (!alive || !next) return;
+        // Keep the same object when nothing changed, so the shell does not re-render every poll.
+        setStatus((current) =>
+          current.maintenance === next.maintenance && current.announcement === next.announcement ? current : next,
+        );
+      } catch {
+        // The last known status stays on screen.
+      }
+    };
+    void load();
+    const timer = setInterval(() => void load(), SERVICE_STATUS_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  return status;
+}

@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
+import { currentDialog, removeDialog, subscribeDialogs, type DialogRequest } from './dialogQueue.ts';
+import './dialogs.css';
+
+const OK_TEXT = 'حسناً';
+const CANCEL_TEXT = 'إلغاء';
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Shows the oldest open dialog; mounted once at the top of the client. */
+export function DialogHost() {
+  const request = useSyncExternalStore(subscribeDialogs, currentDialog);
+  return request ? <DialogBox key={request.id} request={request} /> : null;
+}
+
+function settle(request: DialogRequest, accepted: boolean, text: string): void {
+  removeDialog(request.id);
+  if (request.kind === 'alert') request.resolve();
+  else if (request.kind === 'confirm') request.resolve(accepted);
+  else request.resolve(accepted ? text : null);
+}
+
+function DialogBox({ request }: { request: DialogRequest }) {
+  const [text, setText] = useState(request.kind === 'prompt' ? request.defaultValue : '');
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef(text);
+  textRef.current = text;
+  const labelId = `dialog-text-${request.id}`;
+
+  useEffect(() => {
+    const box = boxRef.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+
+    // Listening on the document (capture) keeps Escape and Tab inside the dialog even when focus
+    // was moved elsewhere by a click, and stops Escape from also closing what lies underneath.
+    const onKey = (event: KeyboardEvent) => {
+      if (!box) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        settle(request, false, '');
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const focusable = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+      if (focusable.length === 0) return;
+      const first = focusable[0];
+      const last = focusable[focusable.length - 1];
+      const inside = box.contains(document.activeElement);
+      if (event.shiftKey && (document.activeElement === first || !inside)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (before?.isConnected) before.focus();
+    };
+  }, [request]);
+
+  const accept = (event?: Event) => {
+    event?.preventDefault();
+    settle(request, true, textRef.current);
+  };
+
+  return (
+    <div class="dialog-backdrop">
+      <div ref={boxRef} class="dialog-box" role="alertdialog" aria-modal="true" aria-labelledby={labelId}>
+        <form onSubmit={accept}>
+          {request.kind === 'prompt' ? (
+            <label class="dialog-text" id={labelId}>
+              {request.text}
+              <input
+                class="dialog-input"
+                data-autofocus
+                value={text}
+                onInput={(event) => setText(event.currentTarget.value)}
+              />
+            </label>
+          ) : (
+            <p class="dialog-text" id={labelId}>
+              {request.text}
+            </p>
+          )}
+          <div class="dialog-actions">
+            <button type="submit" class="dialog-ok" data-autofocus={request.kind === 'prompt' ? undefined : true}>
+              {OK_TEXT}
+            </button>
+            {request.kind !== 'alert' && (
+              <button type="button" class="dialog-cancel" onClick={() => settle(request, false, '')}>
+                {CANCEL_TEXT}
+              </button>
+            )}
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}
