@@ -56,7 +56,6 @@ type WorkerFixtures = { service: RunningService };
 /** One service per worker; tests create their own members so they never collide. */
 export const test = base.extend<{ baseURL: string }, WorkerFixtures>({
   service: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService();
       await use(service);

@@ -72,7 +72,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const ownerEmail = 'owner@e2e.test';
   const ownerPassword = 'owner-pass-' + Math.random().toString(36).slice(2);
   const env = { LUMETRA_OWNER_EMAIL: ownerEmail, LUMETRA_OWNER_PASSWORD: ownerPassword, ...options.env };
-  let { child, port } = await launch(0, dataDir, env);
+  const first = await launch(0, dataDir, env);
+  const port = first.port;
+  let child = first.child;
   const connections: Database.Database[] = [];
   const service: RunningService = {
     baseURL: `http://127.0.0.1:${port}`,

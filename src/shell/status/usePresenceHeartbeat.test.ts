@@ -88,7 +88,7 @@ describe('usePresenceHeartbeat', () => {
   it('does not run without a member and stops when the member goes', async () => {
     const service = fakeHeartbeatService();
     const { rerender } = renderHook(({ id }: { id: number | undefined }) => usePresenceHeartbeat(id), {
-      initialProps: { id: undefined },
+      initialProps: { id: undefined as number | undefined },
     });
     vi.advanceTimersByTime(20_000);
     expect(service.beats()).toBe(0);

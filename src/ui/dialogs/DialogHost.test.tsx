@@ -32,7 +32,9 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(ok);
     fireEvent.keyDown(ok, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(cancel);
-    await act(() => fireEvent.click(cancel));
+    await act(() => {
+      fireEvent.click(cancel);
+    });
     await expect(answer).resolves.toBe(false);
   });
 
@@ -52,7 +54,9 @@ describe('dialogs', () => {
 
   it('answers a confirm with true and a prompt with the typed text', async () => {
     const { answer: confirmed } = await open(() => confirmDialog('متأكد؟'));
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'حسناً' })));
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'حسناً' }));
+    });
     await expect(confirmed).resolves.toBe(true);
 
     let typed!: Promise<string | null>;
@@ -62,7 +66,9 @@ describe('dialogs', () => {
     const input = screen.getByRole('textbox', { name: /الاسم/ });
     expect(document.activeElement).toBe(input);
     fireEvent.input(input, { target: { value: 'جديد' } });
-    await act(() => fireEvent.submit(input.closest('form')!));
+    await act(() => {
+      fireEvent.submit(input.closest('form')!);
+    });
     await expect(typed).resolves.toBe('جديد');
   });
 
@@ -73,10 +79,14 @@ describe('dialogs', () => {
       second = alertDialog('الثاني');
     });
     expect(screen.getByRole('alertdialog').textContent).toContain('الأول');
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'حسناً' })));
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'حسناً' }));
+    });
     await first;
     expect(screen.getByRole('alertdialog').textContent).toContain('الثاني');
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'حسناً' })));
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'حسناً' }));
+    });
     await second;
   });
 });
