@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
@@ -25,21 +26,45 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+/**
+ * Browsers send the session cookie with a WebSocket handshake from any page, so a foreign page
+ * could otherwise listen to a member's frames. Only our own pages and the Android host may open
+ * one; clients that send no Origin are not browsers and carry no ambient cookie to abuse.
+ */
+export function socketOriginAllowed(request: IncomingMessage, publicOrigin: string): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (HOST_ORIGINS.has(origin) || origin === publicOrigin) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
 export interface BuiltService {
   app: FastifyInstance;
   context: ServiceContext;
+  /** Every route the endpoint modules registered, for the access tests to check one by one. */
+  routes: RegisteredRoute[];
 }
 
 export async function buildService(config: ServiceConfig, db: Db): Promise<BuiltService> {
   const app = Fastify({
     logger: config.quiet ? false : { level: 'warn' },
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     // Error answers never carry a stack trace or internal detail.
     return503OnClosing: true,
   });
 
   const hub = new LocalHub((request) => {
+    if (!socketOriginAllowed(request, config.publicOrigin)) return undefined;
     const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
     return memberForToken(db, token)?.id;
   });
@@ -90,7 +115,17 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
     return reply.code(500).send({ success: false, message: SERVER_ERROR });
   });
 
+  const routes: RegisteredRoute[] = [];
+  let collecting = true;
+  app.addHook('onRoute', (route) => {
+    if (!collecting) return;
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
+  });
   for (const register of routeModules) await register(app, context);
+  // The built client's files are not endpoints; they are registered below, outside the list.
+  collecting = false;
 
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.clientDir, wildcard: false, index: ['index.html'] });
@@ -107,5 +142,5 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
   app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head));
   app.addHook('onClose', async () => hub.close());
 
-  return { app, context };
+  return { app, context, routes };
 }

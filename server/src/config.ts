@@ -20,11 +20,24 @@ export interface ServiceConfig {
   clientDir: string | undefined;
   /** Quiet start-up output (tests). */
   quiet: boolean;
+  /**
+   * Which peers may tell us the client's address and scheme through X-Forwarded-* headers.
+   * Trusting everyone would let any caller pick the address the sign-in limits count by.
+   */
+  trustProxy: boolean | string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function proxyTrust(value: string | undefined): boolean | string {
+  if (value === undefined || value.trim() === '') return 'loopback';
+  const word = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(word)) return true;
+  if (['0', 'false', 'no', 'off'].includes(word)) return false;
+  return value.trim();
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -44,5 +57,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     livekitApiSecret: env.LIVEKIT_API_SECRET || undefined,
     clientDir: env.LUMETRA_CLIENT_DIR === '' ? undefined : resolve(env.LUMETRA_CLIENT_DIR ?? './dist'),
     quiet: flag(env.LUMETRA_QUIET, false),
+    trustProxy: proxyTrust(env.LUMETRA_TRUST_PROXY),
   };
 }

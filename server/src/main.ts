@@ -9,7 +9,7 @@ const config = loadConfig();
 const db = openDatabase(join(config.dataDir, 'lumetra.db'));
 const printed = await seedOnFirstStart(db, config);
 const { app } = await buildService(config, db);
-const stopSweeper = startDeletionSweeper(db);
+const stopSweeper = startDeletionSweeper(db, config.dataDir);
 
 const shutdown = async () => {
   stopSweeper();

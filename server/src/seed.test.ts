@@ -1,9 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedOnFirstStart } from './seed.ts';
 import { createHarness, type Harness } from './testing/harness.ts';
 
 let h: Harness;
-afterEach(() => h.close());
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumetra-seed-'));
+});
+afterEach(async () => {
+  await h.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 /** The e-mail/password pairs of the printed lines. */
 function credentials(lines: string[]): Array<{ email: string; password: string }> {
@@ -14,8 +24,9 @@ function credentials(lines: string[]): Array<{ email: string; password: string }
 }
 
 describe('seedOnFirstStart', () => {
-  it('creates the owner and demo members of both genders whose printed passwords sign in', async () => {
+  it('creates the owner and demo members of both genders, with pictures, whose printed passwords sign in', async () => {
     h = await createHarness({
+      dataDir,
       demo: true,
       ownerPassword: undefined,
       ownerEmail: 'boss@test.local',
@@ -28,18 +39,31 @@ describe('seedOnFirstStart', () => {
     const owner = await h.app.inject({ method: 'POST', url: '/api/login', payload: printed[0] });
     expect(owner.json()).toMatchObject({ role: 'owner', user: { email: 'boss@test.local' } });
     const genders = new Set<string>();
+    const avatars = new Set<string>();
     for (const demo of printed.slice(1)) {
       const response = await h.app.inject({ method: 'POST', url: '/api/login', payload: demo });
-      expect(response.json().role).toBe('user');
-      genders.add(response.json().user.gender);
+      const { role, user } = response.json();
+      expect(role).toBe('user');
+      expect(user.city).not.toBe('');
+      genders.add(user.gender);
+      avatars.add(user.avatar);
+      const picture = await h.app.inject({ method: 'GET', url: user.avatar });
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     }
     expect(genders).toEqual(new Set(['ذكر', 'أنثى']));
+    expect(avatars.size).toBe(6);
+    // Points to spend, so messages, gifts and calls work for the demo right away.
+    expect(
+      (h.db.prepare('SELECT COUNT(*) AS n FROM members WHERE points > 0').get() as { n: number }).n,
+    ).toBeGreaterThan(0);
 
     expect(await seedOnFirstStart(h.db, h.context.config)).toEqual([]);
   });
 
   it('never prints a password it was given, and adds no demo members when demo is off', async () => {
     h = await createHarness({
+      dataDir,
       demo: false,
       ownerPassword: 'given-owner-pass',
       ownerEmail: 'boss@test.local',

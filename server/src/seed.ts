@@ -2,18 +2,23 @@ import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { generatePassword, hashPassword } from './auth/passwords.ts';
 import { insertMember, type NewMember } from './auth/newMember.ts';
+import { drawPortrait } from './media/portrait.ts';
+import { storeAvatar } from './media/storage.ts';
 
 type DemoMember = Pick<
   NewMember,
   'name' | 'gender' | 'birthDate' | 'city' | 'points' | 'isVerified'
 > & {
   login: string;
+  /** Colour of the drawn portrait. */
+  hue: number;
 };
 
 /** A small, varied cast so discover, chat and the wallet have someone to show on a fresh start. */
 const DEMO_MEMBERS: DemoMember[] = [
   {
     login: 'lina',
+    hue: 330,
     name: 'لينا',
     gender: 'أنثى',
     birthDate: '1998-03-14',
@@ -23,6 +28,7 @@ const DEMO_MEMBERS: DemoMember[] = [
   },
   {
     login: 'rama',
+    hue: 280,
     name: 'راما',
     gender: 'أنثى',
     birthDate: '2000-07-02',
@@ -31,6 +37,7 @@ const DEMO_MEMBERS: DemoMember[] = [
   },
   {
     login: 'noor',
+    hue: 20,
     name: 'نور',
     gender: 'أنثى',
     birthDate: '1995-11-23',
@@ -39,6 +46,7 @@ const DEMO_MEMBERS: DemoMember[] = [
   },
   {
     login: 'sami',
+    hue: 205,
     name: 'سامي',
     gender: 'ذكر',
     birthDate: '1993-05-09',
@@ -48,6 +56,7 @@ const DEMO_MEMBERS: DemoMember[] = [
   },
   {
     login: 'karim',
+    hue: 150,
     name: 'كريم',
     gender: 'ذكر',
     birthDate: '1997-01-30',
@@ -56,6 +65,7 @@ const DEMO_MEMBERS: DemoMember[] = [
   },
   {
     login: 'omar',
+    hue: 45,
     name: 'عمر',
     gender: 'ذكر',
     birthDate: '1991-09-17',
@@ -80,7 +90,8 @@ export async function seedOnFirstStart(db: Db, config: ServiceConfig): Promise<s
     ? await Promise.all(
         DEMO_MEMBERS.map(async (member) => {
           const password = generatePassword();
-          return { member, password, hash: await hashPassword(password) };
+          const avatar = await storeAvatar(config.dataDir, drawPortrait(member.hue), 'image/png');
+          return { member, password, avatar, hash: await hashPassword(password) };
         }),
       )
     : [];
@@ -97,11 +108,13 @@ export async function seedOnFirstStart(db: Db, config: ServiceConfig): Promise<s
       role: 'owner',
       isVerified: true,
     });
-    for (const { member, hash } of demo) {
+    for (const { member, hash, avatar } of demo) {
+      const { login, hue: _hue, ...fields } = member;
       insertMember(db, {
-        ...member,
-        email: `${member.login}@${DEMO_DOMAIN}`,
+        ...fields,
+        email: `${login}@${DEMO_DOMAIN}`,
         passwordHash: hash,
+        avatar,
       });
     }
   })();

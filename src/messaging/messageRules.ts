@@ -26,21 +26,25 @@ export function chatMediaUrl(mediaUrl: unknown): string | null {
   return PUBLIC_SERVICE_ORIGIN + (mediaUrl.startsWith('/') ? '' : '/') + mediaUrl;
 }
 
-export function toMessage(record: unknown, partnerId: number): Message | null {
+/**
+ * `partnerId` is read as a number because a partner handed over from a call record may carry its
+ * id as numeric text; compared as given, every message would look like the member's own.
+ */
+export function toMessage(record: unknown, partnerId: number | string): Message | null {
   if (!isRecord(record)) return null;
   return {
     id: readNumber(record.id),
     text: readText(record.content),
     messageType: readText(record.message_type) || 'text',
     mediaUrl: chatMediaUrl(record.media_url),
-    sender: readNumber(record.sender_id) === partnerId ? 'girl' : 'user',
+    sender: readNumber(record.sender_id) === readNumber(partnerId) ? 'girl' : 'user',
     time: chatTime(record.created_at),
     isDelivered: readFlag(record.is_delivered),
     isRead: readFlag(record.is_read),
   };
 }
 
-export function readMessages(answer: Record<string, unknown>, partnerId: number): Message[] {
+export function readMessages(answer: Record<string, unknown>, partnerId: number | string): Message[] {
   const records = Array.isArray(answer.messages) ? answer.messages : [];
   const list: Message[] = [];
   for (const record of records) {

@@ -101,6 +101,36 @@ describe('protected media lifetime', () => {
     await waitFor(() => expect(urls.revoked).toEqual(new Set([old])));
   });
 
+  it('going back to an earlier source shows neither its released object nor its old failure', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answers: Array<(response: Response) => void> = [];
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))));
+
+    const image = render(<ProtectedImage src="/uploads/a.png" alt="صورة" />);
+    answers[0](new Response('A'));
+    const first = (await screen.findByAltText('صورة')).getAttribute('src')!;
+    image.rerender(<ProtectedImage src="/uploads/b.png" alt="صورة" />);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    image.rerender(<ProtectedImage src="/uploads/a.png" alt="صورة" />);
+    await waitFor(() => expect(answers).toHaveLength(3));
+
+    expect(urls.revoked.has(first)).toBe(true);
+    expect(screen.queryByAltText('صورة')).toBeNull();
+    expect(screen.getByText('جارٍ تحميل الصورة…')).toBeTruthy();
+    image.unmount();
+
+    const audio = render(<ProtectedAudio src="/uploads/a.webm" />);
+    answers[3](new Response('', { status: 500 }));
+    expect(await screen.findByText('تعذّر تحميل الصوت')).toBeTruthy();
+    audio.rerender(<ProtectedAudio src="/uploads/b.webm" />);
+    await waitFor(() => expect(answers).toHaveLength(5));
+    audio.rerender(<ProtectedAudio src="/uploads/a.webm" />);
+    await waitFor(() => expect(answers).toHaveLength(6));
+
+    expect(screen.getByText('جارٍ تحميل الصوت…')).toBeTruthy();
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
   it('releases every object it made when the chat goes away', async () => {
     vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(url)));
     const { unmount } = render(

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { loadProtectedMedia } from './protectedMedia.ts';
 
 export type ProtectedMediaKind = 'image' | 'audio';
@@ -10,6 +10,8 @@ export interface ProtectedObjectUrl {
 }
 
 interface LoadState extends ProtectedObjectUrl {
+  /** The load that produced this state; only the running load's state is ever shown. */
+  run: object | null;
   source: string | null;
 }
 
@@ -25,31 +27,39 @@ const LOG_LABEL: Record<ProtectedMediaKind, string> = {
  */
 export function useProtectedObjectUrl(source: string | null | undefined, kind: ProtectedMediaKind): ProtectedObjectUrl {
   const wanted = source || null;
-  const [state, setState] = useState<LoadState>({ source: null, url: null, failed: false });
+  const [state, setState] = useState<LoadState>({ run: null, source: null, url: null, failed: false });
+  // Going back to an earlier source starts a new load: neither the old load's object (already
+  // released) nor its failure may show while the new one is under way.
+  const running = useRef<object | null>(null);
 
   useEffect(() => {
     if (!wanted) return;
+    const run = {};
+    running.current = run;
     let stopped = false;
     let made: string | null = null;
     loadProtectedMedia(wanted).then(
       (bytes) => {
         if (stopped) return;
         made = URL.createObjectURL(bytes);
-        setState({ source: wanted, url: made, failed: false });
+        setState({ run, source: wanted, url: made, failed: false });
       },
       (error: unknown) => {
         // A stopped voice note is no longer on screen, so its failure is nobody's business.
         if (kind === 'audio' && stopped) return;
         console.error(LOG_LABEL[kind], error);
-        if (!stopped) setState({ source: wanted, url: null, failed: true });
+        if (!stopped) setState({ run, source: wanted, url: null, failed: true });
       },
     );
     return () => {
       stopped = true;
+      if (running.current === run) running.current = null;
       if (made) URL.revokeObjectURL(made);
     };
   }, [wanted, kind]);
 
-  // State left from an earlier source is never shown: its object is already released.
-  return state.source === wanted && wanted ? { url: state.url, failed: state.failed } : { url: null, failed: false };
+  // Right after a change of source the old load still counts as running until its effect is
+  // cleaned up, hence the source test as well.
+  const shown = wanted !== null && state.source === wanted && state.run !== null && state.run === running.current;
+  return shown ? { url: state.url, failed: state.failed } : { url: null, failed: false };
 }

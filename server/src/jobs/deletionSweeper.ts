@@ -1,14 +1,45 @@
+import { rmSync } from 'node:fs';
 import type { Db } from '../db/database.ts';
 import { nowText } from '../db/database.ts';
+import { avatarsRoot, fileInside, uploadsRoot } from '../media/storage.ts';
 
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 /**
- * Deletes for good every member whose deletion grace period has run out. Sessions, tokens and
- * other rows that belong to the member go with it through their foreign keys. Each member is
- * deleted on its own, so one row that cannot go does not keep the others.
+ * The stored files that go with the member: their picture, their verification recordings and the
+ * media of every message they sent or received (those messages go with them, and a file no
+ * message names can never be served again).
  */
-export function sweepDueDeletions(db: Db, now = new Date()): number[] {
+function filesOf(db: Db, dataDir: string, memberId: number): string[] {
+  const files: Array<string | undefined> = [];
+  const avatar = db.prepare('SELECT avatar FROM members WHERE id = ?').get(memberId) as
+    { avatar: string | null } | undefined;
+  if (avatar?.avatar?.startsWith('/avatars/')) {
+    files.push(fileInside(avatarsRoot(dataDir), avatar.avatar.slice('/avatars/'.length)));
+  }
+  const media = db
+    .prepare(
+      `SELECT media_path FROM messages
+       WHERE (sender_id = ? OR receiver_id = ?) AND media_path LIKE '/uploads/chat/%'`,
+    )
+    .all(memberId, memberId) as Array<{ media_path: string }>;
+  for (const { media_path } of media) {
+    files.push(fileInside(uploadsRoot(dataDir), 'chat', media_path.slice('/uploads/chat/'.length)));
+  }
+  const videos = db
+    .prepare('SELECT video FROM verification_requests WHERE member_id = ? AND video IS NOT NULL')
+    .all(memberId) as Array<{ video: string }>;
+  for (const { video } of videos) files.push(fileInside(uploadsRoot(dataDir), 'verification', video));
+  return files.filter((file): file is string => file !== undefined);
+}
+
+/**
+ * Deletes for good every member whose deletion grace period has run out. Sessions, tokens and
+ * other rows that belong to the member go with it through their foreign keys; with `dataDir`
+ * their stored files go too, once the rows are gone. Each member is deleted on its own, so one
+ * row that cannot go does not keep the others.
+ */
+export function sweepDueDeletions(db: Db, now = new Date(), dataDir?: string): number[] {
   const due = db
     .prepare(
       `SELECT id FROM members
@@ -20,7 +51,10 @@ export function sweepDueDeletions(db: Db, now = new Date()): number[] {
   const deleted: number[] = [];
   for (const { id } of due) {
     try {
-      if (remove.run(id).changes > 0) deleted.push(id);
+      const files = dataDir ? filesOf(db, dataDir, id) : [];
+      if (remove.run(id).changes === 0) continue;
+      deleted.push(id);
+      for (const file of files) rmSync(file, { force: true });
     } catch (error) {
       console.error('ACCOUNT DELETION ERROR:', id, error);
     }
@@ -29,10 +63,14 @@ export function sweepDueDeletions(db: Db, now = new Date()): number[] {
 }
 
 /** Sweeps once now and then every ten minutes; the returned function stops it. */
-export function startDeletionSweeper(db: Db, intervalMs = SWEEP_INTERVAL_MS): () => void {
+export function startDeletionSweeper(
+  db: Db,
+  dataDir: string,
+  intervalMs = SWEEP_INTERVAL_MS,
+): () => void {
   const run = () => {
     try {
-      sweepDueDeletions(db);
+      sweepDueDeletions(db, new Date(), dataDir);
     } catch (error) {
       console.error('ACCOUNT DELETION ERROR:', error);
     }

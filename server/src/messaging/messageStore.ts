@@ -183,3 +183,10 @@ export function mayOpenChatMedia(db: Db, memberId: number, mediaPath: string): b
       .get(mediaPath, memberId, memberId) !== undefined
   );
 }
+
+/** Whether any message names this media address; an address nobody names was never handed out. */
+export function isChatMediaNamed(db: Db, mediaPath: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM messages WHERE media_path = ? LIMIT 1').get(mediaPath) !== undefined
+  );
+}

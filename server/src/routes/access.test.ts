@@ -46,41 +46,238 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const memberRoutes: Array<Pick<InjectOptions, 'method' | 'url' | 'payload'>> = [
-  { method: 'POST', url: '/api/messages', payload: { receiver_id: 1, content: 'x' } },
-  { method: 'POST', url: '/api/messages', payload: { broken: true } },
-  { method: 'GET', url: '/api/messages/conversations' },
-  { method: 'POST', url: '/api/messages/conversations/hide/1' },
-  { method: 'GET', url: '/api/messages/1' },
-  { method: 'POST', url: '/api/messages/1/delivered' },
-  { method: 'POST', url: '/api/messages/1/read' },
-  { method: 'GET', url: '/api/presence/1' },
-  { method: 'GET', url: '/api/blocks' },
-  { method: 'GET', url: '/api/blocks/1' },
-  { method: 'POST', url: '/api/blocks/1' },
-  { method: 'DELETE', url: '/api/blocks/1' },
-  { method: 'POST', url: '/api/reports', payload: { target_user_id: 1, reason: 'x', details: '' } },
-  { method: 'GET', url: '/api/users/1/profile' },
-  { method: 'GET', url: '/api/notifications' },
-  { method: 'POST', url: '/api/notifications/read/1' },
-  { method: 'DELETE', url: '/api/notifications' },
-  { method: 'GET', url: '/uploads/chat/0123456789abcdef0123456789abcdef.png' },
-  { method: 'GET', url: '/uploads/receipts/0123456789abcdef0123456789abcdef.png' },
+type Access = 'public' | 'member';
+
+interface RouteCase {
+  method: string;
+  /** The route as registered. */
+  route: string;
+  /** A concrete address for it. */
+  url: string;
+  payload?: unknown;
+  access: Access;
+}
+
+/**
+ * Every endpoint and who may call it. A route missing here fails the first test, so a new
+ * endpoint cannot ship without someone deciding its access.
+ */
+const ROUTES: RouteCase[] = [
+  {
+    method: 'POST',
+    route: '/api/login',
+    url: '/api/login',
+    payload: { email: 'a@b.co', password: 'x' },
+    access: 'public',
+  },
+  { method: 'POST', route: '/api/logout', url: '/api/logout', access: 'public' },
+  { method: 'GET', route: '/api/me', url: '/api/me', access: 'member' },
+  { method: 'POST', route: '/api/register', url: '/api/register', payload: {}, access: 'public' },
+  {
+    method: 'POST',
+    route: '/api/auth/google',
+    url: '/api/auth/google',
+    payload: { credential: 'x' },
+    access: 'public',
+  },
+  {
+    method: 'POST',
+    route: '/api/auth/google/register',
+    url: '/api/auth/google/register',
+    payload: {},
+    access: 'public',
+  },
+  {
+    method: 'POST',
+    route: '/api/account/delete-request',
+    url: '/api/account/delete-request',
+    access: 'member',
+  },
+  {
+    method: 'POST',
+    route: '/api/account/delete-cancel',
+    url: '/api/account/delete-cancel',
+    access: 'member',
+  },
+  {
+    method: 'POST',
+    route: '/api/presence/heartbeat',
+    url: '/api/presence/heartbeat',
+    access: 'member',
+  },
+  { method: 'GET', route: '/api/app-status', url: '/api/app-status', access: 'public' },
+  { method: 'GET', route: '/api/payment-settings', url: '/api/payment-settings', access: 'public' },
+  {
+    method: 'POST',
+    route: '/api/push/register-token',
+    url: '/api/push/register-token',
+    payload: { token: 't' },
+    access: 'member',
+  },
+  { method: 'GET', route: '/api/app-update', url: '/api/app-update', access: 'public' },
+  {
+    method: 'GET',
+    route: '/api/app-update/download/:name',
+    url: '/api/app-update/download/lumetra-2.apk',
+    access: 'public',
+  },
+  {
+    method: 'GET',
+    route: '/api/verification/status',
+    url: '/api/verification/status',
+    access: 'member',
+  },
+  {
+    method: 'POST',
+    route: '/api/messages',
+    url: '/api/messages',
+    payload: { receiver_id: 1, content: 'x' },
+    access: 'member',
+  },
+  // The session is judged before the body: a malformed send still hears 401.
+  {
+    method: 'POST',
+    route: '/api/messages',
+    url: '/api/messages',
+    payload: { broken: true },
+    access: 'member',
+  },
+  {
+    method: 'GET',
+    route: '/api/messages/conversations',
+    url: '/api/messages/conversations',
+    access: 'member',
+  },
+  {
+    method: 'POST',
+    route: '/api/messages/conversations/hide/:id',
+    url: '/api/messages/conversations/hide/1',
+    access: 'member',
+  },
+  { method: 'GET', route: '/api/messages/:id', url: '/api/messages/1', access: 'member' },
+  {
+    method: 'POST',
+    route: '/api/messages/:id/delivered',
+    url: '/api/messages/1/delivered',
+    access: 'member',
+  },
+  {
+    method: 'POST',
+    route: '/api/messages/:id/read',
+    url: '/api/messages/1/read',
+    access: 'member',
+  },
+  { method: 'GET', route: '/api/presence/:id', url: '/api/presence/1', access: 'member' },
+  { method: 'GET', route: '/api/blocks', url: '/api/blocks', access: 'member' },
+  { method: 'GET', route: '/api/blocks/:id', url: '/api/blocks/1', access: 'member' },
+  { method: 'POST', route: '/api/blocks/:id', url: '/api/blocks/1', access: 'member' },
+  { method: 'DELETE', route: '/api/blocks/:id', url: '/api/blocks/1', access: 'member' },
+  {
+    method: 'POST',
+    route: '/api/reports',
+    url: '/api/reports',
+    payload: { target_user_id: 1, reason: 'x', details: '' },
+    access: 'member',
+  },
+  { method: 'GET', route: '/api/users/:id/profile', url: '/api/users/1/profile', access: 'member' },
+  { method: 'GET', route: '/api/notifications', url: '/api/notifications', access: 'member' },
+  {
+    method: 'POST',
+    route: '/api/notifications/read/:id',
+    url: '/api/notifications/read/1',
+    access: 'member',
+  },
+  { method: 'DELETE', route: '/api/notifications', url: '/api/notifications', access: 'member' },
+  {
+    method: 'GET',
+    route: '/uploads/*',
+    url: '/uploads/chat/0123456789abcdef0123456789abcdef.png',
+    access: 'member',
+  },
+  {
+    method: 'GET',
+    route: '/uploads/*',
+    url: '/uploads/receipts/0123456789abcdef0123456789abcdef.png',
+    access: 'member',
+  },
+  {
+    method: 'GET',
+    route: '/uploads/*',
+    url: '/uploads/verification/0123456789abcdef0123456789abcdef.webm',
+    access: 'member',
+  },
+  // Avatars are plain picture loads on cards and profiles.
+  {
+    method: 'GET',
+    route: '/avatars/*',
+    url: '/avatars/0123456789abcdef0123456789abcdef.png',
+    access: 'public',
+  },
 ];
 
+const key = (method: string, route: string) => `${method} ${route}`;
+
+function request(route: RouteCase): InjectOptions {
+  return {
+    method: route.method as InjectOptions['method'],
+    url: route.url,
+    ...(route.payload === undefined ? {} : { payload: route.payload as object }),
+  };
+}
+
+it('every registered route has its access decided in the table, and nothing else is listed', () => {
+  const registered = new Set(h.routes.map((route) => key(route.method, route.url)));
+  const listed = new Set(ROUTES.map((route) => key(route.method, route.route)));
+  expect([...registered].filter((route) => !listed.has(route))).toEqual([]);
+  expect([...listed].filter((route) => !registered.has(route))).toEqual([]);
+});
+
 describe('without a session', () => {
+  const memberRoutes = ROUTES.filter((route) => route.access === 'member');
+
   it.each(memberRoutes)('$method $url answers 401', async (route) => {
-    const response = await h.app.inject(route);
+    const response = await h.app.inject(request(route));
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ success: false, message: NOT_SIGNED_IN });
   });
 
-  it('a forged session cookie is no session', async () => {
-    const response = await h.as('lumetra_session=forged', {
-      method: 'GET',
-      url: '/api/notifications',
-    });
-    expect(response.statusCode).toBe(401);
+  it.each([
+    ['a forged session cookie', { cookie: 'lumetra_session=forged' }],
+    ['a forged Bearer token', { authorization: 'Bearer forged' }],
+  ])('%s is no session', async (_case, headers) => {
+    for (const route of memberRoutes) {
+      const response = await h.app.inject({ ...request(route), headers });
+      expect(response.statusCode, key(route.method, route.url)).toBe(401);
+    }
+  });
+
+  it('a banned member’s session ends at once', async () => {
+    const banned = await h.addMember();
+    const cookie = await h.cookieFor(banned);
+    h.db.prepare('UPDATE members SET is_banned = 1 WHERE id = ?').run(banned.id);
+    for (const route of memberRoutes) {
+      const response = await h.as(cookie, request(route));
+      expect(response.statusCode, key(route.method, route.url)).toBe(401);
+    }
+  });
+
+  it.each(ROUTES.filter((route) => route.access === 'public'))(
+    '$method $url needs no session',
+    async (route) => {
+      const response = await h.app.inject(request(route));
+      // Refusals of their own (a wrong password, say) are fine; being sent to sign in is not.
+      expect(response.statusCode).toBeLessThan(500);
+      expect(response.json().message).not.toBe(NOT_SIGNED_IN);
+      expect(typeof response.json().success).toBe('boolean');
+    },
+  );
+});
+
+describe('a signed-in member who is not an administrator', () => {
+  it.each(['receipts', 'verification'])('is refused the %s folder', async (kind) => {
+    const name = kind === 'receipts' ? 'a.png' : 'a.webm';
+    const response = await h.as(carol.cookie, { method: 'GET', url: `/uploads/${kind}/${name}` });
+    expect(response.statusCode).toBe(403);
   });
 });
 
@@ -98,7 +295,7 @@ describe('a member outside a pair', () => {
 
   it('cannot open the pair’s media', async () => {
     const response = await h.as(carol.cookie, { method: 'GET', url: picture });
-    expect(response.statusCode).toBe(404);
+    expect(response.statusCode).toBe(403);
     expect(response.body).not.toContain('picture');
   });
 

@@ -54,7 +54,7 @@ describe('chat media', () => {
     }
     for (const outsider of [stranger, admin]) {
       const refused = await get(picture, outsider.cookie);
-      expect(refused.statusCode).toBe(404);
+      expect(refused.statusCode).toBe(403);
       expect(refused.rawPayload.includes(PNG)).toBe(false);
     }
     expect((await get(picture)).statusCode).toBe(401);

@@ -11,7 +11,7 @@ import {
   isUploadKind,
   uploadsRoot,
 } from '../media/storage.ts';
-import { mayOpenChatMedia } from '../messaging/messageStore.ts';
+import { isChatMediaNamed, mayOpenChatMedia } from '../messaging/messageStore.ts';
 
 const NOT_FOUND = { success: false, message: 'الملف غير موجود' };
 
@@ -65,9 +65,12 @@ export default async function uploadRoutes(
     if (!isUploadKind(kind) || !isStoredName(name)) return reply.code(404).send(NOT_FOUND);
 
     if (kind === 'chat') {
-      // Someone outside the pair is told nothing, not even that the file exists.
-      if (!mayOpenChatMedia(db, member.id, `/uploads/chat/${name}`)) {
-        return reply.code(404).send(NOT_FOUND);
+      const address = `/uploads/chat/${name}`;
+      if (!mayOpenChatMedia(db, member.id, address)) {
+        // Names are random, so saying a message holds it tells an outsider nothing they can use.
+        return isChatMediaNamed(db, address)
+          ? reply.code(403).send({ success: false, message: NOT_ALLOWED })
+          : reply.code(404).send(NOT_FOUND);
       }
     } else if (!ADMIN_ROLES.has(member.role)) {
       return reply.code(403).send({ success: false, message: NOT_ALLOWED });

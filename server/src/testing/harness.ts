@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildService } from '../app.ts';
+import { buildService, type RegisteredRoute } from '../app.ts';
 import { loadConfig, type ServiceConfig } from '../config.ts';
 import { openDatabase, nowText, type Db } from '../db/database.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -9,6 +9,7 @@ export interface Harness {
   app: FastifyInstance;
   db: Db;
   context: ServiceContext;
+  routes: RegisteredRoute[];
   /** Inserts a member directly; returns its id and a password that signs it in. */
   addMember(fields?: Partial<{ name: string; email: string; gender: string; points: number; role: string }>): Promise<{
     id: number;
@@ -28,12 +29,13 @@ let sequence = 0;
 export async function createHarness(overrides: Partial<ServiceConfig> = {}): Promise<Harness> {
   const config: ServiceConfig = { ...loadConfig({}), clientDir: undefined, quiet: true, ...overrides };
   const db = openDatabase(':memory:');
-  const { app, context } = await buildService(config, db);
+  const { app, context, routes } = await buildService(config, db);
   await app.ready();
   const harness: Harness = {
     app,
     db,
     context,
+    routes,
     async addMember(fields = {}) {
       sequence++;
       const email = fields.email ?? `member${sequence}@test.local`;

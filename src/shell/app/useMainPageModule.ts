@@ -1,0 +1,53 @@
+import type { FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { MainPageProps } from './mainPageProps.ts';
+
+type MainPageComponent = FunctionComponent<MainPageProps>;
+
+/** A lost connection while fetching the page's code is tried again after this pause. */
+export const MAIN_PAGE_RETRY_MS = 3000;
+
+let loading: Promise<MainPageComponent> | undefined;
+
+/** One download per process; a failed one is forgotten so the next try fetches afresh. */
+function loadMainPage(): Promise<MainPageComponent> {
+  loading ??= import('./MainPage.tsx').then(
+    (module) => module.default,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The main page's code, fetched once it is wanted (`needed`) or likely to be soon (`likely`: a
+ * restore or a sign-in under way), so a member who signs in rarely waits for it.
+ */
+export function useMainPageModule(needed: boolean, likely: boolean): MainPageComponent | null {
+  const [component, setComponent] = useState<MainPageComponent | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const wanted = needed || likely;
+
+  useEffect(() => {
+    if (!wanted || component) return;
+    let alive = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadMainPage().then(
+      (loaded) => {
+        if (alive) setComponent(() => loaded);
+      },
+      (error: unknown) => {
+        console.error('MAIN PAGE LOAD ERROR:', error);
+        if (alive) retry = setTimeout(() => setAttempt((count) => count + 1), MAIN_PAGE_RETRY_MS);
+      },
+    );
+    return () => {
+      alive = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, component, attempt]);
+
+  return component;
+}

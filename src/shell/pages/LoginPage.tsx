@@ -1,0 +1,111 @@
+import { useState } from 'preact/hooks';
+import type { SignInFlow } from '../useSignInFlow.ts';
+import { ErrorLine } from './ErrorLine.tsx';
+import './pages.css';
+
+export function LoginPage({ flow }: { flow: SignInFlow }) {
+  const [showPassword, setShowPassword] = useState(false);
+  const { form, setForm, busy } = flow;
+
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    void flow.signInWithEmail();
+  };
+
+  return (
+    <main class="auth-page">
+      <div class="auth-card">
+        <header class="auth-brand">
+          <span class="auth-brand-mark" aria-hidden="true">
+            ♥
+          </span>
+          <p class="auth-brand-name">
+            لوميترا <span class="auth-brand-premium">PREMIUM</span>
+          </p>
+          <p class="auth-brand-line">مساحتك للتعارف، الدردشة والمكالمات</p>
+        </header>
+
+        <h1 class="auth-title">أهلاً بعودتك</h1>
+        <p class="auth-subtitle">سجّل دخولك وتابع عالمك في لوميترا.</p>
+
+        <ErrorLine error={flow.error} />
+
+        <form class="auth-form" aria-label="تسجيل الدخول" onSubmit={onSubmit}>
+          <label class="auth-field">
+            <span class="auth-field-label">البريد الإلكتروني</span>
+            <span class="auth-input-wrap">
+              <span class="auth-input-sign" aria-hidden="true">
+                ✉
+              </span>
+              <input
+                class="auth-input"
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                dir="ltr"
+                required
+                placeholder="name@example.com"
+                value={form.email}
+                onInput={(event) => setForm({ ...form, email: event.currentTarget.value })}
+              />
+            </span>
+          </label>
+
+          <label class="auth-field">
+            <span class="auth-field-label">كلمة المرور</span>
+            <span class="auth-input-wrap">
+              <span class="auth-input-sign" aria-hidden="true">
+                ●
+              </span>
+              <input
+                class="auth-input"
+                // Preact's input typings take one literal type at a time; both are plain text fields.
+                type={(showPassword ? 'text' : 'password') as 'text'}
+                autoComplete="current-password"
+                required
+                placeholder="أدخل كلمة المرور"
+                value={form.password}
+                onInput={(event) => setForm({ ...form, password: event.currentTarget.value })}
+              />
+              <button
+                type="button"
+                class="auth-password-toggle"
+                aria-label="إظهار كلمة المرور"
+                aria-pressed={showPassword}
+                onClick={() => setShowPassword((shown) => !shown)}
+              >
+                {showPassword ? 'إخفاء' : 'عرض'}
+              </button>
+            </span>
+          </label>
+
+          <button type="submit" class="auth-primary" disabled={busy}>
+            {busy ? (
+              'جارٍ تسجيل الدخول...'
+            ) : (
+              <>
+                تسجيل الدخول{' '}
+                <span class="auth-primary-sign" aria-hidden="true">
+                  ←
+                </span>
+              </>
+            )}
+          </button>
+        </form>
+
+        <div class="auth-divider" role="separator">
+          <span>أو</span>
+        </div>
+
+        <button type="button" class="auth-google" disabled={busy} onClick={() => void flow.signInWithGoogle()}>
+          <span class="auth-google-mark" aria-hidden="true">
+            G
+          </span>
+          {busy ? 'جارٍ الاتصال بـ Google...' : 'المتابعة باستخدام Google'}
+        </button>
+
+        <p class="auth-footnote">🔒 اتصال آمن • خصوصيتك أولاً</p>
+      </div>
+    </main>
+  );
+}
