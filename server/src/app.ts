@@ -59,7 +59,9 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
     logger: config.quiet ? false : { level: 'warn' },
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
-    // Error answers never carry a stack trace or internal detail.
+    // A request must arrive whole within this time, so slow senders cannot hold sockets open;
+    // long enough for the largest upload over a weak mobile connection.
+    requestTimeout: 120_000,
     return503OnClosing: true,
   });
 
@@ -99,21 +101,33 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
         return reply.code(204).send();
       }
     }
-    if (request.url.startsWith('/api/') || request.url.startsWith('/uploads/') || request.url.startsWith('/avatars/')) {
+    if (
+      request.url.startsWith('/api/') ||
+      request.url.startsWith('/uploads/') ||
+      request.url.startsWith('/avatars/')
+    ) {
       request.sessionToken = presentedToken(request);
       request.member = memberForToken(db, request.sessionToken) ?? null;
     }
   });
 
-  app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
-    if (error.validation) return reply.code(400).send({ success: false, message: INVALID_INPUT });
-    const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ success: false, message: 'حجم البيانات أكبر من المسموح' });
-    if (status === 429) return reply.code(429).send({ success: false, message: 'محاولات كثيرة، انتظر قليلًا ثم حاول مجددًا' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ success: false, message: INVALID_INPUT });
-    request.log.error(error);
-    return reply.code(500).send({ success: false, message: SERVER_ERROR });
-  });
+  // Error answers never carry a stack trace or internal detail, only the Arabic envelope.
+  app.setErrorHandler(
+    (error: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
+      if (error.validation) return reply.code(400).send({ success: false, message: INVALID_INPUT });
+      const status = error.statusCode ?? 500;
+      if (status === 413)
+        return reply.code(413).send({ success: false, message: 'حجم البيانات أكبر من المسموح' });
+      if (status === 429)
+        return reply
+          .code(429)
+          .send({ success: false, message: 'محاولات كثيرة، انتظر قليلًا ثم حاول مجددًا' });
+      if (status >= 400 && status < 500)
+        return reply.code(status).send({ success: false, message: INVALID_INPUT });
+      request.log.error(error);
+      return reply.code(500).send({ success: false, message: SERVER_ERROR });
+    },
+  );
 
   const routes: RegisteredRoute[] = [];
   let collecting = true;
@@ -128,12 +142,22 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
   collecting = false;
 
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      wildcard: false,
+      index: ['index.html'],
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isService = path.startsWith('/api/') || path.startsWith('/uploads/') || path.startsWith('/avatars/');
-    if (!isService && request.method === 'GET' && config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
+    const isService =
+      path.startsWith('/api/') || path.startsWith('/uploads/') || path.startsWith('/avatars/');
+    if (
+      !isService &&
+      request.method === 'GET' &&
+      config.clientDir &&
+      existsSync(join(config.clientDir, 'index.html'))
+    ) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'المسار غير موجود' });

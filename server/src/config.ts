@@ -55,7 +55,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     livekitUrl: env.LIVEKIT_URL || undefined,
     livekitApiKey: env.LIVEKIT_API_KEY || undefined,
     livekitApiSecret: env.LIVEKIT_API_SECRET || undefined,
-    clientDir: env.LUMETRA_CLIENT_DIR === '' ? undefined : resolve(env.LUMETRA_CLIENT_DIR ?? './dist'),
+    clientDir:
+      env.LUMETRA_CLIENT_DIR === '' ? undefined : resolve(env.LUMETRA_CLIENT_DIR ?? './dist'),
     quiet: flag(env.LUMETRA_QUIET, false),
     trustProxy: proxyTrust(env.LUMETRA_TRUST_PROXY),
   };

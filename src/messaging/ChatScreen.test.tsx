@@ -173,6 +173,8 @@ describe('reloading', () => {
 
   it('scrolls to the newest message only when the thread grew', async () => {
     await show();
+    // The first load's scroll happens at the next frame, before the area is watched.
+    await advance(20);
     const area = document.querySelector('.chat-messages') as HTMLElement;
     const scrolledTo: number[] = [];
     Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => 900 });
@@ -183,10 +185,13 @@ describe('reloading', () => {
     });
 
     await advance(CHAT_RELOAD_MS);
+    await advance(20);
+    expect(service.count('GET /api/messages/5')).toBe(2);
     expect(scrolledTo).toEqual([]);
 
     service.route('GET /api/messages/5', thread(4));
     await advance(CHAT_RELOAD_MS);
+    await advance(20);
     expect(scrolledTo).toEqual([900]);
     expect(screen.getByText('رسالة 4')).toBeTruthy();
   });
@@ -380,7 +385,7 @@ describe('closing a thread', () => {
         revokeObjectURL: vi.fn((url: string) => void released.add(url)),
       }),
     );
-    const media = () => new Response(new Blob(['bytes']), { status: 200 });
+    const media = () => new Response('bytes', { status: 200 });
     service.route('GET /avatars/5.png', media);
     service.route('GET /uploads/chat/a.png', media);
     service.route('GET /uploads/chat/b.png', media);
@@ -395,9 +400,10 @@ describe('closing a thread', () => {
       ],
     });
     await show();
-    console.log(service.seen.map((r) => r.path), made);
-    // The header picture, two pictures and one voice note.
-    expect(made).toHaveLength(4);
+    // The header picture, two pictures and one voice note; reading the bytes takes real time.
+    await vi.waitFor(() => expect(made).toHaveLength(4));
+    await settle();
+    expect(document.querySelectorAll('.chat-messages img[src^="blob:"], .chat-messages audio[src^="blob:"]')).toHaveLength(3);
     expect(released.size).toBe(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));

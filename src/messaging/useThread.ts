@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { readNumber } from '../service/readers.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
 import { answerMessage, chatRequest } from './chatRequest.ts';
@@ -82,8 +82,10 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
     await markDeliveredAndRead(target.id);
   }, []);
 
+  // Started as soon as the thread is drawn rather than after the browser has painted it: the
+  // request is what the member waits for when opening a long conversation.
   const partnerId = partner?.id ?? null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     void loadThread();
   }, [partnerId, loadThread]);
 

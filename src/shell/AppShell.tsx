@@ -21,7 +21,11 @@ import { useMemberSearch } from './useMemberSearch.ts';
 import { useOpenProfileListener } from './useOpenProfileListener.ts';
 import { useSessionRestore } from './useSessionRestore.ts';
 import { useSessionState } from './useSessionState.ts';
-import { useShellNavigation, type NavigationOps, type NavigationView } from './useShellNavigation.ts';
+import {
+  useShellNavigation,
+  type NavigationOps,
+  type NavigationView,
+} from './useShellNavigation.ts';
 import { useSignInFlow } from './useSignInFlow.ts';
 import { useSignOut } from './useSignOut.ts';
 import { useWallet } from './useWallet.ts';
@@ -114,7 +118,14 @@ export function AppShell() {
   });
 
   const loggedOut = LocalStore.get('lumetra_logged_out') === '1';
-  const screen = chooseScreen({ maintenance, signedIn: user !== null, admin, restoring, loggedOut, page });
+  const screen = chooseScreen({
+    maintenance,
+    signedIn: user !== null,
+    admin,
+    restoring,
+    loggedOut,
+    page,
+  });
   const MainPage = useMainPageModule(screen === 'app', (restoring && !loggedOut) || flow.busy);
 
   const selectTab = useCallback(
@@ -157,7 +168,8 @@ export function AppShell() {
     closeViewer,
     signOut: () => void signOut(),
     onDeletionRequested: (scheduledAt) => {
-      if (user) session.setUser({ ...user, deletion_pending: 1, deletion_scheduled_at: scheduledAt });
+      if (user)
+        session.setUser({ ...user, deletion_pending: 1, deletion_scheduled_at: scheduledAt });
       setPage('deletion_pending');
     },
   };
@@ -185,7 +197,8 @@ export function AppShell() {
             user={user}
             onSignOut={() => void signOut()}
             onCancelled={() => {
-              if (user) session.setUser({ ...user, deletion_pending: 0, deletion_scheduled_at: null });
+              if (user)
+                session.setUser({ ...user, deletion_pending: 0, deletion_scheduled_at: null });
               setTab('discover');
               setPage('app');
             }}

@@ -17,7 +17,7 @@ export function useSessionRestore(
   useEffect(
     () =>
       startSessionRestore({
-        isSigningOut: () => handlers.current.isSigningOut(),
+        isSigningOut: () => false,
         apply: (outcome) => handlers.current.apply(outcome),
         finish: () => setRestoring(false),
       }),

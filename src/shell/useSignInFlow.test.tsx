@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../service/localStore.ts';
-import { fakeService, never, renderableShell } from '../test/signInHarness.tsx';
+import { fakeService, heldAnswer, never, renderableShell } from '../test/signInHarness.tsx';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -15,7 +15,7 @@ const member = { id: 7, name: 'سارة', email: 'sara@example.com', role: 'user
 
 function fillAndSubmit(email = 'sara@example.com', password = 'secret-1') {
   fireEvent.input(screen.getByLabelText('البريد الإلكتروني'), { target: { value: email } });
-  fireEvent.input(screen.getByLabelText('كلمة المرور', { selector: 'input' }), { target: { value: password } });
+  fireEvent.input(screen.getByLabelText('كلمة المرور'), { target: { value: password } });
   fireEvent.submit(screen.getByRole('form', { name: 'تسجيل الدخول' }));
 }
 
@@ -42,8 +42,9 @@ describe('e-mail sign-in', () => {
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
 
-    await act(async () => fillAndSubmit());
+    fillAndSubmit();
 
+    await waitFor(() => expect(outcomes).toHaveLength(1));
     expect(service.sent).toEqual([
       { method: 'POST', path: '/api/login', body: { email: 'sara@example.com', password: 'secret-1' } },
     ]);
@@ -63,29 +64,22 @@ describe('e-mail sign-in', () => {
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
 
-    await act(async () => fillAndSubmit());
+    fillAndSubmit();
 
-    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(outcomes).toEqual([]);
     expect(buttons().signIn.disabled).toBe(false);
   });
 
   it('disables both buttons while the answer is outstanding and clears the last failure', async () => {
-    let answer!: (response: Response) => void;
-    fakeService({
-      '/api/login': [
-        { status: 401, body: { success: false, message: 'خطأ سابق' } },
-        new Promise<never>(() => {}),
-      ],
-    });
-    const pending = new Promise<Response>((resolve) => (answer = resolve));
+    const held = heldAnswer();
+    fakeService({ '/api/login': [{ status: 401, body: { success: false, message: 'خطأ سابق' } }, held.response] });
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
-    await act(async () => fillAndSubmit());
-    expect(screen.getByRole('alert').textContent).toBe('⚠️ خطأ سابق');
+    fillAndSubmit();
+    expect((await screen.findByRole('alert')).textContent).toBe('⚠️ خطأ سابق');
 
-    vi.mocked(fetch).mockImplementationOnce(() => pending);
-    await act(async () => fillAndSubmit());
+    fillAndSubmit();
 
     expect(screen.queryByRole('alert')).toBeNull();
     expect(buttons().signIn.disabled).toBe(true);
@@ -93,25 +87,22 @@ describe('e-mail sign-in', () => {
     expect(buttons().google.disabled).toBe(true);
     expect(buttons().google.textContent).toContain('جارٍ الاتصال بـ Google...');
 
-    await act(async () => {
-      answer(new Response(JSON.stringify({ success: true, user: member }), { status: 200 }));
-    });
-    expect(outcomes).toHaveLength(1);
+    held.release({ success: true, user: member });
+    await waitFor(() => expect(outcomes).toHaveLength(1));
   });
 
   it('a sign-out during the attempt drops its late answer', async () => {
-    let answer!: (response: Response) => void;
-    fakeService({ '/api/login': { body: {} } });
-    vi.mocked(fetch).mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const held = heldAnswer();
+    fakeService({ '/api/login': held.response });
     const { Shell, outcomes, state } = renderableShell();
     render(<Shell />);
     await act(async () => fillAndSubmit());
 
     await act(async () => state.flow!.reset());
     expect(buttons().signIn.disabled).toBe(false);
-    await act(async () => {
-      answer(new Response(JSON.stringify({ success: true, user: member }), { status: 200 }));
-    });
+    held.release({ success: true, user: member });
+    // The answer has been read once the request has been settled through every step.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
     expect(outcomes).toEqual([]);
   });
@@ -119,11 +110,12 @@ describe('e-mail sign-in', () => {
   it('shows and hides the password', async () => {
     const { Shell } = renderableShell({ password: 'secret-1' });
     render(<Shell />);
-    const field = screen.getByLabelText('كلمة المرور', { selector: 'input' }) as HTMLInputElement;
+    const field = screen.getByLabelText('كلمة المرور') as HTMLInputElement;
     const toggle = screen.getByRole('button', { name: 'إظهار كلمة المرور' });
-    expect([field.type, toggle.textContent]).toEqual(['password', 'عرض']);
+    const shown = () => toggle.querySelector('[aria-hidden]')!.textContent;
+    expect([field.type, shown()]).toEqual(['password', 'عرض']);
     fireEvent.click(toggle);
-    expect([field.type, toggle.textContent]).toEqual(['text', 'إخفاء']);
+    expect([field.type, shown()]).toEqual(['text', 'إخفاء']);
     expect(field.value).toBe('secret-1');
   });
 });
@@ -154,11 +146,15 @@ describe('Google sign-in on the phone', () => {
     expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: expect.any(String), mode: 'online' } });
     expect(plugin.login).toHaveBeenCalledWith({ provider: 'google', options: { scopes: ['email', 'profile'] } });
 
-    await act(() => vi.advanceTimersByTimeAsync(29_999));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(29_999);
+    });
     expect(buttons().google.disabled).toBe(true);
     expect(screen.queryByRole('alert')).toBeNull();
 
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(screen.getByRole('alert').textContent).toBe('⚠️ انتهت مهلة تسجيل Google. حاول مرة أخرى.');
     expect(buttons().google.disabled).toBe(false);
     expect(buttons().signIn.disabled).toBe(false);
@@ -181,11 +177,9 @@ describe('Google sign-in on the phone', () => {
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
 
-    await act(async () => {
-      fireEvent.click(buttons().google);
-    });
+    fireEvent.click(buttons().google);
 
-    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(outcomes).toEqual([]);
     expect(buttons().google.disabled).toBe(false);
   });
@@ -198,10 +192,9 @@ describe('Google sign-in on the phone', () => {
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
 
-    await act(async () => {
-      fireEvent.click(buttons().google);
-    });
+    fireEvent.click(buttons().google);
 
+    await waitFor(() => expect(outcomes).toHaveLength(1));
     expect(service.sent).toEqual([{ method: 'POST', path: '/api/auth/google', body: { credential: 'token-1' } }]);
     expect(outcomes).toMatchObject([{ page: 'app', tab: 'discover', admin: true, registerPush: true }]);
   });
@@ -230,17 +223,15 @@ describe('Google sign-in in a browser', () => {
     const { Shell, outcomes, pages, state } = renderableShell({ password: 'old', referral_code: 'INV1', gender: 'أنثى' });
     render(<Shell />);
 
-    await act(async () => {
-      fireEvent.click(buttons().google);
-    });
+    fireEvent.click(buttons().google);
 
+    await screen.findByRole('heading', { name: '👤 البيانات الشخصية' });
     expect(initialize).toHaveBeenCalledWith(expect.objectContaining({ client_id: expect.any(String) }));
     expect(service.sent).toEqual([{ method: 'POST', path: '/api/auth/google', body: { credential: 'google-token' } }]);
     expect(outcomes).toEqual([]);
     expect(pages).toEqual(['register']);
     expect(state.flow!.googleCredential).toBe('google-token');
     expect(state.form).toMatchObject({ name: 'هدى', email: 'huda@gmail.com', password: '', referral_code: 'INV1' });
-    expect(screen.getByRole('heading', { name: '👤 البيانات الشخصية' })).toBeTruthy();
   });
 
   it.each([
@@ -253,11 +244,9 @@ describe('Google sign-in in a browser', () => {
     const { Shell } = renderableShell();
     render(<Shell />);
 
-    await act(async () => {
-      fireEvent.click(buttons().google);
-    });
+    fireEvent.click(buttons().google);
 
-    expect(buttons().google.disabled).toBe(false);
+    await waitFor(() => expect(buttons().google.disabled).toBe(false));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(service.sent).toEqual([]);
   });
@@ -273,11 +262,9 @@ describe('Google sign-in in a browser', () => {
     const { Shell } = renderableShell();
     render(<Shell />);
 
-    await act(async () => {
-      fireEvent.click(buttons().google);
-    });
+    fireEvent.click(buttons().google);
 
-    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(buttons().google.disabled).toBe(false);
   });
 
@@ -292,11 +279,9 @@ describe('Google sign-in in a browser', () => {
     });
     const script = document.head.querySelector<HTMLScriptElement>('script[src="https://accounts.google.com/gsi/client"]');
     expect(script).not.toBeNull();
-    await act(async () => {
-      script!.dispatchEvent(new Event('error'));
-    });
+    script!.dispatchEvent(new Event('error'));
 
-    expect(screen.getByRole('alert').textContent).toBe('⚠️ فشل تسجيل Google: تعذر تحميل خدمة الدخول من Google');
+    expect((await screen.findByRole('alert')).textContent).toBe('⚠️ فشل تسجيل Google: تعذر تحميل خدمة الدخول من Google');
     expect(buttons().google.disabled).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ export interface SentRequest {
   body: Record<string, unknown> | undefined;
 }
 
-export type Answer = { status?: number; body: unknown } | Promise<never>;
+export type Answer = { status?: number; body: unknown } | Promise<Response>;
 
 /**
  * Answers service requests by path; a path without an answer gets a refusal. The answers are
@@ -38,6 +38,15 @@ export function fakeService(answers: Record<string, Answer | Answer[]>) {
 /** A request that never answers, for watching the busy state. */
 export function never(): Promise<never> {
   return new Promise<never>(() => {});
+}
+
+/** An answer the test releases when it wants to. */
+export function heldAnswer() {
+  let release!: (body: unknown) => void;
+  const response = new Promise<Response>((resolve) => {
+    release = (body) => resolve(new Response(JSON.stringify(body), { status: 200 }));
+  });
+  return { response, release };
 }
 
 /**

@@ -6,7 +6,7 @@ import type { MemberRow } from '../members.ts';
 import { ADMIN_ROLES } from '../members.ts';
 
 export const SESSION_COOKIE = 'lumetra_session';
-const SESSION_MAX_AGE_S = 60 * 60 * 24 * 90;
+export const SESSION_MAX_AGE_S = 60 * 60 * 24 * 90;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -42,14 +42,24 @@ export function presentedToken(request: FastifyRequest): string | undefined {
   return cookie || undefined;
 }
 
-export function memberForToken(db: Db, token: string | undefined): MemberRow | undefined {
+/**
+ * The member a token belongs to. A session unused for as long as the cookie lives is over, so a
+ * Bearer token copied off a phone long ago no longer opens the account; the presence heartbeat
+ * keeps a session in use fresh.
+ */
+export function memberForToken(
+  db: Db,
+  token: string | undefined,
+  now = new Date(),
+): MemberRow | undefined {
   if (!token) return undefined;
   const row = db
     .prepare(
       `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND m.is_banned = 0`,
+       WHERE s.token_hash = ? AND m.is_banned = 0 AND s.last_used_at >= ?`,
     )
-    .get(hashToken(token)) as MemberRow | undefined;
+    .get(hashToken(token), nowText(new Date(now.getTime() - SESSION_MAX_AGE_S * 1000))) as
+    MemberRow | undefined;
   return row;
 }
 
@@ -65,7 +75,11 @@ export function endAllSessions(db: Db, memberId: number): void {
  * Cookie flags: the Android host calls us cross-origin from its local origin, which needs
  * SameSite=None (and so Secure); a page on our own origin gets Lax.
  */
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
   const secure = request.protocol === 'https';
   const crossSite = secure && request.headers['x-lumetra-app'] === 'android';
   reply.setCookie(SESSION_COOKIE, token, {

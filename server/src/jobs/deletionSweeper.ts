@@ -29,7 +29,8 @@ function filesOf(db: Db, dataDir: string, memberId: number): string[] {
   const videos = db
     .prepare('SELECT video FROM verification_requests WHERE member_id = ? AND video IS NOT NULL')
     .all(memberId) as Array<{ video: string }>;
-  for (const { video } of videos) files.push(fileInside(uploadsRoot(dataDir), 'verification', video));
+  for (const { video } of videos)
+    files.push(fileInside(uploadsRoot(dataDir), 'verification', video));
   return files.filter((file): file is string => file !== undefined);
 }
 

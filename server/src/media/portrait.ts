@@ -7,7 +7,11 @@ import { crc32, deflateSync } from 'node:zlib';
  */
 export function drawPortrait(hue: number, size = 128): Buffer {
   const rgba = Buffer.alloc(size * size * 4);
-  const [light, dark, figure] = [hsl(hue, 0.55, 0.72), hsl(hue + 25, 0.5, 0.42), hsl(hue, 0.35, 0.94)];
+  const [light, dark, figure] = [
+    hsl(hue, 0.55, 0.72),
+    hsl(hue + 25, 0.5, 0.42),
+    hsl(hue, 0.35, 0.94),
+  ];
   // Four samples per pixel smooth the silhouette's edge.
   const offsets = [0.25, 0.75];
   for (let y = 0; y < size; y++) {
@@ -37,7 +41,10 @@ function inFigure(x: number, y: number): boolean {
 
 function hsl(hueDegrees: number, saturation: number, lightness: number): [number, number, number] {
   const h = (((hueDegrees % 360) + 360) % 360) / 360;
-  const q = lightness < 0.5 ? lightness * (1 + saturation) : lightness + saturation - lightness * saturation;
+  const q =
+    lightness < 0.5
+      ? lightness * (1 + saturation)
+      : lightness + saturation - lightness * saturation;
   const p = 2 * lightness - q;
   const channel = (shift: number) => {
     let t = h + shift;

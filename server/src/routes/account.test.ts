@@ -1,6 +1,10 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowText } from '../db/database.ts';
-import { sweepDueDeletions } from '../jobs/deletionSweeper.ts';
+import { startDeletionSweeper, sweepDueDeletions } from '../jobs/deletionSweeper.ts';
+import { storeAvatar, storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { ACCOUNT_TEXTS, DELETION_GRACE_MS } from './account.ts';
 
@@ -96,5 +100,46 @@ describe('sweepDueDeletions', () => {
     expect((await h.as(dueCookie, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
 
     expect(sweepDueDeletions(h.db, new Date(now.getTime() + 120_000))).toEqual([notYet.id]);
+  });
+});
+
+describe('the deletion sweeper the service starts', () => {
+  it('deletes a due member at once, with the files only they could reach', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-sweep-'));
+    try {
+      const leaving = await h.addMember();
+      const partner = await h.addMember();
+      const stranger = await h.addMember();
+      // Stored addresses mirror the folders under the data directory.
+      const file = (address: string) => join(dataDir, address);
+      const avatar = await storeAvatar(dataDir, Buffer.from('a'), 'image/png');
+      const kept = await storeAvatar(dataDir, Buffer.from('b'), 'image/png');
+      const received = await storeUpload(dataDir, 'chat', Buffer.from('c'), 'image/png');
+      const otherChat = await storeUpload(dataDir, 'chat', Buffer.from('d'), 'image/png');
+      h.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, leaving.id);
+      h.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(kept, partner.id);
+      const insert = h.db.prepare(
+        `INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
+         VALUES (?, ?, 'image', ?, ?)`,
+      );
+      insert.run(partner.id, leaving.id, received, nowText());
+      insert.run(partner.id, stranger.id, otherChat, nowText());
+      h.db
+        .prepare('UPDATE members SET deletion_pending = 1, deletion_scheduled_at = ? WHERE id = ?')
+        .run(nowText(new Date(Date.now() - 1000)), leaving.id);
+
+      const stop = startDeletionSweeper(h.db, dataDir);
+      stop();
+
+      expect(h.db.prepare('SELECT id FROM members WHERE id = ?').get(leaving.id)).toBeUndefined();
+      expect([avatar, received].map((address) => existsSync(file(address)))).toEqual([
+        false,
+        false,
+      ]);
+      expect([kept, otherChat].map((address) => existsSync(file(address)))).toEqual([true, true]);
+      expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

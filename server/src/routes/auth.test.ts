@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_INPUT } from '../app.ts';
+import { hashToken, memberForToken, SESSION_MAX_AGE_S } from '../auth/sessions.ts';
 import { NOT_SIGNED_IN } from '../context.ts';
+import { nowText } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { LOGIN_TEXTS } from './auth.ts';
 
@@ -100,9 +102,32 @@ describe('POST /api/login', () => {
     expect((await login(other)).statusCode).toBe(200);
   });
 
+  it('counts an outside caller by its own address, whatever X-Forwarded-For it claims', async () => {
+    const member = await h.addMember();
+    const attempt = (i: number, remoteAddress: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress,
+        headers: { 'x-forwarded-for': `198.51.100.${i % 250}` },
+        payload: { email: `guess${i}@test.local`, password: 'wrong' },
+      });
+    for (let i = 0; i < 50; i++) expect((await attempt(i, '203.0.113.5')).statusCode).toBe(401);
+    expect((await attempt(50, '203.0.113.5')).statusCode).toBe(429);
+    // Another caller, and the member themself from elsewhere, are not held up by it.
+    expect((await attempt(51, '203.0.113.6')).statusCode).toBe(401);
+    const own = await h.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '203.0.113.7',
+      payload: { email: member.email, password: member.password },
+    });
+    expect(own.statusCode).toBe(200);
+  });
+
   it('never limits successful sign-ins', async () => {
     const member = await h.addMember();
-    for (let i = 0; i < 12; i++) expect((await login(member)).statusCode).toBe(200);
+    for (let i = 0; i < 60; i++) expect((await login(member)).statusCode).toBe(200);
   });
 });
 
@@ -129,6 +154,27 @@ describe('session', () => {
     expect(logout.cookies.find((c) => c.name === 'lumetra_session')?.value).toBe('');
 
     expect((await h.as(cookie, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
+  });
+
+  it('a session unused for longer than the cookie lives is over; a heartbeat keeps it alive', async () => {
+    const member = await h.addMember();
+    const stale = await h.cookieFor(member);
+    const beating = await h.cookieFor(member);
+    const token = (cookie: string) => cookie.split('=')[1];
+    // Both were last used half a minute before they would lapse.
+    const nearlyLapsed = nowText(new Date(Date.now() - (SESSION_MAX_AGE_S - 30) * 1000));
+    h.db.prepare('UPDATE sessions SET last_used_at = ?').run(nearlyLapsed);
+    expect((await h.as(stale, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+
+    await h.as(beating, { method: 'POST', url: '/api/presence/heartbeat' });
+    const aMinuteLater = new Date(Date.now() + 60_000);
+    expect(memberForToken(h.db, token(stale), aMinuteLater)).toBeUndefined();
+    expect(memberForToken(h.db, token(beating), aMinuteLater)?.id).toBe(member.id);
+
+    h.db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+      .run(nowText(new Date(Date.now() - (SESSION_MAX_AGE_S + 1) * 1000)), hashToken(token(stale)));
+    expect((await h.as(stale, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
   });
 
   it('logout with a Bearer token ends that session only', async () => {

@@ -107,6 +107,7 @@ describe('sending a text message', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ success: false, message: text });
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual({ n: 0 });
     expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(sender.id)).toEqual({
       points: 10,
     });

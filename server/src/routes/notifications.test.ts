@@ -46,27 +46,31 @@ afterEach(async () => {
 });
 
 describe('notifications', () => {
-  it('announces a new message to the receiver over their open socket and in their list', async () => {
+  it('announces a new message to every open socket of the receiver and in their list', async () => {
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     const sender = await member({ name: 'ريم' });
     const receiver = await member();
-    const { socket, nextFrame } = await openSocket(receiver.cookie);
+    // The receiver on two devices.
+    const phone = await openSocket(receiver.cookie);
+    const laptop = await openSocket(receiver.cookie);
     try {
       await h.as(sender.cookie, {
         method: 'POST',
         url: '/api/messages',
         payload: { receiver_id: receiver.id, content: 'صباح الخير' },
       });
-      const frame = await nextFrame();
+      const frame = await phone.nextFrame();
       expect(frame).toMatchObject({
         type: 'notification-created',
         notification: { title: 'ريم', message: 'صباح الخير', type: 'message', is_read: 0 },
       });
+      expect(await laptop.nextFrame()).toEqual(frame);
       const list = await listFor(receiver);
       expect(list).toEqual([frame.notification]);
       expect(await listFor(sender)).toEqual([]);
     } finally {
-      socket.close();
+      phone.socket.close();
+      laptop.socket.close();
     }
   });
 

@@ -1,7 +1,15 @@
 import type { Tab } from '../sessionState.ts';
 import { isHighlighted, navItems } from './navItems.ts';
 
-export function BottomNav({ tab, admin, onSelect }: { tab: Tab; admin: boolean; onSelect(tab: Tab): void }) {
+export function BottomNav({
+  tab,
+  admin,
+  onSelect,
+}: {
+  tab: Tab;
+  admin: boolean;
+  onSelect(tab: Tab): void;
+}) {
   return (
     <nav class="shell-nav" aria-label="التنقل الرئيسي">
       {navItems(admin).map((item) => {

@@ -1,6 +1,12 @@
 import './shell.css';
 
-export function MaintenanceScreen({ announcement, onSignOut }: { announcement: string; onSignOut(): void }) {
+export function MaintenanceScreen({
+  announcement,
+  onSignOut,
+}: {
+  announcement: string;
+  onSignOut(): void;
+}) {
   return (
     <main class="shell-maintenance">
       <div class="shell-maintenance__sign" aria-hidden="true">

@@ -16,7 +16,10 @@ export function TabContent(props: MainPageProps) {
     case 'profile':
       return (
         <TabPanel name="profile">
-          <AccountControls onSignOut={props.signOut} onDeletionRequested={props.onDeletionRequested} />
+          <AccountControls
+            onSignOut={props.signOut}
+            onDeletionRequested={props.onDeletionRequested}
+          />
         </TabPanel>
       );
     case 'admin_panel':

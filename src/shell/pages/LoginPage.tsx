@@ -31,13 +31,16 @@ export function LoginPage({ flow }: { flow: SignInFlow }) {
         <ErrorLine error={flow.error} />
 
         <form class="auth-form" aria-label="تسجيل الدخول" onSubmit={onSubmit}>
-          <label class="auth-field">
-            <span class="auth-field-label">البريد الإلكتروني</span>
+          <div class="auth-field">
+            <label class="auth-field-label" for="login-email">
+              البريد الإلكتروني
+            </label>
             <span class="auth-input-wrap">
               <span class="auth-input-sign" aria-hidden="true">
                 ✉
               </span>
               <input
+                id="login-email"
                 class="auth-input"
                 type="email"
                 inputMode="email"
@@ -49,15 +52,18 @@ export function LoginPage({ flow }: { flow: SignInFlow }) {
                 onInput={(event) => setForm({ ...form, email: event.currentTarget.value })}
               />
             </span>
-          </label>
+          </div>
 
-          <label class="auth-field">
-            <span class="auth-field-label">كلمة المرور</span>
+          <div class="auth-field">
+            <label class="auth-field-label" for="login-password">
+              كلمة المرور
+            </label>
             <span class="auth-input-wrap">
               <span class="auth-input-sign" aria-hidden="true">
                 ●
               </span>
               <input
+                id="login-password"
                 class="auth-input"
                 // Preact's input typings take one literal type at a time; both are plain text fields.
                 type={(showPassword ? 'text' : 'password') as 'text'}
@@ -67,17 +73,19 @@ export function LoginPage({ flow }: { flow: SignInFlow }) {
                 value={form.password}
                 onInput={(event) => setForm({ ...form, password: event.currentTarget.value })}
               />
+              {/* Named by its content rather than aria-label, so that it is not taken for a second
+                  label of the password field by tools that look fields up by label. */}
               <button
                 type="button"
                 class="auth-password-toggle"
-                aria-label="إظهار كلمة المرور"
                 aria-pressed={showPassword}
                 onClick={() => setShowPassword((shown) => !shown)}
               >
-                {showPassword ? 'إخفاء' : 'عرض'}
+                <span aria-hidden="true">{showPassword ? 'إخفاء' : 'عرض'}</span>
+                <span class="visually-hidden">إظهار كلمة المرور</span>
               </button>
             </span>
-          </label>
+          </div>
 
           <button type="submit" class="auth-primary" disabled={busy}>
             {busy ? (

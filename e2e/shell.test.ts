@@ -1,0 +1,178 @@
+import type { Page } from '@playwright/test';
+import { createMember, expect, test, type TestMember } from './support/fixtures.ts';
+
+const MAINTENANCE_TITLE = 'لوميترا تحت الصيانة';
+
+/** The sign-in page by its exact labels: the password field shares words with its show/hide switch. */
+async function signIn(page: Page, member: TestMember) {
+  await page.goto('/');
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+const navigation = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+const currentItem = (page: Page) => navigation(page).locator('[aria-current="page"]');
+
+async function expectMainPage(page: Page, tab: string) {
+  await expect(page.getByText('لوميترا Premium', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^⭐ .+ نقطة$/)).toBeVisible();
+  await expect(navigation(page)).toBeVisible();
+  await expect(page.locator(`[data-tab="${tab}"]`)).toBeAttached();
+}
+
+test.describe('the application shell', () => {
+  test('a member signs in to discover, keeps the session over a reload, and signs out for good', async ({
+    page,
+    service,
+  }) => {
+    const member = createMember(service, { points: 250 });
+    await signIn(page, member);
+    await expectMainPage(page, 'discover');
+    await expect(currentItem(page)).toHaveText(/اكتشاف/);
+    await expect(navigation(page).getByRole('button', { name: 'الإدارة' })).toHaveCount(0);
+
+    await page.reload();
+    await expectMainPage(page, 'discover');
+
+    await navigation(page).getByRole('button', { name: 'حسابي' }).click();
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
+    await expect(navigation(page)).toHaveCount(0);
+
+    const restores: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/me') restores.push(request.url());
+    });
+    // The status poll answering shows the page has started its services, restore included.
+    const started = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/app-status',
+    );
+    await page.reload();
+    await started;
+    await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
+    await expect(page.getByText('جاري تحميل لوميترا...')).toHaveCount(0);
+    expect(restores).toEqual([]);
+  });
+
+  test('an administrator lands on the administration panel', async ({ page, service }) => {
+    const admin = createMember(service, { role: 'admin' });
+    await signIn(page, admin);
+    await expectMainPage(page, 'admin_panel');
+    await expect(navigation(page).getByRole('button', { name: 'الإدارة' })).toBeVisible();
+    await expect(currentItem(page)).toHaveCount(0);
+  });
+
+  test('maintenance shuts a member out within one status poll but never an administrator', async ({
+    browser,
+    page,
+    service,
+  }) => {
+    const member = createMember(service);
+    const admin = createMember(service, { role: 'admin' });
+    const adminContext = await browser.newContext({ baseURL: service.baseURL });
+    const adminPage = await adminContext.newPage();
+    const settings = service.db();
+    try {
+      await signIn(page, member);
+      await expectMainPage(page, 'discover');
+      await signIn(adminPage, admin);
+      await expectMainPage(adminPage, 'admin_panel');
+      // The restored session carries the administrator's own member record, not only the flag.
+      await adminPage.reload();
+      await expectMainPage(adminPage, 'admin_panel');
+
+      settings
+        .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('maintenance', '1')")
+        .run();
+      settings
+        .prepare(
+          "INSERT OR REPLACE INTO settings (key, value) VALUES ('announcement', 'نعود قريباً')",
+        )
+        .run();
+      const adminSawMaintenance = adminPage.waitForResponse(
+        async (response) =>
+          new URL(response.url()).pathname === '/api/app-status' &&
+          (await response.json()).maintenance === 1,
+        { timeout: 20_000 },
+      );
+
+      await expect(page.getByRole('heading', { name: MAINTENANCE_TITLE })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByText('نعود قريباً')).toBeVisible();
+      await expect(navigation(page)).toHaveCount(0);
+
+      await adminSawMaintenance;
+      await expect(adminPage.getByText(MAINTENANCE_TITLE)).toHaveCount(0);
+      await expect(navigation(adminPage)).toBeVisible();
+
+      settings.prepare("UPDATE settings SET value = '0' WHERE key = 'maintenance'").run();
+      // The screen leaves by itself at the next status poll.
+      await expect(page.getByText(MAINTENANCE_TITLE)).toHaveCount(0, { timeout: 20_000 });
+      await expectMainPage(page, 'discover');
+    } finally {
+      settings.prepare("UPDATE settings SET value = '0' WHERE key = 'maintenance'").run();
+      settings.prepare("UPDATE settings SET value = '' WHERE key = 'announcement'").run();
+      await adminContext.close();
+    }
+  });
+
+  test("the browser's back closes the notifications panel and otherwise stays on the page", async ({
+    page,
+    service,
+  }) => {
+    const member = createMember(service);
+    await signIn(page, member);
+    await expectMainPage(page, 'discover');
+    const address = page.url();
+
+    await navigation(page).getByRole('button', { name: 'المحفظة' }).click();
+    await expect(currentItem(page)).toHaveText(/المحفظة/);
+    await page.getByRole('button', { name: /^🔔/ }).click();
+    await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toHaveCount(0);
+    await expect(currentItem(page)).toHaveText(/المحفظة/);
+    await page.goBack();
+    await page.goBack();
+    await expect(currentItem(page)).toHaveText(/المحفظة/);
+    expect(page.url()).toBe(address);
+  });
+
+  test('inside the Android host the back button returns to discover, then closes the app on a quick second press', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      const calls = { exitApp: 0, showExitHint: 0 };
+      Object.assign(window, {
+        __hostCalls: calls,
+        LumetraHost: { isNativePlatform: () => true, getPlatform: () => 'android' },
+        LumetraBack: {
+          exitApp: () => void calls.exitApp++,
+          showExitHint: () => void calls.showExitHint++,
+        },
+      });
+    });
+    const hostCalls = () =>
+      page.evaluate(() => (window as unknown as { __hostCalls: object }).__hostCalls);
+    const pressBack = () =>
+      page.evaluate(() => void window.dispatchEvent(new Event('lumetra:native-back')));
+
+    const member = createMember(service);
+    await signIn(page, member);
+    await expectMainPage(page, 'discover');
+
+    await navigation(page).getByRole('button', { name: 'المحفظة' }).click();
+    await expect(currentItem(page)).toHaveText(/المحفظة/);
+    await pressBack();
+    await expect(currentItem(page)).toHaveText(/اكتشاف/);
+    expect(await hostCalls()).toEqual({ exitApp: 0, showExitHint: 0 });
+
+    await pressBack();
+    await pressBack();
+    expect(await hostCalls()).toEqual({ exitApp: 1, showExitHint: 1 });
+  });
+});

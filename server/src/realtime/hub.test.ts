@@ -1,0 +1,80 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createHarness, type Harness } from '../testing/harness.ts';
+
+let h: Harness;
+let cookie: string;
+let memberId: number;
+let port: number;
+
+beforeEach(async () => {
+  h = await createHarness();
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (h.app.server.address() as AddressInfo).port;
+  const member = await h.addMember();
+  memberId = member.id;
+  cookie = await h.cookieFor(member);
+});
+afterEach(() => h.close());
+
+/** Resolves with "open" or the HTTP status the handshake was refused with. */
+function handshake(path: string, headers: Record<string, string>): Promise<'open' | number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`, { headers });
+    socket.once('open', () => {
+      resolve('open');
+      socket.close();
+    });
+    socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    socket.once('error', (error) => {
+      if (!/Unexpected server response/.test(String(error))) reject(error);
+    });
+  });
+}
+
+describe('the realtime socket at "/"', () => {
+  it.each<{ with: string; headers: () => Record<string, string>; answer: 'open' | number }>([
+    { with: 'the session cookie and no Origin', headers: () => ({ cookie }), answer: 'open' },
+    {
+      with: 'the cookie from our own page',
+      headers: () => ({ cookie, origin: `http://127.0.0.1:${port}` }),
+      answer: 'open',
+    },
+    {
+      with: 'the cookie from the Android host',
+      headers: () => ({ cookie, origin: 'https://localhost' }),
+      answer: 'open',
+    },
+    { with: 'no session', headers: () => ({}), answer: 401 },
+    { with: 'a forged cookie', headers: () => ({ cookie: 'lumetra_session=forged' }), answer: 401 },
+    // The native client presents Bearer on requests, but the socket is known by its cookie only.
+    {
+      with: 'a Bearer header instead of the cookie',
+      headers: () => ({ authorization: 'Bearer x' }),
+      answer: 401,
+    },
+    {
+      with: 'the cookie from a foreign page',
+      headers: () => ({ cookie, origin: 'https://evil.example' }),
+      answer: 401,
+    },
+  ])('with $with: $answer', async ({ headers, answer }) => {
+    expect(await handshake('/', headers())).toBe(answer);
+  });
+
+  it('knows the member as connected while a socket is open, and not after it closes', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/`, { headers: { cookie } });
+    await new Promise((resolve) => socket.once('open', resolve));
+    expect(h.context.hub.isConnected(memberId)).toBe(true);
+    const gone = new Promise<number>((resolve) => h.context.hub.onDisconnect(resolve));
+    socket.close();
+    expect(await gone).toBe(memberId);
+    expect(h.context.hub.isConnected(memberId)).toBe(false);
+  });
+
+  it('a signed-out session can no longer open one', async () => {
+    await h.as(cookie, { method: 'POST', url: '/api/logout' });
+    expect(await handshake('/', { cookie })).toBe(401);
+  });
+});
