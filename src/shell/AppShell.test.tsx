@@ -279,7 +279,11 @@ describe('sign-out', () => {
     fireEvent.click(within(nav()!).getByRole('button', { name: 'حسابي' }));
     fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     await waitFor(() => expect(service.count('POST /api/logout')).toBe(1));
+    const loadsBefore = ['GET /api/verification/status', 'GET /api/wallet'].map(service.count);
     await act(async () => answerMe({ success: true, role: 'user', user: member }));
+    await advance(0);
+    // Taking the answer would have started the loads that follow every new member record.
+    expect(['GET /api/verification/status', 'GET /api/wallet'].map(service.count)).toEqual(loadsBefore);
     await act(async () => answerLogout({ success: true }));
     await waitFor(() => expect(signInForm()).not.toBeNull());
     expect(nav()).toBeNull();

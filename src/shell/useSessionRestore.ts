@@ -17,7 +17,7 @@ export function useSessionRestore(
   useEffect(
     () =>
       startSessionRestore({
-        isSigningOut: () => false,
+        isSigningOut: () => handlers.current.isSigningOut(),
         apply: (outcome) => handlers.current.apply(outcome),
         finish: () => setRestoring(false),
       }),
