@@ -87,7 +87,7 @@ try {
     timezoneId: 'Asia/Damascus',
     viewport: { width: 412, height: 860 },
   });
-  const page = await context.newPage(); page.on('console', (m) => { if (m.text().startsWith('T ')) console.log(m.text()); });
+  const page = await context.newPage(); page.on('console', (m) => { if (m.text().startsWith('T PROF')) console.log(m.text()); });
   // Signed in by the service's own request (the context keeps its cookie); the page then
   // restores the session as it does on every start.
   const login = await page.request.post('/api/login', { data: { email: reader.email, password: reader.password } });
@@ -104,18 +104,29 @@ try {
   // The first opening warms caches the member's phone would have warm too; it is not counted.
   for (let run = 0; run <= RUNS; run++) {
     const measured = timeNextOpen(page, NEWEST_TEXT);
-    if (run === 3) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 100 }); await cdp.send('Profiler.start'); }
+    const events: any[] = [];
+    if (run === 3) {
+      cdp.on('Tracing.dataCollected', (d: any) => events.push(...d.value));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    }
     await row.click();
     const ms = await measured;
     if (run === 3) {
-      const { profile } = await cdp.send('Profiler.stop') as any;
-      const self = new Map();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const dt = profile.timeDeltas; 
-      profile.samples.forEach((id, i) => { const n = byId.get(id); const k = n.callFrame.functionName + ' ' + n.callFrame.url.split('/').pop() + ':' + n.callFrame.lineNumber; self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0)); });
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => (v / 1000).toFixed(1) + 'ms ' + k).join('\n'));
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      const clicks = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+      const t0 = clicks.length ? clicks[clicks.length - 1].ts : 0;
+      const main = clicks.length ? clicks[clicks.length - 1].tid : 0;
+      const sums = new Map();
+      for (const e of events) {
+        if (e.ph !== 'X' || e.tid !== main || e.ts < t0 || e.ts > t0 + ms * 1000) continue;
+        sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0));
+      }
+      console.log('ms', ms, [...sums.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25).map(([k, v]) => (v / 1000).toFixed(1) + ' ' + k).join('\n'));
+      const tl = events.filter((e) => e.ph === 'X' && e.tid === main && e.ts >= t0 && e.ts <= t0 + ms * 1000 && (e.dur ?? 0) > 3000).map((e) => Math.round((e.ts - t0) / 1000) + '+' + Math.round(e.dur / 1000) + ' ' + e.name + ' ' + (e.args?.data?.url ?? e.args?.data?.functionName ?? ''));
+      console.log(tl.join('\n'));
     }
-    if (run > 0) figures.push(ms);
     await page.getByRole('button', { name: 'رجوع' }).click();
     await row.waitFor();
   }

@@ -46,8 +46,8 @@ export function createMember(
 /** Signs in through the real sign-in page. */
 export async function signIn(page: Page, member: { email: string; password: string }): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('البريد الإلكتروني').fill(member.email);
-  await page.getByLabel('كلمة المرور').fill(member.password);
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
 }
 

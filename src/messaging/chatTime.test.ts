@@ -49,6 +49,19 @@ describe('chat time', () => {
     expect(text).toContain('٨:٠٩');
     expect(text).not.toContain('٠٨');
   });
+
+  it('follows a change of the device zone between two readings', () => {
+    const before = chatTime('2024-05-01 10:05:00');
+    process.env.TZ = 'UTC';
+    try {
+      const utc = new Intl.DateTimeFormat('ar-SY', { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
+      expect(chatTime('2024-05-01 10:05:00')).toBe(utc.format(Date.UTC(2024, 4, 1, 10, 5)));
+      // 13:05 in Damascus was formatted before; in UTC the same minute of the day must read 13:05 too.
+      expect(chatTime('2024-05-01 13:05:00')).toBe(before);
+    } finally {
+      process.env.TZ = ZONE;
+    }
+  });
 });
 
 describe('last seen', () => {
