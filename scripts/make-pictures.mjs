@@ -1,104 +1,16 @@
 #!/usr/bin/env node
 /**
  * Draws the client's own pictures (the two default avatars and the chat wallpaper) into public/.
- * Plain Node only: shapes are tested per sub-pixel for smooth edges, and the PNG is written by
- * hand (filtered rows, node:zlib deflate, CRC-32) so the pictures need no image library.
+ * Shapes are tested per sub-pixel for smooth edges; the PNG writer is the service's own, so the
+ * pictures need no image library.
  * The output is deterministic; run it again after changing a palette or a shape.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../server/src/media/png.ts';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-
-// ---------------------------------------------------------------------------------------------
-// PNG writing
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes) {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
-
-/**
- * Each row gets the filter whose output has the smallest sum of magnitudes, the usual heuristic
- * that lets deflate see long runs in gradients and flat areas.
- */
-function filterRows(rgba, width, height) {
-  const stride = width * 4;
-  const out = Buffer.alloc((stride + 1) * height);
-  const candidate = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = y * stride;
-    let best = -1;
-    let bestScore = Infinity;
-    const bestRow = Buffer.alloc(stride);
-    for (let filter = 0; filter <= 4; filter++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const x = rgba[row + i];
-        const a = i >= 4 ? rgba[row + i - 4] : 0;
-        const b = y > 0 ? rgba[row - stride + i] : 0;
-        const c = i >= 4 && y > 0 ? rgba[row - stride + i - 4] : 0;
-        const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-        const value = (x - predicted) & 0xff;
-        candidate[i] = value;
-        score += value < 128 ? value : 256 - value;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        best = filter;
-        candidate.copy(bestRow);
-      }
-    }
-    out[y * (stride + 1)] = best;
-    bestRow.copy(out, y * (stride + 1) + 1);
-  }
-  return out;
-}
-
-function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filterRows(rgba, width, height), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Drawing: a floating-point RGBA canvas with straight alpha, painted shape by shape.
@@ -281,7 +193,7 @@ function drawAvatar(kind) {
   canvas.fill(collar, () => [...palette.bottom, 0.25], [c - 40, headY + 60, c + 40, headY + 100]);
 
   canvas.clip(circle(c, c, c));
-  return encodePng(size, size, canvas.toBytes());
+  return encodePng(canvas.toBytes(), size, size);
 }
 
 const WALLPAPER_SIZE = 512;
@@ -337,7 +249,7 @@ function drawWallpaper() {
     const from = (y % TILE) * TILE * 4;
     for (let x = 0; x < size; x += TILE) wallpaper.data.set(tile.data.subarray(from, from + TILE * 4), (y * size + x) * 4);
   }
-  return encodePng(size, size, wallpaper.toBytes());
+  return encodePng(wallpaper.toBytes(), size, size);
 }
 
 const pictures = {
