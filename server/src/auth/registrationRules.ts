@@ -43,6 +43,15 @@ export function isCalendarDate(text: string): boolean {
   );
 }
 
+/** Body schema of the profile fields both registration requests carry. */
+export const PROFILE_FIELD_SCHEMAS = {
+  name: { type: 'string', maxLength: 200 },
+  birth_date: { type: 'string', maxLength: 20 },
+  city: { type: 'string', maxLength: 100 },
+  gender: { type: 'string', maxLength: 20 },
+  referral_code: { type: 'string', maxLength: 40 },
+} as const;
+
 export interface ProfileFields {
   name: string;
   birth_date: string;

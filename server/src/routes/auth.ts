@@ -10,7 +10,9 @@ import {
   emailProblem,
   normaliseEmail,
   passwordProblem,
+  PROFILE_FIELD_SCHEMAS,
   REGISTER_TEXTS,
+  type ProfileFields,
 } from '../auth/registrationRules.ts';
 import { clearSessionCookie, endSession, SESSION_COOKIE } from '../auth/sessions.ts';
 import { signedInAnswer } from '../auth/signedIn.ts';
@@ -40,13 +42,9 @@ const registerBody = {
   type: 'object',
   required: ['name', 'email', 'password', 'birth_date', 'city', 'gender'],
   properties: {
-    name: { type: 'string', maxLength: 200 },
+    ...PROFILE_FIELD_SCHEMAS,
     email: { type: 'string', maxLength: 254 },
     password: { type: 'string', maxLength: 256 },
-    birth_date: { type: 'string', maxLength: 20 },
-    city: { type: 'string', maxLength: 100 },
-    gender: { type: 'string', maxLength: 20 },
-    referral_code: { type: 'string', maxLength: 40 },
   },
 } as const;
 
@@ -55,13 +53,9 @@ interface LoginBody {
   password: string;
 }
 
-interface RegisterBody {
-  name: string;
+interface RegisterBody extends ProfileFields {
   email: string;
   password: string;
-  birth_date: string;
-  city: string;
-  gender: string;
   referral_code?: string;
 }
 

@@ -5,6 +5,7 @@ import type { MemberRow } from '../members.ts';
 import { findMember } from '../members.ts';
 import { googleVerifier, type GoogleIdentity } from '../auth/googleToken.ts';
 import { registerMember } from '../auth/registerMember.ts';
+import { PROFILE_FIELD_SCHEMAS, type ProfileFields } from '../auth/registrationRules.ts';
 import { signedInAnswer } from '../auth/signedIn.ts';
 import { LOGIN_TEXTS, REGISTER_RATE_LIMIT } from './auth.ts';
 
@@ -27,20 +28,12 @@ const registerBody = {
   required: ['credential', 'name', 'birth_date', 'city', 'gender'],
   properties: {
     credential,
-    name: { type: 'string', maxLength: 200 },
-    birth_date: { type: 'string', maxLength: 20 },
-    city: { type: 'string', maxLength: 100 },
-    gender: { type: 'string', maxLength: 20 },
-    referral_code: { type: 'string', maxLength: 40 },
+    ...PROFILE_FIELD_SCHEMAS,
   },
 } as const;
 
-interface RegisterBody {
+interface RegisterBody extends ProfileFields {
   credential: string;
-  name: string;
-  birth_date: string;
-  city: string;
-  gender: string;
   referral_code?: string;
 }
 
