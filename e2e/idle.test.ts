@@ -1,0 +1,37 @@
+import { createMember, expect, signIn, test } from './support/fixtures.ts';
+
+// What an idle member's client may send once start-up is over, per minute.
+const PERIODIC_PER_MINUTE: Record<string, number> = {
+  '/api/presence/heartbeat': 6,
+  '/api/app-status': 4,
+  '/api/notifications': 1,
+  '/api/messages/conversations': 2,
+};
+
+test('idle on the main page, the client sends only its periodic requests', async ({ page, service }) => {
+  const member = createMember(service);
+  await page.clock.install();
+  await signIn(page, member);
+  await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(service.baseURL).origin) sent.push(url.pathname);
+  });
+  const beats = () => sent.filter((path) => path === '/api/presence/heartbeat').length;
+
+  // Ten seconds at a time, so each heartbeat has been answered before the next one is due.
+  for (let step = 1; step <= 6; step++) {
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/presence/heartbeat'));
+    await page.clock.runFor(10_000);
+    await answered;
+    expect(beats()).toBe(step);
+  }
+  await page.waitForLoadState('networkidle');
+
+  const counts: Record<string, number> = {};
+  for (const path of sent) counts[path] = (counts[path] ?? 0) + 1;
+  expect(counts).toEqual(PERIODIC_PER_MINUTE);
+});
