@@ -1,7 +1,7 @@
 // Opening a long conversation on a slow phone: a 2 000-message thread, Chromium with its CPU slowed
 // four times, from the tap on the conversation row until the newest message is on screen.
-// Run through `npm run bench` (scripts/bench.mjs), which builds nothing: it serves dist/ as it is,
-// so it builds the client first when there is none.
+// Run through `npm run bench` (scripts/bench.mjs). The service serves dist/ as last built (build
+// first after a change); only when there is no build at all does this script make one.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
@@ -10,7 +10,7 @@ import { startService } from '../e2e/support/service.ts';
 import { chromiumPath } from './chromiumPath.ts';
 
 const MESSAGES = 2_000;
-const RUNS = 7;
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 150;
 const NEWEST_TEXT = `الرسالة رقم ${MESSAGES}`;
@@ -21,9 +21,11 @@ if (!existsSync('dist/index.html')) {
 }
 
 /**
- * Resolves with the milliseconds from the row's click to the first frame in which the newest
- * message lies inside the visible part of the message area. Both ends are taken inside the page,
- * so the driver's own latency is not counted.
+ * Resolves with the milliseconds from the row's click to the end of the first painted frame in
+ * which the newest message lies inside the visible part of the message area. Each look is taken
+ * by a task queued from a frame callback, so it runs once that frame has been painted, whatever
+ * order the page's own frame callbacks run in. Both ends are taken inside the page, so the
+ * driver's own latency is not counted.
  */
 function timeNextOpen(page: Page, newest: string): Promise<number> {
   // Handed over as text: the script runner renames functions in ways the page knows nothing of.
@@ -37,18 +39,19 @@ function timeNextOpen(page: Page, newest: string): Promise<number> {
       if (area && last && last.textContent.includes(text)) {
         const box = area.getBoundingClientRect();
         const row = last.getBoundingClientRect();
-        if (row.height > 0 && row.top >= box.top - 1 && row.bottom <= box.bottom + 1) {
+        if (row.height > 0 && row.top >= box.top - 1 && row.bottom <= Math.min(box.bottom, window.innerHeight) + 1) {
           resolve(performance.now() - clickedAt);
           return;
         }
       }
-      requestAnimationFrame(check);
+      afterNextPaint();
     };
+    const afterNextPaint = () => requestAnimationFrame(() => setTimeout(check, 0));
     const onClick = (event) => {
       if (!event.target.closest('.chat-row-main')) return;
       clickedAt = performance.now();
       window.removeEventListener('click', onClick, true);
-      requestAnimationFrame(check);
+      afterNextPaint();
     };
     window.addEventListener('click', onClick, true);
   })`) as Promise<number>;
@@ -101,18 +104,23 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const figures: number[] = [];
-  // The first opening warms caches the member's phone would have warm too; it is not counted.
+  let firstOpen = 0;
+  // The first opening also compiles the thread's code and fills the time-of-day texts; it is
+  // shown on its own and left out of the median.
   for (let run = 0; run <= RUNS; run++) {
     const measured = timeNextOpen(page, NEWEST_TEXT);
     await row.click();
     const ms = await measured;
     if (run > 0) figures.push(ms);
+    else firstOpen = ms;
     await page.getByRole('button', { name: 'رجوع' }).click();
     await row.waitFor();
   }
 
   const result = median(figures);
-  console.log(`thread open, ${MESSAGES} messages, CPU ×${CPU_SLOWDOWN}: runs ${figures.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `thread open, ${MESSAGES} messages, CPU ×${CPU_SLOWDOWN}: first ${firstOpen.toFixed(0)} ms, then ${figures.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+  );
   console.log(`BENCH THREAD OPEN MS ${result.toFixed(0)} (target ≤ ${TARGET_MS})`);
   failed = result > TARGET_MS;
   await context.close();

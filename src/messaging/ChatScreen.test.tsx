@@ -197,6 +197,26 @@ describe('reloading', () => {
   });
 });
 
+describe('opening from the list', () => {
+  it('loads the thread once per opening, and again after it was closed', async () => {
+    service.route('GET /api/messages/conversations', {
+      success: true,
+      conversations: [{ id: 5, name: 'سارة', avatar: null, lastMsg: 'رسالة 3', lastTime: '2024-05-01 10:05:00', unread: 1 }],
+    });
+    await show({ initialChat: null });
+    for (let opening = 1; opening <= 2; opening++) {
+      fireEvent.click(screen.getByRole('button', { name: /^سارة/ }));
+      await settle();
+      expect(service.count('GET /api/messages/5')).toBe(opening);
+      expect(screen.getByText('رسالة 3', { selector: '.chat-text' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+      await settle();
+    }
+    expect(service.count('GET /api/presence/5')).toBe(2);
+    expect(service.count('GET /api/blocks/5')).toBe(2);
+  });
+});
+
 describe('sending', () => {
   it('sends the trimmed text once, shows the new balance, empties the composer and reloads thread then list', async () => {
     let release: (answer: unknown) => void = () => {};

@@ -3,6 +3,7 @@ import { onAppEvent, type BackEvent } from '../service/appEvents.ts';
 import type { CallRecord, MemberForm, User } from '../service/types.ts';
 import { ChatThread } from './ChatThread.tsx';
 import { ConversationList } from './ConversationList.tsx';
+import type { Conversation } from './conversationRules.ts';
 import type { CallFrame } from './frames.ts';
 import { openPartnerProfile } from './openProfile.ts';
 import { presenceLine } from './presenceLine.ts';
@@ -43,6 +44,14 @@ export function ChatScreen(props: ChatScreenProps) {
     props.onBackToChatList,
   );
   const thread = useThread(open, { setUserPoints, loadList });
+  const { loadAhead } = thread;
+  const openFromList = useCallback(
+    (conversation: Conversation) => {
+      loadAhead(conversation);
+      openConversation(conversation);
+    },
+    [loadAhead, openConversation],
+  );
   const presence = usePartnerPresence(open?.id ?? null);
   const onHidden = useCallback(() => {
     closeConversation();
@@ -131,7 +140,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onOpenProfile={onOpenProfile}
           />
         ) : (
-          <ConversationList conversations={conversations} onOpen={openConversation} onRefresh={loadList} />
+          <ConversationList conversations={conversations} onOpen={openFromList} onRefresh={loadList} />
         )}
       </div>
       <CallLayersSlot />

@@ -18,6 +18,13 @@ export function Composer({ text, onText, onSend, mediaBusy }: ComposerProps) {
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
+    // An empty box is one line high; measuring it would only force a layout while the thread
+    // is being opened.
+    if (text === '') {
+      area.style.height = '';
+      area.style.overflowY = 'hidden';
+      return;
+    }
     area.style.height = 'auto';
     const needed = area.scrollHeight;
     area.style.height = `${Math.min(needed, MAX_HEIGHT_PX)}px`;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { chatTime } from './chatTime.ts';
-import { partnerDefaultAvatar, partnerPicture, readConversations, toConversation } from './conversationRules.ts';
+import {
+  partnerDefaultAvatar,
+  partnerPicture,
+  readConversations,
+  sameConversations,
+  toConversation,
+} from './conversationRules.ts';
 
 /** A list entry as GET /api/messages/conversations sends it. */
 function entry(fields: Record<string, unknown> = {}) {
@@ -64,5 +70,20 @@ describe('partner picture', () => {
   ])('%s', (_case, partner, picture, fallback) => {
     expect(partnerPicture(partner)).toBe(picture);
     expect(partnerDefaultAvatar(partner)).toBe(fallback);
+  });
+});
+
+describe('unchanged list', () => {
+  const shown = readConversations({ conversations: [entry({ id: 1 }), entry({ id: 2 })] });
+  it.each([
+    ['the same rows mapped afresh', [entry({ id: 1 }), entry({ id: 2 })], true],
+    ['another order', [entry({ id: 2 }), entry({ id: 1 })], false],
+    ['a row more', [entry({ id: 1 }), entry({ id: 2 }), entry({ id: 3 })], false],
+    ['a new unread count', [entry({ id: 1 }), entry({ id: 2, unread: 3 })], false],
+    ['a new last message', [entry({ id: 1, lastMsg: 'جديد' }), entry({ id: 2 })], false],
+    ['the partner went offline', [entry({ id: 1 }), entry({ id: 2, online: 0 })], false],
+    ['a new picture', [entry({ id: 1, avatar: '/avatars/new.png' }), entry({ id: 2 })], false],
+  ])('%s', (_case, entries, same) => {
+    expect(sameConversations(shown, readConversations({ conversations: entries }))).toBe(same);
   });
 });

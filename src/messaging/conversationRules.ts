@@ -55,6 +55,24 @@ export function readConversations(answer: Record<string, unknown>): Conversation
   return list;
 }
 
+/** Whether two lists show exactly the same rows, in the same order. */
+export function sameConversations(a: readonly Conversation[], b: readonly Conversation[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((row, index) => {
+    const other = b[index];
+    return (
+      row.id === other.id &&
+      row.name === other.name &&
+      row.img === other.img &&
+      row.lastMsg === other.lastMsg &&
+      row.time === other.time &&
+      row.unread === other.unread &&
+      row.online === other.online &&
+      row.lastSeen === other.lastSeen
+    );
+  });
+}
+
 /** The partner's uploaded picture, or null when only the default avatar can stand in. */
 export function partnerPicture(partner: ChatPartner): string | null {
   if (partner.img) return partner.img;

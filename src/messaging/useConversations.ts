@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'preact/hooks';
 import { chatRequest } from './chatRequest.ts';
-import { readConversations, type Conversation } from './conversationRules.ts';
+import { readConversations, sameConversations, type Conversation } from './conversationRules.ts';
 
 export interface ConversationsController {
   conversations: Conversation[];
@@ -22,7 +22,10 @@ export function useConversations(): ConversationsController {
         console.error('LOAD REAL CHAT LIST ERROR:', answer);
         return;
       }
-      setConversations(readConversations(answer));
+      // Most reloads bring the list unchanged; keeping the old one spares the screen a redraw,
+      // which matters most just when a thread is being opened and the list reloads with it.
+      const fresh = readConversations(answer);
+      setConversations((shown) => (sameConversations(shown, fresh) ? shown : fresh));
     } catch (error) {
       console.error('LOAD REAL CHAT LIST ERROR:', error);
     }

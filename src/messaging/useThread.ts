@@ -19,6 +19,12 @@ export interface ThreadController {
   messages: Message[];
   /** Never rejects: a failed load only logs and keeps the shown messages. */
   loadThread(): Promise<void>;
+  /**
+   * Starts the load of a conversation that is about to open, before the thread view is drawn;
+   * the load its opening would start is then left out. A tap on a row uses it: the member waits
+   * for that answer, and the drawing can happen while it travels.
+   */
+  loadAhead(partner: ChatPartner): void;
   composerText: string;
   setComposerText(text: string): void;
   /** Read at the moment of asking, so a timer sees what the member has typed by then. */
@@ -58,8 +64,10 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
     setComposerTextState(text);
   }, []);
 
-  const loadThread = useCallback(async () => {
-    const target = partnerRef.current;
+  // The conversation whose load was started ahead of its opening.
+  const aheadFor = useRef<number | null>(null);
+
+  const loadFor = useCallback(async (target: ChatPartner | null) => {
     if (!target) {
       setMessages(NO_MESSAGES);
       return;
@@ -82,11 +90,27 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
     await markDeliveredAndRead(target.id);
   }, []);
 
+  const loadThread = useCallback(() => loadFor(partnerRef.current), [loadFor]);
+
+  const loadAhead = useCallback(
+    (next: ChatPartner) => {
+      if (partnerRef.current?.id === next.id) return;
+      aheadFor.current = next.id;
+      // It is the open conversation from this moment on, even before the redraw says so, so its
+      // answer is never taken for one that arrived too late.
+      partnerRef.current = next;
+      void loadFor(next);
+    },
+    [loadFor],
+  );
+
   // Started as soon as the thread is drawn rather than after the browser has painted it: the
   // request is what the member waits for when opening a long conversation.
   const partnerId = partner?.id ?? null;
   useLayoutEffect(() => {
-    void loadThread();
+    const startedAhead = aheadFor.current !== null && aheadFor.current === partnerId;
+    aheadFor.current = null;
+    if (!startedAhead) void loadThread();
   }, [partnerId, loadThread]);
 
   const send = useCallback(async () => {
@@ -122,5 +146,5 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
 
   const hasDraft = useCallback(() => composerRef.current.trim() !== '', []);
 
-  return { messages, loadThread, composerText, setComposerText, hasDraft, sending, send };
+  return { messages, loadThread, loadAhead, composerText, setComposerText, hasDraft, sending, send };
 }
