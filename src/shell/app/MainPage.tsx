@@ -17,7 +17,7 @@ export default function MainPage(props: MainPageProps) {
   const { tab, notifications, wallet, incomingCall, viewerTarget } = props;
   const onChat = tab === 'chat';
   return (
-    <div class="shell-main">
+    <div class={onChat ? 'shell-main shell-main--screen-high' : 'shell-main'}>
       <Header points={wallet.points} />
       {tab === 'discover' && <UpdatePanel update={props.update} />}
       <AnnouncementLine announcement={props.announcement} />
