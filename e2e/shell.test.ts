@@ -4,7 +4,7 @@ import { createMember, expect, test, type TestMember } from './support/fixtures.
 const MAINTENANCE_TITLE = 'لوميترا تحت الصيانة';
 
 /** The sign-in page by its exact labels: the password field shares words with its show/hide switch. */
-async function signIn(page: Page, member: TestMember) {
+async function signIn(page: Page, member: Pick<TestMember, 'email' | 'password'>) {
   await page.goto('/');
   await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);
@@ -55,13 +55,18 @@ test.describe('the application shell', () => {
     expect(restores).toEqual([]);
   });
 
-  test('an administrator lands on the administration panel', async ({ page, service }) => {
-    const admin = createMember(service, { role: 'admin' });
-    await signIn(page, admin);
-    await expectMainPage(page, 'admin_panel');
-    await expect(navigation(page).getByRole('button', { name: 'الإدارة' })).toBeVisible();
-    await expect(currentItem(page)).toHaveCount(0);
-  });
+  for (const who of ['an administrator', 'the owner created at first start'] as const) {
+    test(`${who} lands on the administration panel`, async ({ page, service }) => {
+      const account =
+        who === 'an administrator'
+          ? createMember(service, { role: 'admin' })
+          : { email: service.ownerEmail, password: service.ownerPassword };
+      await signIn(page, account);
+      await expectMainPage(page, 'admin_panel');
+      await expect(navigation(page).getByRole('button', { name: 'الإدارة' })).toBeVisible();
+      await expect(currentItem(page)).toHaveCount(0);
+    });
+  }
 
   test('maintenance shuts a member out within one status poll but never an administrator', async ({
     browser,
