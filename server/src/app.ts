@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import type { Db } from './db/database.ts';
-import { memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
+import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
 import { LocalHub } from './realtime/hub.ts';
 import { routeModules } from './routes/index.ts';
 
@@ -68,7 +68,8 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
   const hub = new LocalHub((request) => {
     if (!socketOriginAllowed(request, config.publicOrigin)) return undefined;
     const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
-    return memberForToken(db, token)?.id;
+    const member = memberForToken(db, token);
+    return member && token ? { memberId: member.id, sessionKey: hashToken(token) } : undefined;
   });
   const context: ServiceContext = { db, config, hub };
 

@@ -73,8 +73,23 @@ describe('the realtime socket at "/"', () => {
     expect(h.context.hub.isConnected(memberId)).toBe(false);
   });
 
-  it('a signed-out session can no longer open one', async () => {
-    await h.as(cookie, { method: 'POST', url: '/api/logout' });
-    expect(await handshake('/', { cookie })).toBe(401);
+  it('logout closes the sockets of that session only, and the session can no longer open one', async () => {
+    const open = async (withCookie: string) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/`, { headers: { cookie: withCookie } });
+      await new Promise((resolve) => socket.once('open', resolve));
+      return socket;
+    };
+    const member = await h.addMember();
+    const [phone, laptop] = [await h.cookieFor(member), await h.cookieFor(member)];
+    const [phoneSocket, laptopSocket] = [await open(phone), await open(laptop)];
+    const closed = new Promise<number>((resolve) => phoneSocket.once('close', resolve));
+
+    await h.as(phone, { method: 'POST', url: '/api/logout' });
+
+    expect(await closed).toBe(1008);
+    expect(laptopSocket.readyState).toBe(WebSocket.OPEN);
+    expect(h.context.hub.isConnected(member.id)).toBe(true);
+    expect(await handshake('/', { cookie: phone })).toBe(401);
+    laptopSocket.close();
   });
 });

@@ -17,6 +17,8 @@ export interface RealtimeHub {
   onDisconnect(listener: (memberId: number) => void): void;
   /** Called for each frame a member's socket sends us (signalling). */
   onFrame(listener: (memberId: number, frame: RealtimeFrame) => void): void;
+  /** Closes the sockets opened with a session that has just ended. */
+  closeSession(sessionKey: string): void;
   close(): void;
 }
 
@@ -24,6 +26,13 @@ const PING_INTERVAL_MS = 15_000;
 
 interface TrackedSocket extends WebSocket {
   alive?: boolean;
+  sessionKey?: string;
+}
+
+/** Who opened a socket: the member, and a key of the session they opened it with. */
+export interface SocketIdentity {
+  memberId: number;
+  sessionKey: string;
 }
 
 /** The single-instance hub over `ws`, attached to the HTTP server's upgrade requests at "/". */
@@ -34,7 +43,9 @@ export class LocalHub implements RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly pinger: NodeJS.Timeout;
 
-  constructor(private readonly authenticate: (request: IncomingMessage) => number | undefined) {
+  constructor(
+    private readonly authenticate: (request: IncomingMessage) => SocketIdentity | undefined,
+  ) {
     // A peer that vanished without a close frame is found by the missed pong.
     this.pinger = setInterval(() => {
       for (const set of this.sockets.values()) {
@@ -54,13 +65,16 @@ export class LocalHub implements RealtimeHub {
   /** Handles an HTTP upgrade; refuses with 401 when the request carries no valid session. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = (request.url ?? '/').split('?')[0];
-    const memberId = path === '/' || path === '/ws' ? this.authenticate(request) : undefined;
-    if (memberId === undefined) {
+    const identity = path === '/' || path === '/ws' ? this.authenticate(request) : undefined;
+    if (identity === undefined) {
       socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws: TrackedSocket) => this.track(memberId, ws));
+    this.wss.handleUpgrade(request, socket, head, (ws: TrackedSocket) => {
+      ws.sessionKey = identity.sessionKey;
+      this.track(identity.memberId, ws);
+    });
   }
 
   private track(memberId: number, ws: TrackedSocket): void {
@@ -115,6 +129,13 @@ export class LocalHub implements RealtimeHub {
 
   onFrame(listener: (memberId: number, frame: RealtimeFrame) => void): void {
     this.frameListeners.push(listener);
+  }
+
+  closeSession(sessionKey: string): void {
+    for (const set of this.sockets.values()) {
+      for (const socket of set)
+        if (socket.sessionKey === sessionKey) socket.close(1008, 'session ended');
+    }
   }
 
   close(): void {

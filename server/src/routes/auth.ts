@@ -14,7 +14,7 @@ import {
   REGISTER_TEXTS,
   type ProfileFields,
 } from '../auth/registrationRules.ts';
-import { clearSessionCookie, endSession, SESSION_COOKIE } from '../auth/sessions.ts';
+import { clearSessionCookie, endSession, hashToken, SESSION_COOKIE } from '../auth/sessions.ts';
 import { signedInAnswer } from '../auth/signedIn.ts';
 
 export const LOGIN_TEXTS = {
@@ -61,7 +61,7 @@ interface RegisterBody extends ProfileFields {
 
 export default async function authRoutes(
   app: FastifyInstance,
-  { db }: ServiceContext,
+  { db, hub }: ServiceContext,
 ): Promise<void> {
   const limiter = new LoginLimiter();
   // Unknown e-mails still cost one scrypt run, so timing does not tell which accounts exist.
@@ -95,9 +95,12 @@ export default async function authRoutes(
   );
 
   app.post('/api/logout', async (request, reply) => {
-    // The Android host may present both a Bearer token and a cookie; neither may outlive logout.
-    endSession(db, request.sessionToken);
-    endSession(db, request.cookies[SESSION_COOKIE]);
+    // The Android host may present both a Bearer token and a cookie; neither may outlive logout,
+    // and nor may a realtime socket opened with either.
+    for (const token of [request.sessionToken, request.cookies[SESSION_COOKIE]]) {
+      endSession(db, token);
+      if (token) hub.closeSession(hashToken(token));
+    }
     clearSessionCookie(reply);
     return { success: true, message: LOGIN_TEXTS.loggedOut };
   });
