@@ -1,3 +1,4 @@
+import { formatWhole } from '../../ui/format.ts';
 import type { NotificationsController } from './useNotifications.ts';
 import './notifications.css';
 
@@ -11,7 +12,7 @@ export function NotificationBell({ notifications }: { notifications: Notificatio
       aria-haspopup="dialog"
       onClick={panelOpen ? closePanel : openPanel}
     >
-      {`🔔 ${unreadCount > 0 ? unreadCount : ''}`}
+      {`🔔 ${unreadCount > 0 ? formatWhole(unreadCount) : ''}`}
     </button>
   );
 }

@@ -100,7 +100,7 @@ describe('notifications poll', () => {
     fakeService(listAnswer(waiting, makeNotification()), listAnswer(first, second, waiting));
 
     await mount();
-    expect(bell().textContent).toBe('🔔 2');
+    expect(bell().textContent).toBe('🔔 ٢');
     expect(toastRegion().textContent).toBe('');
     expect(playNotificationBeep).not.toHaveBeenCalled();
 
@@ -111,6 +111,18 @@ describe('notifications poll', () => {
     expect(playNotificationBeep).toHaveBeenCalledWith('important');
 
     await advance(5_000);
+    expect(toastRegion().textContent).toBe('');
+  });
+
+  it("lets a poll's toast timer take away a realtime toast shown meanwhile", async () => {
+    fakeService(listAnswer(makeNotification()), listAnswer(makeNotification({ title: 'من الاستطلاع' })));
+    await mount();
+    await advance(60_000);
+    expect(toastRegion().textContent).toContain('من الاستطلاع');
+
+    await advance(3_000);
+    await act(async () => emitAppEvent('lumetra-notification-created', makeNotification({ title: 'فوري' })));
+    await advance(2_000);
     expect(toastRegion().textContent).toBe('');
   });
 
@@ -136,7 +148,7 @@ describe('notifications poll', () => {
     await mount();
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('offline'));
     await advance(60_000);
-    expect(bell().textContent).toBe('🔔 1');
+    expect(bell().textContent).toBe('🔔 ١');
     expect(error).toHaveBeenCalledWith('NOTIFICATIONS LOAD ERROR:', expect.any(TypeError));
   });
 });
@@ -248,7 +260,7 @@ describe('panel', () => {
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('offline'));
     fireEvent.click(bell());
     await advance(0);
-    expect(bell().textContent).toBe('🔔 1');
+    expect(bell().textContent).toBe('🔔 ١');
     expect(error).toHaveBeenCalledWith('NOTIFICATIONS READ ERROR:', expect.any(TypeError));
 
     const before = service.sent.length;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { playNotificationBeep } from './beep.ts';
+import { BEEP_RELEASE_MS, playNotificationBeep } from './beep.ts';
 
 type Call = [string, ...unknown[]];
 
@@ -21,6 +21,8 @@ function installFakeAudio(now = 2) {
   class FakeContext {
     log: Call[] = [];
     currentTime = now;
+    state: AudioContextState = 'running';
+    resumed = 0;
     destination = { node: 'speakers' };
     closed = false;
     oscillator: { onended: (() => void) | null; type?: string } | undefined;
@@ -33,6 +35,7 @@ function installFakeAudio(now = 2) {
         onended: null,
         frequency: new FakeParam('frequency', log),
         connect: (target: unknown) => log.push(['oscillator.connect', target]),
+        disconnect: () => log.push(['oscillator.disconnect']),
         start: (time: number) => log.push(['oscillator.start', time]),
         stop: (time: number) => log.push(['oscillator.stop', time]),
       } as FakeContext['oscillator'];
@@ -43,12 +46,18 @@ function installFakeAudio(now = 2) {
       this.gainNode = {
         gain: new FakeParam('gain', this.log),
         connect: (target: unknown) => this.log.push(['gain.connect', target]),
+        disconnect: () => this.log.push(['gain.disconnect']),
       };
       return this.gainNode;
     }
     close() {
       this.closed = true;
+      this.state = 'closed';
       return Promise.resolve();
+    }
+    resume() {
+      this.resumed++;
+      return Promise.reject(new Error('no user gesture yet'));
     }
   }
   vi.stubGlobal('AudioContext', FakeContext);
@@ -98,6 +107,38 @@ describe('playNotificationBeep', () => {
     expect(context.closed).toBe(false);
     context.oscillator?.onended?.();
     expect(context.closed).toBe(true);
+    expect(context.log.filter(([name]) => name.endsWith('disconnect'))).toEqual([
+      ['oscillator.disconnect'],
+      ['gain.disconnect'],
+    ]);
+  });
+
+  it('releases a context the browser keeps suspended, whose tone never ends', () => {
+    vi.useFakeTimers();
+    try {
+      const contexts = installFakeAudio();
+      const Original = window.AudioContext as unknown as new () => object;
+      vi.stubGlobal(
+        'AudioContext',
+        class extends Original {
+          state: AudioContextState = 'suspended';
+        },
+      );
+      playNotificationBeep();
+      const [context] = contexts;
+      expect(context.resumed).toBe(1);
+      vi.advanceTimersByTime(BEEP_RELEASE_MS - 1);
+      expect(context.closed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(context.closed).toBe(true);
+
+      // A late end of the tone must not release a second time.
+      context.log.length = 0;
+      context.oscillator?.onended?.();
+      expect(context.log).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uses a fresh context per beep and does nothing without an audio platform', () => {

@@ -12,10 +12,18 @@ const SWEEPS: Record<BeepKind, Sweep> = {
 
 const SILENT_GAIN = 0.0001;
 const PEAK_GAIN = 1.5;
+const TONE_SECONDS = 0.34;
+
+/**
+ * A context the browser keeps suspended (no gesture yet, a background tab) never advances its
+ * clock, so the tone never ends and `onended` never fires. This wall-clock bound releases it anyway.
+ */
+export const BEEP_RELEASE_MS = 2_000;
 
 type AudioContextConstructor = new () => AudioContext;
 
 function audioContextConstructor(): AudioContextConstructor | undefined {
+  if (typeof window === 'undefined') return undefined;
   const scope = window as unknown as {
     AudioContext?: AudioContextConstructor;
     webkitAudioContext?: AudioContextConstructor;
@@ -23,11 +31,12 @@ function audioContextConstructor(): AudioContextConstructor | undefined {
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
-function closeQuietly(context: AudioContext): void {
+function quietly(action: () => unknown): void {
   try {
-    void context.close().catch(() => undefined);
+    const result = action();
+    if (result instanceof Promise) result.catch(() => undefined);
   } catch {
-    // A context that cannot close has nothing left to release.
+    // Releasing what the audio platform refuses to release leaves nothing more to do.
   }
 }
 
@@ -40,13 +49,26 @@ export function playNotificationBeep(kind: BeepKind = 'notification'): void {
   const Context = audioContextConstructor();
   if (!Context) return;
   let context: AudioContext | undefined;
+  const nodes: AudioNode[] = [];
+  let released = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    if (released) return;
+    released = true;
+    if (fallback !== undefined) clearTimeout(fallback);
+    nodes.forEach((node) => quietly(() => node.disconnect()));
+    const opened = context;
+    if (opened) quietly(() => opened.close());
+  };
   try {
     context = new Context();
     const opened = context;
     const t = opened.currentTime;
     const sweep = SWEEPS[kind];
     const oscillator = opened.createOscillator();
+    nodes.push(oscillator);
     const gain = opened.createGain();
+    nodes.push(gain);
 
     oscillator.type = 'sine';
     oscillator.frequency.setValueAtTime(sweep.from, t);
@@ -58,11 +80,13 @@ export function playNotificationBeep(kind: BeepKind = 'notification'): void {
 
     oscillator.connect(gain);
     gain.connect(opened.destination);
-    oscillator.onended = () => closeQuietly(opened);
+    oscillator.onended = release;
     oscillator.start(t);
-    oscillator.stop(t + 0.34);
+    oscillator.stop(t + TONE_SECONDS);
+    if (opened.state === 'suspended') quietly(() => opened.resume());
+    fallback = setTimeout(release, BEEP_RELEASE_MS);
   } catch {
     // Sound is a courtesy: a refusing audio platform must never disturb the notification.
-    if (context) closeQuietly(context);
+    release();
   }
 }

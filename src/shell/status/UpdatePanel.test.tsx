@@ -78,6 +78,12 @@ describe('update check', () => {
     { name: 'page setting without the bridge', host: false, respond: newer, text: 'تعذّر فحص التحديث: تعذّرت قراءة رقم إصدار Android' },
     { name: 'a refused manifest', host: true, respond: () => new Response('', { status: 503 }), text: 'تعذّر فحص التحديث: version_check_failed' },
     { name: 'the installed version', host: true, respond: () => Response.json({ versionCode: 12, apkUrl: '/api/app-update/download/12' }), text: 'تطبيقك يستخدم أحدث إصدار متاح.' },
+    {
+      name: 'a newer version offered from another host',
+      host: true,
+      respond: () => Response.json({ versionCode: 13, versionName: '1.3', apkUrl: 'https://mirror.example/api/app-update/download/13' }),
+      text: 'تعذّر فحص التحديث: invalid_update_url',
+    },
   ])('reports $name', async ({ host, respond, text }) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     if (host) fakeHost(12);
@@ -100,7 +106,7 @@ describe('download and install', () => {
     expect(host.downloadApk).toHaveBeenCalledWith('https://lumetra.example/api/app-update/download/13');
 
     report({ percent: 100 });
-    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByText('١٠٠%')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'جارٍ تنزيل التحديث...' }).hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('button', { name: '⬇️ تنزيل الإصدار 1.3' }).hasAttribute('disabled')).toBe(true);
 

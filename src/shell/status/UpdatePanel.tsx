@@ -1,3 +1,4 @@
+import { formatNumber } from '../../ui/format.ts';
 import type { AppUpdateController } from './useAppUpdate.ts';
 import { UPDATE_TEXTS } from './updateRules.ts';
 import './status.css';
@@ -26,7 +27,7 @@ export function UpdatePanel({ update }: { update: AppUpdateController }) {
           >
             <div class="lumetra-update__fill" style={{ inlineSize: `${Math.min(100, Math.max(0, progress))}%` }} />
           </div>
-          <span>{`${progress}%`}</span>
+          <span>{`${formatNumber(progress)}%`}</span>
         </div>
       )}
       {filePath !== '' && (

@@ -26,20 +26,33 @@ async function sendToken(token: unknown): Promise<void> {
   }
 }
 
-function addListenersOnce(plugin: PushPlugin): void {
+function isPushPlugin(plugin: unknown): plugin is PushPlugin {
+  if (plugin === null || typeof plugin !== 'object') return false;
+  const members = plugin as Record<string, unknown>;
+  return ['addListener', 'requestPermissions', 'register'].every((name) => typeof members[name] === 'function');
+}
+
+/**
+ * The flag is set as soon as both listeners are handed over, before the plugin confirms them:
+ * a later sign-in must never add a second pair, even when the first confirmation failed.
+ */
+async function addListenersOnce(plugin: PushPlugin): Promise<void> {
   if (listenersAdded) return;
-  plugin.addListener('registration', (token) => void sendToken(token?.value));
-  plugin.addListener('registrationError', (error) => console.warn('PUSH REGISTRATION ERROR:', error));
+  const added = [
+    plugin.addListener('registration', (token) => void sendToken(token?.value)),
+    plugin.addListener('registrationError', (error) => console.warn('PUSH REGISTRATION ERROR:', error)),
+  ];
   listenersAdded = true;
+  await Promise.all(added);
 }
 
 /** Run after an explicit sign-in only: a restored session already registered this device. */
 export async function registerPush(): Promise<void> {
   if (!isNativePlatform()) return;
   try {
-    const plugin = getHostPlugin<PushPlugin>(PUSH_PLUGIN_NAME);
-    if (!plugin) throw new Error('push plugin unavailable');
-    addListenersOnce(plugin);
+    const plugin = getHostPlugin<unknown>(PUSH_PLUGIN_NAME);
+    if (!isPushPlugin(plugin)) throw new Error('push plugin unavailable');
+    await addListenersOnce(plugin);
     const permission = await plugin.requestPermissions();
     if (permission?.receive !== 'granted') {
       console.warn('PUSH PERMISSION NOT GRANTED');
@@ -51,4 +64,3 @@ export async function registerPush(): Promise<void> {
     console.warn('PUSH SETUP ERROR:', error);
   }
 }
-
