@@ -43,7 +43,9 @@ test('the notifications panel marks read on opening, keeps the sound choice and 
   await expect(question).toContainText('هل تريد مسح سجل الإشعارات بالكامل؟');
   await question.getByRole('button', { name: 'حسناً' }).click();
   await expect(panel.getByText('لا يوجد إشعارات')).toBeVisible();
-  expect(
-    db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE member_id = ?').get(member.id),
-  ).toEqual({ n: 0 });
+  await expect
+    .poll(() =>
+      db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE member_id = ?').get(member.id),
+    )
+    .toEqual({ n: 0 });
 });
