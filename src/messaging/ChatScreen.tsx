@@ -5,6 +5,7 @@ import { ChatThread } from './ChatThread.tsx';
 import { ConversationList } from './ConversationList.tsx';
 import type { Conversation } from './conversationRules.ts';
 import type { CallFrame } from './frames.ts';
+import { runLater } from './laterTask.ts';
 import { openPartnerProfile } from './openProfile.ts';
 import { presenceLine } from './presenceLine.ts';
 import { CallLayersSlot } from './slots.tsx';
@@ -69,17 +70,21 @@ export function ChatScreen(props: ChatScreenProps) {
   latest.current = { open, thread, isActive, inCall: false, menu, closeConversation };
 
   // The list reloads at set-up and with every change of the open conversation; the timer starts
-  // over then too. A thread is left alone while the member is typing in it, so a reload never
-  // moves the messages under an unsent reply.
+  // over then too. The reload waits until the screen has been drawn: a thread being opened is
+  // what the member waits for, not the list behind it. A thread is left alone while the member
+  // is typing in it, so a reload never moves the messages under an unsent reply.
   const openId = open?.id ?? null;
   useEffect(() => {
-    void loadList();
+    const callOff = runLater(() => void loadList());
     const timer = setInterval(() => {
       void loadList();
       const now = latest.current;
       if (now.open && !now.thread.hasDraft()) void now.thread.loadThread();
     }, CHAT_RELOAD_MS);
-    return () => clearInterval(timer);
+    return () => {
+      callOff();
+      clearInterval(timer);
+    };
   }, [openId, loadList]);
 
   useEffect(

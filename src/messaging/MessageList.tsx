@@ -1,16 +1,9 @@
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { runLater } from './laterTask.ts';
 import type { Message } from './messageRules.ts';
 import { MessageRow } from './MessageRow.tsx';
-
-/**
- * How many of the newest messages are drawn when a thread opens: a tall phone screen's worth and
- * some. Drawing and laying out rows is what a long thread costs on a slow phone, so the rest wait
- * until the member scrolls towards them, WINDOW_STEP at a time.
- */
-export const FIRST_WINDOW = 24;
-export const WINDOW_STEP = 60;
-const GROW_WHEN_WITHIN_PX = 240;
+import { firstWindowSize, HEADROOM_PX, topUpRows, WINDOW_STEP } from './messageWindow.ts';
 
 interface MessageListProps {
   messages: Message[];
@@ -23,15 +16,18 @@ function MessageListView({ messages, partnerId }: MessageListProps) {
   // The length at the previous load. It lives here, so it starts at 0 whenever the thread view
   // is shown anew and carries over when the member switches conversation inside it.
   const rememberedCount = useRef(0);
-  const [windowSize, setWindowSize] = useState(FIRST_WINDOW);
+  // The area's height at its last layout. Before the first one, the window's height stands in:
+  // the area is never taller.
+  const areaHeight = useRef(0);
+  const [windowSize, setWindowSize] = useState(() => firstWindowSize(window.innerHeight));
   const [windowPartner, setWindowPartner] = useState(partnerId);
   const distanceFromEnd = useRef<number | null>(null);
 
   let shownSize = windowSize;
   if (windowPartner !== partnerId) {
+    shownSize = firstWindowSize(areaHeight.current || window.innerHeight);
     setWindowPartner(partnerId);
-    setWindowSize(FIRST_WINDOW);
-    shownSize = FIRST_WINDOW;
+    setWindowSize(shownSize);
   }
 
   // Only a thread that grew jumps to its newest message; a reload of the same length leaves the
@@ -55,23 +51,48 @@ function MessageListView({ messages, partnerId }: MessageListProps) {
     }
   }, [windowSize]);
 
-  const grow = (area: HTMLElement) => {
+  const grow = useCallback((area: HTMLElement, from: number, rows: number) => {
     distanceFromEnd.current = area.scrollHeight - area.scrollTop;
-    setWindowSize(shownSize + WINDOW_STEP);
-  };
+    setWindowSize(from + rows);
+  }, []);
 
-  // Rows that do not fill a tall screen give no scroll to ask for older ones: draw more at once.
-  // A hidden tab has no height to judge by and waits until it is shown.
+  // Before anything is painted. The empty thread, still waiting for its messages, fits the window
+  // to its area, so the rows arrive in the number the screen needs and no more. Rows that do not
+  // fill the area give no scroll to ask for older ones: more are drawn at once. A hidden tab has
+  // no height to judge by and waits until it is shown.
   useLayoutEffect(() => {
     const area = areaRef.current;
-    if (!area || area.clientHeight === 0 || distanceFromEnd.current !== null) return;
-    if (shownSize < messages.length && area.scrollHeight - area.clientHeight < GROW_WHEN_WITHIN_PX) grow(area);
-  });
+    if (!area || distanceFromEnd.current !== null) return;
+    const height = area.clientHeight;
+    if (height === 0) return;
+    areaHeight.current = height;
+    if (messages.length === 0) {
+      const fitting = firstWindowSize(height);
+      if (fitting !== shownSize) setWindowSize(fitting);
+    } else if (shownSize < messages.length && area.scrollHeight <= height) {
+      grow(area, shownSize, shownSize);
+    }
+  }, [messages.length, shownSize, grow]);
+
+  // Once the member sees the newest rows, and nothing more pressing waits: a few older ones above
+  // them, out of sight, so that a scroll upwards has somewhere to go before it asks for more.
+  useEffect(() => {
+    if (shownSize >= messages.length) return;
+    return runLater(() => {
+      const area = areaRef.current;
+      if (!area || area.clientHeight === 0 || distanceFromEnd.current !== null) return;
+      const rows = topUpRows(area.scrollHeight - area.clientHeight);
+      if (rows > 0) grow(area, shownSize, rows);
+    });
+  }, [messages.length, shownSize, grow]);
 
   const onScroll = () => {
     const area = areaRef.current;
-    if (!area || distanceFromEnd.current !== null) return;
-    if (area.scrollTop < GROW_WHEN_WITHIN_PX && shownSize < messages.length) grow(area);
+    if (!area || distanceFromEnd.current !== null || shownSize >= messages.length) return;
+    // At the very end the member is not heading for older messages; the jump to the newest one
+    // lands there too.
+    const atEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+    if (!atEnd && area.scrollTop < HEADROOM_PX) grow(area, shownSize, WINDOW_STEP);
   };
 
   const first = Math.max(0, messages.length - shownSize);

@@ -27,29 +27,53 @@ export function chatMediaUrl(mediaUrl: unknown): string | null {
 }
 
 /**
+ * A message as the service's record maps it. Its time of day is worked out when it is read, which
+ * only a drawn row does: a long thread is mostly never scrolled back to, and formatting thousands
+ * of times of day is what its first opening would otherwise wait for. Being a getter, `time` is
+ * not copied by an object spread.
+ */
+class ThreadMessage implements Message {
+  // Declared only: the constructor assigns every field, and emitted field definitions would
+  // cost more than that, thousands of times per load.
+  declare id: number;
+  declare text: string;
+  declare messageType: string;
+  declare mediaUrl: string | null;
+  declare sender: MessageSender;
+  declare isDelivered: boolean;
+  declare isRead: boolean;
+  declare private readonly createdAt: unknown;
+
+  constructor(record: Record<string, unknown>, partner: number) {
+    this.id = readNumber(record.id);
+    this.text = readText(record.content);
+    this.messageType = readText(record.message_type) || 'text';
+    this.mediaUrl = chatMediaUrl(record.media_url);
+    this.sender = readNumber(record.sender_id) === partner ? 'girl' : 'user';
+    this.isDelivered = readFlag(record.is_delivered);
+    this.isRead = readFlag(record.is_read);
+    this.createdAt = record.created_at;
+  }
+
+  get time(): string {
+    return chatTime(this.createdAt);
+  }
+}
+
+/**
  * `partnerId` is read as a number because a partner handed over from a call record may carry its
  * id as numeric text; compared as given, every message would look like the member's own.
  */
 export function toMessage(record: unknown, partnerId: number | string): Message | null {
-  if (!isRecord(record)) return null;
-  return {
-    id: readNumber(record.id),
-    text: readText(record.content),
-    messageType: readText(record.message_type) || 'text',
-    mediaUrl: chatMediaUrl(record.media_url),
-    sender: readNumber(record.sender_id) === readNumber(partnerId) ? 'girl' : 'user',
-    time: chatTime(record.created_at),
-    isDelivered: readFlag(record.is_delivered),
-    isRead: readFlag(record.is_read),
-  };
+  return isRecord(record) ? new ThreadMessage(record, readNumber(partnerId)) : null;
 }
 
 export function readMessages(answer: Record<string, unknown>, partnerId: number | string): Message[] {
   const records = Array.isArray(answer.messages) ? answer.messages : [];
+  const partner = readNumber(partnerId);
   const list: Message[] = [];
   for (const record of records) {
-    const message = toMessage(record, partnerId);
-    if (message) list.push(message);
+    if (isRecord(record)) list.push(new ThreadMessage(record, partner));
   }
   return list;
 }

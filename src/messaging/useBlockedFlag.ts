@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { readBool } from '../service/readers.ts';
 import { chatRequest } from './chatRequest.ts';
 import type { ChatPartner } from './conversationRules.ts';
+import { runLater } from './laterTask.ts';
 
 /**
  * Whether the member has blocked the partner, asked afresh every time a conversation is opened,
@@ -14,14 +15,18 @@ export function useBlockedFlag(partner: ChatPartner | null): [boolean, (blocked:
     setBlocked(false);
     if (!partner) return;
     let current = true;
-    chatRequest(`/api/blocks/${partner.id}`).then(
-      ({ ok, answer }) => {
-        if (current && ok) setBlocked(readBool(answer.blocked));
-      },
-      (error: unknown) => console.error('BLOCK STATUS ERROR:', error),
-    );
+    // Asked once the thread's first drawing is done: its messages are what the member waits for.
+    const callOff = runLater(() => {
+      chatRequest(`/api/blocks/${partner.id}`).then(
+        ({ ok, answer }) => {
+          if (current && ok) setBlocked(readBool(answer.blocked));
+        },
+        (error: unknown) => console.error('BLOCK STATUS ERROR:', error),
+      );
+    });
     return () => {
       current = false;
+      callOff();
     };
   }, [partner]);
 

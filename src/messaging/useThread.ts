@@ -3,6 +3,7 @@ import { readNumber } from '../service/readers.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
 import { answerMessage, chatRequest } from './chatRequest.ts';
 import type { ChatPartner } from './conversationRules.ts';
+import { runLater } from './laterTask.ts';
 import { readMessages, type Message } from './messageRules.ts';
 
 const NO_MESSAGES: Message[] = [];
@@ -87,6 +88,8 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
       console.error('LOAD REAL MESSAGES ERROR:', error);
       return;
     }
+    // Sent once the messages are drawn: those are what the member is waiting for.
+    await new Promise<void>((resolve) => runLater(resolve));
     await markDeliveredAndRead(target.id);
   }, []);
 

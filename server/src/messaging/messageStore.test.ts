@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { CONVERSATIONS_SQL } from './conversations.ts';
-import { THREAD_SQL } from './messageStore.ts';
+import { loadThread, THREAD_SQL, toMessageRecord, type MessageRow } from './messageStore.ts';
 
 let h: Harness;
 
@@ -58,5 +58,30 @@ describe('long threads', () => {
     expect(contents).toHaveLength(2000);
     expect(contents[0]).toBe('0');
     expect(contents[1999]).toBe('1999');
+  });
+});
+
+describe('thread records', () => {
+  it('carry every field of the stored row, each under its own name, oldest first', async () => {
+    const me = await h.addMember();
+    const partner = await h.addMember();
+    const insert = h.db.prepare(
+      `INSERT INTO messages (sender_id, receiver_id, message_type, content, media_path, created_at, delivered_at, read_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    insert.run(partner.id, me.id, 'text', 'مرحبا', null, '2025-03-01 12:00:00', null, null);
+    insert.run(me.id, partner.id, 'image', '', '/uploads/chat/a.png', '2025-03-01 12:01:00', '2025-03-01 12:02:00', null);
+    insert.run(partner.id, me.id, 'gift', '🎁 وردة', null, '2025-03-01 12:03:00', '2025-03-01 12:04:00', '2025-03-01 12:05:00');
+
+    const stored = h.db.prepare('SELECT * FROM messages ORDER BY id').all() as MessageRow[];
+    const records = loadThread(h.db, me.id, partner.id);
+    expect(records).toEqual(stored.map(toMessageRecord));
+    expect(records.map((record) => [record.media_url, record.is_delivered, record.is_read])).toEqual([
+      [null, 0, 0],
+      ['/uploads/chat/a.png', 1, 0],
+      [null, 1, 1],
+    ]);
+    // From the partner's side, the statement compiled for the first load gives the same thread.
+    expect(loadThread(h.db, partner.id, me.id)).toEqual(records);
   });
 });

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { nowText } from '../db/database.ts';
 import { findMember, getSetting, type MemberRow } from '../members.ts';
@@ -19,18 +20,44 @@ export interface MessageRow {
 
 /** A message as the client reads it: the stored row plus the media address and 0/1 marks. */
 export function toMessageRecord(row: MessageRow) {
+  return messageRecord(
+    row.id,
+    row.sender_id,
+    row.receiver_id,
+    row.message_type,
+    row.content,
+    row.media_path,
+    row.created_at,
+    row.delivered_at,
+    row.read_at,
+  );
+}
+
+export type MessageRecord = ReturnType<typeof toMessageRecord>;
+
+function messageRecord(
+  id: number,
+  senderId: number,
+  receiverId: number,
+  messageType: MessageType,
+  content: string,
+  mediaPath: string | null,
+  createdAt: string,
+  deliveredAt: string | null,
+  readAt: string | null,
+) {
   return {
-    id: row.id,
-    sender_id: row.sender_id,
-    receiver_id: row.receiver_id,
-    message_type: row.message_type,
-    content: row.content,
-    media_url: row.media_path,
-    created_at: row.created_at,
-    delivered_at: row.delivered_at,
-    read_at: row.read_at,
-    is_delivered: row.delivered_at ? 1 : 0,
-    is_read: row.read_at ? 1 : 0,
+    id,
+    sender_id: senderId,
+    receiver_id: receiverId,
+    message_type: messageType,
+    content,
+    media_url: mediaPath,
+    created_at: createdAt,
+    delivered_at: deliveredAt,
+    read_at: readAt,
+    is_delivered: deliveredAt ? 1 : 0,
+    is_read: readAt ? 1 : 0,
   };
 }
 
@@ -126,19 +153,48 @@ export function pointsOf(db: Db, memberId: number): number {
 /** Enough for any real thread; past it the oldest messages are left out rather than the newest. */
 export const THREAD_LIMIT = 5000;
 
+const THREAD_COLUMNS =
+  'id, sender_id, receiver_id, message_type, content, media_path, created_at, delivered_at, read_at';
+
+type ThreadRow = [
+  MessageRow['id'],
+  MessageRow['sender_id'],
+  MessageRow['receiver_id'],
+  MessageRow['message_type'],
+  MessageRow['content'],
+  MessageRow['media_path'],
+  MessageRow['created_at'],
+  MessageRow['delivered_at'],
+  MessageRow['read_at'],
+];
+
 /** The pair's newest messages; each branch is one range of the (receiver, sender, id) index. */
 export const THREAD_SQL = `
-  SELECT * FROM (
-    SELECT * FROM messages WHERE sender_id = :me AND receiver_id = :partner
+  SELECT ${THREAD_COLUMNS} FROM (
+    SELECT ${THREAD_COLUMNS} FROM messages WHERE sender_id = :me AND receiver_id = :partner
     UNION ALL
-    SELECT * FROM messages WHERE sender_id = :partner AND receiver_id = :me
+    SELECT ${THREAD_COLUMNS} FROM messages WHERE sender_id = :partner AND receiver_id = :me
   ) ORDER BY id DESC LIMIT :limit`;
 
-export function loadThread(db: Db, memberId: number, partnerId: number): MessageRow[] {
-  const rows = db
-    .prepare(THREAD_SQL)
-    .all({ me: memberId, partner: partnerId, limit: THREAD_LIMIT }) as MessageRow[];
-  return rows.reverse();
+// A long thread is the largest answer the service gives. Its statement is compiled once per
+// database, and its rows come as plain arrays (in THREAD_COLUMNS order): making a keyed object
+// for each row costs the driver more than the query itself.
+const threadStatements = new WeakMap<Db, Database.Statement>();
+
+/** The pair's thread as the client reads it, oldest first. */
+export function loadThread(db: Db, memberId: number, partnerId: number): MessageRecord[] {
+  let statement = threadStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(THREAD_SQL).raw(true);
+    threadStatements.set(db, statement);
+  }
+  const rows = statement.all({ me: memberId, partner: partnerId, limit: THREAD_LIMIT }) as ThreadRow[];
+  const records: MessageRecord[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[rows.length - 1 - i];
+    records[i] = messageRecord(row[0], row[1], row[2], row[3], row[4], row[5], row[6], row[7], row[8]);
+  }
+  return records;
 }
 
 /** Marks what the partner sent the member; a member never marks their own messages. */

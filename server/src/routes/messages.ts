@@ -133,7 +133,7 @@ export default async function messageRoutes(
       const presence = presenceOf(context, partner, member.id);
       return {
         success: true,
-        messages: loadThread(db, member.id, partner.id).map(toMessageRecord),
+        messages: loadThread(db, member.id, partner.id),
         partner: {
           ...toPublicUser(partner),
           online: presence.online ? 1 : 0,
