@@ -140,7 +140,9 @@ describe('message window', () => {
     const { container } = render(<MessageList messages={messages(500)} partnerId={5} />);
     expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(areaHeight);
     paint();
-    expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(areaHeight + HEADROOM_PX);
+    expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(
+      areaHeight + HEADROOM_PX,
+    );
     expect(shownTexts(container).at(-1)).toBe('رسالة 500');
   });
 
@@ -150,11 +152,36 @@ describe('message window', () => {
     expect(shownTexts(container)).toHaveLength(firstWindowSize(window.innerHeight));
   });
 
+  it('a thread that grew while its tab was hidden shows its newest message when the tab comes back', () => {
+    const resized: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          resized.push(() => this.callback());
+        }
+        disconnect() {}
+      },
+    );
+    const { rerender, area } = open(messages(100));
+    area.scrollTop = 300;
+    areaHeight = 0;
+    rerender(<MessageList messages={messages(101)} partnerId={5} />);
+    paint();
+
+    areaHeight = 600;
+    act(() => resized.forEach((notify) => notify()));
+    expect(area.scrollTop).toBe(area.scrollHeight);
+  });
+
   it('starts again from the newest rows when another conversation opens', () => {
     const { container, rerender, area } = open(messages(200));
     area.scrollTop = 0;
     fireEvent.scroll(area);
-    expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThan(areaHeight + HEADROOM_PX + 2 * ROW_HEIGHT);
+    expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThan(
+      areaHeight + HEADROOM_PX + 2 * ROW_HEIGHT,
+    );
     rerender(<MessageList messages={messages(150)} partnerId={6} />);
     paint();
     expectFittedWindow(container);

@@ -22,6 +22,7 @@ function MessageListView({ messages, partnerId }: MessageListProps) {
   const [windowSize, setWindowSize] = useState(() => firstWindowSize(window.innerHeight));
   const [windowPartner, setWindowPartner] = useState(partnerId);
   const distanceFromEnd = useRef<number | null>(null);
+  const jumpWhenShown = useRef(false);
 
   let shownSize = windowSize;
   if (windowPartner !== partnerId) {
@@ -36,11 +37,27 @@ function MessageListView({ messages, partnerId }: MessageListProps) {
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
       const area = areaRef.current;
-      if (area && messages.length > rememberedCount.current) area.scrollTop = area.scrollHeight;
+      if (area && messages.length > rememberedCount.current) {
+        // A hidden tab has nothing to scroll; the jump waits until the thread is shown again.
+        if (area.clientHeight === 0) jumpWhenShown.current = true;
+        else area.scrollTop = area.scrollHeight;
+      }
       rememberedCount.current = messages.length;
     });
     return () => cancelAnimationFrame(frame);
   }, [messages]);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (!jumpWhenShown.current || area.clientHeight === 0) return;
+      jumpWhenShown.current = false;
+      area.scrollTop = area.scrollHeight;
+    });
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, []);
 
   // Older rows drawn above the reader must not push what they are reading down the screen.
   useLayoutEffect(() => {
