@@ -177,6 +177,8 @@ describe('reloading', () => {
     await advance(20);
     const area = document.querySelector('.chat-messages') as HTMLElement;
     const scrolledTo: number[] = [];
+    // jsdom lays nothing out; a shown area has a height, which is what tells it from a hidden tab.
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 600 });
     Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => 900 });
     Object.defineProperty(area, 'scrollTop', {
       configurable: true,
