@@ -79,17 +79,36 @@ export default async function googleAuthRoutes(
     };
   }
 
+  /**
+   * Checks a credential and signs in the account it belongs to. Only an identity that is new and
+   * fit for an account comes back; for anything else the answer is already given.
+   */
+  async function newIdentity(
+    credential: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<{ identity: GoogleIdentity & { email: string } } | { answer: unknown }> {
+    const identity = await verify(credential);
+    if (!identity) {
+      return { answer: reply.code(401).send({ success: false, message: GOOGLE_TEXTS.invalid }) };
+    }
+    const known = signInKnown(identity, request, reply);
+    if (known) return { answer: known };
+    if (!identity.email || !identity.emailVerified) {
+      return {
+        answer: reply.code(403).send({ success: false, message: GOOGLE_TEXTS.unverifiedEmail }),
+      };
+    }
+    return { identity: { ...identity, email: identity.email } };
+  }
+
   app.post<{ Body: { credential: string } }>(
     '/api/auth/google',
     { schema: { body: exchangeBody }, config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request, reply) => {
-      const identity = await verify(request.body.credential);
-      if (!identity) return reply.code(401).send({ success: false, message: GOOGLE_TEXTS.invalid });
-      const known = signInKnown(identity, request, reply);
-      if (known) return known;
-      if (!identity.email || !identity.emailVerified) {
-        return reply.code(403).send({ success: false, message: GOOGLE_TEXTS.unverifiedEmail });
-      }
+      const checked = await newIdentity(request.body.credential, request, reply);
+      if ('answer' in checked) return checked.answer;
+      const { identity } = checked;
       return {
         success: true,
         existing: false,
@@ -102,15 +121,11 @@ export default async function googleAuthRoutes(
     '/api/auth/google/register',
     { schema: { body: registerBody }, config: { rateLimit: REGISTER_RATE_LIMIT } },
     async (request, reply) => {
-      // The held credential is checked again: the first check's answer came back through the client.
-      const identity = await verify(request.body.credential);
-      if (!identity) return reply.code(401).send({ success: false, message: GOOGLE_TEXTS.invalid });
-      // A second press after a slow answer, or an account made meanwhile: just sign it in.
-      const known = signInKnown(identity, request, reply);
-      if (known) return known;
-      if (!identity.email || !identity.emailVerified) {
-        return reply.code(403).send({ success: false, message: GOOGLE_TEXTS.unverifiedEmail });
-      }
+      // The held credential is checked again: the first check's answer came back through the
+      // client. A second press after a slow answer, or an account made meanwhile, just signs in.
+      const checked = await newIdentity(request.body.credential, request, reply);
+      if ('answer' in checked) return checked.answer;
+      const { identity } = checked;
       const outcome = registerMember(db, {
         ...request.body,
         email: identity.email,
