@@ -47,7 +47,14 @@ function ChoiceList({
 export function RegisterPage({ flow, onBack }: { flow: SignInFlow; onBack(): void }) {
   const { form, setForm, busy } = flow;
   const [birth, setBirth] = useState<BirthDateParts>(() => splitBirthDate(form.birth_date));
-  const years = useMemo(() => yearChoices(new Date().getFullYear()), []);
+  const birthLists = useMemo(
+    (): { part: keyof BirthDateParts; label: string; choices: readonly Choice[] }[] => [
+      { part: 'day', label: 'اليوم', choices: DAY_CHOICES },
+      { part: 'month', label: 'الشهر', choices: MONTH_CHOICES },
+      { part: 'year', label: 'السنة', choices: yearChoices(new Date().getFullYear()) },
+    ],
+    [],
+  );
 
   const changeBirth = (part: keyof BirthDateParts, value: string) => {
     const next = { ...birth, [part]: value };
@@ -133,27 +140,16 @@ export function RegisterPage({ flow, onBack }: { flow: SignInFlow; onBack(): voi
           <fieldset class="auth-field auth-fieldset">
             <legend class="auth-field-label">تاريخ الميلاد:</legend>
             <div class="auth-birth">
-              <ChoiceList
-                label="اليوم"
-                placeholder="اليوم"
-                choices={DAY_CHOICES}
-                value={birth.day}
-                onChange={(value) => changeBirth('day', value)}
-              />
-              <ChoiceList
-                label="الشهر"
-                placeholder="الشهر"
-                choices={MONTH_CHOICES}
-                value={birth.month}
-                onChange={(value) => changeBirth('month', value)}
-              />
-              <ChoiceList
-                label="السنة"
-                placeholder="السنة"
-                choices={years}
-                value={birth.year}
-                onChange={(value) => changeBirth('year', value)}
-              />
+              {birthLists.map(({ part, label, choices }) => (
+                <ChoiceList
+                  key={part}
+                  label={label}
+                  placeholder={label}
+                  choices={choices}
+                  value={birth[part]}
+                  onChange={(value) => changeBirth(part, value)}
+                />
+              ))}
             </div>
           </fieldset>
 
