@@ -3,7 +3,11 @@ import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { createMember, expect, test, type TestMember } from './support/fixtures.ts';
 
-const PICTURES = ['/avatar-default-female.png', '/avatar-default-male.png', '/lumetra-chat-wallpaper.png'];
+const PICTURES = [
+  '/avatar-default-female.png',
+  '/avatar-default-male.png',
+  '/lumetra-chat-wallpaper.png',
+];
 
 /** What the Android host injects before the client starts. */
 async function actAsAndroidHost(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { createMember, expect, signIn, test } from './support/fixtures.ts';
+import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
 
 // What an idle member's client may send once start-up is over, per minute.
 const PERIODIC_PER_MINUTE: Record<string, number> = {
@@ -8,11 +8,14 @@ const PERIODIC_PER_MINUTE: Record<string, number> = {
   '/api/messages/conversations': 2,
 };
 
-test('idle on the main page, the client sends only its periodic requests', async ({ page, service }) => {
+test('idle on the main page, the client sends only its periodic requests', async ({
+  page,
+  service,
+}) => {
   const member = createMember(service);
   await page.clock.install();
   await signIn(page, member);
-  await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toBeVisible();
+  await expect(navigation(page)).toBeVisible();
   await page.waitForLoadState('networkidle');
 
   const sent: string[] = [];
@@ -24,7 +27,9 @@ test('idle on the main page, the client sends only its periodic requests', async
 
   // Ten seconds at a time, so each heartbeat has been answered before the next one is due.
   for (let step = 1; step <= 6; step++) {
-    const answered = page.waitForResponse((response) => response.url().endsWith('/api/presence/heartbeat'));
+    const answered = page.waitForResponse((response) =>
+      response.url().endsWith('/api/presence/heartbeat'),
+    );
     await page.clock.runFor(10_000);
     await answered;
     expect(beats()).toBe(step);

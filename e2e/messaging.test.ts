@@ -1,5 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { createMember, expect, signIn, test, type TestMember } from './support/fixtures.ts';
+import {
+  answerDialog,
+  createMember,
+  expect,
+  navigation,
+  signIn,
+  test,
+  type TestMember,
+} from './support/fixtures.ts';
 import type { RunningService } from './support/service.ts';
 
 declare global {
@@ -13,11 +21,20 @@ declare global {
 
 const SEND = '🚀';
 const BLOCKED_BY_RECEIVER = 'لا يمكنك مراسلة هذا المستخدم';
-const count = (value: number) => new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 }).format(value);
+const count = (value: number) =>
+  new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 }).format(value);
 
 /** A member's own browser, signed in on the main page, with its realtime sockets counted. */
-async function memberBrowser(browser: Browser, service: RunningService, member: TestMember): Promise<Page> {
-  const context = await browser.newContext({ baseURL: service.baseURL, locale: 'ar-SY', timezoneId: 'Asia/Damascus' });
+async function memberBrowser(
+  browser: Browser,
+  service: RunningService,
+  member: TestMember,
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: service.baseURL,
+    locale: 'ar-SY',
+    timezoneId: 'Asia/Damascus',
+  });
   await context.addInitScript(() => {
     const Native = window.WebSocket;
     const sockets = { opened: 0, open: 0 };
@@ -43,7 +60,6 @@ async function memberBrowser(browser: Browser, service: RunningService, member: 
   return page;
 }
 
-const navigation = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
 const composer = (page: Page) => page.getByPlaceholder('اكتب رسالتك الفخمة هنا...');
 const dialog = (page: Page) => page.getByRole('alertdialog');
 const row = (page: Page, name: string) => page.locator('.chat-row', { hasText: name });
@@ -66,15 +82,6 @@ async function sendText(page: Page, text: string) {
 async function chooseFromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: '⋮' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
-}
-
-/** Answers the open dialog: its text must match; a question gets `answer` typed first. */
-async function answerDialog(page: Page, text: string | RegExp, answer?: string) {
-  await expect(dialog(page)).toContainText(text);
-  if (answer !== undefined) await dialog(page).getByRole('textbox').fill(answer);
-  await dialog(page).getByRole('button', { name: 'حسناً' }).click();
-  // The next question may follow at once, so only this one has to go.
-  await expect(dialog(page).filter({ hasText: text })).toHaveCount(0);
 }
 
 /** Epoch milliseconds at which the page first shows a toast with the text. */
@@ -116,7 +123,10 @@ function whenSendPressed(page: Page): Promise<number> {
   );
 }
 
-test('two members chat live, through a block, a report and a service restart', async ({ browser, service }) => {
+test('two members chat live, through a block, a report and a service restart', async ({
+  browser,
+  service,
+}) => {
   // One wait rides on the thread's own 30-second reload (nothing announces a read mark).
   test.setTimeout(150_000);
   const ahmad = createMember(service, { name: 'أحمد المرسل' });
@@ -128,7 +138,9 @@ test('two members chat live, through a block, a report and a service restart', a
 
   // There is no member list to start from yet, so the first word goes through the service itself,
   // with Ahmad's own session. Basma's list shows him at once, unread, with no reload.
-  const first = await a.request.post('/api/messages', { data: { receiver_id: basma.id, content: 'مرحباً بسمة' } });
+  const first = await a.request.post('/api/messages', {
+    data: { receiver_id: basma.id, content: 'مرحباً بسمة' },
+  });
   expect(first.ok()).toBe(true);
   await expect(row(b, ahmad.name).locator('.chat-unread')).toHaveText(count(1));
 
@@ -169,14 +181,21 @@ test('two members chat live, through a block, a report and a service restart', a
   // Ahmad reports Basma; the report is on record for the administration.
   await chooseFromMenu(a, '🚩 الإبلاغ عن المستخدم');
   await expect(dialog(a)).toContainText('سبب البلاغ؟');
-  await answerDialog(a, 'مثال: إساءة، احتيال، محتوى مخالف', '  حظر بلا سبب  ');
-  await answerDialog(a, 'تفاصيل إضافية (اختياري):', 'بعد محادثة عادية');
+  await answerDialog(a, 'مثال: إساءة، احتيال، محتوى مخالف', { answer: '  حظر بلا سبب  ' });
+  await answerDialog(a, 'تفاصيل إضافية (اختياري):', { answer: 'بعد محادثة عادية' });
   await answerDialog(a, 'تم إرسال البلاغ بنجاح 🚩');
   const reports = service
     .db()
     .prepare('SELECT reporter_id, target_id, reason, details FROM reports WHERE reporter_id = ?')
     .all(ahmad.id);
-  expect(reports).toEqual([{ reporter_id: ahmad.id, target_id: basma.id, reason: 'حظر بلا سبب', details: 'بعد محادثة عادية' }]);
+  expect(reports).toEqual([
+    {
+      reporter_id: ahmad.id,
+      target_id: basma.id,
+      reason: 'حظر بلا سبب',
+      details: 'بعد محادثة عادية',
+    },
+  ]);
 
   await chooseFromMenu(b, '✅ فك الحظر');
   await answerDialog(b, 'هل تريد فك حظر هذا المستخدم؟');
@@ -184,7 +203,10 @@ test('two members chat live, through a block, a report and a service restart', a
   // The service goes away and comes back while both threads are open. Each client finds its way
   // back to one live connection by itself, and the conversation goes on without a page reload.
   const opened = { a: 0, b: 0 };
-  for (const [key, page] of [['a', a], ['b', b]] as const) {
+  for (const [key, page] of [
+    ['a', a],
+    ['b', b],
+  ] as const) {
     opened[key] = await page.evaluate(() => {
       window.__sameDocument = true;
       return window.__sockets?.opened ?? 0;
@@ -192,7 +214,10 @@ test('two members chat live, through a block, a report and a service restart', a
     expect(opened[key]).toBeGreaterThan(0);
   }
   await service.restart();
-  for (const [key, page] of [['a', a], ['b', b]] as const) {
+  for (const [key, page] of [
+    ['a', a],
+    ['b', b],
+  ] as const) {
     await expect
       .poll(() => page.evaluate(() => ({ ...window.__sockets })), { timeout: 15_000 })
       .toEqual({ opened: opened[key] + 1, open: 1 });

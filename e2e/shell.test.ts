@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
-import { createMember, expect, test, type TestMember } from './support/fixtures.ts';
+import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
 
 const MAINTENANCE_TITLE = 'لوميترا تحت الصيانة';
 
-/** The sign-in page by its exact labels: the password field shares words with its show/hide switch. */
-async function signIn(page: Page, member: Pick<TestMember, 'email' | 'password'>) {
-  await page.goto('/');
-  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-}
-
-const navigation = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
 const currentItem = (page: Page) => navigation(page).locator('[aria-current="page"]');
 
 async function expectMainPage(page: Page, tab: string) {

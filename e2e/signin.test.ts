@@ -2,25 +2,24 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import type { Page } from '@playwright/test';
-import { createMember, expect, signIn, test } from './support/fixtures.ts';
+import {
+  answerDialog,
+  createMember,
+  expect,
+  navigation,
+  signIn,
+  test,
+} from './support/fixtures.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 // The client build's default Google client id; the service must expect the same audience.
 const GOOGLE_CLIENT_ID = 'lumetra-local.apps.googleusercontent.com';
 const GOOGLE_SCRIPT = 'https://accounts.google.com/gsi/client';
 
-function navigation(page: Page) {
-  return page.getByRole('navigation', { name: 'التنقل الرئيسي' });
-}
-
-async function answerDialog(page: Page, text: string, button: 'حسناً' | 'إلغاء') {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toBeHidden();
-}
-
-test('a wrong password shows the service\'s message in the alert line', async ({ page, service }) => {
+test("a wrong password shows the service's message in the alert line", async ({
+  page,
+  service,
+}) => {
   const member = createMember(service);
   await signIn(page, { email: member.email, password: member.password + '-wrong' });
 
@@ -29,30 +28,42 @@ test('a wrong password shows the service\'s message in the alert line', async ({
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeEnabled();
 });
 
-test('a requested deletion leads to the deletion page, and cancelling it back to discover', async ({ page, service }) => {
+test('a requested deletion leads to the deletion page, and cancelling it back to discover', async ({
+  page,
+  service,
+}) => {
   const member = createMember(service);
   await signIn(page, member);
   await navigation(page).getByRole('button', { name: 'حسابي' }).click();
 
   await page.getByRole('button', { name: '⚠️ حذف الحساب' }).click();
-  await answerDialog(page, 'سيتم وضع حسابك في مهلة حذف مدتها 7 أيام', 'حسناً');
+  await answerDialog(page, 'سيتم وضع حسابك في مهلة حذف مدتها 7 أيام');
 
   await expect(page.getByRole('heading', { name: 'الحساب قيد الحذف' })).toBeVisible();
   await expect(page.getByText('موعد الحذف النهائي:')).toBeVisible();
-  const stored = service.db().prepare('SELECT deletion_pending FROM members WHERE id = ?').get(member.id) as {
+  const stored = service
+    .db()
+    .prepare('SELECT deletion_pending FROM members WHERE id = ?')
+    .get(member.id) as {
     deletion_pending: number;
   };
   expect(stored.deletion_pending).toBe(1);
 
   // Declining the question changes nothing.
   await page.getByRole('button', { name: 'إلغاء حذف الحساب' }).click();
-  await answerDialog(page, 'هل تريد إلغاء حذف الحساب', 'إلغاء');
+  await answerDialog(page, 'هل تريد إلغاء حذف الحساب', { button: 'إلغاء' });
   await expect(page.getByRole('heading', { name: 'الحساب قيد الحذف' })).toBeVisible();
 
   await page.getByRole('button', { name: 'إلغاء حذف الحساب' }).click();
-  await answerDialog(page, 'هل تريد إلغاء حذف الحساب', 'حسناً');
-  await expect(navigation(page).getByRole('button', { name: 'اكتشاف' })).toHaveAttribute('aria-current', 'page');
-  const after = service.db().prepare('SELECT deletion_pending FROM members WHERE id = ?').get(member.id) as {
+  await answerDialog(page, 'هل تريد إلغاء حذف الحساب');
+  await expect(navigation(page).getByRole('button', { name: 'اكتشاف' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  const after = service
+    .db()
+    .prepare('SELECT deletion_pending FROM members WHERE id = ?')
+    .get(member.id) as {
     deletion_pending: number;
   };
   expect(after.deletion_pending).toBe(0);
@@ -68,7 +79,12 @@ const googleTest = test.extend<object, { googleKeys: GoogleKeys; service: Runnin
   googleKeys: [
     async ({}, use) => {
       const pair = await generateKeyPair('RS256');
-      const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'e2e-key', alg: 'RS256', use: 'sig' };
+      const jwk = {
+        ...(await exportJWK(pair.publicKey)),
+        kid: 'e2e-key',
+        alg: 'RS256',
+        use: 'sig',
+      };
       const server: Server = createServer((_request, response) => {
         response.setHeader('content-type', 'application/json');
         response.end(JSON.stringify({ keys: [jwk] }));
@@ -118,35 +134,44 @@ async function fakeGoogleScript(page: Page, credential: string) {
   );
 }
 
-googleTest('a new Google account registers and lands on discover', async ({ page, service, googleKeys }) => {
-  const unique = `${process.pid}-${Date.now().toString(36)}`;
-  const email = `g${unique}@gmail.com`;
-  await fakeGoogleScript(page, await googleIdToken(googleKeys.key, { sub: `sub-${unique}`, email, name: 'هدى' }));
-  const year = String(new Date().getFullYear() - 25);
+googleTest(
+  'a new Google account registers and lands on discover',
+  async ({ page, service, googleKeys }) => {
+    const unique = `${process.pid}-${Date.now().toString(36)}`;
+    const email = `g${unique}@gmail.com`;
+    await fakeGoogleScript(
+      page,
+      await googleIdToken(googleKeys.key, { sub: `sub-${unique}`, email, name: 'هدى' }),
+    );
+    const year = String(new Date().getFullYear() - 25);
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'المتابعة باستخدام Google' }).click();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'المتابعة باستخدام Google' }).click();
 
-  await expect(page.getByRole('heading', { name: '👤 البيانات الشخصية' })).toBeVisible();
-  await expect(page.getByLabel('الاسم الظاهر:')).toHaveValue('هدى');
-  await expect(page.getByLabel('البريد الإلكتروني:')).toHaveValue(email);
-  await page.getByLabel('اليوم').selectOption('09');
-  await page.getByLabel('الشهر').selectOption('04');
-  await page.getByLabel('السنة').selectOption(year);
-  await page.getByLabel('الدولة:').selectOption('🇪🇬 مصر');
-  await page.getByRole('button', { name: 'أنثى' }).click();
-  await page.getByRole('button', { name: 'حفظ الحساب والدخول ❯' }).click();
+    await expect(page.getByRole('heading', { name: '👤 البيانات الشخصية' })).toBeVisible();
+    await expect(page.getByLabel('الاسم الظاهر:')).toHaveValue('هدى');
+    await expect(page.getByLabel('البريد الإلكتروني:')).toHaveValue(email);
+    await page.getByLabel('اليوم').selectOption('09');
+    await page.getByLabel('الشهر').selectOption('04');
+    await page.getByLabel('السنة').selectOption(year);
+    await page.getByLabel('الدولة:').selectOption('🇪🇬 مصر');
+    await page.getByRole('button', { name: 'أنثى' }).click();
+    await page.getByRole('button', { name: 'حفظ الحساب والدخول ❯' }).click();
 
-  await expect(navigation(page).getByRole('button', { name: 'اكتشاف' })).toHaveAttribute('aria-current', 'page');
-  const created = service
-    .db()
-    .prepare('SELECT name, birth_date, city, gender, google_sub FROM members WHERE email = ?')
-    .get(email);
-  expect(created).toEqual({
-    name: 'هدى',
-    birth_date: `${year}-04-09`,
-    city: '🇪🇬 مصر',
-    gender: 'أنثى',
-    google_sub: `sub-${unique}`,
-  });
-});
+    await expect(navigation(page).getByRole('button', { name: 'اكتشاف' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    const created = service
+      .db()
+      .prepare('SELECT name, birth_date, city, gender, google_sub FROM members WHERE email = ?')
+      .get(email);
+    expect(created).toEqual({
+      name: 'هدى',
+      birth_date: `${year}-04-09`,
+      city: '🇪🇬 مصر',
+      gender: 'أنثى',
+      google_sub: `sub-${unique}`,
+    });
+  },
+);

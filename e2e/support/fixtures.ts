@@ -14,7 +14,13 @@ let counter = 0;
 /** Writes a member straight into the service's database, hashed the way the service hashes. */
 export function createMember(
   service: RunningService,
-  fields: Partial<{ name: string; gender: string; points: number; role: string; deletion_pending: number }> = {},
+  fields: Partial<{
+    name: string;
+    gender: string;
+    points: number;
+    role: string;
+    deletion_pending: number;
+  }> = {},
 ): TestMember {
   counter++;
   const unique = `${process.pid}-${Date.now().toString(36)}-${counter}`;
@@ -43,8 +49,32 @@ export function createMember(
   return { id: Number(result.lastInsertRowid), email, password, name };
 }
 
+/** The main page's bottom navigation. */
+export function navigation(page: Page) {
+  return page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+}
+
+/**
+ * Answers the open dialog, whose text must match: a question gets `answer` typed first, then
+ * `button` is pressed. The next dialog may follow at once, so only this one has to go.
+ */
+export async function answerDialog(
+  page: Page,
+  text: string | RegExp,
+  { answer, button = 'حسناً' }: { answer?: string; button?: 'حسناً' | 'إلغاء' } = {},
+): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  if (answer !== undefined) await dialog.getByRole('textbox').fill(answer);
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog.filter({ hasText: text })).toHaveCount(0);
+}
+
 /** Signs in through the real sign-in page. */
-export async function signIn(page: Page, member: { email: string; password: string }): Promise<void> {
+export async function signIn(
+  page: Page,
+  member: { email: string; password: string },
+): Promise<void> {
   await page.goto('/');
   await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);

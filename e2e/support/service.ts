@@ -21,7 +21,11 @@ export interface ServiceOptions {
   env?: Record<string, string>;
 }
 
-function launch(port: number, dataDir: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+function launch(
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
     env: {
@@ -71,7 +75,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'));
   const ownerEmail = 'owner@e2e.test';
   const ownerPassword = 'owner-pass-' + Math.random().toString(36).slice(2);
-  const env = { LUMETRA_OWNER_EMAIL: ownerEmail, LUMETRA_OWNER_PASSWORD: ownerPassword, ...options.env };
+  const env = {
+    LUMETRA_OWNER_EMAIL: ownerEmail,
+    LUMETRA_OWNER_PASSWORD: ownerPassword,
+    ...options.env,
+  };
   const first = await launch(0, dataDir, env);
   const port = first.port;
   let child = first.child;
