@@ -1,12 +1,21 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 // The service serves dist/ in the page setting; the dev server proxies service paths to it.
 const servicePort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    // The service sends these copies as they are (by Accept-Encoding), so the best ratio costs
+    // build time once instead of CPU on every request.
+    compression({
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+      logLevel: 'silent',
+    }),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -1,6 +1,5 @@
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
@@ -9,6 +8,7 @@ import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
+import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { LocalHub } from './realtime/hub.ts';
 import { routeModules } from './routes/index.ts';
 
@@ -73,6 +73,7 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
   });
   const context: ServiceContext = { db, config, hub };
 
+  await registerCompression(app);
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
 
@@ -143,11 +144,7 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
   collecting = false;
 
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.clientDir,
-      wildcard: false,
-      index: ['index.html'],
-    });
+    await registerClientFiles(app, config.clientDir);
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -1,0 +1,47 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { relative, sep } from 'node:path';
+
+/** Below this an answer fits one packet anyway; compressing it costs more than it saves. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/**
+ * Compresses answers on the fly. Registered before any route, because the plugin attaches itself
+ * to each route as it is declared. Request bodies are left as sent: nothing in the client
+ * compresses them, and inflating them would let a small upload grow past its body limit's intent.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
+}
+
+/**
+ * Serves the built client. The build writes .br and .gz copies beside every file, so the best
+ * compression is paid once at build time. Vite puts a content hash in every name under assets/,
+ * so those never change and may be kept for a year; the page and the unhashed pictures keep
+ * their names across releases and must be revalidated, or members would keep running an old
+ * release.
+ */
+export async function registerClientFiles(app: FastifyInstance, root: string): Promise<void> {
+  const hashed = `assets${sep}`;
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header(
+        'cache-control',
+        relative(root, path).startsWith(hashed) ? IMMUTABLE : REVALIDATE,
+      );
+    },
+  });
+}
