@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { INVALID_INPUT, SERVER_ERROR } from './app.ts';
+import { INVALID_INPUT, SERVER_ERROR } from './http/texts.ts';
 import { loadConfig } from './config.ts';
 import { createHarness, type Harness } from './testing/harness.ts';
 

@@ -10,13 +10,18 @@ import type { Db } from './db/database.ts';
 import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
 import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { LocalHub } from './realtime/hub.ts';
-import { routeModules } from './routes/index.ts';
+import { registerAdminRoutes } from './routes/admin/index.ts';
+import { routeModules, type RouteModule } from './routes/index.ts';
+import {
+  INVALID_INPUT,
+  ROUTE_NOT_FOUND,
+  SERVER_ERROR,
+  TOO_LARGE,
+  TOO_MANY_REQUESTS,
+} from './http/texts.ts';
 
 /** Origins the Android host serves the client from; only they may call us cross-origin. */
 const HOST_ORIGINS = new Set(['https://localhost', 'http://localhost']);
-
-export const INVALID_INPUT = 'البيانات المرسلة غير صالحة';
-export const SERVER_ERROR = 'حدث خطأ في الخادم، حاول مجددًا';
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
@@ -54,7 +59,16 @@ export interface BuiltService {
   routes: RegisteredRoute[];
 }
 
-export async function buildService(config: ServiceConfig, db: Db): Promise<BuiltService> {
+export interface ServiceOptions {
+  /** Administration modules to register instead of the shipped ones (tests of the scope). */
+  adminModules?: readonly RouteModule[];
+}
+
+export async function buildService(
+  config: ServiceConfig,
+  db: Db,
+  options: ServiceOptions = {},
+): Promise<BuiltService> {
   const app = Fastify({
     logger: config.quiet ? false : { level: 'warn' },
     trustProxy: config.trustProxy,
@@ -118,12 +132,9 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
     (error: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
       if (error.validation) return reply.code(400).send({ success: false, message: INVALID_INPUT });
       const status = error.statusCode ?? 500;
-      if (status === 413)
-        return reply.code(413).send({ success: false, message: 'حجم البيانات أكبر من المسموح' });
+      if (status === 413) return reply.code(413).send({ success: false, message: TOO_LARGE });
       if (status === 429)
-        return reply
-          .code(429)
-          .send({ success: false, message: 'محاولات كثيرة، انتظر قليلًا ثم حاول مجددًا' });
+        return reply.code(429).send({ success: false, message: TOO_MANY_REQUESTS });
       if (status >= 400 && status < 500)
         return reply.code(status).send({ success: false, message: INVALID_INPUT });
       request.log.error(error);
@@ -140,6 +151,7 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
     }
   });
   for (const register of routeModules) await register(app, context);
+  await registerAdminRoutes(app, context, options.adminModules);
   // The built client's files are not endpoints; they are registered below, outside the list.
   collecting = false;
 
@@ -158,7 +170,7 @@ export async function buildService(config: ServiceConfig, db: Db): Promise<Built
     ) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ success: false, message: 'المسار غير موجود' });
+    return reply.code(404).send({ success: false, message: ROUTE_NOT_FOUND });
   });
 
   app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head));

@@ -1,4 +1,5 @@
 import type { Db } from './db/database.ts';
+import { prepared } from './db/database.ts';
 
 export const ADMIN_ROLES = new Set(['owner', 'admin', 'moderator']);
 
@@ -40,7 +41,8 @@ export function ageFrom(birthDate: string, now = new Date()): number {
   if (!match) return 0;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   let age = now.getUTCFullYear() - year;
-  if (now.getUTCMonth() + 1 < month || (now.getUTCMonth() + 1 === month && now.getUTCDate() < day)) age--;
+  if (now.getUTCMonth() + 1 < month || (now.getUTCMonth() + 1 === month && now.getUTCDate() < day))
+    age--;
   return Math.max(0, age);
 }
 
@@ -76,16 +78,9 @@ export function toPublicUser(row: MemberRow) {
 }
 
 export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  return prepared(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
 }
 
-export function getSetting(db: Db, key: string, fallback = ''): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? fallback;
-}
-
-export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export function findMemberByEmail(db: Db, email: string): MemberRow | undefined {
+  return prepared(db, 'SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
 }

@@ -1,6 +1,6 @@
 import type { ServiceContext } from './context.ts';
 import type { Db } from './db/database.ts';
-import { nowText } from './db/database.ts';
+import { nowText, prepared } from './db/database.ts';
 
 export interface NotificationInput {
   title: string;
@@ -38,42 +38,43 @@ export function createNotification(
   memberId: number,
   input: NotificationInput,
 ): NotificationItem {
-  const notification = context.db
-    .prepare(
-      `INSERT INTO notifications
+  const notification = prepared(
+    context.db,
+    `INSERT INTO notifications
          (member_id, title, message, type, important, created_at, related_member_id, related_message_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        RETURNING ${COLUMNS}`,
-    )
-    .get(
-      memberId,
-      input.title,
-      input.message,
-      input.type,
-      input.important ? 1 : 0,
-      nowText(),
-      input.relatedMemberId ?? null,
-      input.relatedMessageId ?? null,
-    ) as NotificationItem;
+  ).get(
+    memberId,
+    input.title,
+    input.message,
+    input.type,
+    input.important ? 1 : 0,
+    nowText(),
+    input.relatedMemberId ?? null,
+    input.relatedMessageId ?? null,
+  ) as NotificationItem;
   context.hub.send(memberId, { type: 'notification-created', notification });
   return notification;
 }
 
 /** Newest first, as the client shows them; a long history is cut rather than sent whole. */
 export function listNotifications(db: Db, memberId: number, limit = 100): NotificationItem[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM notifications WHERE member_id = ? ORDER BY id DESC LIMIT ?`)
-    .all(memberId, limit) as NotificationItem[];
+  return prepared(
+    db,
+    `SELECT ${COLUMNS} FROM notifications WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
+  ).all(memberId, limit) as NotificationItem[];
 }
 
 /** Marks one of the member's own notifications read; false when it is not theirs or gone. */
 export function markNotificationRead(db: Db, memberId: number, id: number): boolean {
-  const found = db
-    .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND member_id = ?')
-    .run(id, memberId);
+  const found = prepared(
+    db,
+    'UPDATE notifications SET is_read = 1 WHERE id = ? AND member_id = ?',
+  ).run(id, memberId);
   return found.changes > 0;
 }
 
 export function clearNotifications(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM notifications WHERE member_id = ?').run(memberId);
+  prepared(db, 'DELETE FROM notifications WHERE member_id = ?').run(memberId);
 }

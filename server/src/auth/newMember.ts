@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { nowText } from '../db/database.ts';
+import { nowText, prepared } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import { findMember } from '../members.ts';
 
@@ -30,7 +30,7 @@ function randomCode(length: number): string {
 
 /** Draws until the value is free; the space is large enough that a second draw is already rare. */
 function unused(db: Db, column: 'public_id' | 'referral_code', draw: () => string): string {
-  const taken = db.prepare(`SELECT 1 FROM members WHERE ${column} = ?`);
+  const taken = prepared(db, `SELECT 1 FROM members WHERE ${column} = ?`);
   for (;;) {
     const value = draw();
     if (!taken.get(value)) return value;
@@ -41,29 +41,28 @@ function unused(db: Db, column: 'public_id' | 'referral_code', draw: () => strin
 export function insertMember(db: Db, member: NewMember): MemberRow {
   const publicId = unused(db, 'public_id', () => String(randomInt(1_000_000, 10_000_000)));
   const referralCode = unused(db, 'referral_code', () => randomCode(8));
-  const result = db
-    .prepare(
-      `INSERT INTO members (public_id, name, email, password_hash, google_sub, avatar, gender, birth_date,
+  const result = prepared(
+    db,
+    `INSERT INTO members (public_id, name, email, password_hash, google_sub, avatar, gender, birth_date,
          city, points, is_verified, role, referral_code, referred_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      publicId,
-      member.name,
-      member.email,
-      member.passwordHash,
-      member.googleSub ?? null,
-      member.avatar ?? null,
-      member.gender,
-      member.birthDate,
-      member.city,
-      member.points ?? 0,
-      member.isVerified ? 1 : 0,
-      member.role ?? 'user',
-      referralCode,
-      member.referredBy ?? null,
-      nowText(),
-    );
+  ).run(
+    publicId,
+    member.name,
+    member.email,
+    member.passwordHash,
+    member.googleSub ?? null,
+    member.avatar ?? null,
+    member.gender,
+    member.birthDate,
+    member.city,
+    member.points ?? 0,
+    member.isVerified ? 1 : 0,
+    member.role ?? 'user',
+    referralCode,
+    member.referredBy ?? null,
+    nowText(),
+  );
   const row = findMember(db, Number(result.lastInsertRowid));
   if (!row) throw new Error('inserted member vanished');
   return row;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
-import type { MemberRow } from '../members.ts';
-import { getSetting } from '../members.ts';
+import { prepared } from '../db/database.ts';
+import { findMemberByEmail, type MemberRow } from '../members.ts';
+import { registrationOpen } from '../settings.ts';
 import { insertMember } from './newMember.ts';
 import { profileProblem, REGISTER_TEXTS, type ProfileFields } from './registrationRules.ts';
 
@@ -15,7 +16,7 @@ export type RegistrationOutcome =
   { ok: true; member: MemberRow } | { ok: false; status: number; message: string };
 
 export function registrationClosed(db: Db): boolean {
-  return getSetting(db, 'register_open', '1') === '0';
+  return !registrationOpen(db);
 }
 
 /**
@@ -33,14 +34,14 @@ export function registerMember(db: Db, registration: Registration): Registration
   const code = (registration.referral_code ?? '').trim().toUpperCase();
   let referredBy: number | null = null;
   if (code) {
-    const inviter = db.prepare('SELECT id FROM members WHERE referral_code = ?').get(code) as
+    const inviter = prepared(db, 'SELECT id FROM members WHERE referral_code = ?').get(code) as
       { id: number } | undefined;
     if (!inviter) return { ok: false, status: 400, message: REGISTER_TEXTS.referral };
     referredBy = inviter.id;
   }
 
   return db.transaction((): RegistrationOutcome => {
-    if (db.prepare('SELECT 1 FROM members WHERE email = ?').get(registration.email)) {
+    if (findMemberByEmail(db, registration.email)) {
       return { ok: false, status: 409, message: REGISTER_TEXTS.emailTaken };
     }
     const member = insertMember(db, {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { nowText } from '../db/database.ts';
+import { nowText, prepared } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import { ADMIN_ROLES } from '../members.ts';
 
@@ -16,7 +16,8 @@ export function hashToken(token: string): string {
 export function createSession(db: Db, member: MemberRow, request: FastifyRequest): string {
   const token = randomBytes(32).toString('base64url');
   const now = nowText();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at, ip, user_agent, is_admin)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -53,22 +54,21 @@ export function memberForToken(
   now = new Date(),
 ): MemberRow | undefined {
   if (!token) return undefined;
-  const row = db
-    .prepare(
-      `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
+  const row = prepared(
+    db,
+    `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND m.is_banned = 0 AND s.last_used_at >= ?`,
-    )
-    .get(hashToken(token), nowText(new Date(now.getTime() - SESSION_MAX_AGE_S * 1000))) as
+  ).get(hashToken(token), nowText(new Date(now.getTime() - SESSION_MAX_AGE_S * 1000))) as
     MemberRow | undefined;
   return row;
 }
 
 export function endSession(db: Db, token: string | undefined): void {
-  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  if (token) prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
 }
 
 export function endAllSessions(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+  prepared(db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId);
 }
 
 /**
@@ -97,4 +97,12 @@ export function clearSessionCookie(reply: FastifyReply): void {
 
 export function isAndroidClient(request: FastifyRequest): boolean {
   return request.headers['x-lumetra-app'] === 'android';
+}
+
+/** A heartbeat keeps the session alive: its age, not its start, decides when it lapses. */
+export function touchSession(db: Db, token: string, at: string): void {
+  prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
+    at,
+    hashToken(token),
+  );
 }

@@ -23,9 +23,14 @@ export function openDatabase(file: string): Db {
 
 /** Applies every numbered `NNN_name.sql` file not applied yet, each in its own transaction. */
 export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
   const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').all().map((row) => (row as { name: string }).name),
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .all()
+      .map((row) => (row as { name: string }).name),
   );
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
@@ -35,7 +40,10 @@ export function migrate(db: Db): void {
     const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, nowText());
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
+        name,
+        nowText(),
+      );
     })();
   }
 }
@@ -43,4 +51,24 @@ export function migrate(db: Db): void {
 /** The service's timestamp text: UTC, "YYYY-MM-DD HH:MM:SS". */
 export function nowText(date: Date = new Date()): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for this SQL on this database, compiled on first use and kept: stores call it
+ * with literal SQL, so each statement is prepared once per database however often it runs.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let statements = statementCache.get(db);
+  if (!statements) {
+    statements = new Map();
+    statementCache.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
 }

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { Db } from '../db/database.ts';
-import { nowText } from '../db/database.ts';
+import { nowText, prepared } from '../db/database.ts';
 import { avatarsRoot, fileInside, uploadsRoot } from '../media/storage.ts';
 
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
@@ -12,23 +12,23 @@ const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
  */
 function filesOf(db: Db, dataDir: string, memberId: number): string[] {
   const files: Array<string | undefined> = [];
-  const avatar = db.prepare('SELECT avatar FROM members WHERE id = ?').get(memberId) as
+  const avatar = prepared(db, 'SELECT avatar FROM members WHERE id = ?').get(memberId) as
     { avatar: string | null } | undefined;
   if (avatar?.avatar?.startsWith('/avatars/')) {
     files.push(fileInside(avatarsRoot(dataDir), avatar.avatar.slice('/avatars/'.length)));
   }
-  const media = db
-    .prepare(
-      `SELECT media_path FROM messages
+  const media = prepared(
+    db,
+    `SELECT media_path FROM messages
        WHERE (sender_id = ? OR receiver_id = ?) AND media_path LIKE '/uploads/chat/%'`,
-    )
-    .all(memberId, memberId) as Array<{ media_path: string }>;
+  ).all(memberId, memberId) as Array<{ media_path: string }>;
   for (const { media_path } of media) {
     files.push(fileInside(uploadsRoot(dataDir), 'chat', media_path.slice('/uploads/chat/'.length)));
   }
-  const videos = db
-    .prepare('SELECT video FROM verification_requests WHERE member_id = ? AND video IS NOT NULL')
-    .all(memberId) as Array<{ video: string }>;
+  const videos = prepared(
+    db,
+    'SELECT video FROM verification_requests WHERE member_id = ? AND video IS NOT NULL',
+  ).all(memberId) as Array<{ video: string }>;
   for (const { video } of videos)
     files.push(fileInside(uploadsRoot(dataDir), 'verification', video));
   return files.filter((file): file is string => file !== undefined);
@@ -41,14 +41,13 @@ function filesOf(db: Db, dataDir: string, memberId: number): string[] {
  * row that cannot go does not keep the others.
  */
 export function sweepDueDeletions(db: Db, now = new Date(), dataDir?: string): number[] {
-  const due = db
-    .prepare(
-      `SELECT id FROM members
+  const due = prepared(
+    db,
+    `SELECT id FROM members
        WHERE deletion_pending = 1 AND deletion_scheduled_at IS NOT NULL
          AND deletion_scheduled_at <= ? AND role != 'owner'`,
-    )
-    .all(nowText(now)) as Array<{ id: number }>;
-  const remove = db.prepare('DELETE FROM members WHERE id = ? AND deletion_pending = 1');
+  ).all(nowText(now)) as Array<{ id: number }>;
+  const remove = prepared(db, 'DELETE FROM members WHERE id = ? AND deletion_pending = 1');
   const deleted: number[] = [];
   for (const { id } of due) {
     try {

@@ -1,23 +1,25 @@
 import type { Db } from '../db/database.ts';
-import { nowText } from '../db/database.ts';
+import { nowText, prepared } from '../db/database.ts';
 
 export function hasBlocked(db: Db, blockerId: number, blockedId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
-      .get(blockerId, blockedId) !== undefined
+    prepared(db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(
+      blockerId,
+      blockedId,
+    ) !== undefined
   );
 }
 
 /** Idempotent: blocking twice keeps the first moment. */
 export function block(db: Db, blockerId: number, blockedId: number): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
   ).run(blockerId, blockedId, nowText());
 }
 
 export function unblock(db: Db, blockerId: number, blockedId: number): void {
-  db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(
+  prepared(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(
     blockerId,
     blockedId,
   );
@@ -32,11 +34,10 @@ export interface BlockedMember {
 }
 
 export function listBlocked(db: Db, blockerId: number): BlockedMember[] {
-  return db
-    .prepare(
-      `SELECT m.id, m.name, m.avatar, m.gender, b.created_at AS blocked_at
+  return prepared(
+    db,
+    `SELECT m.id, m.name, m.avatar, m.gender, b.created_at AS blocked_at
        FROM blocks b JOIN members m ON m.id = b.blocked_id
        WHERE b.blocker_id = ? ORDER BY b.created_at DESC, m.id DESC`,
-    )
-    .all(blockerId) as BlockedMember[];
+  ).all(blockerId) as BlockedMember[];
 }

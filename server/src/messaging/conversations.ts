@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { nowText } from '../db/database.ts';
+import { nowText, prepared } from '../db/database.ts';
 import type { MessageType } from './messageStore.ts';
 
 export interface ConversationRow {
@@ -42,7 +42,7 @@ export const CONVERSATIONS_SQL = `
   ORDER BY l.last_id DESC`;
 
 export function listConversations(db: Db, memberId: number): ConversationRow[] {
-  return db.prepare(CONVERSATIONS_SQL).all({ me: memberId }) as ConversationRow[];
+  return prepared(db, CONVERSATIONS_SQL).all({ me: memberId }) as ConversationRow[];
 }
 
 /** What the list shows for a last message that has no text of its own. */
@@ -59,15 +59,15 @@ export function previewOf(type: MessageType, content: string): string {
 
 /** Hides everything up to the pair's newest message, from the member's list only. */
 export function hideConversation(db: Db, memberId: number, partnerId: number): void {
-  const newest = db
-    .prepare(
-      `SELECT MAX(id) AS id FROM (
+  const newest = prepared(
+    db,
+    `SELECT MAX(id) AS id FROM (
          SELECT MAX(id) AS id FROM messages WHERE sender_id = :me AND receiver_id = :partner
          UNION ALL
          SELECT MAX(id) AS id FROM messages WHERE sender_id = :partner AND receiver_id = :me)`,
-    )
-    .get({ me: memberId, partner: partnerId }) as { id: number | null };
-  db.prepare(
+  ).get({ me: memberId, partner: partnerId }) as { id: number | null };
+  prepared(
+    db,
     `INSERT INTO conversation_hides (member_id, partner_id, hidden_through_message_id, hidden_at)
      VALUES (?, ?, ?, ?)
      ON CONFLICT(member_id, partner_id) DO UPDATE

@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
-import { nowText } from '../db/database.ts';
-import { findMember, getSetting, type MemberRow } from '../members.ts';
+import { nowText, prepared } from '../db/database.ts';
+import { UNKNOWN_MEMBER } from '../http/texts.ts';
+import { findMember, type MemberRow } from '../members.ts';
+import { debit, pointsOf } from '../wallet/ledger.ts';
 import { hasBlocked } from './blocks.ts';
 
 export type MessageType = 'text' | 'image' | 'audio' | 'gift';
@@ -62,18 +64,12 @@ function messageRecord(
 }
 
 export const TEXTS = {
-  unknownMember: 'المستخدم غير موجود',
+  unknownMember: UNKNOWN_MEMBER,
   self: 'لا يمكنك مراسلة نفسك',
   blockedByReceiver: 'لا يمكنك مراسلة هذا المستخدم',
   blockedBySender: 'قمت بحظر هذا المستخدم، قم بفك الحظر أولاً لمراسلته',
   notEnoughPoints: 'رصيدك غير كافٍ لإرسال الرسالة',
 } as const;
-
-/** The price of one message as the administration set it; anything unreadable costs nothing. */
-export function messageCost(db: Db): number {
-  const cost = Number(getSetting(db, 'message_cost', '0'));
-  return Number.isSafeInteger(cost) && cost > 0 ? cost : 0;
-}
 
 export interface NewMessage {
   senderId: number;
@@ -92,9 +88,9 @@ export type SendOutcome =
   | { ok: false; status: number; message: string; remainingPoints?: number };
 
 /**
- * Checks that the pair may talk, charges the sender and stores the message as one transaction,
- * so concurrent sends each see the balance the previous one left: the guarded UPDATE refuses
- * a charge the balance cannot cover instead of going below zero.
+ * Checks that the pair may talk, charges the sender through the ledger and stores the message
+ * as one immediate transaction, so concurrent sends each see the balance the previous one left
+ * and a refused or failed send takes nothing.
  */
 export function sendMessage(db: Db, input: NewMessage): SendOutcome {
   return db
@@ -109,12 +105,15 @@ export function sendMessage(db: Db, input: NewMessage): SendOutcome {
       if (hasBlocked(db, input.senderId, receiver.id)) {
         return { ok: false, status: 403, message: TEXTS.blockedBySender };
       }
-      const now = nowText();
+      let balance: number | null = null;
       if (input.cost > 0) {
-        const charged = db
-          .prepare('UPDATE members SET points = points - ? WHERE id = ? AND points >= ?')
-          .run(input.cost, input.senderId, input.cost);
-        if (charged.changes === 0) {
+        balance = debit(db, {
+          memberId: input.senderId,
+          amount: input.cost,
+          kind: input.walletKind,
+          note: input.walletNote,
+        });
+        if (balance === null) {
           return {
             ok: false,
             status: 402,
@@ -122,32 +121,27 @@ export function sendMessage(db: Db, input: NewMessage): SendOutcome {
             remainingPoints: pointsOf(db, input.senderId),
           };
         }
-        db.prepare(
-          'INSERT INTO wallet_log (member_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(input.senderId, -input.cost, input.walletKind, input.walletNote, now);
       }
-      const message = db
-        .prepare(
-          `INSERT INTO messages (sender_id, receiver_id, message_type, content, media_path, created_at)
+      const message = prepared(
+        db,
+        `INSERT INTO messages (sender_id, receiver_id, message_type, content, media_path, created_at)
          VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(
-          input.senderId,
-          receiver.id,
-          input.type,
-          input.content,
-          input.mediaPath ?? null,
-          now,
-        ) as MessageRow;
-      return { ok: true, message, receiver, remainingPoints: pointsOf(db, input.senderId) };
+      ).get(
+        input.senderId,
+        receiver.id,
+        input.type,
+        input.content,
+        input.mediaPath ?? null,
+        nowText(),
+      ) as MessageRow;
+      return {
+        ok: true,
+        message,
+        receiver,
+        remainingPoints: balance ?? pointsOf(db, input.senderId),
+      };
     })
     .immediate();
-}
-
-export function pointsOf(db: Db, memberId: number): number {
-  const row = db.prepare('SELECT points FROM members WHERE id = ?').get(memberId) as
-    { points: number } | undefined;
-  return row?.points ?? 0;
 }
 
 /** Enough for any real thread; past it the oldest messages are left out rather than the newest. */
@@ -188,23 +182,36 @@ export function loadThread(db: Db, memberId: number, partnerId: number): Message
     statement = db.prepare(THREAD_SQL).raw(true);
     threadStatements.set(db, statement);
   }
-  const rows = statement.all({ me: memberId, partner: partnerId, limit: THREAD_LIMIT }) as ThreadRow[];
+  const rows = statement.all({
+    me: memberId,
+    partner: partnerId,
+    limit: THREAD_LIMIT,
+  }) as ThreadRow[];
   const records: MessageRecord[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const row = rows[rows.length - 1 - i];
-    records[i] = messageRecord(row[0], row[1], row[2], row[3], row[4], row[5], row[6], row[7], row[8]);
+    records[i] = messageRecord(
+      row[0],
+      row[1],
+      row[2],
+      row[3],
+      row[4],
+      row[5],
+      row[6],
+      row[7],
+      row[8],
+    );
   }
   return records;
 }
 
 /** Marks what the partner sent the member; a member never marks their own messages. */
 export function markDelivered(db: Db, memberId: number, partnerId: number): number {
-  return db
-    .prepare(
-      `UPDATE messages SET delivered_at = ?
-       WHERE receiver_id = ? AND sender_id = ? AND delivered_at IS NULL`,
-    )
-    .run(nowText(), memberId, partnerId).changes;
+  return prepared(
+    db,
+    `UPDATE messages SET delivered_at = ?
+     WHERE receiver_id = ? AND sender_id = ? AND delivered_at IS NULL`,
+  ).run(nowText(), memberId, partnerId).changes;
 }
 
 /**
@@ -214,13 +221,13 @@ export function markDelivered(db: Db, memberId: number, partnerId: number): numb
 export function markRead(db: Db, memberId: number, partnerId: number): number {
   return db.transaction(() => {
     const now = nowText();
-    const changed = db
-      .prepare(
-        `UPDATE messages SET read_at = ?, delivered_at = COALESCE(delivered_at, ?)
-         WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL`,
-      )
-      .run(now, now, memberId, partnerId).changes;
-    db.prepare(
+    const changed = prepared(
+      db,
+      `UPDATE messages SET read_at = ?, delivered_at = COALESCE(delivered_at, ?)
+       WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL`,
+    ).run(now, now, memberId, partnerId).changes;
+    prepared(
+      db,
       `UPDATE notifications SET is_read = 1
        WHERE member_id = ? AND type = 'message' AND related_member_id = ? AND is_read = 0`,
     ).run(memberId, partnerId);
@@ -231,18 +238,16 @@ export function markRead(db: Db, memberId: number, partnerId: number): number {
 /** The member may see this media address only when it belongs to a message they sent or got. */
 export function mayOpenChatMedia(db: Db, memberId: number, mediaPath: string): boolean {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM messages
-         WHERE media_path = ? AND (sender_id = ? OR receiver_id = ?) LIMIT 1`,
-      )
-      .get(mediaPath, memberId, memberId) !== undefined
+    prepared(
+      db,
+      `SELECT 1 FROM messages WHERE media_path = ? AND (sender_id = ? OR receiver_id = ?) LIMIT 1`,
+    ).get(mediaPath, memberId, memberId) !== undefined
   );
 }
 
 /** Whether any message names this media address; an address nobody names was never handed out. */
 export function isChatMediaNamed(db: Db, mediaPath: string): boolean {
   return (
-    db.prepare('SELECT 1 FROM messages WHERE media_path = ? LIMIT 1').get(mediaPath) !== undefined
+    prepared(db, 'SELECT 1 FROM messages WHERE media_path = ? LIMIT 1').get(mediaPath) !== undefined
   );
 }

@@ -1,3 +1,6 @@
+import type { Db } from '../db/database.ts';
+import { nowText, prepared } from '../db/database.ts';
+import { touchSession } from '../auth/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import { isOnline } from '../members.ts';
 import { hasBlocked } from './blocks.ts';
@@ -21,4 +24,11 @@ export function presenceOf(
     online: isOnline(member.last_seen) || context.hub.isConnected(member.id),
     last_seen: member.last_seen,
   };
+}
+
+/** The member is seen now, and the session they came with stays alive. */
+export function recordHeartbeat(db: Db, memberId: number, sessionToken: string | undefined): void {
+  const now = nowText();
+  prepared(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, memberId);
+  if (sessionToken) touchSession(db, sessionToken, now);
 }

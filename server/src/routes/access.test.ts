@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_SIGNED_IN } from '../context.ts';
+import { NOT_ALLOWED, NOT_SIGNED_IN } from '../http/texts.ts';
 import { storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
+import type { RouteModule } from './index.ts';
 
 let h: Harness;
 let dataDir: string;
@@ -14,17 +15,37 @@ let bob: { id: number; cookie: string };
 let carol: { id: number; cookie: string };
 let picture: string;
 let aliceNotification: number;
+/** A session for each role an account can hold. */
+let roles: Record<'member' | 'moderator' | 'admin' | 'owner', string>;
+
+/**
+ * An administration module as the scope receives them, with a body to validate: it proves the
+ * scope's guard covers whatever module is added to it, and runs before the body is judged.
+ */
+const adminProbe: RouteModule = (app) => {
+  app.post(
+    '/api/admin/probe',
+    {
+      schema: { body: { type: 'object', required: ['x'], properties: { x: { type: 'integer' } } } },
+    },
+    async () => ({ success: true }),
+  );
+};
 
 const SECRET = 'سر بين سلمى وباسل';
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumetra-access-'));
-  h = await createHarness({ dataDir });
+  h = await createHarness({ dataDir }, { adminModules: [adminProbe] });
   const sign = async (name: string) => {
     const added = await h.addMember({ name });
     return { id: added.id, cookie: await h.cookieFor(added) };
   };
   [alice, bob, carol] = [await sign('سلمى'), await sign('باسل'), await sign('كارول')];
+  roles = { member: carol.cookie, moderator: '', admin: '', owner: '' };
+  for (const role of ['moderator', 'admin', 'owner'] as const) {
+    roles[role] = await h.cookieFor(await h.addMember({ role }));
+  }
   await h.as(bob.cookie, {
     method: 'POST',
     url: '/api/messages',
@@ -46,7 +67,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-type Access = 'public' | 'member';
+type Access = 'public' | 'member' | 'admin';
 
 interface RouteCase {
   method: string;
@@ -112,6 +133,13 @@ const ROUTES: RouteCase[] = [
     route: '/api/push/register-token',
     url: '/api/push/register-token',
     payload: { token: 't' },
+    access: 'member',
+  },
+  {
+    method: 'POST',
+    route: '/api/push/register-token',
+    url: '/api/push/register-token',
+    payload: { token: '' },
     access: 'member',
   },
   { method: 'GET', route: '/api/app-update', url: '/api/app-update', access: 'public' },
@@ -213,6 +241,20 @@ const ROUTES: RouteCase[] = [
     url: '/avatars/0123456789abcdef0123456789abcdef.png',
     access: 'public',
   },
+  {
+    method: 'POST',
+    route: '/api/admin/probe',
+    url: '/api/admin/probe',
+    payload: { x: 1 },
+    access: 'admin',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/probe',
+    url: '/api/admin/probe',
+    payload: { broken: true },
+    access: 'admin',
+  },
 ];
 
 const key = (method: string, route: string) => `${method} ${route}`;
@@ -233,7 +275,8 @@ it('every registered route has its access decided in the table, and nothing else
 });
 
 describe('without a session', () => {
-  const memberRoutes = ROUTES.filter((route) => route.access === 'member');
+  // Administration routes need a session before anything else, like member routes.
+  const memberRoutes = ROUTES.filter((route) => route.access !== 'public');
 
   it.each(memberRoutes)('$method $url answers 401', async (route) => {
     const response = await h.app.inject(request(route));
@@ -271,6 +314,27 @@ describe('without a session', () => {
       expect(typeof response.json().success).toBe('boolean');
     },
   );
+});
+
+describe('administration routes', () => {
+  const adminRoutes = ROUTES.filter((route) => route.access === 'admin');
+
+  it.each(adminRoutes)(
+    '$method $url refuses a member with 403 before judging the body',
+    async (route) => {
+      const response = await h.as(roles.member, request(route));
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ success: false, message: NOT_ALLOWED });
+    },
+  );
+
+  it.each(['moderator', 'admin', 'owner'] as const)('admit a %s', async (role) => {
+    for (const route of adminRoutes) {
+      const response = await h.as(roles[role], request(route));
+      expect(response.statusCode, key(route.method, route.url)).not.toBe(401);
+      expect(response.statusCode, key(route.method, route.url)).not.toBe(403);
+    }
+  });
 });
 
 describe('a signed-in member who is not an administrator', () => {

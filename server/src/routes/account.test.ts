@@ -6,7 +6,8 @@ import { nowText } from '../db/database.ts';
 import { startDeletionSweeper, sweepDueDeletions } from '../jobs/deletionSweeper.ts';
 import { storeAvatar, storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
-import { ACCOUNT_TEXTS, DELETION_GRACE_MS } from './account.ts';
+import { DELETION_GRACE_MS } from '../people/store.ts';
+import { ACCOUNT_TEXTS } from './account.ts';
 
 let h: Harness;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INVALID_INPUT } from '../app.ts';
+import { INVALID_INPUT } from '../http/texts.ts';
 import { hashToken, memberForToken, SESSION_MAX_AGE_S } from '../auth/sessions.ts';
-import { NOT_SIGNED_IN } from '../context.ts';
+import { NOT_SIGNED_IN } from '../http/texts.ts';
 import { nowText } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { LOGIN_TEXTS } from './auth.ts';

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { NOT_SIGNED_IN } from '../context.ts';
-import type { MemberRow } from '../members.ts';
-import { toUser } from '../members.ts';
+import { NOT_SIGNED_IN } from '../http/texts.ts';
+import { findMemberByEmail, toUser } from '../members.ts';
 import { LoginLimiter } from '../auth/loginLimiter.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { registerMember, registrationClosed } from '../auth/registerMember.ts';
@@ -77,8 +76,7 @@ export default async function authRoutes(
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         return reply.code(429).send({ success: false, message: LOGIN_TEXTS.limited });
       }
-      const member = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
-        MemberRow | undefined;
+      const member = findMemberByEmail(db, email);
       const matches = await verifyPassword(
         request.body.password,
         member ? member.password_hash : await decoyHash,

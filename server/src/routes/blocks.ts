@@ -1,34 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { me, requireMember, type ServiceContext } from '../context.ts';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { idParams, type IdParams } from '../http/schemas.ts';
+import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
 import { block, hasBlocked, listBlocked, unblock } from '../messaging/blocks.ts';
-
-const memberParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-const UNKNOWN_MEMBER = 'المستخدم غير موجود';
 
 export default async function blockRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
   const { db } = context;
-  const guarded = { onRequest: requireMember, schema: { params: memberParams } };
+  const guarded = { ...memberOnly, schema: { params: idParams } };
 
-  app.get('/api/blocks', { onRequest: requireMember }, async (request) => ({
+  app.get('/api/blocks', memberOnly, async (request) => ({
     success: true,
     blocks: listBlocked(db, me(request).id),
   }));
 
-  app.get<{ Params: { id: number } }>('/api/blocks/:id', guarded, async (request) => ({
+  app.get<{ Params: IdParams }>('/api/blocks/:id', guarded, async (request) => ({
     success: true,
     blocked: hasBlocked(db, me(request).id, request.params.id),
   }));
 
-  app.post<{ Params: { id: number } }>('/api/blocks/:id', guarded, async (request, reply) => {
+  app.post<{ Params: IdParams }>('/api/blocks/:id', guarded, async (request, reply) => {
     const member = me(request);
     if (request.params.id === member.id) {
       return reply.code(400).send({ success: false, message: 'لا يمكنك حظر نفسك' });
@@ -40,7 +35,7 @@ export default async function blockRoutes(
     return { success: true, blocked: true, message: 'تم حظر المستخدم' };
   });
 
-  app.delete<{ Params: { id: number } }>('/api/blocks/:id', guarded, async (request) => {
+  app.delete<{ Params: IdParams }>('/api/blocks/:id', guarded, async (request) => {
     unblock(db, me(request).id, request.params.id);
     return { success: true, blocked: false, message: 'تم فك الحظر عن المستخدم' };
   });

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
-import type { MemberRow } from '../members.ts';
-import { findMember } from '../members.ts';
+import { findGoogleMember } from '../auth/googleMembers.ts';
 import { googleVerifier, type GoogleIdentity } from '../auth/googleToken.ts';
 import { registerMember } from '../auth/registerMember.ts';
 import { PROFILE_FIELD_SCHEMAS, type ProfileFields } from '../auth/registrationRules.ts';
@@ -35,26 +33,6 @@ const registerBody = {
 interface RegisterBody extends ProfileFields {
   credential: string;
   referral_code?: string;
-}
-
-type Lookup = { member: MemberRow } | { conflict: true } | null;
-
-/**
- * The account a Google identity belongs to: first the one already tied to its subject, else an
- * e-mail account whose address Google vouches for, which is tied to it from now on. An address
- * Google has not verified never reaches an existing account.
- */
-function findGoogleMember(db: Db, identity: GoogleIdentity): Lookup {
-  const bySub = db.prepare('SELECT * FROM members WHERE google_sub = ?').get(identity.sub) as
-    MemberRow | undefined;
-  if (bySub) return { member: bySub };
-  if (!identity.email || !identity.emailVerified) return null;
-  const byEmail = db.prepare('SELECT * FROM members WHERE email = ?').get(identity.email) as
-    MemberRow | undefined;
-  if (!byEmail) return null;
-  if (byEmail.google_sub) return { conflict: true };
-  db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(identity.sub, byEmail.id);
-  return { member: findMember(db, byEmail.id) ?? byEmail };
 }
 
 export default async function googleAuthRoutes(

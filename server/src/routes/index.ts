@@ -3,7 +3,10 @@ import type { ServiceContext } from '../context.ts';
 import auth from './auth.ts';
 import account from './account.ts';
 import googleAuth from './googleAuth.ts';
-import status from './status.ts';
+import appStatus from './appStatus.ts';
+import appUpdate from './appUpdate.ts';
+import push from './push.ts';
+import verification from './verification.ts';
 import messages from './messages.ts';
 import presence from './presence.ts';
 import blocks from './blocks.ts';
@@ -14,12 +17,15 @@ import uploads from './uploads.ts';
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => Promise<void> | void;
 
-/** Every endpoint family, one module each. */
+/** Every member-facing and public endpoint family, one module each; the administration's are in admin/. */
 export const routeModules: RouteModule[] = [
   auth,
   googleAuth,
   account,
-  status,
+  appStatus,
+  appUpdate,
+  push,
+  verification,
   messages,
   presence,
   blocks,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSetting } from '../members.ts';
+import { setSetting } from '../settings.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { me, requireMember, type ServiceContext } from '../context.ts';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { idParams, type IdParams } from '../http/schemas.ts';
 import { findMember, toPublicUser } from '../members.ts';
 import { announceMessage } from '../messaging/announce.ts';
 import { hasBlocked } from '../messaging/blocks.ts';
@@ -8,20 +10,14 @@ import {
   loadThread,
   markDelivered,
   markRead,
-  messageCost,
   sendMessage,
   TEXTS,
   toMessageRecord,
 } from '../messaging/messageStore.ts';
 import { presenceOf } from '../messaging/presence.ts';
+import { messageCost } from '../settings.ts';
 
 const MAX_TEXT_LENGTH = 4000;
-
-const partnerParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 const sendBody = {
   type: 'object',
@@ -37,8 +33,7 @@ export default async function messageRoutes(
   context: ServiceContext,
 ): Promise<void> {
   const { db } = context;
-  // onRequest, not preHandler: a request without a session hears 401 before its body is judged.
-  const guarded = { onRequest: requireMember };
+  const guarded = memberOnly;
 
   app.post<{ Body: { receiver_id: number; content: string } }>(
     '/api/messages',
@@ -106,9 +101,9 @@ export default async function messageRoutes(
     return { success: true, conversations };
   });
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: IdParams }>(
     '/api/messages/conversations/hide/:id',
-    { ...guarded, schema: { params: partnerParams } },
+    { ...guarded, schema: { params: idParams } },
     async (request, reply) => {
       const member = me(request);
       if (!findMember(db, request.params.id)) {
@@ -121,9 +116,9 @@ export default async function messageRoutes(
 
   // The path names only the partner: the asking member is always the other end of the pair,
   // so nobody can name a thread they are not part of.
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParams }>(
     '/api/messages/:id',
-    { ...guarded, schema: { params: partnerParams } },
+    { ...guarded, schema: { params: idParams } },
     async (request, reply) => {
       const member = me(request);
       const partner = findMember(db, request.params.id);
@@ -144,18 +139,18 @@ export default async function messageRoutes(
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: IdParams }>(
     '/api/messages/:id/delivered',
-    { ...guarded, schema: { params: partnerParams } },
+    { ...guarded, schema: { params: idParams } },
     async (request) => ({
       success: true,
       updated: markDelivered(db, me(request).id, request.params.id),
     }),
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: IdParams }>(
     '/api/messages/:id/read',
-    { ...guarded, schema: { params: partnerParams } },
+    { ...guarded, schema: { params: idParams } },
     async (request) => ({
       success: true,
       updated: markRead(db, me(request).id, request.params.id),

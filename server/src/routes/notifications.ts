@@ -1,26 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { me, requireMember, type ServiceContext } from '../context.ts';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { idParams, type IdParams } from '../http/schemas.ts';
 import { clearNotifications, listNotifications, markNotificationRead } from '../notify.ts';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 export default async function notificationRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
   const { db } = context;
-  const guarded = { onRequest: requireMember };
+  const guarded = memberOnly;
 
   app.get('/api/notifications', guarded, async (request) => ({
     success: true,
     notifications: listNotifications(db, me(request).id),
   }));
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: IdParams }>(
     '/api/notifications/read/:id',
     { ...guarded, schema: { params: idParams } },
     async (request, reply) => {

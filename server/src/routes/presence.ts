@@ -1,24 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import { me, requireMember, type ServiceContext } from '../context.ts';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { idParams, type IdParams } from '../http/schemas.ts';
+import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
-import { presenceOf } from '../messaging/presence.ts';
-
-const memberParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
+import { presenceOf, recordHeartbeat } from '../messaging/presence.ts';
 
 export default async function presenceRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
-  app.get<{ Params: { id: number } }>(
+  app.post('/api/presence/heartbeat', memberOnly, async (request) => {
+    recordHeartbeat(context.db, me(request).id, request.sessionToken);
+    return { success: true };
+  });
+
+  app.get<{ Params: IdParams }>(
     '/api/presence/:id',
-    { onRequest: requireMember, schema: { params: memberParams } },
+    { ...memberOnly, schema: { params: idParams } },
     async (request, reply) => {
       const member = findMember(context.db, request.params.id);
-      if (!member) return reply.code(404).send({ success: false, message: 'المستخدم غير موجود' });
+      if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       return { success: true, ...presenceOf(context, member, me(request).id) };
     },
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSetting } from '../members.ts';
+import { setSetting } from '../settings.ts';
 import { REGISTER_TEXTS } from '../auth/registrationRules.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { me, requireMember, type ServiceContext } from '../context.ts';
-import { nowText } from '../db/database.ts';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
+import { insertReport } from '../reports/store.ts';
 
 const reportBody = {
   type: 'object',
@@ -22,7 +24,7 @@ export default async function reportRoutes(
 ): Promise<void> {
   app.post<{ Body: { target_user_id: number; reason: string; details?: string } }>(
     '/api/reports',
-    { onRequest: requireMember, schema: { body: reportBody } },
+    { ...memberOnly, schema: { body: reportBody } },
     async (request, reply) => {
       const reporter = me(request);
       const reason = request.body.reason.trim();
@@ -36,14 +38,14 @@ export default async function reportRoutes(
         return reply.code(400).send({ success: false, message: 'لا يمكنك الإبلاغ عن نفسك' });
       }
       if (!findMember(context.db, request.body.target_user_id)) {
-        return reply.code(404).send({ success: false, message: 'المستخدم غير موجود' });
+        return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
-      context.db
-        .prepare(
-          `INSERT INTO reports (reporter_id, target_id, reason, details, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(reporter.id, request.body.target_user_id, reason, details, nowText());
+      insertReport(context.db, {
+        reporterId: reporter.id,
+        targetId: request.body.target_user_id,
+        reason,
+        details,
+      });
       return { success: true, message: 'تم إرسال البلاغ إلى الإدارة' };
     },
   );

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSetting } from '../members.ts';
+import { setSetting } from '../settings.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { lstat } from 'node:fs/promises';
-import { me, NOT_ALLOWED, requireMember, type ServiceContext } from '../context.ts';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { NOT_ALLOWED } from '../http/texts.ts';
 import { ADMIN_ROLES } from '../members.ts';
 import {
   avatarsRoot,
@@ -57,7 +59,7 @@ export default async function uploadRoutes(
 ): Promise<void> {
   const { db, config } = context;
 
-  app.get('/uploads/*', { onRequest: requireMember }, async (request, reply) => {
+  app.get('/uploads/*', memberOnly, async (request, reply) => {
     const member = me(request);
     const segments = segmentsAfter(request, '/uploads/');
     if (!segments || segments.length !== 2) return reply.code(404).send(NOT_FOUND);

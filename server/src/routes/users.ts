@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { me, requireMember, type ServiceContext } from '../context.ts';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { idParams, type IdParams } from '../http/schemas.ts';
+import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
-
-const memberParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
+import { likesCount } from '../people/store.ts';
 
 export default async function userRoutes(
   app: FastifyInstance,
@@ -14,19 +12,19 @@ export default async function userRoutes(
 ): Promise<void> {
   const { db } = context;
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParams }>(
     '/api/users/:id/profile',
-    { onRequest: requireMember, schema: { params: memberParams } },
+    { ...memberOnly, schema: { params: idParams } },
     async (request, reply) => {
       const member = findMember(db, request.params.id);
       // A banned member's page is gone for members; administrators still look them up.
       if (!member || (member.is_banned && !ADMIN_ROLES.has(me(request).role))) {
-        return reply.code(404).send({ success: false, message: 'المستخدم غير موجود' });
+        return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
-      const likes = db
-        .prepare('SELECT COUNT(*) AS count FROM profile_likes WHERE target_id = ?')
-        .get(member.id) as { count: number };
-      return { success: true, profile: { ...toPublicUser(member), likesCount: likes.count } };
+      return {
+        success: true,
+        profile: { ...toPublicUser(member), likesCount: likesCount(db, member.id) },
+      };
     },
   );
 }

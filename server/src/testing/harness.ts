@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildService, type RegisteredRoute } from '../app.ts';
+import { buildService, type RegisteredRoute, type ServiceOptions } from '../app.ts';
 import { loadConfig, type ServiceConfig } from '../config.ts';
 import { openDatabase, nowText, type Db } from '../db/database.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -11,7 +11,9 @@ export interface Harness {
   context: ServiceContext;
   routes: RegisteredRoute[];
   /** Inserts a member directly; returns its id and a password that signs it in. */
-  addMember(fields?: Partial<{ name: string; email: string; gender: string; points: number; role: string }>): Promise<{
+  addMember(
+    fields?: Partial<{ name: string; email: string; gender: string; points: number; role: string }>,
+  ): Promise<{
     id: number;
     email: string;
     password: string;
@@ -26,10 +28,18 @@ export interface Harness {
 let sequence = 0;
 
 /** A whole service over an in-memory database, driven with `app.inject`. */
-export async function createHarness(overrides: Partial<ServiceConfig> = {}): Promise<Harness> {
-  const config: ServiceConfig = { ...loadConfig({}), clientDir: undefined, quiet: true, ...overrides };
+export async function createHarness(
+  overrides: Partial<ServiceConfig> = {},
+  options: ServiceOptions = {},
+): Promise<Harness> {
+  const config: ServiceConfig = {
+    ...loadConfig({}),
+    clientDir: undefined,
+    quiet: true,
+    ...overrides,
+  };
   const db = openDatabase(':memory:');
-  const { app, context, routes } = await buildService(config, db);
+  const { app, context, routes } = await buildService(config, db, options);
   await app.ready();
   const harness: Harness = {
     app,

@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ADMIN_ROLES, type MemberRow } from '../members.ts';
+import { NOT_ALLOWED, NOT_SIGNED_IN } from './texts.ts';
+
+// Guards run as onRequest hooks: body parsing and validation come later, so a caller without
+// the right session is refused before anything about its request is judged.
+
+/** The request must come from a signed-in member. */
+export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.member) {
+    await reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+  }
+}
+
+/** The request must come from an owner, admin or moderator. */
+export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.member) {
+    await reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+  } else if (!ADMIN_ROLES.has(request.member.role)) {
+    await reply.code(403).send({ success: false, message: NOT_ALLOWED });
+  }
+}
+
+/** Route options for a member-only route. */
+export const memberOnly = { onRequest: requireMember } as const;
+
+/** The signed-in member inside a handler guarded by requireMember/requireAdmin. */
+export function me(request: FastifyRequest): MemberRow {
+  if (!request.member) throw new Error('route is missing its requireMember guard');
+  return request.member;
+}

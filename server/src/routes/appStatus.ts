@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { getSetting, maintenanceOn } from '../settings.ts';
+
+export default async function appStatusRoutes(
+  app: FastifyInstance,
+  { db }: ServiceContext,
+): Promise<void> {
+  // Read before sign-in too: the maintenance screen and the announcement need no session.
+  app.get('/api/app-status', async () => ({
+    success: true,
+    maintenance: maintenanceOn(db) ? 1 : 0,
+    announcement: getSetting(db, 'announcement'),
+  }));
+
+  // The receiving numbers are shown to every member who charges; the client loads them at start,
+  // before anyone has signed in, so they are public like the prices themselves.
+  app.get('/api/payment-settings', async () => ({
+    success: true,
+    settings: {
+      sham_cash: getSetting(db, 'sham_cash'),
+      syriatel_cash: getSetting(db, 'syriatel_cash'),
+      usdt: getSetting(db, 'usdt'),
+    },
+  }));
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { savePushToken } from '../push/tokens.ts';
+
+const pushBody = {
+  type: 'object',
+  required: ['token'],
+  properties: {
+    token: { type: 'string', minLength: 1, maxLength: 4096 },
+    platform: { type: 'string', maxLength: 20 },
+  },
+} as const;
+
+export default async function pushRoutes(
+  app: FastifyInstance,
+  { db }: ServiceContext,
+): Promise<void> {
+  app.post<{ Body: { token: string; platform?: string } }>(
+    '/api/push/register-token',
+    { ...memberOnly, schema: { body: pushBody } },
+    async (request) => {
+      savePushToken(db, request.body.token, me(request).id, request.body.platform || 'android');
+      return { success: true, message: 'تم تسجيل الجهاز للإشعارات' };
+    },
+  );
+}

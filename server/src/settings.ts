@@ -1,0 +1,53 @@
+import type { Db } from './db/database.ts';
+import { prepared } from './db/database.ts';
+
+/**
+ * Every service-wide setting the administration can change, with the value it has until
+ * someone does. Stored as text in the settings table; a key missing there reads its default.
+ */
+export const SETTING_DEFAULTS = {
+  /** "1" shows every client the maintenance screen. */
+  maintenance: '0',
+  /** Shown to every member; empty shows nothing. */
+  announcement: '',
+  /** Points one text message costs its sender. */
+  message_cost: '0',
+  /** "0" refuses new registrations. */
+  register_open: '1',
+  // Where members send money for a charge; shown on the charge form.
+  sham_cash: '',
+  syriatel_cash: '',
+  usdt: '',
+  // The Android release on offer: its version and the APK's file name in the updates folder.
+  app_version_code: '0',
+  app_version_name: '',
+  app_apk_file: 'lumetra.apk',
+} as const;
+
+export type SettingKey = keyof typeof SETTING_DEFAULTS;
+
+export function getSetting(db: Db, key: SettingKey): string {
+  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value ?? SETTING_DEFAULTS[key];
+}
+
+export function setSetting(db: Db, key: SettingKey, value: string): void {
+  prepared(
+    db,
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+/** A count the administration typed; anything but a positive whole number reads 0. */
+function countSetting(db: Db, key: SettingKey): number {
+  const value = Number(getSetting(db, key));
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+export const maintenanceOn = (db: Db): boolean => getSetting(db, 'maintenance') === '1';
+
+export const registrationOpen = (db: Db): boolean => getSetting(db, 'register_open') !== '0';
+
+/** The price of one message; an unreadable price charges nothing rather than everything. */
+export const messageCost = (db: Db): number => countSetting(db, 'message_cost');
