@@ -48,7 +48,7 @@ test('the page is right-to-left Arabic and ships its own pictures', async ({ pag
 });
 
 test('in the page setting the cookie is the only credential', async ({ page, service }) => {
-  const member = createMember(service);
+  const member = await createMember(service);
   await page.goto('/');
 
   const signIn = await signInFromPage(page, member);
@@ -74,7 +74,7 @@ test('in the native setting a local-origin request reaches the service with the 
   service,
 }) => {
   await actAsAndroidHost(page);
-  const member = createMember(service);
+  const member = await createMember(service);
   await page.goto('/');
 
   const signIn = await signInFromPage(page, member);

@@ -12,7 +12,7 @@ test('idle on the main page, the client sends only its periodic requests', async
   page,
   service,
 }) => {
-  const member = createMember(service);
+  const member = await createMember(service);
   await page.clock.install();
   await signIn(page, member);
   await expect(navigation(page)).toBeVisible();

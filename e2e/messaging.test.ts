@@ -129,8 +129,8 @@ test('two members chat live, through a block, a report and a service restart', a
 }) => {
   // One wait rides on the thread's own 30-second reload (nothing announces a read mark).
   test.setTimeout(150_000);
-  const ahmad = createMember(service, { name: 'أحمد المرسل' });
-  const basma = createMember(service, { name: 'بسمة المستقبلة', gender: 'أنثى' });
+  const ahmad = await createMember(service, { name: 'أحمد المرسل' });
+  const basma = await createMember(service, { name: 'بسمة المستقبلة', gender: 'أنثى' });
   const a = await memberBrowser(browser, service, ahmad);
   const b = await memberBrowser(browser, service, basma);
   await openChats(b);
@@ -154,7 +154,8 @@ test('two members chat live, through a block, a report and a service restart', a
   await sendText(a, text);
   await expect(toast(b, text)).toBeVisible();
   const sendToToast = Math.round((await toastShown) - (await sendPressed));
-  console.log(`SEND_TO_TOAST_MS ${sendToToast}`);
+  // Kept in the report rather than the console: the figure is for reading, not for passing.
+  test.info().annotations.push({ type: 'SEND_TO_TOAST_MS', description: String(sendToToast) });
   await expect(toast(b, text)).toContainText(ahmad.name);
   await expect(row(b, ahmad.name).locator('.chat-unread')).toHaveText(count(2));
   await expect(row(b, ahmad.name)).toContainText(text);

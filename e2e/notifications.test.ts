@@ -4,7 +4,7 @@ test('the notifications panel marks read on opening, keeps the sound choice and 
   page,
   service,
 }) => {
-  const member = createMember(service);
+  const member = await createMember(service);
   const db = service.db();
   const add = db.prepare(
     `INSERT INTO notifications (member_id, title, message, type, created_at) VALUES (?, ?, ?, 'general', datetime('now'))`,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
+import { setSetting } from '../server/src/settings.ts';
 
 const MAINTENANCE_TITLE = 'لوميترا تحت الصيانة';
 
@@ -17,7 +18,7 @@ test.describe('the application shell', () => {
     page,
     service,
   }) => {
-    const member = createMember(service, { points: 250 });
+    const member = await createMember(service, { points: 250 });
     await signIn(page, member);
     await expectMainPage(page, 'discover');
     await expect(currentItem(page)).toHaveText(/اكتشاف/);
@@ -50,7 +51,7 @@ test.describe('the application shell', () => {
     test(`${who} lands on the administration panel`, async ({ page, service }) => {
       const account =
         who === 'an administrator'
-          ? createMember(service, { role: 'admin' })
+          ? await createMember(service, { role: 'admin' })
           : { email: service.ownerEmail, password: service.ownerPassword };
       await signIn(page, account);
       await expectMainPage(page, 'admin_panel');
@@ -64,8 +65,8 @@ test.describe('the application shell', () => {
     page,
     service,
   }) => {
-    const member = createMember(service);
-    const admin = createMember(service, { role: 'admin' });
+    const member = await createMember(service);
+    const admin = await createMember(service, { role: 'admin' });
     const adminContext = await browser.newContext({ baseURL: service.baseURL });
     const adminPage = await adminContext.newPage();
     const settings = service.db();
@@ -78,14 +79,8 @@ test.describe('the application shell', () => {
       await adminPage.reload();
       await expectMainPage(adminPage, 'admin_panel');
 
-      settings
-        .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('maintenance', '1')")
-        .run();
-      settings
-        .prepare(
-          "INSERT OR REPLACE INTO settings (key, value) VALUES ('announcement', 'نعود قريباً')",
-        )
-        .run();
+      setSetting(settings, 'maintenance', '1');
+      setSetting(settings, 'announcement', 'نعود قريباً');
       const adminSawMaintenance = adminPage.waitForResponse(
         async (response) =>
           new URL(response.url()).pathname === '/api/app-status' &&
@@ -118,7 +113,7 @@ test.describe('the application shell', () => {
     page,
     service,
   }) => {
-    const member = createMember(service);
+    const member = await createMember(service);
     await signIn(page, member);
     await expectMainPage(page, 'discover');
     const address = page.url();
@@ -157,7 +152,7 @@ test.describe('the application shell', () => {
     const pressBack = () =>
       page.evaluate(() => void window.dispatchEvent(new Event('lumetra:native-back')));
 
-    const member = createMember(service);
+    const member = await createMember(service);
     await signIn(page, member);
     await expectMainPage(page, 'discover');
 

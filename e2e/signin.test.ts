@@ -20,7 +20,7 @@ test("a wrong password shows the service's message in the alert line", async ({
   page,
   service,
 }) => {
-  const member = createMember(service);
+  const member = await createMember(service);
   await signIn(page, { email: member.email, password: member.password + '-wrong' });
 
   await expect(page.getByRole('alert')).toHaveText('⚠️ البريد الإلكتروني أو كلمة المرور غير صحيحة');
@@ -32,7 +32,7 @@ test('a requested deletion leads to the deletion page, and cancelling it back to
   page,
   service,
 }) => {
-  const member = createMember(service);
+  const member = await createMember(service);
   await signIn(page, member);
   await navigation(page).getByRole('button', { name: 'حسابي' }).click();
 

@@ -67,8 +67,8 @@ const service = await startService();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 let failed = false;
 try {
-  const reader = createMember(service, { name: 'قارئ' });
-  const partner = createMember(service, { name: 'شريكة', gender: 'أنثى' });
+  const reader = await createMember(service, { name: 'قارئ' });
+  const partner = await createMember(service, { name: 'شريكة', gender: 'أنثى' });
   const db = service.db();
   const insert = db.prepare(
     `INSERT INTO messages (sender_id, receiver_id, content, created_at, delivered_at, read_at)

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { randomBytes, scryptSync } from 'node:crypto';
+import { insertMember } from '../../server/src/auth/newMember.ts';
+import { hashPassword } from '../../server/src/auth/passwords.ts';
 import { startService, type RunningService } from './service.ts';
 
 export interface TestMember {
@@ -11,42 +12,31 @@ export interface TestMember {
 
 let counter = 0;
 
-/** Writes a member straight into the service's database, hashed the way the service hashes. */
-export function createMember(
+/**
+ * Writes a member straight into the service's database through the service's own insert and
+ * password hash, so a member made here is exactly what registration would have made.
+ */
+export async function createMember(
   service: RunningService,
-  fields: Partial<{
-    name: string;
-    gender: string;
-    points: number;
-    role: string;
-    deletion_pending: number;
-  }> = {},
-): TestMember {
+  fields: Partial<{ name: string; gender: string; points: number; role: string }> = {},
+): Promise<TestMember> {
   counter++;
   const unique = `${process.pid}-${Date.now().toString(36)}-${counter}`;
   const email = `m${unique}@e2e.test`;
   const password = 'pass-' + unique;
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
-  const hash = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
   const name = fields.name ?? `عضو ${counter}`;
   const db = service.db();
-  const result = db
-    .prepare(
-      `INSERT INTO members (public_id, name, email, password_hash, gender, birth_date, city, points, role, deletion_pending, created_at)
-       VALUES (?, ?, ?, ?, ?, '1995-05-05', 'سوريا', ?, ?, ?, datetime('now'))`,
-    )
-    .run(
-      String(100000 + Math.floor(Math.random() * 899999)),
-      name,
-      email,
-      hash,
-      fields.gender ?? 'ذكر',
-      fields.points ?? 100,
-      fields.role ?? 'user',
-      fields.deletion_pending ?? 0,
-    );
-  return { id: Number(result.lastInsertRowid), email, password, name };
+  const member = insertMember(db, {
+    name,
+    email,
+    passwordHash: await hashPassword(password),
+    gender: fields.gender ?? 'ذكر',
+    birthDate: '1995-05-05',
+    city: 'سوريا',
+    points: fields.points ?? 100,
+    role: fields.role ?? 'user',
+  });
+  return { id: member.id, email, password, name };
 }
 
 /** The main page's bottom navigation. */
