@@ -83,3 +83,28 @@ describe('GET /api/presence/{id}', () => {
     expect(response.json().success).toBe(false);
   });
 });
+
+describe('presence heartbeat', () => {
+  it('marks the member as seen now, from the body-less request the client sends', async () => {
+    const member = await h.addMember();
+    const cookie = await h.cookieFor(member);
+    const response = await h.as(cookie, {
+      method: 'POST',
+      url: '/api/presence/heartbeat',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(response.json()).toEqual({ success: true });
+    const { last_seen } = h.db
+      .prepare('SELECT last_seen FROM members WHERE id = ?')
+      .get(member.id) as {
+      last_seen: string;
+    };
+    expect(Date.now() - Date.parse(last_seen.replace(' ', 'T') + 'Z')).toBeLessThan(5000);
+  });
+
+  it('needs a session', async () => {
+    expect(
+      (await h.app.inject({ method: 'POST', url: '/api/presence/heartbeat' })).statusCode,
+    ).toBe(401);
+  });
+});
