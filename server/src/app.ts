@@ -10,7 +10,7 @@ import type { Db } from './db/database.ts';
 import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
 import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { LocalHub } from './realtime/hub.ts';
-import { registerAdminRoutes } from './routes/admin/index.ts';
+import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
 import {
   INVALID_INPUT,
@@ -60,8 +60,11 @@ export interface BuiltService {
 }
 
 export interface ServiceOptions {
-  /** Administration modules to register instead of the shipped ones (tests of the scope). */
-  adminModules?: readonly RouteModule[];
+  /**
+   * Administration modules registered beside the shipped ones, inside the same scope: lets the
+   * access tests prove the scope guards whatever is added to it.
+   */
+  extraAdminModules?: readonly RouteModule[];
 }
 
 export async function buildService(
@@ -151,7 +154,10 @@ export async function buildService(
     }
   });
   for (const register of routeModules) await register(app, context);
-  await registerAdminRoutes(app, context, options.adminModules);
+  await registerAdminRoutes(app, context, [
+    ...adminRouteModules,
+    ...(options.extraAdminModules ?? []),
+  ]);
   // The built client's files are not endpoints; they are registered below, outside the list.
   collecting = false;
 

@@ -36,7 +36,7 @@ const SECRET = 'سر بين سلمى وباسل';
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumetra-access-'));
-  h = await createHarness({ dataDir }, { adminModules: [adminProbe] });
+  h = await createHarness({ dataDir }, { extraAdminModules: [adminProbe] });
   const sign = async (name: string) => {
     const added = await h.addMember({ name });
     return { id: added.id, cookie: await h.cookieFor(added) };

@@ -14,7 +14,7 @@ export const adminRouteModules: RouteModule[] = [];
 export async function registerAdminRoutes(
   app: FastifyInstance,
   context: ServiceContext,
-  modules: readonly RouteModule[] = adminRouteModules,
+  modules: readonly RouteModule[],
 ): Promise<void> {
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireAdmin);
