@@ -8,6 +8,7 @@ import {
   test,
   type TestMember,
 } from './support/fixtures.ts';
+import { expectAccessible } from './support/axe.ts';
 import type { RunningService } from './support/service.ts';
 
 declare global {
@@ -135,6 +136,7 @@ test('two members chat live, through a block, a report and a service restart', a
   const b = await memberBrowser(browser, service, basma);
   await openChats(b);
   await expect(b.locator('.chat-row')).toHaveCount(0);
+  await expectAccessible(b, 'empty chat list');
 
   // There is no member list to start from yet, so the first word goes through the service itself,
   // with Ahmad's own session. Basma's list shows him at once, unread, with no reload.
@@ -143,6 +145,7 @@ test('two members chat live, through a block, a report and a service restart', a
   });
   expect(first.ok()).toBe(true);
   await expect(row(b, ahmad.name).locator('.chat-unread')).toHaveText(count(1));
+  await expectAccessible(b, 'chat list');
 
   // Ahmad writes in the thread; Basma's toast and badge follow over the realtime channel.
   await openChats(a);
@@ -162,14 +165,18 @@ test('two members chat live, through a block, a report and a service restart', a
   await expect(composer(a)).toHaveValue('');
   await expect(bubble(a, 'user', text)).toBeVisible();
   await expect(ownMarks(a).last()).toHaveText('✓');
+  await expectAccessible(a, 'chat thread');
 
   // Basma reads; Ahmad's ticks turn blue at his thread's next reload.
   await row(b, ahmad.name).locator('.chat-row-main').click();
   await expect(bubble(b, 'girl', text)).toBeVisible();
   await expect(ownMarks(a).last()).toHaveText('✓✓', { timeout: 35_000 });
-  await expect(ownMarks(a).last()).toHaveCSS('color', 'rgb(56, 189, 248)');
+  await expect(ownMarks(a).last()).toHaveCSS('color', 'rgb(165, 228, 253)');
 
   // Basma blocks Ahmad: the service turns his next message away with its own words.
+  await b.getByRole('button', { name: '⋮' }).click();
+  await expectAccessible(b, 'thread menu');
+  await b.getByRole('button', { name: '⋮' }).click();
   await chooseFromMenu(b, '🚫 حظر المستخدم');
   await answerDialog(b, 'هل تريد حظر هذا المستخدم؟');
   await b.getByRole('button', { name: '⋮' }).click();
