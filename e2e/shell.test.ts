@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './support/axe.ts';
 import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
 import { setSetting } from '../server/src/settings.ts';
 
@@ -23,6 +24,7 @@ test.describe('the application shell', () => {
     await expectMainPage(page, 'discover');
     await expect(currentItem(page)).toHaveText(/اكتشاف/);
     await expect(navigation(page).getByRole('button', { name: 'الإدارة' })).toHaveCount(0);
+    await expectAccessible(page, 'main page');
 
     await page.reload();
     await expectMainPage(page, 'discover');
@@ -55,8 +57,10 @@ test.describe('the application shell', () => {
           : { email: service.ownerEmail, password: service.ownerPassword };
       await signIn(page, account);
       await expectMainPage(page, 'admin_panel');
-      await expect(navigation(page).getByRole('button', { name: 'الإدارة' })).toBeVisible();
-      await expect(currentItem(page)).toHaveCount(0);
+      // Drawn as never current, yet a screen reader is told which place is open.
+      await expect(currentItem(page)).toHaveText(/الإدارة/);
+      await expect(navigation(page).locator('.shell-nav__item--current')).toHaveCount(0);
+      await expectAccessible(page, 'administration tab');
     });
   }
 
@@ -93,6 +97,7 @@ test.describe('the application shell', () => {
       });
       await expect(page.getByText('نعود قريباً')).toBeVisible();
       await expect(navigation(page)).toHaveCount(0);
+      await expectAccessible(page, 'maintenance screen');
 
       await adminSawMaintenance;
       await expect(adminPage.getByText(MAINTENANCE_TITLE)).toHaveCount(0);
@@ -106,6 +111,58 @@ test.describe('the application shell', () => {
       settings.prepare("UPDATE settings SET value = '0' WHERE key = 'maintenance'").run();
       settings.prepare("UPDATE settings SET value = '' WHERE key = 'announcement'").run();
       await adminContext.close();
+    }
+  });
+
+  test('the header shows its title and a five-digit balance whole at every phone width', async ({
+    page,
+    service,
+  }) => {
+    const member = createMember(service, { points: 99_999 });
+    // A two-digit unread count makes the widest bell the header leaves room for.
+    const add = service
+      .db()
+      .prepare(
+        `INSERT INTO notifications (member_id, title, message, type, created_at) VALUES (?, 'إشعار', '', 'general', datetime('now'))`,
+      );
+    for (let i = 0; i < 12; i++) add.run(member.id);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, member);
+    await expect(page.getByText('⭐ ٩٩٬٩٩٩ نقطة', { exact: true })).toBeVisible();
+    await expect(page.locator('.lumetra-bell')).toHaveText('🔔 ١٢');
+
+    for (const width of [320, 340, 360, 390, 414, 480]) {
+      await page.setViewportSize({ width, height: 640 });
+      const layout = await page.evaluate(() => {
+        const box = (selector: string) => {
+          const rect = document.querySelector(selector)!.getBoundingClientRect();
+          return { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+        };
+        const title = document.querySelector<HTMLElement>('.shell-header__title')!;
+        const points = document.querySelector<HTMLElement>('.shell-header__points')!;
+        return {
+          clipped: title.scrollWidth > title.clientWidth || points.scrollWidth > points.clientWidth,
+          boxes: [box('.shell-header__title'), box('.shell-header__points'), box('.lumetra-bell')],
+        };
+      });
+      expect(layout.clipped, `clipped at ${width} px`).toBe(false);
+      const [title, points, bell] = layout.boxes;
+      for (const [one, other] of [
+        [title, points],
+        [title, bell],
+        [points, bell],
+      ]) {
+        const apart =
+          one.right <= other.left ||
+          other.right <= one.left ||
+          one.bottom <= other.top ||
+          other.bottom <= one.top;
+        expect(apart, `overlap at ${width} px`).toBe(true);
+      }
+      for (const shown of layout.boxes) {
+        expect(shown.left, `inside at ${width} px`).toBeGreaterThanOrEqual(0);
+        expect(shown.right, `inside at ${width} px`).toBeLessThanOrEqual(width);
+      }
     }
   });
 

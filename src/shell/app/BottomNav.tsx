@@ -13,13 +13,15 @@ export function BottomNav({
   return (
     <nav class="shell-nav" aria-label="التنقل الرئيسي">
       {navItems(admin).map((item) => {
-        const current = isHighlighted(item, tab);
+        // The administration item is never drawn as current, yet a screen reader still has to
+        // be told which place is open.
+        const highlighted = isHighlighted(item, tab);
         return (
           <button
             key={item.tab}
             type="button"
-            class={current ? 'shell-nav__item shell-nav__item--current' : 'shell-nav__item'}
-            aria-current={current ? 'page' : undefined}
+            class={highlighted ? 'shell-nav__item shell-nav__item--current' : 'shell-nav__item'}
+            aria-current={item.tab === tab ? 'page' : undefined}
             onClick={() => onSelect(item.tab)}
           >
             <span class="shell-nav__sign" aria-hidden="true">
