@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/axe.ts';
 import { createMember, expect, signIn, test } from './support/fixtures.ts';
 
 test('the notifications panel marks read on opening, keeps the sound choice and clears on confirmation', async ({
@@ -30,6 +31,7 @@ test('the notifications panel marks read on opening, keeps the sound choice and 
   const panel = page.getByRole('dialog', { name: 'الإشعارات' });
   await expect(panel.getByText('أهلاً بك')).toBeVisible();
   await expect(panel.getByText('هدية جديدة')).toBeVisible();
+  await expectAccessible(page, 'notifications panel');
   await expect.poll(unread).toBe(0);
   await expect(bell).toHaveText('🔔');
 
@@ -41,6 +43,7 @@ test('the notifications panel marks read on opening, keeps the sound choice and 
   await panel.getByRole('button', { name: '🗑️ مسح السجل' }).click();
   const question = page.getByRole('alertdialog');
   await expect(question).toContainText('هل تريد مسح سجل الإشعارات بالكامل؟');
+  await expectAccessible(page, 'confirmation over the notifications panel');
   await question.getByRole('button', { name: 'حسناً' }).click();
   await expect(panel.getByText('لا يوجد إشعارات')).toBeVisible();
   await expect

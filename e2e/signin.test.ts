@@ -10,6 +10,7 @@ import {
   signIn,
   test,
 } from './support/fixtures.ts';
+import { expectAccessible } from './support/axe.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 // The client build's default Google client id; the service must expect the same audience.
@@ -26,6 +27,7 @@ test("a wrong password shows the service's message in the alert line", async ({
   await expect(page.getByRole('alert')).toHaveText('⚠️ البريد الإلكتروني أو كلمة المرور غير صحيحة');
   await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeEnabled();
+  await expectAccessible(page, 'sign-in page with an error');
 });
 
 test('a requested deletion leads to the deletion page, and cancelling it back to discover', async ({
@@ -41,6 +43,7 @@ test('a requested deletion leads to the deletion page, and cancelling it back to
 
   await expect(page.getByRole('heading', { name: 'الحساب قيد الحذف' })).toBeVisible();
   await expect(page.getByText('موعد الحذف النهائي:')).toBeVisible();
+  await expectAccessible(page, 'deletion page');
   const stored = service
     .db()
     .prepare('SELECT deletion_pending FROM members WHERE id = ?')
@@ -151,6 +154,7 @@ googleTest(
     await expect(page.getByRole('heading', { name: '👤 البيانات الشخصية' })).toBeVisible();
     await expect(page.getByLabel('الاسم الظاهر:')).toHaveValue('هدى');
     await expect(page.getByLabel('البريد الإلكتروني:')).toHaveValue(email);
+    await expectAccessible(page, 'registration page');
     await page.getByLabel('اليوم').selectOption('09');
     await page.getByLabel('الشهر').selectOption('04');
     await page.getByLabel('السنة').selectOption(year);
