@@ -24,8 +24,8 @@ test('the main screens, as a member with mixed-language chats sees them', async 
   page,
   service,
 }) => {
-  const member = createMember(service, { name: 'ليلى', gender: 'أنثى', points: 12_500 });
-  const omar = createMember(service, { name: 'Omar Haddad' });
+  const member = await createMember(service, { name: 'ليلى', gender: 'أنثى', points: 12_500 });
+  const omar = await createMember(service, { name: 'Omar Haddad' });
   const db = service.db();
   const message = db.prepare(
     `INSERT INTO messages (sender_id, receiver_id, content, created_at, delivered_at, read_at)

@@ -118,7 +118,7 @@ test.describe('the application shell', () => {
     page,
     service,
   }) => {
-    const member = createMember(service, { points: 99_999 });
+    const member = await createMember(service, { points: 99_999 });
     // A two-digit unread count makes the widest bell the header leaves room for.
     const add = service
       .db()
