@@ -148,8 +148,9 @@ describe('sign-in and the navigation', () => {
     expect(screen.getByText(`⭐ ${formatPoints(0)} نقطة`)).toBeTruthy();
     expect(navLabels()).toContain('الإدارة');
     expect(document.querySelector('[data-tab="admin_panel"]')).not.toBeNull();
-    // The panel is on screen, yet its item is never the highlighted one.
-    expect(within(nav()!).queryAllByRole('button', { current: 'page' })).toHaveLength(0);
+    // The panel is on screen: its item is never drawn highlighted, yet a screen reader is told.
+    expect(within(nav()!).getByRole('button', { current: 'page' }).textContent).toContain('الإدارة');
+    expect(nav()!.querySelectorAll('.shell-nav__item--current')).toHaveLength(0);
   });
 
   it('gives members the five items in order, the current one marked', async () => {
