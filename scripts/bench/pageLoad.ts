@@ -1,0 +1,158 @@
+// Largest contentful paint and bytes sent for the sign-in page and the signed-in main page on a
+// slow phone, each against the same screen saved in this run as one static HTML file (its styles
+// inlined, no script) and served the same way: what the screen would cost with no app around it.
+import type { Browser, Page } from '@playwright/test';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { RunningService } from '../../e2e/support/service.ts';
+import { registerClientFiles } from '../../server/src/http/delivery.ts';
+import { newPhoneContext, slowDown } from './mobile.ts';
+import { seedMembers } from './seed.ts';
+import { kb, median, ms, ratio, type BenchRow } from './table.ts';
+
+const RUNS = 3;
+const LCP_GOAL = 1.5;
+
+interface Screen {
+  name: string;
+  file: string;
+  /** Resolves once the screen is whole. */
+  ready: (page: Page) => Promise<void>;
+  cookie?: { name: string; value: string };
+}
+
+interface Load {
+  lcp: number;
+  bytes: number;
+}
+
+/** Resolves once no request has been under way for half a second, or after ten seconds. */
+function quiet(page: Page): Promise<void> {
+  return page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+}
+
+async function loadOnce(browser: Browser, url: string, screen: Screen): Promise<Load> {
+  const context = await newPhoneContext(browser);
+  try {
+    if (screen.cookie) await context.addCookies([{ ...screen.cookie, url }]);
+    const page = await context.newPage();
+    const cdp = await slowDown(page, true);
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await page.goto(url);
+    await screen.ready(page);
+    await quiet(page);
+    // Handed over as text: the script runner renames functions in ways the page knows nothing of.
+    const lcp = (await page.evaluate(`new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const entries = list.getEntries();
+        resolve(entries[entries.length - 1].startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      setTimeout(() => resolve(-1), 5000);
+    })`)) as number;
+    if (lcp < 0) throw new Error(`${screen.name}: no largest contentful paint was reported`);
+    return { lcp, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The screen as drawn, saved as one file: styles inlined, scripts and their preloads left out. */
+async function staticCopy(
+  browser: Browser,
+  service: RunningService,
+  screen: Screen,
+): Promise<string> {
+  const context = await newPhoneContext(browser);
+  try {
+    if (screen.cookie) await context.addCookies([{ ...screen.cookie, url: service.baseURL }]);
+    const page = await context.newPage();
+    await page.goto(service.baseURL);
+    await screen.ready(page);
+    await quiet(page);
+    return (await page.evaluate(`(() => {
+      const css = [...document.styleSheets]
+        .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\\n'))
+        .join('\\n');
+      const root = document.documentElement.cloneNode(true);
+      root.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((node) => node.remove());
+      const head = root.querySelector('head');
+      const base = document.createElement('base');
+      base.href = ${JSON.stringify(`${service.baseURL}/`)};
+      head.prepend(base);
+      const style = document.createElement('style');
+      style.textContent = css;
+      head.append(style);
+      return '<!doctype html>' + root.outerHTML;
+    })()`)) as string;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function pageLoadRows(browser: Browser, service: RunningService): Promise<BenchRow[]> {
+  const [member] = seedMembers(service, 1, { prefix: 'زائر' });
+  const screens: Screen[] = [
+    {
+      name: 'sign-in',
+      file: 'signin.html',
+      ready: (page) => page.getByRole('form', { name: 'تسجيل الدخول' }).waitFor(),
+    },
+    {
+      name: 'main page, signed in',
+      file: 'main.html',
+      ready: (page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' }).waitFor(),
+      cookie: { name: 'lumetra_session', value: member.token },
+    },
+  ];
+
+  const dir = mkdtempSync(join(tmpdir(), 'lumetra-static-'));
+  const server = Fastify();
+  try {
+    for (const screen of screens) {
+      const html = await staticCopy(browser, service, screen);
+      writeFileSync(join(dir, screen.file), html);
+      writeFileSync(join(dir, `${screen.file}.br`), brotliCompressSync(html));
+      writeFileSync(join(dir, `${screen.file}.gz`), gzipSync(html, { level: 9 }));
+    }
+    await registerClientFiles(server, dir);
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const staticOrigin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+
+    const rows: BenchRow[] = [];
+    for (const screen of screens) {
+      const app: Load[] = [];
+      const copy: Load[] = [];
+      // Alternated, so a busy moment of the machine weighs on both alike.
+      for (let run = 0; run < RUNS; run++) {
+        app.push(await loadOnce(browser, `${service.baseURL}/`, screen));
+        copy.push(await loadOnce(browser, `${staticOrigin}/${screen.file}`, screen));
+      }
+      const lcp = median(app.map((load) => load.lcp));
+      const copyLcp = median(copy.map((load) => load.lcp));
+      rows.push(
+        {
+          figure: `Largest contentful paint, ${screen.name}`,
+          value: ms(lcp),
+          reference: `static copy ${ms(copyLcp)} (${ratio(lcp / copyLcp)})`,
+          budget: `≤ ${ratio(LCP_GOAL)} copy`,
+          met: lcp <= copyLcp * LCP_GOAL,
+        },
+        {
+          figure: `Bytes sent, ${screen.name}`,
+          value: kb(median(app.map((load) => load.bytes))),
+          reference: `static copy ${kb(median(copy.map((load) => load.bytes)))}`,
+          budget: '',
+        },
+      );
+    }
+    return rows;
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,102 @@
+// Requests per second of the hot routes under load, each as a ratio to a bare node:http hello
+// server measured in the same run, so the figures hold on a faster or slower machine alike.
+// Load comes from autocannon on loopback only, each run bounded in time.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import type { RunningService } from '../../e2e/support/service.ts';
+import { seedMembers, seedThread } from './seed.ts';
+import { kb, ratio, type BenchRow } from './table.ts';
+
+const CONNECTIONS = 10;
+const WARM_UP_S = 1;
+const MEASURE_S = 5;
+// What a member's browser sends, so the answers cost what they cost in use.
+const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
+
+interface Load {
+  rps: number;
+  p99: number;
+  bytesPerAnswer: number;
+}
+
+async function load(url: string, headers: Record<string, string>): Promise<Load> {
+  const base = { url, connections: CONNECTIONS, headers: { ...ACCEPT, ...headers } };
+  await autocannon({ ...base, duration: WARM_UP_S });
+  const result = await autocannon({ ...base, duration: MEASURE_S });
+  if (result.errors || result.non2xx) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bytesPerAnswer: result.throughput.total / Math.max(1, result.requests.total),
+  };
+}
+
+function startHello(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['scripts/bench/helloServer.mjs'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('hello server did not start')), 10_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /HELLO LISTENING: (\d+)/.exec(chunk.toString());
+      if (!match) return;
+      clearTimeout(timer);
+      resolve({ url: `http://127.0.0.1:${match[1]}/`, stop: () => child.kill('SIGTERM') });
+    });
+  });
+}
+
+const rate = (value: number) => `${(value / 1000).toFixed(2)} k req/s`;
+
+export async function routeRows(service: RunningService): Promise<BenchRow[]> {
+  const [me] = seedMembers(service, 1, { prefix: 'قارئ' });
+  const partners = seedMembers(service, 50, { prefix: 'محاور' });
+  for (const partner of partners) seedThread(service, me.id, partner.id, { count: 3 });
+  const [longPartner] = partners;
+  seedThread(service, me.id, longPartner.id, { count: 2000 });
+  // Discover reads the other gender; 200 of them fill a search.
+  seedMembers(service, 200, { prefix: 'مستكشفة', gender: 'أنثى' });
+
+  const hello = await startHello();
+  let reference: Load;
+  try {
+    reference = await load(hello.url, {});
+  } finally {
+    hello.stop();
+  }
+  const helloText = `node:http hello ${rate(reference.rps)}`;
+  const asMe = { cookie: me.cookie };
+  const rows: BenchRow[] = [];
+  const measure = async (figure: string, path: string, goal: number | undefined) => {
+    const found = await fetch(`${service.baseURL}${path}`, { headers: asMe });
+    if (found.status === 404) {
+      rows.push({
+        figure,
+        value: 'no such route in this build',
+        reference: helloText,
+        budget: goal ? `≥ ${ratio(goal)}` : '',
+      });
+      return;
+    }
+    const figures = await load(`${service.baseURL}${path}`, asMe);
+    const share = figures.rps / reference.rps;
+    rows.push({
+      figure,
+      value: `${rate(figures.rps)}, p99 ${figures.p99} ms, ${kb(figures.bytesPerAnswer)} sent`,
+      reference: `${helloText} (${ratio(share)})`,
+      budget: goal ? `≥ ${ratio(goal)}` : '',
+      met: goal ? share >= goal : undefined,
+    });
+  };
+  await measure('GET /api/me', '/api/me', 0.3);
+  await measure('GET /api/messages/conversations, 50', '/api/messages/conversations', 0.1);
+  await measure(
+    'GET /api/messages/{id}, 2 000 messages',
+    `/api/messages/${longPartner.id}`,
+    undefined,
+  );
+  await measure('GET /api/users/search, 200 members', '/api/users/search', 0.1);
+  return rows;
+}

@@ -1,0 +1,59 @@
+// `npm run bench`: every budget the client and the service keep, each beside a reference
+// measured in this same run, in one table. Exits non-zero when any budget is missed or any
+// figure could not be measured. Serves dist/ as `npm run bench` has just built it.
+import { chromium, type Browser } from '@playwright/test';
+import { join } from 'node:path';
+import { startService, type RunningService } from '../../e2e/support/service.ts';
+import { bundleRows } from './bundles.ts';
+import { frameRows } from './frames.ts';
+import { pageLoadRows } from './pageLoad.ts';
+import { routeRows } from './routes.ts';
+import { threadRows } from './thread.ts';
+import { chromiumPath } from '../chromiumPath.ts';
+import { failedRow, formatTable, type BenchRow } from './table.ts';
+
+type Step = {
+  name: string;
+  run: (service: RunningService, browser: Browser) => Promise<BenchRow[]>;
+};
+
+const steps: Step[] = [
+  { name: 'Bundle sizes', run: () => bundleRows(join(process.cwd(), 'dist')) },
+  { name: 'Page loads', run: (service, browser) => pageLoadRows(browser, service) },
+  { name: 'Chat thread', run: (service, browser) => threadRows(browser, service) },
+  // Load last, so its thousands of rows weigh on no page above.
+  { name: 'Service routes', run: routeRows },
+  { name: 'Message frames', run: frameRows },
+];
+
+// `npm run bench -- thread` runs only the steps whose name holds the word, while working on one.
+const only = process.argv[2]?.toLowerCase();
+const chosen = steps.filter((step) => !only || step.name.toLowerCase().includes(only));
+
+const rows: BenchRow[] = [];
+const service = await startService();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],
+});
+try {
+  for (const step of chosen) {
+    const started = performance.now();
+    process.stderr.write(`bench: ${step.name}…`);
+    try {
+      rows.push(...(await step.run(service, browser)));
+    } catch (error) {
+      console.error(error);
+      rows.push(failedRow(step.name, error));
+    }
+    process.stderr.write(` ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+}
+
+console.log(formatTable(rows));
+const missed = rows.filter((row) => row.met === false);
+console.log(missed.length ? `BENCH MISSED ${missed.length} budget(s)` : 'BENCH ALL BUDGETS MET');
+process.exit(missed.length ? 1 : 0);

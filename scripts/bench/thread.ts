@@ -1,0 +1,236 @@
+// The chat thread on a slow phone: opening a 2 000-message thread, how many rows stay mounted
+// after scrolling through 10 000, and whether memory and object URLs come back after a thread
+// with pictures and voice notes is opened and closed 20 times.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { RunningService } from '../../e2e/support/service.ts';
+import { newPhoneContext, slowDown, CPU_SLOWDOWN } from './mobile.ts';
+import { seedMembers, seedThread, type BenchMember } from './seed.ts';
+import { median, ms, ratio, type BenchRow } from './table.ts';
+
+const OPEN_MESSAGES = 2_000;
+const OPEN_RUNS = 15;
+const OPEN_BUDGET_MS = 150;
+const SCROLL_MESSAGES = 10_000;
+const SCROLL_ROWS_BUDGET = 120;
+const SCROLL_TIME_LIMIT_MS = 90_000;
+const CYCLES = 20;
+const HEAP_GROWTH_BUDGET = 1.1;
+
+const newestText = (count: number) => `الرسالة رقم ${count}`;
+
+/**
+ * Resolves with the milliseconds from the row's click to the end of the first painted frame in
+ * which the newest message lies inside the visible part of the message area. Each look is taken
+ * by a task queued from a frame callback, so it runs once that frame has been painted, whatever
+ * order the page's own frame callbacks run in. Both ends are taken inside the page, so the
+ * driver's own latency is not counted.
+ */
+function timeNextOpen(page: Page, newest: string): Promise<number> {
+  // Handed over as text: the script runner renames functions in ways the page knows nothing of.
+  return page.evaluate(`new Promise((resolve) => {
+    const text = ${JSON.stringify(newest)};
+    let clickedAt = 0;
+    const check = () => {
+      const area = document.querySelector('.chat-messages');
+      const rows = area ? area.querySelectorAll('.chat-message') : [];
+      const last = rows.length > 0 ? rows[rows.length - 1] : null;
+      if (area && last && last.textContent.includes(text)) {
+        const box = area.getBoundingClientRect();
+        const row = last.getBoundingClientRect();
+        if (row.height > 0 && row.top >= box.top - 1 && row.bottom <= Math.min(box.bottom, window.innerHeight) + 1) {
+          resolve(performance.now() - clickedAt);
+          return;
+        }
+      }
+      afterNextPaint();
+    };
+    const afterNextPaint = () => requestAnimationFrame(() => setTimeout(check, 0));
+    const onClick = (event) => {
+      if (!event.target.closest('.chat-row-main')) return;
+      clickedAt = performance.now();
+      window.removeEventListener('click', onClick, true);
+      afterNextPaint();
+    };
+    window.addEventListener('click', onClick, true);
+  })`) as Promise<number>;
+}
+
+/** Live object URLs, counted from the page's first script on. */
+const COUNT_OBJECT_URLS = `(() => {
+  const live = new Set();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object) => { const url = create(object); live.add(url); return url; };
+  URL.revokeObjectURL = (url) => { live.delete(url); revoke(url); };
+  window.__liveObjectUrls = () => live.size;
+})()`;
+
+async function openChats(
+  browser: Browser,
+  service: RunningService,
+  reader: BenchMember,
+  partner: BenchMember,
+) {
+  const context = await newPhoneContext(browser, service.baseURL);
+  await context.addCookies([
+    { name: 'lumetra_session', value: reader.token, url: service.baseURL },
+  ]);
+  await context.addInitScript(COUNT_OBJECT_URLS);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'التنقل الرئيسي' })
+    .getByRole('button', { name: 'الدردشات' })
+    .click();
+  const row = page.locator('.chat-row-main', { hasText: partner.name });
+  await row.waitFor();
+  return { context, page, row };
+}
+
+async function closeThread(page: Page, row: ReturnType<Page['locator']>) {
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await row.waitFor();
+}
+
+async function openTimes(browser: Browser, service: RunningService): Promise<BenchRow> {
+  const [reader, partner] = seedMembers(service, 2, { prefix: 'قارئ الطويل' });
+  seedThread(service, reader.id, partner.id, {
+    count: OPEN_MESSAGES,
+    newest: newestText(OPEN_MESSAGES),
+  });
+  const { context, page, row } = await openChats(browser, service, reader, partner);
+  try {
+    await slowDown(page, false);
+    const figures: number[] = [];
+    let firstOpen = 0;
+    // The first opening also compiles the thread's code; it is shown apart and left out.
+    for (let run = 0; run <= OPEN_RUNS; run++) {
+      const measured = timeNextOpen(page, newestText(OPEN_MESSAGES));
+      await row.click();
+      const time = await measured;
+      if (run > 0) figures.push(time);
+      else firstOpen = time;
+      await closeThread(page, row);
+    }
+    const result = median(figures);
+    return {
+      figure: `Thread of 2 000 opened, CPU ×${CPU_SLOWDOWN}`,
+      value: ms(result),
+      reference: `first open ${ms(firstOpen)}; median of ${OPEN_RUNS}`,
+      budget: `≤ ${OPEN_BUDGET_MS} ms`,
+      met: result <= OPEN_BUDGET_MS,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function rowsAfterScrolling(browser: Browser, service: RunningService): Promise<BenchRow> {
+  const [reader, partner] = seedMembers(service, 2, { prefix: 'قارئ المتصفح' });
+  seedThread(service, reader.id, partner.id, {
+    count: SCROLL_MESSAGES,
+    newest: newestText(SCROLL_MESSAGES),
+  });
+  const { context, page, row } = await openChats(browser, service, reader, partner);
+  try {
+    await row.click();
+    await page.locator('.chat-message', { hasText: newestText(SCROLL_MESSAGES) }).waitFor();
+    // Up to the oldest message the thread holds, one screen at a time as a thumb would: done
+    // when the top stays reached and no older row arrives for a few frames, or at the time limit.
+    const outcome = (await page.evaluate(`new Promise((resolve) => {
+      const area = document.querySelector('.chat-messages');
+      const started = performance.now();
+      let stillFrames = 0;
+      let lastCount = -1;
+      const count = () => area.querySelectorAll('.chat-message').length;
+      const done = (reached) => resolve({ reached, rows: count(), seconds: (performance.now() - started) / 1000 });
+      const step = () => {
+        const rows = count();
+        stillFrames = area.scrollTop <= 1 && rows === lastCount ? stillFrames + 1 : 0;
+        lastCount = rows;
+        if (stillFrames >= 10) return done(true);
+        if (performance.now() - started > ${SCROLL_TIME_LIMIT_MS}) return done(false);
+        area.scrollTop = Math.max(0, area.scrollTop - area.clientHeight);
+        requestAnimationFrame(() => setTimeout(step, 0));
+      };
+      step();
+    })`)) as { reached: boolean; rows: number; seconds: number };
+    return {
+      figure: 'Rows mounted after scrolling through 10 000',
+      value: outcome.reached ? String(outcome.rows) : `${outcome.rows} (oldest not reached)`,
+      reference: `${outcome.seconds.toFixed(0)} s to scroll`,
+      budget: `≤ ${SCROLL_ROWS_BUDGET}`,
+      met: outcome.reached && outcome.rows <= SCROLL_ROWS_BUDGET,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function openCloseCycles(browser: Browser, service: RunningService): Promise<BenchRow[]> {
+  const [reader, partner] = seedMembers(service, 2, { prefix: 'قارئ الصور' });
+  // Real files in the service's store, as an upload would have left them.
+  const chat = join(service.dataDir, 'uploads', 'chat');
+  mkdirSync(chat, { recursive: true });
+  writeFileSync(join(chat, 'benchpicture.png'), readFileSync('public/avatar-default-female.png'));
+  writeFileSync(join(chat, 'benchvoice.weba'), Buffer.alloc(4096));
+  seedThread(service, reader.id, partner.id, {
+    count: 60,
+    newest: newestText(60),
+    media: {
+      every: 4,
+      picture: '/uploads/chat/benchpicture.png',
+      voice: '/uploads/chat/benchvoice.weba',
+    },
+  });
+  const { context, page, row } = await openChats(browser, service, reader, partner);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const heaps: number[] = [];
+    for (let cycle = 1; cycle <= CYCLES; cycle++) {
+      await row.click();
+      await page.locator('.chat-message', { hasText: newestText(60) }).waitFor();
+      await page.locator('.chat-image').first().waitFor();
+      await closeThread(page, row);
+      heaps.push(await usedHeap(cdp));
+    }
+    const live = (await page.evaluate('window.__liveObjectUrls()')) as number;
+    const growth = heaps[heaps.length - 1] / heaps[0];
+    return [
+      {
+        figure: `Heap after ${CYCLES} thread open/close cycles`,
+        value: ratio(growth),
+        reference: `cycle 1 ${(heaps[0] / 1024 / 1024).toFixed(2)} MB`,
+        budget: `≤ ${ratio(HEAP_GROWTH_BUDGET)} cycle 1`,
+        met: growth <= HEAP_GROWTH_BUDGET,
+      },
+      {
+        figure: `Object URLs left after ${CYCLES} cycles`,
+        value: String(live),
+        reference: '',
+        budget: '0',
+        met: live === 0,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+export async function threadRows(browser: Browser, service: RunningService): Promise<BenchRow[]> {
+  return [
+    await openTimes(browser, service),
+    await rowsAfterScrolling(browser, service),
+    ...(await openCloseCycles(browser, service)),
+  ];
+}

@@ -1,0 +1,79 @@
+// What each piece of the built client costs in gzipped JavaScript, read from Vite's manifest:
+// the sign-in page (the entry and its static imports), what the main page adds on top, and
+// every other lazily loaded piece.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+export interface LazyPiece {
+  key: string;
+  /** Gzipped JavaScript this piece adds to what was loaded before it. */
+  bytes: number;
+}
+
+export interface BundleSizes {
+  signIn: number;
+  mainPage: number | undefined;
+  lazy: LazyPiece[];
+  /** Manifest keys a signed-in member loads at start: the sign-in page's and the main page's. */
+  start: Set<string>;
+  manifest: Manifest;
+}
+
+export function readBundleSizes(dist: string): BundleSizes {
+  const manifest = JSON.parse(
+    readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'),
+  ) as Manifest;
+  const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+  const staticClosure = (key: string, into = new Set<string>()): Set<string> => {
+    if (into.has(key)) return into;
+    into.add(key);
+    for (const dep of manifest[key].imports ?? []) staticClosure(dep, into);
+    return into;
+  };
+  const jsBytes = (keys: Iterable<string>) =>
+    [...keys].reduce(
+      (sum, key) => sum + (manifest[key].file.endsWith('.js') ? gz(manifest[key].file) : 0),
+      0,
+    );
+
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  if (!entryKey) throw new Error('the manifest names no entry');
+  const signIn = staticClosure(entryKey);
+
+  // Breadth first, so each piece is charged only for what the pieces found before it lack.
+  const seen = new Set(signIn);
+  const lazy: LazyPiece[] = [];
+  const closures = new Map<string, Set<string>>();
+  const queue = [...signIn].flatMap((key) => manifest[key].dynamicImports ?? []);
+  while (queue.length) {
+    const key = queue.shift()!;
+    if (seen.has(key)) continue;
+    const added = new Set([...staticClosure(key)].filter((dep) => !signIn.has(dep)));
+    closures.set(key, added);
+    lazy.push({ key, bytes: jsBytes(added) });
+    for (const dep of added) {
+      seen.add(dep);
+      queue.push(...(manifest[dep].dynamicImports ?? []));
+    }
+  }
+  const mainKey = lazy.find((piece) => /MainPage/.test(piece.key))?.key;
+  const start = new Set([...signIn, ...(mainKey ? closures.get(mainKey)! : [])]);
+  return {
+    signIn: jsBytes(signIn),
+    mainPage: lazy.find((piece) => piece.key === mainKey)?.bytes,
+    lazy: lazy.filter((piece) => piece.key !== mainKey),
+    start,
+    manifest,
+  };
+}
