@@ -1,14 +1,16 @@
 // Members, sessions and messages written straight into the running service's database: the bench
 // needs hundreds of signed-in members, more than the sign-in route's limits would ever let in.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { RunningService } from '../../e2e/support/service.ts';
+import { insertMember } from '../../server/src/auth/newMember.ts';
+import { hashToken } from '../../server/src/auth/sessions.ts';
 
 export interface BenchMember {
   id: number;
   name: string;
-  /** Cookie header value of a live session. */
-  cookie: string;
+  /** A live session's token, and the Cookie header value that presents it. */
   token: string;
+  cookie: string;
 }
 
 const stamp = (date: Date) => date.toISOString().slice(0, 19).replace('T', ' ');
@@ -19,32 +21,27 @@ export function seedMembers(
   fields: { prefix: string; points?: number; gender?: string },
 ): BenchMember[] {
   const db = service.db();
-  const member = db.prepare(
-    `INSERT INTO members (public_id, name, email, password_hash, gender, birth_date, city, points, created_at, last_seen)
-     VALUES (?, ?, ?, NULL, ?, '1996-04-12', 'سوريا', ?, ?, ?)`,
-  );
   const session = db.prepare(
     `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
   );
+  const seen = db.prepare('UPDATE members SET last_seen = ? WHERE id = ?');
   const now = stamp(new Date());
   const made: BenchMember[] = [];
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const unique = randomBytes(6).toString('hex');
       const name = `${fields.prefix} ${i + 1}`;
-      const id = Number(
-        member.run(
-          String(200000 + Math.floor(Math.random() * 799999)),
-          name,
-          `${unique}@bench.test`,
-          fields.gender ?? (i % 2 ? 'أنثى' : 'ذكر'),
-          fields.points ?? 0,
-          now,
-          now,
-        ).lastInsertRowid,
-      );
+      const { id } = insertMember(db, {
+        name,
+        email: `${randomBytes(6).toString('hex')}@bench.test`,
+        passwordHash: null,
+        gender: fields.gender ?? (i % 2 ? 'أنثى' : 'ذكر'),
+        birthDate: '1996-04-12',
+        city: 'سوريا',
+        points: fields.points ?? 0,
+      });
+      seen.run(now, id);
       const token = randomBytes(32).toString('base64url');
-      session.run(createHash('sha256').update(token).digest('hex'), id, now, now);
+      session.run(hashToken(token), id, now, now);
       made.push({ id, name, token, cookie: `lumetra_session=${token}` });
     }
   })();
