@@ -81,6 +81,13 @@ export interface NewMessage {
   cost: number;
   walletKind: string;
   walletNote: string;
+  /** The refusal when the sender cannot pay; a gift says so in its own words. */
+  notEnoughPointsText?: string;
+  /**
+   * What the message brings about beyond itself (a gift's standing for its receiver), run inside
+   * the same transaction so it stands or falls with the charge.
+   */
+  alongside?(db: Db, message: MessageRow): void;
 }
 
 export type SendOutcome =
@@ -117,7 +124,7 @@ export function sendMessage(db: Db, input: NewMessage): SendOutcome {
           return {
             ok: false,
             status: 402,
-            message: TEXTS.notEnoughPoints,
+            message: input.notEnoughPointsText ?? TEXTS.notEnoughPoints,
             remainingPoints: pointsOf(db, input.senderId),
           };
         }
@@ -134,6 +141,7 @@ export function sendMessage(db: Db, input: NewMessage): SendOutcome {
         input.mediaPath ?? null,
         nowText(),
       ) as MessageRow;
+      input.alongside?.(db, message);
       return {
         ok: true,
         message,

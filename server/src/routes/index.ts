@@ -14,6 +14,8 @@ import reports from './reports.ts';
 import users from './users.ts';
 import notifications from './notifications.ts';
 import uploads from './uploads.ts';
+import gifts from './gifts.ts';
+import media from './media.ts';
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => Promise<void> | void;
 
@@ -33,4 +35,6 @@ export const routeModules: RouteModule[] = [
   users,
   notifications,
   uploads,
+  gifts,
+  media,
 ];

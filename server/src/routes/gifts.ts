@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { findGift, giftMessageText } from '../gifts/catalog.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { announceMessage } from '../messaging/announce.ts';
+import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
+
+export const TEXTS = {
+  unknownGift: 'الهدية غير متاحة',
+  notEnoughPoints: 'رصيدك غير كافٍ لإرسال هذه الهدية',
+  sent: 'تم إرسال الهدية',
+} as const;
+
+const giftBody = {
+  type: 'object',
+  required: ['receiver_id', 'gift_id'],
+  properties: {
+    receiver_id: { type: 'integer', minimum: 1 },
+    gift_id: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+interface GiftBody {
+  receiver_id: number;
+  gift_id: string;
+}
+
+export default async function giftRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { db } = context;
+
+  // The client names the gift; the price is the catalogue's. The receiver earns standing, not
+  // points: what a gift costs stays with the service (see the README's wallet rules).
+  app.post<{ Body: GiftBody }>(
+    '/api/gifts',
+    { ...memberOnly, schema: { body: giftBody } },
+    async (request, reply) => {
+      const sender = me(request);
+      const gift = findGift(request.body.gift_id);
+      if (!gift) return reply.code(400).send({ success: false, message: TEXTS.unknownGift });
+      const outcome = sendMessage(db, {
+        senderId: sender.id,
+        receiverId: request.body.receiver_id,
+        type: 'gift',
+        content: giftMessageText(gift),
+        cost: gift.points,
+        walletKind: 'gift',
+        walletNote: `هدية ${gift.name}`,
+        notEnoughPointsText: TEXTS.notEnoughPoints,
+      });
+      if (!outcome.ok) {
+        return reply.code(outcome.status).send({
+          success: false,
+          message: outcome.message,
+          ...(outcome.remainingPoints === undefined
+            ? {}
+            : { remaining_points: outcome.remainingPoints }),
+        });
+      }
+      announceMessage(context, sender, outcome.message);
+      return {
+        success: true,
+        message: TEXTS.sent,
+        gift: { ...gift },
+        remaining_points: outcome.remainingPoints,
+        sent_message: toMessageRecord(outcome.message),
+      };
+    },
+  );
+}

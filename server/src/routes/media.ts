@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { unlink } from 'node:fs/promises';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { INVALID_INPUT } from '../http/texts.ts';
+import { sniffVoiceNote } from '../media/audioSignature.ts';
+import {
+  decodeDataUrl,
+  PICTURE_BASE64_CHARS,
+  PICTURE_BODY_LIMIT,
+  PICTURE_MAX_BYTES,
+  sniffPicture,
+} from '../media/dataUrl.ts';
+import { fileInside, storeUpload, uploadsRoot } from '../media/storage.ts';
+import { announceMessage } from '../messaging/announce.ts';
+import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
+import { messageCost } from '../settings.ts';
+
+export const TEXTS = {
+  image: {
+    notSupported: 'صيغة الصورة غير مدعومة',
+    tooLarge: 'حجم الصورة يجب ألا يتجاوز 8MB',
+    sent: 'تم إرسال الصورة',
+    walletNote: 'رسالة صورة',
+  },
+  audio: {
+    notSupported: 'صيغة التسجيل الصوتي غير مدعومة',
+    tooLarge: 'التسجيل الصوتي أطول من المسموح',
+    sent: 'تم إرسال التسجيل الصوتي',
+    walletNote: 'رسالة صوتية',
+  },
+} as const;
+
+type MediaKind = keyof typeof TEXTS;
+
+/** The stored type for the bytes, by their signature; what the client claims is not asked. */
+const SNIFF: Record<MediaKind, (bytes: Uint8Array) => string | undefined> = {
+  image: sniffPicture,
+  audio: sniffVoiceNote,
+};
+
+const mediaBody = {
+  type: 'object',
+  required: ['receiver_id', 'message_type', 'media'],
+  properties: {
+    receiver_id: { type: 'integer', minimum: 1 },
+    message_type: { enum: ['image', 'audio'] },
+    media: { type: 'string', maxLength: PICTURE_BASE64_CHARS + 200 },
+  },
+} as const;
+
+interface MediaBody {
+  receiver_id: number;
+  message_type: MediaKind;
+  media: string;
+}
+
+export default async function mediaRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { db, config } = context;
+
+  // A voice note gets the picture's cap too: minutes of speech at the rates browsers record
+  // at, and one body limit that fits both.
+  app.post<{ Body: MediaBody }>(
+    '/api/messages/media',
+    { ...memberOnly, bodyLimit: PICTURE_BODY_LIMIT, schema: { body: mediaBody } },
+    async (request, reply) => {
+      const sender = me(request);
+      const kind = request.body.message_type;
+      const texts = TEXTS[kind];
+      const refuse = (status: number, message: string) =>
+        reply.code(status).send({ success: false, message });
+
+      const decoded = decodeDataUrl(request.body.media, PICTURE_MAX_BYTES);
+      if (!decoded.ok) {
+        return decoded.reason === 'too_large'
+          ? refuse(413, texts.tooLarge)
+          : refuse(400, INVALID_INPUT);
+      }
+      const type = SNIFF[kind](decoded.bytes);
+      if (!type) return refuse(415, texts.notSupported);
+
+      const mediaPath = await storeUpload(config.dataDir, 'chat', decoded.bytes, type);
+      const outcome = sendMessage(db, {
+        senderId: sender.id,
+        receiverId: request.body.receiver_id,
+        type: kind,
+        content: '',
+        mediaPath,
+        cost: messageCost(db),
+        walletKind: 'message',
+        walletNote: texts.walletNote,
+      });
+      if (!outcome.ok) {
+        // Nobody's message names the file, so nobody could ever open it: it goes.
+        const file = fileInside(uploadsRoot(config.dataDir), 'chat', mediaPath.split('/').pop()!);
+        if (file) await unlink(file).catch(() => undefined);
+        return reply.code(outcome.status).send({
+          success: false,
+          message: outcome.message,
+          ...(outcome.remainingPoints === undefined
+            ? {}
+            : { remaining_points: outcome.remainingPoints }),
+        });
+      }
+      announceMessage(context, sender, outcome.message);
+      return {
+        success: true,
+        message: texts.sent,
+        remaining_points: outcome.remainingPoints,
+        sent_message: toMessageRecord(outcome.message),
+      };
+    },
+  );
+}
