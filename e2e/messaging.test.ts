@@ -20,7 +20,7 @@ declare global {
   }
 }
 
-const SEND = '🚀';
+const SEND = 'إرسال';
 const BLOCKED_BY_RECEIVER = 'لا يمكنك مراسلة هذا المستخدم';
 const count = (value: number) =>
   new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 }).format(value);
@@ -81,7 +81,7 @@ async function sendText(page: Page, text: string) {
 }
 
 async function chooseFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: '⋮' }).click();
+  await page.getByRole('button', { name: 'خيارات المحادثة' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
@@ -179,9 +179,9 @@ test('two members chat live, through a block, a report and a service restart', a
   await b.getByRole('button', { name: '⋮' }).click();
   await chooseFromMenu(b, '🚫 حظر المستخدم');
   await answerDialog(b, 'هل تريد حظر هذا المستخدم؟');
-  await b.getByRole('button', { name: '⋮' }).click();
+  await b.getByRole('button', { name: 'خيارات المحادثة' }).click();
   await expect(b.getByRole('menuitem', { name: '✅ فك الحظر' })).toBeVisible();
-  await b.getByRole('button', { name: '⋮' }).click();
+  await b.getByRole('button', { name: 'خيارات المحادثة' }).click();
   await sendText(a, 'هل وصلتك رسالتي؟');
   await answerDialog(a, BLOCKED_BY_RECEIVER);
   await expect(composer(a)).toHaveValue('هل وصلتك رسالتي؟');

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '../service/appEvents.ts';
-import { EMPTY_MEMBER_FORM, type User } from '../service/types.ts';
+import type { User } from '../service/types.ts';
+import { setUserPoints, userPoints } from '../session/index.ts';
 import { alertDialog, confirmDialog, promptDialog } from '../ui/dialogs/index.ts';
 import { ChatScreen, CHAT_RELOAD_MS, type ChatScreenProps } from './ChatScreen.tsx';
 import { fakeService, SilentSocket } from './testService.ts';
@@ -73,19 +74,12 @@ async function advance(ms: number): Promise<void> {
 
 async function show(overrides: Partial<ChatScreenProps> = {}) {
   props = {
-    userPoints: 100,
-    setUserPoints: vi.fn(),
-    refreshWallet: vi.fn(),
-    form: EMPTY_MEMBER_FORM,
     initialChat: sara,
-    pendingAcceptedCall: null,
-    onAcceptedCallHandled: vi.fn(),
     onBackToChatList: vi.fn(),
-    incomingCall: null,
-    setIncomingCall: vi.fn(),
     isActive: true,
     ...overrides,
   };
+  setUserPoints(100);
   const view = render(<ChatScreen {...props} />);
   await settle();
   return view;
@@ -101,7 +95,7 @@ async function type(text: string): Promise<void> {
 }
 
 async function pressSend(): Promise<void> {
-  fireEvent.click(screen.getByRole('button', { name: '🚀' }));
+  fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
   await settle();
 }
 
@@ -240,7 +234,7 @@ describe('sending', () => {
     const before = service.seen.length;
     release({ success: true, remaining_points: '95.5' });
     await settle();
-    expect(props.setUserPoints).toHaveBeenCalledWith(95.5);
+    expect(userPoints()).toBe(95.5);
     expect(composer().value).toBe('');
     const after = service.seen.slice(before).map((request) => `${request.method} ${request.path}`);
     expect(after.indexOf('GET /api/messages/5')).toBeGreaterThanOrEqual(0);
@@ -259,7 +253,7 @@ describe('sending', () => {
     await pressSend();
     expect(alertDialog).toHaveBeenCalledWith(alert);
     expect(composer().value).toBe('مرحبا');
-    expect(props.setUserPoints).not.toHaveBeenCalled();
+    expect(userPoints()).toBe(100);
     // The flag is down again: a second press tries once more.
     await pressSend();
     expect(service.count('POST /api/messages')).toBe(2);
@@ -270,7 +264,7 @@ describe('sending', () => {
     await show();
     await type('مرحبا');
     await pressSend();
-    expect(props.setUserPoints).not.toHaveBeenCalled();
+    expect(userPoints()).toBe(100);
     expect(composer().value).toBe('');
   });
 });
@@ -297,7 +291,7 @@ describe('partner presence', () => {
 
 describe('thread menu', () => {
   function openMenu() {
-    fireEvent.click(screen.getByRole('button', { name: '⋮' }));
+    fireEvent.click(screen.getByRole('button', { name: 'خيارات المحادثة' }));
   }
 
   it('asks before blocking, and a blocked partner reads as offline even when online', async () => {

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef } from 'preact/hooks';
 import { onAppEvent, type BackEvent } from '../service/appEvents.ts';
-import type { CallRecord, MemberForm, User } from '../service/types.ts';
+import { useCallMachine } from '../calls/useCallMachine.ts';
+import type { User } from '../service/types.ts';
+import { setUserPoints } from '../session/index.ts';
 import { ChatThread } from './ChatThread.tsx';
 import { ConversationList } from './ConversationList.tsx';
 import type { Conversation } from './conversationRules.ts';
-import type { CallFrame } from './frames.ts';
 import { runLater } from './laterTask.ts';
 import { openPartnerProfile } from './openProfile.ts';
 import { presenceLine } from './presenceLine.ts';
-import { CallLayersSlot } from './slots.tsx';
 import { useConversations } from './useConversations.ts';
 import { useOpenConversation } from './useOpenConversation.ts';
 import { usePartnerPresence } from './usePartnerPresence.ts';
@@ -20,16 +20,8 @@ import './messaging.css';
 export const CHAT_RELOAD_MS = 30_000;
 
 export interface ChatScreenProps {
-  userPoints: number;
-  setUserPoints(points: number): void;
-  refreshWallet(): void;
-  form: MemberForm;
   initialChat: User | null;
-  pendingAcceptedCall: CallRecord | null;
-  onAcceptedCallHandled(): void;
   onBackToChatList(): void;
-  incomingCall: CallRecord | null;
-  setIncomingCall(call: CallRecord | null): void;
   isActive: boolean;
 }
 
@@ -38,7 +30,7 @@ export interface ChatScreenProps {
  * its channel, its timers and an open conversation carry on while the member looks elsewhere.
  */
 export function ChatScreen(props: ChatScreenProps) {
-  const { setUserPoints, setIncomingCall, isActive } = props;
+  const { isActive } = props;
   const { conversations, loadList } = useConversations();
   const { open, openConversation, closeConversation } = useOpenConversation(
     props.initialChat,
@@ -60,14 +52,14 @@ export function ChatScreen(props: ChatScreenProps) {
   }, [closeConversation, loadList]);
   const menu = useThreadMenu(open, onHidden);
 
-  const onCallFrame = (frame: CallFrame) => {
-    if (frame.type === 'incoming-call') setIncomingCall(frame.call);
-    // Status and peer frames are for the call state to interpret.
-  };
-  useRealtimeChannel(onCallFrame);
+  // The screen holds the call: its channel's call frames go to the call machine, and the
+  // machine's state decides whether a back press may leave the thread.
+  const { machine, call } = useCallMachine();
+  useRealtimeChannel(machine.dispatch);
 
-  const latest = useRef({ open, thread, isActive, inCall: false, menu, closeConversation });
-  latest.current = { open, thread, isActive, inCall: false, menu, closeConversation };
+  const inCall = call.inCall;
+  const latest = useRef({ open, thread, isActive, inCall, menu, closeConversation });
+  latest.current = { open, thread, isActive, inCall, menu, closeConversation };
 
   // The list reloads at set-up and with every change of the open conversation; the timer starts
   // over then too. The reload waits until the screen has been drawn: a thread being opened is
@@ -128,27 +120,29 @@ export function ChatScreen(props: ChatScreenProps) {
     if (partner) void openPartnerProfile(partner.id, 'OPEN ACTIVE CHAT PROFILE ERROR:');
   }, []);
   const line = useMemo(
-    () => presenceLine({ blocked: menu.blocked, online: presence.online, lastSeen: presence.lastSeen }),
+    () =>
+      presenceLine({ blocked: menu.blocked, online: presence.online, lastSeen: presence.lastSeen }),
     [menu.blocked, presence.online, presence.lastSeen],
   );
 
   return (
-    <>
-      <div class="chat-screen" hidden={!isActive}>
-        {open ? (
-          <ChatThread
-            partner={open}
-            thread={thread}
-            menu={menu}
-            presence={line}
-            onBack={onBack}
-            onOpenProfile={onOpenProfile}
-          />
-        ) : (
-          <ConversationList conversations={conversations} onOpen={openFromList} onRefresh={loadList} />
-        )}
-      </div>
-      <CallLayersSlot />
-    </>
+    <div class="chat-screen" hidden={!isActive}>
+      {open ? (
+        <ChatThread
+          partner={open}
+          thread={thread}
+          menu={menu}
+          presence={line}
+          onBack={onBack}
+          onOpenProfile={onOpenProfile}
+        />
+      ) : (
+        <ConversationList
+          conversations={conversations}
+          onOpen={openFromList}
+          onRefresh={loadList}
+        />
+      )}
+    </div>
   );
 }

@@ -39,6 +39,7 @@ export function Composer({ text, onText, onSend, mediaBusy }: ComposerProps) {
       <button
         type="button"
         class="chat-send"
+        aria-label="إرسال"
         disabled={mediaBusy}
         onMouseDown={(event) => event.preventDefault()}
         onPointerDown={(event) => event.preventDefault()}

@@ -2,7 +2,6 @@ import type { ChatPartner } from './conversationRules.ts';
 import { partnerName } from './conversationRules.ts';
 import { PartnerPicture } from './PartnerPicture.tsx';
 import type { PresenceLine } from './presenceLine.ts';
-import { CallButtonSlot } from './slots.tsx';
 import { ThreadMenu, type ThreadMenuProps } from './ThreadMenu.tsx';
 
 interface ThreadHeaderProps extends ThreadMenuProps {
@@ -24,6 +23,7 @@ export function ThreadHeader(props: ThreadHeaderProps) {
         <button
           type="button"
           class="chat-icon-button"
+          aria-label="خيارات المحادثة"
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           onClick={props.onToggleMenu}
@@ -38,7 +38,6 @@ export function ThreadHeader(props: ThreadHeaderProps) {
             onReport={props.onReport}
           />
         )}
-        <CallButtonSlot />
       </div>
       <div class="chat-thread-partner">
         <div class="chat-thread-names">

@@ -1,12 +1,8 @@
 import { isRecord, readNumber } from '../service/readers.ts';
+import type { CallFrame } from '../calls/callFrames.ts';
 import type { CallRecord, NotificationItem } from '../service/types.ts';
 
-/** The frames that concern the call state; it decides what each one means for a call. */
-export type CallFrame =
-  | { type: 'incoming-call'; call: CallRecord }
-  | { type: 'peer-offline'; callId: number }
-  /** `call` may lack its id; `callId` is what the frame names when it does. */
-  | { type: 'call-status'; call: CallRecord | null; callId: number };
+export type { CallFrame };
 
 export type ChannelFrame =
   | { type: 'notification-created'; notification: NotificationItem | null }

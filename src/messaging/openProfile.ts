@@ -1,7 +1,7 @@
 import { emitAppEvent } from '../service/appEvents.ts';
 import { isRecord } from '../service/readers.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
-import { answerMessage, chatRequest } from './chatRequest.ts';
+import { answerMessage, plainRequest } from '../service/plainRequest.ts';
 
 const PROFILE_FAILED = 'تعذر فتح البروفايل';
 
@@ -11,7 +11,7 @@ const PROFILE_FAILED = 'تعذر فتح البروفايل';
  */
 export async function openPartnerProfile(partnerId: number, logLabel: string): Promise<void> {
   try {
-    const { ok, answer } = await chatRequest(`/api/users/${partnerId}/profile`);
+    const { ok, answer } = await plainRequest(`/api/users/${partnerId}/profile`);
     if (!ok || !isRecord(answer.profile)) {
       await alertDialog(answerMessage(answer, PROFILE_FAILED));
       return;

@@ -1,11 +1,7 @@
 import type { Message } from './messageRules.ts';
 
-// Places in the thread that the gift, media and call features fill. Each renders nothing of its
-// own yet, so the layout around them is already the final one.
-
-export function CallButtonSlot() {
-  return null;
-}
+// Places in the thread that the gift and media features fill. Each renders nothing of its own
+// yet, so the layout around them is already the final one.
 
 export function GiftButtonSlot() {
   return null;
@@ -16,11 +12,6 @@ export function VoiceNoteSlot() {
 }
 
 export function ImageButtonSlot() {
-  return null;
-}
-
-/** The call layers lie above every tab, so they stay outside the chat view's own box. */
-export function CallLayersSlot() {
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { alertDialog, confirmDialog, promptDialog } from '../ui/dialogs/index.ts';
-import { answerMessage, chatRequest } from './chatRequest.ts';
+import { answerMessage, plainRequest } from '../service/plainRequest.ts';
 
 const ACTION_FAILED = 'تعذر تنفيذ العملية';
 const REPORT_FAILED = 'تعذر إرسال البلاغ';
@@ -10,7 +10,7 @@ export async function toggleBlock(partnerId: number, blocked: boolean): Promise<
   const action = blocked ? 'فك حظر' : 'حظر';
   if (!(await confirmDialog(`هل تريد ${action} هذا المستخدم؟`))) return false;
   try {
-    const { ok, answer } = await chatRequest(`/api/blocks/${partnerId}`, {
+    const { ok, answer } = await plainRequest(`/api/blocks/${partnerId}`, {
       method: blocked ? 'DELETE' : 'POST',
     });
     if (!ok) {
@@ -34,7 +34,7 @@ export async function reportPartner(partnerId: number): Promise<boolean> {
   if (!reason) return false;
   const details = (await promptDialog('تفاصيل إضافية (اختياري):', ''))?.trim() ?? '';
   try {
-    const { ok, answer } = await chatRequest('/api/reports', {
+    const { ok, answer } = await plainRequest('/api/reports', {
       method: 'POST',
       body: { target_user_id: partnerId, reason, details },
     });
@@ -55,7 +55,7 @@ export async function reportPartner(partnerId: number): Promise<boolean> {
 export async function hideConversation(partnerId: number): Promise<boolean> {
   if (!(await confirmDialog('هل تريد حذف هذه المحادثة من قائمتك؟'))) return false;
   try {
-    const { ok, answer } = await chatRequest(`/api/messages/conversations/hide/${partnerId}`, {
+    const { ok, answer } = await plainRequest(`/api/messages/conversations/hide/${partnerId}`, {
       method: 'POST',
     });
     if (!ok) {

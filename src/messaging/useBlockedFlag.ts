@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { readBool } from '../service/readers.ts';
-import { chatRequest } from './chatRequest.ts';
+import { plainRequest } from '../service/plainRequest.ts';
 import type { ChatPartner } from './conversationRules.ts';
 import { runLater } from './laterTask.ts';
 
@@ -17,7 +17,7 @@ export function useBlockedFlag(partner: ChatPartner | null): [boolean, (blocked:
     let current = true;
     // Asked once the thread's first drawing is done: its messages are what the member waits for.
     const callOff = runLater(() => {
-      chatRequest(`/api/blocks/${partner.id}`).then(
+      plainRequest(`/api/blocks/${partner.id}`).then(
         ({ ok, answer }) => {
           if (current && ok) setBlocked(readBool(answer.blocked));
         },

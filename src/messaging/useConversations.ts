@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'preact/hooks';
-import { chatRequest } from './chatRequest.ts';
+import { plainRequest } from '../service/plainRequest.ts';
 import { readConversations, sameConversations, type Conversation } from './conversationRules.ts';
 
 export interface ConversationsController {
@@ -17,7 +17,7 @@ export function useConversations(): ConversationsController {
 
   const loadList = useCallback(async () => {
     try {
-      const { ok, answer } = await chatRequest('/api/messages/conversations');
+      const { ok, answer } = await plainRequest('/api/messages/conversations');
       if (!ok) {
         console.error('LOAD REAL CHAT LIST ERROR:', answer);
         return;

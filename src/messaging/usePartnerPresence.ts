@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { readBool } from '../service/readers.ts';
-import { chatRequest } from './chatRequest.ts';
+import { plainRequest } from '../service/plainRequest.ts';
 
 export const PRESENCE_POLL_MS = 10_000;
 
@@ -24,7 +24,7 @@ export function usePartnerPresence(partnerId: number | null): PartnerPresence {
     let current = true;
     const ask = async () => {
       try {
-        const { ok, answer } = await chatRequest(`/api/presence/${partnerId}`);
+        const { ok, answer } = await plainRequest(`/api/presence/${partnerId}`);
         if (!current || !ok) return;
         setPresence({
           online: readBool(answer.online),

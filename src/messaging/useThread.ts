@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { readNumber } from '../service/readers.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
-import { answerMessage, chatRequest } from './chatRequest.ts';
+import { answerMessage, plainRequest } from '../service/plainRequest.ts';
 import type { ChatPartner } from './conversationRules.ts';
 import { runLater } from './laterTask.ts';
 import { readMessages, type Message } from './messageRules.ts';
@@ -74,7 +74,7 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
       return;
     }
     try {
-      const { ok, answer } = await chatRequest(`/api/messages/${target.id}`);
+      const { ok, answer } = await plainRequest(`/api/messages/${target.id}`);
       if (!ok) {
         console.error('LOAD REAL MESSAGES ERROR:', answer);
         return;
@@ -123,7 +123,7 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
     sendingRef.current = true;
     setSending(true);
     try {
-      const { ok, answer } = await chatRequest('/api/messages', {
+      const { ok, answer } = await plainRequest('/api/messages', {
         method: 'POST',
         body: { receiver_id: target.id, content },
       });

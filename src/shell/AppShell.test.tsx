@@ -251,7 +251,7 @@ describe('sign-out', () => {
     localStorage.setItem('lumetra_access_token', 'token');
     service.route('POST /api/logout', () => Promise.reject(new TypeError('offline')));
     fireEvent.click(within(nav()!).getByRole('button', { name: 'حسابي' }));
-    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
     await waitFor(() => expect(signInForm()).not.toBeNull());
     expect(localStorage.getItem('lumetra_logged_out')).toBe('1');
     expect(localStorage.getItem('lumetra_access_token')).toBeNull();
@@ -278,13 +278,15 @@ describe('sign-out', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
     await waitFor(() => expect(nav()).not.toBeNull());
     fireEvent.click(within(nav()!).getByRole('button', { name: 'حسابي' }));
-    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
     await waitFor(() => expect(service.count('POST /api/logout')).toBe(1));
     const loadsBefore = ['GET /api/verification/status', 'GET /api/wallet'].map(service.count);
     await act(async () => answerMe({ success: true, role: 'user', user: member }));
     await advance(0);
     // Taking the answer would have started the loads that follow every new member record.
-    expect(['GET /api/verification/status', 'GET /api/wallet'].map(service.count)).toEqual(loadsBefore);
+    expect(['GET /api/verification/status', 'GET /api/wallet'].map(service.count)).toEqual(
+      loadsBefore,
+    );
     await act(async () => answerLogout({ success: true }));
     await waitFor(() => expect(signInForm()).not.toBeNull());
     expect(nav()).toBeNull();

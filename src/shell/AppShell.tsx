@@ -1,8 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { startDiscover, startMembersList } from '../people/memberSearch.ts';
+import { closeProfileViewer, useViewerTarget } from '../people/profileViewer.ts';
+import { useOpenProfileListener } from '../people/useOpenProfileListener.ts';
 import { LocalStore } from '../service/localStore.ts';
 import { isNativeSetting } from '../service/serviceOrigin.ts';
-import type { CallRecord, User } from '../service/types.ts';
+import type { User } from '../service/types.ts';
+import { refreshWallet, useMemberState } from '../session/index.ts';
 import { DialogHost } from '../ui/dialogs/index.ts';
+import { usePaymentSettings } from '../wallet/usePaymentSettings.ts';
 import { LoadingScreen } from './app/LoadingScreen.tsx';
 import { MaintenanceScreen } from './app/MaintenanceScreen.tsx';
 import type { MainPageProps } from './app/mainPageProps.ts';
@@ -13,12 +18,9 @@ import { LoginPage } from './pages/LoginPage.tsx';
 import { RegisterPage } from './pages/RegisterPage.tsx';
 import { chooseScreen, type Page, type SessionOutcome, type Tab } from './sessionState.ts';
 import { useAppUpdate } from './status/useAppUpdate.ts';
-import { usePaymentSettings } from './status/usePaymentSettings.ts';
 import { usePresenceHeartbeat } from './status/usePresenceHeartbeat.ts';
 import { useServiceStatus } from './status/useServiceStatus.ts';
 import { useHistoryTracking } from './useHistorySync.ts';
-import { useMemberSearch } from './useMemberSearch.ts';
-import { useOpenProfileListener } from './useOpenProfileListener.ts';
 import { useSessionRestore } from './useSessionRestore.ts';
 import { useSessionState } from './useSessionState.ts';
 import {
@@ -28,49 +30,33 @@ import {
 } from './useShellNavigation.ts';
 import { useSignInFlow } from './useSignInFlow.ts';
 import { useSignOut } from './useSignOut.ts';
-import { useWallet } from './useWallet.ts';
 import './app/shell.css';
 
 /**
- * The client's top-level holder: the session, the page and tab, the overlays, and the services
- * that run beside the member's work. The order of the hooks below is the start-up order, since
- * their effects run in the order they are declared.
+ * The client's top-level holder: the session, the page and tab, and the services that run beside
+ * the member's work. It keeps what a sign-out leaves in place (the page, the tab, the sign-in
+ * form, update, maintenance, payment gateways, the sound setting); each feature keeps its own
+ * state in its folder. The order of the hooks below is the start-up order, since their effects
+ * run in the order they are declared.
  */
 export function AppShell() {
-  const wallet = useWallet();
-  const session = useSessionState(wallet.setUserPoints);
+  const session = useSessionState();
   const { user, admin, page, tab, setPage, setTab } = session;
-  const memberSearch = useMemberSearch();
-  const [chatTarget, setChatTarget] = useState<User | null>(null);
-  const [pendingAcceptedCall, setPendingAcceptedCall] = useState<CallRecord | null>(null);
-  const [incomingCall, setIncomingCall] = useState<CallRecord | null>(null);
-  const [viewerTarget, setViewerTarget] = useState<User | null>(null);
-  const [discoverIndex, setDiscoverIndex] = useState(0);
+  const [chatTarget, setChatTarget] = useMemberState<User | null>(null);
+  const viewerTarget = useViewerTarget();
 
   // Handlers registered once at start read the shell through this, refreshed every render.
   const live = useRef<{ view: NavigationView; ops: NavigationOps }>(null!);
 
   const update = useAppUpdate();
-  useOpenProfileListener(setViewerTarget);
+  useOpenProfileListener();
   const historyControl = useShellNavigation(!isNativeSetting(), live);
   const paymentSettings = usePaymentSettings();
   const { maintenance, announcement } = useServiceStatus();
   const notifications = useNotifications(user);
 
   const signInFlowRef = useRef<{ reset(): void } | null>(null);
-  const resetSessionState = () => {
-    memberSearch.reset();
-    setChatTarget(null);
-    setPendingAcceptedCall(null);
-    setIncomingCall(null);
-    setViewerTarget(null);
-    wallet.reset();
-    notifications.reset();
-    setDiscoverIndex(0);
-  };
   const { signOut, isSigningOut } = useSignOut({
-    resetSessionState,
-    clearMember: session.clearMember,
     resetSignIn: () => signInFlowRef.current?.reset(),
     showLogin: () => setPage('login'),
   });
@@ -78,17 +64,13 @@ export function AppShell() {
   const restoring = useSessionRestore(applyOutcome, isSigningOut);
 
   const memberId = user?.id;
-  const { search } = memberSearch;
   useEffect(() => {
-    if (tab !== 'discover') return;
-    setDiscoverIndex(0);
-    void search('');
-  }, [tab, memberId, search]);
+    if (tab === 'discover') startDiscover();
+  }, [tab, memberId]);
 
-  const { refreshWallet } = wallet;
   useEffect(() => {
     if (user) void refreshWallet();
-  }, [user, refreshWallet]);
+  }, [user]);
   usePresenceHeartbeat(memberId);
 
   const sink = useRef({
@@ -98,7 +80,6 @@ export function AppShell() {
   const flow = useSignInFlow(sink, session.form, session.setForm);
   signInFlowRef.current = flow;
 
-  const closeViewer = useCallback(() => setViewerTarget(null), []);
   live.current = {
     view: {
       page,
@@ -107,7 +88,7 @@ export function AppShell() {
       viewerOpen: viewerTarget !== null,
       panelOpen: notifications.panelOpen,
     },
-    ops: { setPage, setTab, closeViewer, closePanel: notifications.closePanel },
+    ops: { setPage, setTab, closeViewer: closeProfileViewer, closePanel: notifications.closePanel },
   };
   useHistoryTracking(!isNativeSetting(), historyControl, {
     page,
@@ -130,47 +111,34 @@ export function AppShell() {
 
   const selectTab = useCallback(
     (next: Tab) => {
-      // The members item always brings a fresh, unfiltered list, even when it is already open.
-      if (next === 'users') {
-        memberSearch.setQuery('');
-        void memberSearch.search('');
-      }
+      if (next === 'users') startMembersList();
       setTab(next);
     },
-    [memberSearch, setTab],
+    [setTab],
   );
 
   const mainProps: MainPageProps = {
-    user,
     admin,
-    form: session.form,
     tab,
     selectTab,
     announcement,
     update,
     notifications,
-    wallet,
-    paymentSettings,
-    memberSearch,
-    discoverIndex,
-    setDiscoverIndex,
     chatTarget,
-    openConversation: (member) => {
-      setChatTarget(member);
-      setTab('chat');
-    },
     clearChatTarget: () => setChatTarget(null),
-    pendingAcceptedCall,
-    clearPendingAcceptedCall: () => setPendingAcceptedCall(null),
-    incomingCall,
-    setIncomingCall,
-    viewerTarget,
-    closeViewer,
-    signOut: () => void signOut(),
-    onDeletionRequested: (scheduledAt) => {
-      if (user)
-        session.setUser({ ...user, deletion_pending: 1, deletion_scheduled_at: scheduledAt });
-      setPage('deletion_pending');
+    screenProps: {
+      user,
+      paymentSettings,
+      openConversation: (member) => {
+        setChatTarget(member);
+        setTab('chat');
+      },
+      signOut: () => void signOut(),
+      onDeletionRequested: (scheduledAt) => {
+        if (user)
+          session.setUser({ ...user, deletion_pending: 1, deletion_scheduled_at: scheduledAt });
+        setPage('deletion_pending');
+      },
     },
   };
 
@@ -205,7 +173,8 @@ export function AppShell() {
           />
         );
       case 'app':
-        return MainPage ? <MainPage {...mainProps} /> : <LoadingScreen />;
+        // Drawn afresh for each member, so nothing a screen kept for one member meets the next.
+        return MainPage ? <MainPage key={user?.id} {...mainProps} /> : <LoadingScreen />;
     }
   }
 }

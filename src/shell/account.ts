@@ -7,7 +7,8 @@ import { failureText } from './signIn.ts';
 
 export const DELETION_QUESTION =
   '⚠️ سيتم وضع حسابك في مهلة حذف مدتها 7 أيام. خلال هذه المهلة يمكنك إلغاء الحذف. هل تريد المتابعة؟';
-export const CANCEL_DELETION_QUESTION = 'هل تريد إلغاء حذف الحساب والعودة لاستخدام لوميترا بشكل طبيعي؟';
+export const CANCEL_DELETION_QUESTION =
+  'هل تريد إلغاء حذف الحساب والعودة لاستخدام لوميترا بشكل طبيعي؟';
 
 /** Tells the service the session ends; a failure changes nothing for the member. */
 export async function sendLogout(): Promise<void> {
@@ -24,7 +25,10 @@ export function forgetSessionOnDevice(): void {
   LocalStore.remove('lumetra_access_token');
 }
 
-async function postAccount(path: string, fallback: string): Promise<Record<string, unknown> | null> {
+async function postAccount(
+  path: string,
+  fallback: string,
+): Promise<Record<string, unknown> | null> {
   try {
     const answer: unknown = await ServiceClient.request(path, { method: 'POST' });
     if (isRecord(answer) && answer.success === true) return answer;

@@ -27,7 +27,8 @@ export type BackAction =
 export function decideBack(state: BackState): BackAction {
   if (state.handled) return { type: 'none' };
   // The chat tab is tested whatever the page: an open conversation belongs to ChatScreen.
-  if (state.tab === 'chat') return state.hasChatTarget ? { type: 'none' } : { type: 'select-discover' };
+  if (state.tab === 'chat')
+    return state.hasChatTarget ? { type: 'none' } : { type: 'select-discover' };
   if (state.viewerOpen) return { type: 'close-viewer' };
   if (state.panelOpen) return { type: 'close-panel' };
   if (state.page === 'app' && state.tab !== 'discover') return { type: 'select-discover' };

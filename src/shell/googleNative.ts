@@ -14,7 +14,9 @@ export interface GoogleAuthPlugin {
 
 function readIdToken(result: unknown): string {
   if (!isRecord(result)) return '';
-  return readText(result.idToken) || (isRecord(result.result) ? readText(result.result.idToken) : '');
+  return (
+    readText(result.idToken) || (isRecord(result.result) ? readText(result.result.idToken) : '')
+  );
 }
 
 /** Asks the host for a Google ID token; the empty text when the plugin gave none. */

@@ -3,7 +3,9 @@ import { decideGoogleExchange, type GoogleExchangeDecision } from './pageDecisio
 import { GOOGLE_LOGIN_TIMEOUT } from './googleNative.ts';
 
 /** Hands Google's ID token to the service, which knows whether the account exists. */
-export async function exchangeGoogleCredential(credential: string): Promise<GoogleExchangeDecision> {
+export async function exchangeGoogleCredential(
+  credential: string,
+): Promise<GoogleExchangeDecision> {
   if (!credential) throw new Error('لم يتم استلام رمز الدخول من Google');
   const answer = await ServiceClient.request('/api/auth/google', {
     method: 'POST',
@@ -13,7 +15,9 @@ export async function exchangeGoogleCredential(credential: string): Promise<Goog
 }
 
 function field(error: unknown, name: string): unknown {
-  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
+  return typeof error === 'object' && error !== null
+    ? (error as Record<string, unknown>)[name]
+    : undefined;
 }
 
 function describe(value: unknown): string {

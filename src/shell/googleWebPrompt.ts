@@ -10,7 +10,10 @@ interface PromptMoment {
 }
 
 interface GoogleIdentity {
-  initialize(options: { client_id: string; callback(response: { credential?: unknown }): void }): void;
+  initialize(options: {
+    client_id: string;
+    callback(response: { credential?: unknown }): void;
+  }): void;
   prompt(listener?: (moment: PromptMoment) => void): void;
 }
 
@@ -66,12 +69,17 @@ export async function requestGoogleCredential(clientId: string): Promise<string 
     };
     google.initialize({
       client_id: clientId,
-      callback: (response) => settle(typeof response?.credential === 'string' ? response.credential : ''),
+      callback: (response) =>
+        settle(typeof response?.credential === 'string' ? response.credential : ''),
     });
     google.prompt((moment) => {
       if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.()) settle(null);
       // Google also reports a dismissal when it hands over the credential; the callback settles that.
-      else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned') settle(null);
+      else if (
+        moment.isDismissedMoment?.() &&
+        moment.getDismissedReason?.() !== 'credential_returned'
+      )
+        settle(null);
     });
   });
 }

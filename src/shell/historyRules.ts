@@ -8,7 +8,12 @@ export interface HistoryEntry {
   root: boolean;
 }
 
-export const ROOT_ENTRY: HistoryEntry = { lumetra: true, page: 'login', tab: 'discover', root: true };
+export const ROOT_ENTRY: HistoryEntry = {
+  lumetra: true,
+  page: 'login',
+  tab: 'discover',
+  root: true,
+};
 
 export function tabEntry(tab: Tab): HistoryEntry {
   return { lumetra: true, page: 'app', tab, root: false };
@@ -34,9 +39,11 @@ export type HistoryStepAction =
 export function decideHistoryStep(view: HistoryView, state: unknown): HistoryStepAction {
   if (view.viewerOpen) return { type: 'close-viewer' };
   if (view.panelOpen) return { type: 'close-panel' };
-  const entry = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : null;
+  const entry =
+    typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : null;
   if (!entry || entry.lumetra !== true) return { type: 'push', entry: ROOT_ENTRY };
-  if (entry.root === true) return { type: 'push', entry: { lumetra: true, page: view.page, tab: view.tab, root: false } };
+  if (entry.root === true)
+    return { type: 'push', entry: { lumetra: true, page: view.page, tab: view.tab, root: false } };
   return {
     type: 'go',
     ...(isPage(entry.page) ? { page: entry.page } : {}),

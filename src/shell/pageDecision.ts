@@ -50,8 +50,7 @@ export function decideEmailSignIn(answer: unknown): SessionOutcome {
 }
 
 export type GoogleExchangeDecision =
-  | { kind: 'session'; outcome: SessionOutcome }
-  | { kind: 'register'; name: string; email: string };
+  { kind: 'session'; outcome: SessionOutcome } | { kind: 'register'; name: string; email: string };
 
 /** The answer of "/api/auth/google"; throws the text to show when it cannot be used. */
 export function decideGoogleExchange(answer: unknown): GoogleExchangeDecision {
@@ -63,14 +62,24 @@ export function decideGoogleExchange(answer: unknown): GoogleExchangeDecision {
   if (record.existing === true && user) {
     const admin = isAdminRole(user.role);
     if (!admin && deletionPending(user)) {
-      return { kind: 'session', outcome: { user, admin, page: 'deletion_pending', registerPush: false } };
+      return {
+        kind: 'session',
+        outcome: { user, admin, page: 'deletion_pending', registerPush: false },
+      };
     }
     // Administrators signing in with Google land on discover like everyone else; the
     // administration stays one navigation item away.
-    return { kind: 'session', outcome: { user, admin, page: 'app', tab: 'discover', registerPush: true } };
+    return {
+      kind: 'session',
+      outcome: { user, admin, page: 'app', tab: 'discover', registerPush: true },
+    };
   }
   if (record.existing !== true && isRecord(record.google)) {
-    return { kind: 'register', name: readText(record.google.name), email: readText(record.google.email) };
+    return {
+      kind: 'register',
+      name: readText(record.google.name),
+      email: readText(record.google.email),
+    };
   }
   throw new Error('استجابة Google غير مكتملة');
 }
@@ -79,6 +88,7 @@ export function decideGoogleExchange(answer: unknown): GoogleExchangeDecision {
 export function decideRegistration(answer: unknown): SessionOutcome {
   const record = isRecord(answer) ? answer : {};
   const user = readUser(record.user);
-  if (record.success !== true || !user) throw new Error(readText(record.message) || 'فشل إنشاء الحساب');
+  if (record.success !== true || !user)
+    throw new Error(readText(record.message) || 'فشل إنشاء الحساب');
   return { user, page: 'app', tab: 'discover', registerPush: true };
 }

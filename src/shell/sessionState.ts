@@ -4,7 +4,14 @@ export type Page = 'login' | 'register' | 'app' | 'deletion_pending';
 export type Tab = 'discover' | 'users' | 'chat' | 'wallet' | 'profile' | 'admin_panel';
 
 export const PAGES: readonly Page[] = ['login', 'register', 'app', 'deletion_pending'];
-export const TABS: readonly Tab[] = ['discover', 'users', 'chat', 'wallet', 'profile', 'admin_panel'];
+export const TABS: readonly Tab[] = [
+  'discover',
+  'users',
+  'chat',
+  'wallet',
+  'profile',
+  'admin_panel',
+];
 
 export function isPage(value: unknown): value is Page {
   return typeof value === 'string' && (PAGES as readonly string[]).includes(value);

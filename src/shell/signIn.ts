@@ -22,7 +22,10 @@ export async function signInWithEmail(email: string, password: string): Promise<
  * Sends the registration form. Only the gender is checked here (by the caller); every other field
  * goes as filled and the service judges it.
  */
-export async function submitRegistration(form: MemberForm, googleCredential: string): Promise<SessionOutcome> {
+export async function submitRegistration(
+  form: MemberForm,
+  googleCredential: string,
+): Promise<SessionOutcome> {
   const common = {
     name: form.name,
     birth_date: form.birth_date,

@@ -1,5 +1,12 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { decideHistoryStep, ROOT_ENTRY, tabEntry, type HistoryEntry, type HistoryStepAction, type HistoryView } from './historyRules.ts';
+import {
+  decideHistoryStep,
+  ROOT_ENTRY,
+  tabEntry,
+  type HistoryEntry,
+  type HistoryStepAction,
+  type HistoryView,
+} from './historyRules.ts';
 import type { Tab } from './sessionState.ts';
 
 // A history the browser refuses to change (quota, sandboxed frames) must not break the screen.

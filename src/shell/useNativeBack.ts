@@ -6,5 +6,9 @@ import { onAppEvent, type BackEvent } from '../service/appEvents.ts';
  * listens in the capture phase, sees the press first and marks the ones it used.
  */
 export function useNativeBack(handler: { current: (event: BackEvent) => void }): void {
-  useEffect(() => onAppEvent('lumetra:native-back', (_detail, event) => handler.current(event as BackEvent)), [handler]);
+  useEffect(
+    () =>
+      onAppEvent('lumetra:native-back', (_detail, event) => handler.current(event as BackEvent)),
+    [handler],
+  );
 }

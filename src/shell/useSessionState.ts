@@ -1,9 +1,16 @@
-import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useMemo, useState } from 'preact/hooks';
+import { fetchVerificationStatus } from '../people/api.ts';
 import { readBool, readNumber } from '../service/readers.ts';
 import { EMPTY_MEMBER_FORM, type MemberForm, type User } from '../service/types.ts';
+import {
+  memberGeneration,
+  memberStore,
+  setUserPoints,
+  useMember,
+  useMemberState,
+} from '../session/index.ts';
 import { registerPush } from './status/pushRegistration.ts';
 import type { Page, SessionOutcome, Tab } from './sessionState.ts';
-import { loadVerificationStatus } from './verificationStatus.ts';
 
 export interface SessionState {
   user: User | null;
@@ -23,29 +30,33 @@ export interface SessionControl extends SessionState {
   setTab(tab: Tab): void;
   /** Takes what a restore, a sign-in or a registration decided. */
   applyOutcome(outcome: SessionOutcome): void;
-  /** signOut's own part: nobody is signed in any more. */
-  clearMember(): void;
+}
+
+function setUser(user: User | null): void {
+  memberStore.set({ ...memberStore.get(), user });
+}
+
+function setAdmin(admin: boolean): void {
+  memberStore.set({ ...memberStore.get(), admin });
 }
 
 /**
- * Who is signed in and where the shell stands. Points are not here: they belong to the wallet,
- * whose balance the header shows, and `setPoints` hands a sign-in's figure over to it.
+ * Who is signed in and where the shell stands. The member and the points live in the shared
+ * session stores, which a sign-out clears; the form, the page and the tab outlive a sign-out.
  */
-export function useSessionState(setPoints: (points: number) => void): SessionControl {
-  const [user, setUser] = useState<User | null>(null);
-  const [admin, setAdmin] = useState(false);
-  const [verified, setVerified] = useState(false);
-  const [verificationStatus, setVerificationStatus] = useState('none');
+export function useSessionState(): SessionControl {
+  const { user, admin } = useMember();
+  const [verified, setVerified] = useMemberState(false);
+  const [verificationStatus, setVerificationStatus] = useMemberState('none');
   const [form, setForm] = useState<MemberForm>(EMPTY_MEMBER_FORM);
   const [page, setPage] = useState<Page>('login');
   const [tab, setTab] = useState<Tab>('discover');
-  // A verification answer that comes back after a sign-out (or a newer sign-in) is not this member's.
-  const sessionNumber = useRef(0);
 
   const loadVerification = useCallback(() => {
-    const asked = sessionNumber.current;
-    void loadVerificationStatus().then((status) => {
-      if (status === null || asked !== sessionNumber.current) return;
+    // A verification answer that comes back after a sign-out (or a newer sign-in) is not this member's.
+    const asked = memberGeneration();
+    void fetchVerificationStatus().then((status) => {
+      if (status === null || asked !== memberGeneration()) return;
       setVerificationStatus(status);
       if (status === 'approved') setVerified(true);
     });
@@ -53,12 +64,11 @@ export function useSessionState(setPoints: (points: number) => void): SessionCon
 
   const applyOutcome = useCallback(
     (outcome: SessionOutcome) => {
-      sessionNumber.current++;
       const member = outcome.user;
       if (member) {
         setUser(member);
         setForm({ ...EMPTY_MEMBER_FORM, ...member } as MemberForm);
-        setPoints(readNumber(member.points));
+        setUserPoints(readNumber(member.points));
         setVerified(readBool(member.is_verified));
         loadVerification();
       }
@@ -67,16 +77,8 @@ export function useSessionState(setPoints: (points: number) => void): SessionCon
       setPage(outcome.page);
       if (outcome.registerPush) void registerPush();
     },
-    [setPoints, loadVerification],
+    [loadVerification, setForm, setVerified, setPage, setTab],
   );
-
-  const clearMember = useCallback(() => {
-    sessionNumber.current++;
-    setUser(null);
-    setAdmin(false);
-    setVerified(false);
-    setVerificationStatus('none');
-  }, []);
 
   return useMemo(
     () => ({
@@ -93,8 +95,7 @@ export function useSessionState(setPoints: (points: number) => void): SessionCon
       setPage,
       setTab,
       applyOutcome,
-      clearMember,
     }),
-    [user, admin, verified, verificationStatus, form, page, tab, applyOutcome, clearMember],
+    [user, admin, verified, verificationStatus, form, page, tab, applyOutcome],
   );
 }

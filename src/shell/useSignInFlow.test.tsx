@@ -11,7 +11,14 @@ afterEach(() => {
   delete window.google;
 });
 
-const member = { id: 7, name: 'سارة', email: 'sara@example.com', role: 'user', deletion_pending: 0, points: '12' };
+const member = {
+  id: 7,
+  name: 'سارة',
+  email: 'sara@example.com',
+  role: 'user',
+  deletion_pending: 0,
+  points: '12',
+};
 
 function fillAndSubmit(email = 'sara@example.com', password = 'secret-1') {
   fireEvent.input(screen.getByLabelText('البريد الإلكتروني'), { target: { value: email } });
@@ -21,21 +28,35 @@ function fillAndSubmit(email = 'sara@example.com', password = 'secret-1') {
 
 function buttons() {
   return {
-    signIn: screen.getByRole('button', { name: /تسجيل الدخول|جارٍ تسجيل الدخول/ }) as HTMLButtonElement,
+    signIn: screen.getByRole('button', {
+      name: /تسجيل الدخول|جارٍ تسجيل الدخول/,
+    }) as HTMLButtonElement,
     google: screen.getByRole('button', { name: /Google/ }) as HTMLButtonElement,
   };
 }
 
 describe('e-mail sign-in', () => {
   it.each([
-    ['a member lands on discover and registers for push', { success: true, role: 'user', user: member },
-      { page: 'app', tab: 'discover', admin: false, user: 7, registerPush: true }],
-    ['a top-level administrator without a member record opens the administration', { success: true, role: 'admin' },
-      { page: 'app', tab: 'admin_panel', admin: true, user: undefined, registerPush: false }],
-    ['a member waiting for deletion sees the deletion page', { success: true, user: { ...member, deletion_pending: 1 } },
-      { page: 'deletion_pending', tab: undefined, admin: undefined, user: 7, registerPush: false }],
-    ['an owner waiting for deletion still opens the administration', { success: true, user: { ...member, role: 'owner', deletion_pending: '1' } },
-      { page: 'app', tab: 'admin_panel', admin: true, user: 7, registerPush: false }],
+    [
+      'a member lands on discover and registers for push',
+      { success: true, role: 'user', user: member },
+      { page: 'app', tab: 'discover', admin: false, user: 7, registerPush: true },
+    ],
+    [
+      'a top-level administrator without a member record opens the administration',
+      { success: true, role: 'admin' },
+      { page: 'app', tab: 'admin_panel', admin: true, user: undefined, registerPush: false },
+    ],
+    [
+      'a member waiting for deletion sees the deletion page',
+      { success: true, user: { ...member, deletion_pending: 1 } },
+      { page: 'deletion_pending', tab: undefined, admin: undefined, user: 7, registerPush: false },
+    ],
+    [
+      'an owner waiting for deletion still opens the administration',
+      { success: true, user: { ...member, role: 'owner', deletion_pending: '1' } },
+      { page: 'app', tab: 'admin_panel', admin: true, user: 7, registerPush: false },
+    ],
   ])('%s', async (_label, answer, expected) => {
     LocalStore.set('lumetra_logged_out', '1');
     const service = fakeService({ '/api/login': { body: answer } });
@@ -46,19 +67,40 @@ describe('e-mail sign-in', () => {
 
     await waitFor(() => expect(outcomes).toHaveLength(1));
     expect(service.sent).toEqual([
-      { method: 'POST', path: '/api/login', body: { email: 'sara@example.com', password: 'secret-1' } },
+      {
+        method: 'POST',
+        path: '/api/login',
+        body: { email: 'sara@example.com', password: 'secret-1' },
+      },
     ]);
     expect(LocalStore.get('lumetra_logged_out')).toBeNull();
-    expect(outcomes.map((o) => ({ page: o.page, tab: o.tab, admin: o.admin, user: o.user?.id, registerPush: o.registerPush })))
-      .toEqual([expected]);
+    expect(
+      outcomes.map((o) => ({
+        page: o.page,
+        tab: o.tab,
+        admin: o.admin,
+        user: o.user?.id,
+        registerPush: o.registerPush,
+      })),
+    ).toEqual([expected]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each([
-    ['the service\'s own refusal', { status: 401, body: { success: false, message: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' } },
-      '⚠️ البريد الإلكتروني أو كلمة المرور غير صحيحة'],
+    [
+      "the service's own refusal",
+      {
+        status: 401,
+        body: { success: false, message: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' },
+      },
+      '⚠️ البريد الإلكتروني أو كلمة المرور غير صحيحة',
+    ],
     ['a refusal without a message', { body: { success: false } }, '⚠️ فشل تسجيل الدخول'],
-    ['an answer that is not JSON', { status: 502, body: undefined }, '⚠️ حدث خطأ في الاتصال بالسيرفر'],
+    [
+      'an answer that is not JSON',
+      { status: 502, body: undefined },
+      '⚠️ حدث خطأ في الاتصال بالسيرفر',
+    ],
   ])('shows %s in the alert line and sends the member nowhere', async (_label, answer, text) => {
     fakeService({ '/api/login': answer });
     const { Shell, outcomes } = renderableShell();
@@ -73,7 +115,9 @@ describe('e-mail sign-in', () => {
 
   it('disables both buttons while the answer is outstanding and clears the last failure', async () => {
     const held = heldAnswer();
-    fakeService({ '/api/login': [{ status: 401, body: { success: false, message: 'خطأ سابق' } }, held.response] });
+    fakeService({
+      '/api/login': [{ status: 401, body: { success: false, message: 'خطأ سابق' } }, held.response],
+    });
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
     fillAndSubmit();
@@ -127,7 +171,11 @@ interface PluginControl {
 
 function nativeHost(login: () => Promise<unknown>): PluginControl {
   const plugin = { initialize: vi.fn(async () => undefined), login: vi.fn(login) };
-  window.LumetraHost = { isNativePlatform: () => true, getPlatform: () => 'android', plugins: { GoogleAuth: plugin } };
+  window.LumetraHost = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    plugins: { GoogleAuth: plugin },
+  };
   return plugin;
 }
 
@@ -143,8 +191,13 @@ describe('Google sign-in on the phone', () => {
     await act(async () => {
       fireEvent.click(buttons().google);
     });
-    expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: expect.any(String), mode: 'online' } });
-    expect(plugin.login).toHaveBeenCalledWith({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+    expect(plugin.initialize).toHaveBeenCalledWith({
+      google: { webClientId: expect.any(String), mode: 'online' },
+    });
+    expect(plugin.login).toHaveBeenCalledWith({
+      provider: 'google',
+      options: { scopes: ['email', 'profile'] },
+    });
 
     await act(async () => {
       await vi.advanceTimersByTimeAsync(29_999);
@@ -155,21 +208,49 @@ describe('Google sign-in on the phone', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);
     });
-    expect(screen.getByRole('alert').textContent).toBe('⚠️ انتهت مهلة تسجيل Google. حاول مرة أخرى.');
+    expect(screen.getByRole('alert').textContent).toBe(
+      '⚠️ انتهت مهلة تسجيل Google. حاول مرة أخرى.',
+    );
     expect(buttons().google.disabled).toBe(false);
     expect(buttons().signIn.disabled).toBe(false);
     expect(service.sent).toEqual([]);
-    expect(logged).toHaveBeenCalledWith('[LUMETRA_GOOGLE_LOGIN_ERROR]', expect.objectContaining({ message: 'GOOGLE_LOGIN_TIMEOUT' }));
+    expect(logged).toHaveBeenCalledWith(
+      '[LUMETRA_GOOGLE_LOGIN_ERROR]',
+      expect.objectContaining({ message: 'GOOGLE_LOGIN_TIMEOUT' }),
+    );
   });
 
   it.each([
-    ['a plugin failure with its codes', () => Promise.reject(Object.assign(new Error('canceled'), { code: 12501, status: 'CANCELED' })), {},
-      '⚠️ فشل تسجيل Google: canceled | code=12501 | status=CANCELED'],
-    ['a failure with nothing to say', () => Promise.reject({}), {}, '⚠️ فشل تسجيل Google: خطأ غير محدد'],
-    ['a result without a token', () => Promise.resolve({}), {}, '⚠️ فشل تسجيل Google: لم يتم استلام رمز الدخول من Google'],
-    ['a refused exchange', () => Promise.resolve({ idToken: 'token-1' }),
-      { '/api/auth/google': { status: 401, body: { success: false, message: 'تعذر التحقق من حساب Google، حاول مجددًا' } } },
-      '⚠️ فشل تسجيل Google: تعذر التحقق من حساب Google، حاول مجددًا'],
+    [
+      'a plugin failure with its codes',
+      () =>
+        Promise.reject(Object.assign(new Error('canceled'), { code: 12501, status: 'CANCELED' })),
+      {},
+      '⚠️ فشل تسجيل Google: canceled | code=12501 | status=CANCELED',
+    ],
+    [
+      'a failure with nothing to say',
+      () => Promise.reject({}),
+      {},
+      '⚠️ فشل تسجيل Google: خطأ غير محدد',
+    ],
+    [
+      'a result without a token',
+      () => Promise.resolve({}),
+      {},
+      '⚠️ فشل تسجيل Google: لم يتم استلام رمز الدخول من Google',
+    ],
+    [
+      'a refused exchange',
+      () => Promise.resolve({ idToken: 'token-1' }),
+      {
+        '/api/auth/google': {
+          status: 401,
+          body: { success: false, message: 'تعذر التحقق من حساب Google، حاول مجددًا' },
+        },
+      },
+      '⚠️ فشل تسجيل Google: تعذر التحقق من حساب Google، حاول مجددًا',
+    ],
   ])('reports %s with its details', async (_label, login, answers, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fakeService(answers);
@@ -186,7 +267,9 @@ describe('Google sign-in on the phone', () => {
 
   it('an administrator known to the service opens discover with the administrator flag', async () => {
     const service = fakeService({
-      '/api/auth/google': { body: { success: true, existing: true, user: { ...member, role: 'admin' } } },
+      '/api/auth/google': {
+        body: { success: true, existing: true, user: { ...member, role: 'admin' } },
+      },
     });
     nativeHost(() => Promise.resolve({ idToken: 'token-1' }));
     const { Shell, outcomes } = renderableShell();
@@ -195,15 +278,29 @@ describe('Google sign-in on the phone', () => {
     fireEvent.click(buttons().google);
 
     await waitFor(() => expect(outcomes).toHaveLength(1));
-    expect(service.sent).toEqual([{ method: 'POST', path: '/api/auth/google', body: { credential: 'token-1' } }]);
-    expect(outcomes).toMatchObject([{ page: 'app', tab: 'discover', admin: true, registerPush: true }]);
+    expect(service.sent).toEqual([
+      { method: 'POST', path: '/api/auth/google', body: { credential: 'token-1' } },
+    ]);
+    expect(outcomes).toMatchObject([
+      { page: 'app', tab: 'discover', admin: true, registerPush: true },
+    ]);
   });
 });
 
-type Moment = { isNotDisplayed?(): boolean; isSkippedMoment?(): boolean; isDismissedMoment?(): boolean; getDismissedReason?(): string };
+type Moment = {
+  isNotDisplayed?(): boolean;
+  isSkippedMoment?(): boolean;
+  isDismissedMoment?(): boolean;
+  getDismissedReason?(): string;
+};
 
 /** Google's script as already loaded, answering each prompt with the given behaviour. */
-function webScript(onPrompt: (callback: (response: { credential?: unknown }) => void, notify: (moment: Moment) => void) => void) {
+function webScript(
+  onPrompt: (
+    callback: (response: { credential?: unknown }) => void,
+    notify: (moment: Moment) => void,
+  ) => void,
+) {
   let callback: (response: { credential?: unknown }) => void = () => {};
   const initialize = vi.fn((options: { client_id: string; callback: typeof callback }) => {
     callback = options.callback;
@@ -215,47 +312,79 @@ function webScript(onPrompt: (callback: (response: { credential?: unknown }) => 
 }
 
 describe('Google sign-in in a browser', () => {
-  it('an unknown account moves to registration with Google\'s name and e-mail and the credential held', async () => {
+  it("an unknown account moves to registration with Google's name and e-mail and the credential held", async () => {
     const service = fakeService({
-      '/api/auth/google': { body: { success: true, existing: false, google: { name: 'هدى', email: 'huda@gmail.com' } } },
+      '/api/auth/google': {
+        body: { success: true, existing: false, google: { name: 'هدى', email: 'huda@gmail.com' } },
+      },
     });
     const initialize = webScript((callback) => callback({ credential: 'google-token' }));
-    const { Shell, outcomes, pages, state } = renderableShell({ password: 'old', referral_code: 'INV1', gender: 'أنثى' });
+    const { Shell, outcomes, pages, state } = renderableShell({
+      password: 'old',
+      referral_code: 'INV1',
+      gender: 'أنثى',
+    });
     render(<Shell />);
 
     fireEvent.click(buttons().google);
 
     await screen.findByRole('heading', { name: '👤 البيانات الشخصية' });
-    expect(initialize).toHaveBeenCalledWith(expect.objectContaining({ client_id: expect.any(String) }));
-    expect(service.sent).toEqual([{ method: 'POST', path: '/api/auth/google', body: { credential: 'google-token' } }]);
+    expect(initialize).toHaveBeenCalledWith(
+      expect.objectContaining({ client_id: expect.any(String) }),
+    );
+    expect(service.sent).toEqual([
+      { method: 'POST', path: '/api/auth/google', body: { credential: 'google-token' } },
+    ]);
     expect(outcomes).toEqual([]);
     expect(pages).toEqual(['register']);
     expect(state.flow!.googleCredential).toBe('google-token');
-    expect(state.form).toMatchObject({ name: 'هدى', email: 'huda@gmail.com', password: '', referral_code: 'INV1' });
+    expect(state.form).toMatchObject({
+      name: 'هدى',
+      email: 'huda@gmail.com',
+      password: '',
+      referral_code: 'INV1',
+    });
   });
 
   it.each([
     ['dismissed', { isDismissedMoment: () => true, getDismissedReason: () => 'cancel_called' }],
     ['skipped', { isSkippedMoment: () => true }],
     ['not shown', { isNotDisplayed: () => true }],
-  ])('ends the attempt quietly when the prompt is %s without a credential', async (_label, moment) => {
-    const service = fakeService({});
-    webScript((_callback, notify) => notify(moment));
-    const { Shell } = renderableShell();
-    render(<Shell />);
+  ])(
+    'ends the attempt quietly when the prompt is %s without a credential',
+    async (_label, moment) => {
+      const service = fakeService({});
+      webScript((_callback, notify) => notify(moment));
+      const { Shell } = renderableShell();
+      render(<Shell />);
 
-    fireEvent.click(buttons().google);
+      fireEvent.click(buttons().google);
 
-    await waitFor(() => expect(buttons().google.disabled).toBe(false));
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(service.sent).toEqual([]);
-  });
+      await waitFor(() => expect(buttons().google.disabled).toBe(false));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(service.sent).toEqual([]);
+    },
+  );
 
   it.each([
-    ['a refused exchange shows the bare text', { status: 401, body: { success: false, message: 'تعذر التحقق من حساب Google، حاول مجددًا' } },
-      'google-token', '⚠️ تعذر التحقق من حساب Google، حاول مجددًا'],
-    ['an incomplete answer', { body: { success: true, existing: true } }, 'google-token', '⚠️ استجابة Google غير مكتملة'],
-    ['a callback without a credential', { body: {} }, undefined, '⚠️ لم يتم استلام رمز الدخول من Google'],
+    [
+      'a refused exchange shows the bare text',
+      { status: 401, body: { success: false, message: 'تعذر التحقق من حساب Google، حاول مجددًا' } },
+      'google-token',
+      '⚠️ تعذر التحقق من حساب Google، حاول مجددًا',
+    ],
+    [
+      'an incomplete answer',
+      { body: { success: true, existing: true } },
+      'google-token',
+      '⚠️ استجابة Google غير مكتملة',
+    ],
+    [
+      'a callback without a credential',
+      { body: {} },
+      undefined,
+      '⚠️ لم يتم استلام رمز الدخول من Google',
+    ],
   ])('%s', async (_label, answer, credential, text) => {
     fakeService({ '/api/auth/google': answer });
     webScript((callback) => callback({ credential }));
@@ -277,11 +406,15 @@ describe('Google sign-in in a browser', () => {
     await act(async () => {
       fireEvent.click(buttons().google);
     });
-    const script = document.head.querySelector<HTMLScriptElement>('script[src="https://accounts.google.com/gsi/client"]');
+    const script = document.head.querySelector<HTMLScriptElement>(
+      'script[src="https://accounts.google.com/gsi/client"]',
+    );
     expect(script).not.toBeNull();
     script!.dispatchEvent(new Event('error'));
 
-    expect((await screen.findByRole('alert')).textContent).toBe('⚠️ فشل تسجيل Google: تعذر تحميل خدمة الدخول من Google');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '⚠️ فشل تسجيل Google: تعذر تحميل خدمة الدخول من Google',
+    );
     expect(buttons().google.disabled).toBe(false);
   });
 });

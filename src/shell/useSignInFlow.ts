@@ -37,7 +37,11 @@ export const GOOGLE_SIGN_IN_FALLBACK = 'تعذر تسجيل الدخول بوا�
 export const REGISTRATION_FALLBACK = 'تعذر إنشاء الحساب';
 export const GENDER_REQUIRED = 'يرجى اختيار الجنس';
 
-export function useSignInFlow(sink: SessionSink, form: MemberForm, setForm: (f: MemberForm) => void): SignInFlow {
+export function useSignInFlow(
+  sink: SessionSink,
+  form: MemberForm,
+  setForm: (f: MemberForm) => void,
+): SignInFlow {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [googleCredential, setGoogleCredential] = useState('');
@@ -63,17 +67,20 @@ export function useSignInFlow(sink: SessionSink, form: MemberForm, setForm: (f: 
     }
   }, []);
 
-  const applyGoogleDecision = useCallback((decision: GoogleExchangeDecision, credential: string) => {
-    const { sink: currentSink, form: currentForm, setForm: currentSetForm } = latest.current;
-    if (decision.kind === 'session') {
-      currentSink.applyOutcome(decision.outcome);
-      return;
-    }
-    setGoogleCredential(credential);
-    currentSetForm({ ...currentForm, name: decision.name, email: decision.email, password: '' });
-    setError('');
-    currentSink.showPage('register');
-  }, []);
+  const applyGoogleDecision = useCallback(
+    (decision: GoogleExchangeDecision, credential: string) => {
+      const { sink: currentSink, form: currentForm, setForm: currentSetForm } = latest.current;
+      if (decision.kind === 'session') {
+        currentSink.applyOutcome(decision.outcome);
+        return;
+      }
+      setGoogleCredential(credential);
+      currentSetForm({ ...currentForm, name: decision.name, email: decision.email, password: '' });
+      setError('');
+      currentSink.showPage('register');
+    },
+    [],
+  );
 
   const emailSignIn = useCallback(async () => {
     LocalStore.remove('lumetra_logged_out');

@@ -1,11 +1,8 @@
 import { useCallback, useRef } from 'preact/hooks';
+import { resetSessionState } from '../session/index.ts';
 import { forgetSessionOnDevice, sendLogout } from './account.ts';
 
 export interface SignOutSteps {
-  /** Clears the per-member working state of the tabs and overlays. */
-  resetSessionState(): void;
-  /** Nobody is signed in: user, points, verified, administrator flag. */
-  clearMember(): void;
   /** The sign-in flow's busy state, error text and held Google credential. */
   resetSignIn(): void;
   showLogin(): void;
@@ -31,8 +28,8 @@ export function useSignOut(steps: SignOutSteps): SignOutControl {
     } finally {
       forgetSessionOnDevice();
       const now = latest.current;
-      now.resetSessionState();
-      now.clearMember();
+      // Every feature's per-member state, the member and the points go back to empty here.
+      resetSessionState();
       now.resetSignIn();
       now.showLogin();
       inProgress.current = false;

@@ -1,6 +1,8 @@
+import { useUserPoints } from '../../session/index.ts';
 import { formatPoints } from '../../ui/format.ts';
 
-export function Header({ points }: { points: number }) {
+export function Header() {
+  const points = useUserPoints();
   return (
     <header class="shell-header">
       <h1 class="shell-header__title">لوميترا Premium</h1>

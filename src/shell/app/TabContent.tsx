@@ -1,32 +1,22 @@
-import type { ComponentChildren } from 'preact';
-import { AccountControls } from '../pages/AccountControls.tsx';
-import type { MainPageProps } from './mainPageProps.ts';
-
-function TabPanel({ name, children }: { name: string; children?: ComponentChildren }) {
-  return (
-    <section class={`shell-tab shell-tab--${name}`} data-tab={name}>
-      {children}
-    </section>
-  );
-}
+import type { Tab } from '../sessionState.ts';
+import type { TabScreenProps } from './tabScreen.ts';
+import { useTabScreen } from './useTabScreen.ts';
 
 /** The content of every tab but chat, whose screen lives on across tabs. */
-export function TabContent(props: MainPageProps) {
-  switch (props.tab) {
-    case 'profile':
-      return (
-        <TabPanel name="profile">
-          <AccountControls
-            onSignOut={props.signOut}
-            onDeletionRequested={props.onDeletionRequested}
-          />
-        </TabPanel>
-      );
-    case 'admin_panel':
-      return props.admin ? <TabPanel name="admin_panel" /> : null;
-    case 'chat':
-      return null;
-    default:
-      return <TabPanel name={props.tab} />;
-  }
+export function TabContent({
+  tab,
+  admin,
+  screenProps,
+}: {
+  tab: Tab;
+  admin: boolean;
+  screenProps: TabScreenProps;
+}) {
+  const Screen = useTabScreen(tab);
+  if (tab === 'chat' || (tab === 'admin_panel' && !admin)) return null;
+  return (
+    <section class={`shell-tab shell-tab--${tab}`} data-tab={tab}>
+      {Screen && <Screen {...screenProps} />}
+    </section>
+  );
 }

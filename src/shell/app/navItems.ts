@@ -1,23 +1,33 @@
 import type { Tab } from '../sessionState.ts';
+import type { TabScreenModule } from './tabScreen.ts';
 
 export interface NavItem {
   tab: Tab;
   sign: string;
   label: string;
+  /**
+   * The tab's screen, fetched the first time the tab is shown. Chat has none here: its screen
+   * lives on across tabs. A tab without one shows its empty panel.
+   */
+  screen?: () => Promise<TabScreenModule>;
 }
 
-const ITEMS: readonly NavItem[] = [
+export const NAV_ITEMS: readonly NavItem[] = [
   { tab: 'discover', sign: '🔥', label: 'اكتشاف' },
   { tab: 'users', sign: '👥', label: 'المشتركين' },
   { tab: 'chat', sign: '💬', label: 'الدردشات' },
   { tab: 'wallet', sign: '💰', label: 'المحفظة' },
   { tab: 'admin_panel', sign: '👑', label: 'الإدارة' },
-  { tab: 'profile', sign: '👤', label: 'حسابي' },
+  { tab: 'profile', sign: '👤', label: 'حسابي', screen: () => import('./ProfileTab.tsx') },
 ];
 
 /** The administration item exists only for administrators. */
 export function navItems(admin: boolean): readonly NavItem[] {
-  return admin ? ITEMS : ITEMS.filter((item) => item.tab !== 'admin_panel');
+  return admin ? NAV_ITEMS : NAV_ITEMS.filter((item) => item.tab !== 'admin_panel');
+}
+
+export function navItem(tab: Tab): NavItem | undefined {
+  return NAV_ITEMS.find((item) => item.tab === tab);
 }
 
 /** The administration panel is a place apart, so its item is never shown as the current one. */

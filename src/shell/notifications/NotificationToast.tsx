@@ -12,7 +12,9 @@ export function NotificationToast({ notifications }: { notifications: Notificati
           <span class="lumetra-toast__title">
             <span aria-hidden="true">❤️</span> {toastTitle(toast)}
           </span>
-          {shownText(toast.message) && <span class="lumetra-toast__message">{shownText(toast.message)}</span>}
+          {shownText(toast.message) && (
+            <span class="lumetra-toast__message">{shownText(toast.message)}</span>
+          )}
         </button>
       )}
     </div>

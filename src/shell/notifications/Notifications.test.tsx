@@ -15,7 +15,15 @@ vi.mock('../../ui/dialogs/index.ts', () => ({ confirmDialog }));
 let nextId = 1;
 function makeNotification(overrides: Partial<NotificationItem> = {}): NotificationItem {
   const id = nextId++;
-  return { id, title: `عنوان ${id}`, message: `نص ${id}`, is_read: 0, important: 0, type: 'message', ...overrides };
+  return {
+    id,
+    title: `عنوان ${id}`,
+    message: `نص ${id}`,
+    is_read: 0,
+    important: 0,
+    type: 'message',
+    ...overrides,
+  };
 }
 
 interface SentRequest {
@@ -37,7 +45,10 @@ function fakeService(...pollAnswers: unknown[]) {
     } else if (method === 'DELETE') {
       body = deleteAnswer;
     }
-    return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    return new Response(JSON.stringify(body), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
   vi.stubGlobal('fetch', fetchMock);
   return {
@@ -115,13 +126,18 @@ describe('notifications poll', () => {
   });
 
   it("lets a poll's toast timer take away a realtime toast shown meanwhile", async () => {
-    fakeService(listAnswer(makeNotification()), listAnswer(makeNotification({ title: 'من الاستطلاع' })));
+    fakeService(
+      listAnswer(makeNotification()),
+      listAnswer(makeNotification({ title: 'من الاستطلاع' })),
+    );
     await mount();
     await advance(60_000);
     expect(toastRegion().textContent).toContain('من الاستطلاع');
 
     await advance(3_000);
-    await act(async () => emitAppEvent('lumetra-notification-created', makeNotification({ title: 'فوري' })));
+    await act(async () =>
+      emitAppEvent('lumetra-notification-created', makeNotification({ title: 'فوري' })),
+    );
     await advance(2_000);
     expect(toastRegion().textContent).toBe('');
   });
@@ -172,7 +188,9 @@ describe('realtime arrivals', () => {
   it('toasts an item with id 0 under the default title but never lists it', async () => {
     fakeService(listAnswer());
     await mount();
-    await act(async () => emitAppEvent('lumetra-notification-created', makeNotification({ id: 0, title: '' })));
+    await act(async () =>
+      emitAppEvent('lumetra-notification-created', makeNotification({ id: 0, title: '' })),
+    );
     expect(toastRegion().textContent).toContain('إشعار جديد');
     expect(bell().textContent).toBe('🔔 ');
   });
@@ -180,9 +198,13 @@ describe('realtime arrivals', () => {
   it('lets each realtime toast take only itself away', async () => {
     fakeService(listAnswer());
     await mount();
-    await act(async () => emitAppEvent('lumetra-notification-created', makeNotification({ title: 'الأول' })));
+    await act(async () =>
+      emitAppEvent('lumetra-notification-created', makeNotification({ title: 'الأول' })),
+    );
     await advance(3_000);
-    await act(async () => emitAppEvent('lumetra-notification-created', makeNotification({ title: 'الثاني' })));
+    await act(async () =>
+      emitAppEvent('lumetra-notification-created', makeNotification({ title: 'الثاني' })),
+    );
     await advance(2_000);
     expect(toastRegion().textContent).toContain('الثاني');
     await advance(3_000);
@@ -192,7 +214,9 @@ describe('realtime arrivals', () => {
   it('dismisses the toast on a click', async () => {
     fakeService(listAnswer());
     await mount();
-    await act(async () => emitAppEvent('lumetra-notification-created', makeNotification({ title: 'اضغط' })));
+    await act(async () =>
+      emitAppEvent('lumetra-notification-created', makeNotification({ title: 'اضغط' })),
+    );
     fireEvent.click(screen.getByRole('button', { name: /اضغط/ }));
     expect(toastRegion().textContent).toBe('');
   });
@@ -211,7 +235,9 @@ describe('sound switch', () => {
     await mount();
     fireEvent.click(bell());
     expect(screen.getByRole('button', { name: '🔇 صامت' })).toBeTruthy();
-    await act(async () => emitAppEvent('lumetra-notification-created', makeNotification({ title: 'بصمت' })));
+    await act(async () =>
+      emitAppEvent('lumetra-notification-created', makeNotification({ title: 'بصمت' })),
+    );
     expect(toastRegion().textContent).toContain('بصمت');
     expect(playNotificationBeep).not.toHaveBeenCalled();
   });
@@ -236,12 +262,16 @@ describe('panel', () => {
   it('marks every unread item read on opening, and sends nothing when none is unread', async () => {
     const unreadA = makeNotification({ id: 21 });
     const unreadB = makeNotification({ id: 22 });
-    const service = fakeService(listAnswer(unreadA, unreadB, makeNotification({ id: 23, is_read: 1 })));
+    const service = fakeService(
+      listAnswer(unreadA, unreadB, makeNotification({ id: 23, is_read: 1 })),
+    );
     await mount();
 
     fireEvent.click(bell());
     await advance(0);
-    const marks = service.sent.filter((request) => request.method === 'POST').map((request) => request.path);
+    const marks = service.sent
+      .filter((request) => request.method === 'POST')
+      .map((request) => request.path);
     expect(marks).toEqual(['/api/notifications/read/21', '/api/notifications/read/22']);
     expect(bell().textContent).toBe('🔔 ');
 
@@ -254,7 +284,10 @@ describe('panel', () => {
   it('keeps the list unread when marking fails, then marks one item on its own click', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const service = fakeService(
-      listAnswer(makeNotification({ id: 31, title: 'غير مقروء' }), makeNotification({ id: 32, title: 'مقروء', is_read: 1 })),
+      listAnswer(
+        makeNotification({ id: 31, title: 'غير مقروء' }),
+        makeNotification({ id: 32, title: 'مقروء', is_read: 1 }),
+      ),
     );
     await mount();
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('offline'));
@@ -270,7 +303,9 @@ describe('panel', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /غير مقروء/ }));
     await advance(0);
-    expect(service.sent.slice(before)).toEqual([{ method: 'POST', path: '/api/notifications/read/31' }]);
+    expect(service.sent.slice(before)).toEqual([
+      { method: 'POST', path: '/api/notifications/read/31' },
+    ]);
     expect(bell().textContent).toBe('🔔 ');
   });
 
@@ -288,10 +323,12 @@ describe('panel', () => {
     confirmDialog.mockResolvedValueOnce(true);
     fireEvent.click(screen.getByRole('button', { name: '🗑️ مسح السجل' }));
     await advance(0);
-    expect(service.sent.filter((request) => request.method === 'DELETE').map((r) => r.path)).toEqual([
-      '/api/notifications',
-    ]);
-    expect(screen.getByRole('dialog', { name: 'الإشعارات' }).textContent).toContain('لا يوجد إشعارات');
+    expect(
+      service.sent.filter((request) => request.method === 'DELETE').map((r) => r.path),
+    ).toEqual(['/api/notifications']);
+    expect(screen.getByRole('dialog', { name: 'الإشعارات' }).textContent).toContain(
+      'لا يوجد إشعارات',
+    );
     expect(screen.queryByRole('button', { name: '🗑️ مسح السجل' })).toBeNull();
   });
 

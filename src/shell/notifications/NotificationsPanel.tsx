@@ -9,7 +9,9 @@ function NotificationEntry({ item, onSelect }: { item: NotificationItem; onSelec
     <li>
       <button
         type="button"
-        class={unread ? 'lumetra-notification lumetra-notification--unread' : 'lumetra-notification'}
+        class={
+          unread ? 'lumetra-notification lumetra-notification--unread' : 'lumetra-notification'
+        }
         onClick={onSelect}
       >
         <strong>{shownText(item.title)}</strong>
@@ -48,7 +50,11 @@ export function NotificationsPanel({ notifications }: { notifications: Notificat
       ) : (
         <ul class="lumetra-notifications-panel__list">
           {items.map((item, index) => (
-            <NotificationEntry key={`${String(item.id)}-${index}`} item={item} onSelect={() => markRead(item.id)} />
+            <NotificationEntry
+              key={`${String(item.id)}-${index}`}
+              item={item}
+              onSelect={() => markRead(item.id)}
+            />
           ))}
         </ul>
       )}

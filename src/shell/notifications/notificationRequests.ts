@@ -21,6 +21,9 @@ export async function sendMarkRead(id: NotificationItem['id']): Promise<void> {
 }
 
 export async function deleteNotifications(): Promise<unknown> {
-  const response = await fetch(serviceUrl('/api/notifications'), { method: 'DELETE', credentials: 'include' });
+  const response = await fetch(serviceUrl('/api/notifications'), {
+    method: 'DELETE',
+    credentials: 'include',
+  });
   return response.json();
 }

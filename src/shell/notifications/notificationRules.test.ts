@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../../service/types.ts';
-import { applyPollAnswer, countUnread, listAfterArrival, markOneRead } from './notificationRules.ts';
+import {
+  applyPollAnswer,
+  countUnread,
+  listAfterArrival,
+  markOneRead,
+} from './notificationRules.ts';
 
 let nextId = 1;
 function makeNotification(overrides: Partial<NotificationItem> = {}): NotificationItem {
   const id = nextId++;
-  return { id, title: `عنوان ${id}`, message: `نص ${id}`, is_read: 0, important: 0, type: 'message', ...overrides };
+  return {
+    id,
+    title: `عنوان ${id}`,
+    message: `نص ${id}`,
+    is_read: 0,
+    important: 0,
+    type: 'message',
+    ...overrides,
+  };
 }
 
 describe('poll answer', () => {
@@ -17,10 +30,25 @@ describe('poll answer', () => {
 
   it.each([
     { name: 'first successful poll is silent', known: [], list: [freshA, freshB], fresh: null },
-    { name: 'only the first fresh item in the service order', known: [1, 2], list: [freshA, freshB, seen], fresh: freshA },
+    {
+      name: 'only the first fresh item in the service order',
+      known: [1, 2],
+      list: [freshA, freshB, seen],
+      fresh: freshA,
+    },
     { name: 'text ids compare as numbers', known: [3], list: [freshB, freshA], fresh: freshB },
-    { name: 'an item already known is not fresh', known: [2, 3], list: [seen, freshA], fresh: null },
-    { name: 'a new item that is read is not fresh', known: [1], list: [freshButRead, read], fresh: null },
+    {
+      name: 'an item already known is not fresh',
+      known: [2, 3],
+      list: [seen, freshA],
+      fresh: null,
+    },
+    {
+      name: 'a new item that is read is not fresh',
+      known: [1],
+      list: [freshButRead, read],
+      fresh: null,
+    },
   ])('$name', ({ known, list, fresh }) => {
     const outcome = applyPollAnswer(known, { success: true, notifications: list });
     expect(outcome?.fresh ?? null).toBe(fresh);
@@ -31,7 +59,9 @@ describe('poll answer', () => {
   it('a previous empty list makes the next poll silent too', () => {
     const empty = applyPollAnswer([], { success: true, notifications: [] });
     expect(empty?.knownIds).toEqual([]);
-    expect(applyPollAnswer(empty!.knownIds, { success: true, notifications: [freshA] })?.fresh).toBeNull();
+    expect(
+      applyPollAnswer(empty!.knownIds, { success: true, notifications: [freshA] })?.fresh,
+    ).toBeNull();
   });
 
   it.each([
@@ -46,7 +76,9 @@ describe('poll answer', () => {
   it('reads an absent or malformed list as empty and skips entries that are not records', () => {
     expect(applyPollAnswer([1], { success: true })?.items).toEqual([]);
     expect(applyPollAnswer([1], { success: true, notifications: { id: 1 } })?.items).toEqual([]);
-    expect(applyPollAnswer([1], { success: true, notifications: [null, 7, freshA] })?.items).toEqual([freshA]);
+    expect(
+      applyPollAnswer([1], { success: true, notifications: [null, 7, freshA] })?.items,
+    ).toEqual([freshA]);
   });
 });
 

@@ -58,7 +58,9 @@ export interface PollOutcome {
 export function applyPollAnswer(knownIds: readonly number[], answer: unknown): PollOutcome | null {
   if (!isRecord(answer) || answer.success !== true) return null;
   const raw = answer.notifications;
-  const items = Array.isArray(raw) ? raw.filter(isRecord).map((entry) => entry as NotificationItem) : [];
+  const items = Array.isArray(raw)
+    ? raw.filter(isRecord).map((entry) => entry as NotificationItem)
+    : [];
   const ids = items.map(numericId);
   let fresh: NotificationItem | null = null;
   if (knownIds.length > 0) {
@@ -77,7 +79,10 @@ export function readArrival(payload: unknown): NotificationItem | null {
  * The list after a realtime arrival. Items without a real id (0 or not a number) and items
  * already listed are still toasted by the caller, but listing them would show duplicates.
  */
-export function listAfterArrival(items: NotificationItem[], arrival: NotificationItem): NotificationItem[] {
+export function listAfterArrival(
+  items: NotificationItem[],
+  arrival: NotificationItem,
+): NotificationItem[] {
   const id = numericId(arrival);
   if (id === 0 || Number.isNaN(id) || items.some((item) => numericId(item) === id)) return items;
   return [arrival, ...items].slice(0, REALTIME_LIST_LIMIT);
@@ -88,6 +93,9 @@ export function markAllRead(items: NotificationItem[]): NotificationItem[] {
 }
 
 /** A single mark matches the id exactly as the panel received it, without conversion. */
-export function markOneRead(items: NotificationItem[], id: NotificationItem['id']): NotificationItem[] {
+export function markOneRead(
+  items: NotificationItem[],
+  id: NotificationItem['id'],
+): NotificationItem[] {
   return items.map((item) => (item.id === id ? { ...item, is_read: 1 } : item));
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { onAppEvent } from '../../service/appEvents.ts';
 import { isRecord } from '../../service/readers.ts';
 import type { NotificationItem, User } from '../../service/types.ts';
+import { useMemberState } from '../../session/index.ts';
 import { confirmDialog } from '../../ui/dialogs/index.ts';
 import { playNotificationBeep } from './beep.ts';
 import {
@@ -20,6 +21,7 @@ import { readSoundSetting, writeSoundSetting } from './soundSetting.ts';
 
 export const NOTIFICATIONS_POLL_MS = 60_000;
 export const TOAST_MS = 5_000;
+const NO_ITEMS: NotificationItem[] = [];
 const CLEAR_QUESTION = 'هل تريد مسح سجل الإشعارات بالكامل؟';
 
 export interface NotificationsController {
@@ -34,15 +36,14 @@ export interface NotificationsController {
   clearAll(): Promise<void>;
   soundOn: boolean;
   setSoundOn(on: boolean): void;
-  reset(): void;
 }
 
 type ToastSource = 'poll' | 'realtime';
 
 export function useNotifications(user: User | null): NotificationsController {
-  const [items, setItems] = useState<NotificationItem[]>([]);
-  const [toast, setToast] = useState<NotificationItem | null>(null);
-  const [panelOpen, setPanelOpen] = useState(false);
+  const [items, setItems] = useMemberState<NotificationItem[]>(NO_ITEMS);
+  const [toast, setToast] = useMemberState<NotificationItem | null>(null);
+  const [panelOpen, setPanelOpen] = useMemberState(false);
   const [soundOn, setSoundOn] = useState(readSoundSetting);
 
   // Survive sign-out on purpose: the next poll compares against what was last seen.
@@ -164,11 +165,6 @@ export function useNotifications(user: User | null): NotificationsController {
 
   const dismissToast = useCallback(() => setToast(null), []);
   const closePanel = useCallback(() => setPanelOpen(false), []);
-  const reset = useCallback(() => {
-    setItems([]);
-    setToast(null);
-    setPanelOpen(false);
-  }, []);
 
   return useMemo(
     () => ({
@@ -183,8 +179,7 @@ export function useNotifications(user: User | null): NotificationsController {
       clearAll,
       soundOn,
       setSoundOn,
-      reset,
     }),
-    [items, toast, dismissToast, panelOpen, openPanel, closePanel, markRead, clearAll, soundOn, reset],
+    [items, toast, dismissToast, panelOpen, openPanel, closePanel, markRead, clearAll, soundOn],
   );
 }

@@ -27,7 +27,12 @@ export function AccountControls({
       <button type="button" class="auth-secondary" onClick={onSignOut}>
         تسجيل الخروج
       </button>
-      <button type="button" class="account-delete" disabled={requesting} onClick={() => void requestDeletion()}>
+      <button
+        type="button"
+        class="account-delete"
+        disabled={requesting}
+        onClick={() => void requestDeletion()}
+      >
         ⚠️ حذف الحساب
       </button>
     </div>

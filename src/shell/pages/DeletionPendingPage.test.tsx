@@ -15,7 +15,8 @@ async function answerDialog(button: 'حسناً' | 'إلغاء', expectedText: s
 }
 
 const CANCEL_QUESTION = 'هل تريد إلغاء حذف الحساب والعودة لاستخدام لوميترا بشكل طبيعي؟';
-const DELETE_QUESTION = '⚠️ سيتم وضع حسابك في مهلة حذف مدتها 7 أيام. خلال هذه المهلة يمكنك إلغاء الحذف. هل تريد المتابعة؟';
+const DELETE_QUESTION =
+  '⚠️ سيتم وضع حسابك في مهلة حذف مدتها 7 أيام. خلال هذه المهلة يمكنك إلغاء الحذف. هل تريد المتابعة؟';
 
 describe('deletion page', () => {
   function renderPage(scheduledAt: string | null) {
@@ -58,7 +59,11 @@ describe('deletion page', () => {
 
   it.each<[string, Answer, string | null]>([
     ['accepted', { body: { success: true } }, null],
-    ['refused with a message', { status: 403, body: { success: false, message: 'الحساب محظور' } }, 'الحساب محظور'],
+    [
+      'refused with a message',
+      { status: 403, body: { success: false, message: 'الحساب محظور' } },
+      'الحساب محظور',
+    ],
     ['refused without one', { body: { success: false } }, 'تعذر إلغاء حذف الحساب'],
   ])('cancelling, %s', async (_label, answer, failure) => {
     const service = fakeService({ '/api/account/delete-cancel': answer });
@@ -75,9 +80,19 @@ describe('deletion page', () => {
 
 describe('account controls', () => {
   it.each<[string, Answer, string | null, string | null]>([
-    ['with the final moment', { body: { success: true, deletion_scheduled_at: '2031-01-08 10:00:00' } }, '2031-01-08 10:00:00', null],
+    [
+      'with the final moment',
+      { body: { success: true, deletion_scheduled_at: '2031-01-08 10:00:00' } },
+      '2031-01-08 10:00:00',
+      null,
+    ],
     ['without it', { body: { success: true } }, null, null],
-    ['refused', { status: 403, body: { success: false, message: 'لا يمكن حذف حساب المالك' } }, null, 'لا يمكن حذف حساب المالك'],
+    [
+      'refused',
+      { status: 403, body: { success: false, message: 'لا يمكن حذف حساب المالك' } },
+      null,
+      'لا يمكن حذف حساب المالك',
+    ],
     ['refused without a message', { body: { success: false } }, null, 'تعذر بدء حذف الحساب'],
   ])('requests deletion %s', async (_label, answer, scheduledAt, failure) => {
     const service = fakeService({ '/api/account/delete-request': answer });

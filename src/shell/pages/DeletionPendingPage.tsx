@@ -43,7 +43,12 @@ export function DeletionPendingPage({
             <strong dir="ltr">{scheduledAt}</strong>
           </div>
         )}
-        <button type="button" class="auth-primary" disabled={cancelling} onClick={() => void cancel()}>
+        <button
+          type="button"
+          class="auth-primary"
+          disabled={cancelling}
+          onClick={() => void cancel()}
+        >
           إلغاء حذف الحساب
         </button>
         <button type="button" class="auth-secondary" onClick={onSignOut}>

@@ -105,7 +105,12 @@ export function LoginPage({ flow }: { flow: SignInFlow }) {
           <span>أو</span>
         </div>
 
-        <button type="button" class="auth-google" disabled={busy} onClick={() => void flow.signInWithGoogle()}>
+        <button
+          type="button"
+          class="auth-google"
+          disabled={busy}
+          onClick={() => void flow.signInWithGoogle()}
+        >
           <span class="auth-google-mark" aria-hidden="true">
             G
           </span>

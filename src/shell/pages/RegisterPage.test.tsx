@@ -63,11 +63,21 @@ describe('registration page', () => {
         },
       },
     ]);
-    expect(outcomes[0]).toMatchObject({ page: 'app', tab: 'discover', registerPush: true, user: { id: 31 } });
+    expect(outcomes[0]).toMatchObject({
+      page: 'app',
+      tab: 'discover',
+      registerPush: true,
+      user: { id: 31 },
+    });
   });
 
   it('sends an empty birth date while a list is unchosen, and every other field unchanged', async () => {
-    const service = fakeService({ '/api/register': { status: 400, body: { success: false, message: 'يرجى اختيار تاريخ ميلاد صحيح' } } });
+    const service = fakeService({
+      '/api/register': {
+        status: 400,
+        body: { success: false, message: 'يرجى اختيار تاريخ ميلاد صحيح' },
+      },
+    });
     const { Shell, outcomes } = renderableShell({}, 'register');
     render(<Shell />);
 
@@ -87,7 +97,9 @@ describe('registration page', () => {
       referral_code: '',
     });
     expect(outcomes).toEqual([]);
-    expect((screen.getByRole('button', { name: 'حفظ الحساب والدخول ❯' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(
+      (screen.getByRole('button', { name: 'حفظ الحساب والدخول ❯' }) as HTMLButtonElement).disabled,
+    ).toBe(false);
   });
 
   it('without a gender shows the message box and sends nothing', async () => {
@@ -116,7 +128,8 @@ describe('registration page', () => {
   it('offers the lists in their order', () => {
     const { Shell } = renderableShell({}, 'register');
     render(<Shell />);
-    const texts = (label: string) => Array.from((field(label) as HTMLSelectElement).options, (option) => option.text);
+    const texts = (label: string) =>
+      Array.from((field(label) as HTMLSelectElement).options, (option) => option.text);
     expect(texts('اليوم').slice(0, 3)).toEqual(['اليوم', '1', '2']);
     expect(texts('الشهر')).toHaveLength(13);
     expect(texts('السنة').slice(0, 2)).toEqual(['السنة', String(thisYear - 13)]);
@@ -129,7 +142,9 @@ describe('registration page', () => {
 /** Signs in with Google as an account the service does not know, which opens this page. */
 async function arriveFromGoogle() {
   const service = fakeService({
-    '/api/auth/google': { body: { success: true, existing: false, google: { name: 'هدى', email: 'huda@gmail.com' } } },
+    '/api/auth/google': {
+      body: { success: true, existing: false, google: { name: 'هدى', email: 'huda@gmail.com' } },
+    },
     '/api/auth/google/register': { body: { success: true, user: created } },
   });
   let promptCallback: (response: { credential?: unknown }) => void = () => {};
@@ -149,7 +164,7 @@ async function arriveFromGoogle() {
 }
 
 describe('registration after a Google sign-in', () => {
-  it('starts from Google\'s details and keeps the credential across a visit back', async () => {
+  it("starts from Google's details and keeps the credential across a visit back", async () => {
     const { state } = await arriveFromGoogle();
     expect(field('الاسم الظاهر:').value).toBe('هدى');
     expect(field('البريد الإلكتروني:').value).toBe('huda@gmail.com');
@@ -172,7 +187,14 @@ describe('registration after a Google sign-in', () => {
     expect(service.sent.at(-1)).toEqual({
       method: 'POST',
       path: '/api/auth/google/register',
-      body: { credential: 'google-token', name: 'هدى', birth_date: `${year}-06-01`, city: '🇸🇾 سوريا', gender: 'أنثى', referral_code: '' },
+      body: {
+        credential: 'google-token',
+        name: 'هدى',
+        birth_date: `${year}-06-01`,
+        city: '🇸🇾 سوريا',
+        gender: 'أنثى',
+        referral_code: '',
+      },
     });
     expect(state.flow!.googleCredential).toBe('');
   });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTRIES, DAY_CHOICES, MONTH_CHOICES, composeBirthDate, splitBirthDate, yearChoices } from './registrationLists.ts';
+import {
+  COUNTRIES,
+  DAY_CHOICES,
+  MONTH_CHOICES,
+  composeBirthDate,
+  splitBirthDate,
+  yearChoices,
+} from './registrationLists.ts';
 
 describe('birth date from the three lists', () => {
   it.each([
@@ -43,6 +50,10 @@ describe('registration lists', () => {
   it('lists the 34 countries with their flags, none twice', () => {
     expect(COUNTRIES).toHaveLength(34);
     expect(new Set(COUNTRIES).size).toBe(34);
-    expect([COUNTRIES[0], COUNTRIES[12], COUNTRIES[33]]).toEqual(['🇸🇾 سوريا', '🇪🇬 مصر', '🇯🇵 اليابان']);
+    expect([COUNTRIES[0], COUNTRIES[12], COUNTRIES[33]]).toEqual([
+      '🇸🇾 سوريا',
+      '🇪🇬 مصر',
+      '🇯🇵 اليابان',
+    ]);
   });
 });

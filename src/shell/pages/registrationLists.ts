@@ -81,5 +81,7 @@ export function composeBirthDate({ day, month, year }: BirthDateParts): string {
 /** The lists' own values for a date the form already holds, so a return to the page shows it. */
 export function splitBirthDate(text: string): BirthDateParts {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return match ? { year: match[1], month: match[2], day: match[3] } : { day: '', month: '', year: '' };
+  return match
+    ? { year: match[1], month: match[2], day: match[3] }
+    : { day: '', month: '', year: '' };
 }

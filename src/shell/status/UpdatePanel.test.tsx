@@ -4,7 +4,9 @@ import { isNativeSetting } from '../../service/serviceOrigin.ts';
 import { useAppUpdate } from './useAppUpdate.ts';
 import { UpdatePanel } from './UpdatePanel.tsx';
 
-vi.mock('../../service/buildSettings.ts', () => ({ PUBLIC_SERVICE_ORIGIN: 'https://lumetra.example' }));
+vi.mock('../../service/buildSettings.ts', () => ({
+  PUBLIC_SERVICE_ORIGIN: 'https://lumetra.example',
+}));
 vi.mock('../../service/serviceOrigin.ts', () => ({ isNativeSetting: vi.fn(() => false) }));
 
 const CHECK = '🔄 فحص تحديث لوميترا';
@@ -27,7 +29,8 @@ function fakeManifest(respond: () => Response | Promise<Response>) {
   return fetchMock;
 }
 
-const newer = () => Response.json({ versionCode: 13, versionName: '1.3', apkUrl: '/api/app-update/download/13' });
+const newer = () =>
+  Response.json({ versionCode: 13, versionName: '1.3', apkUrl: '/api/app-update/download/13' });
 
 function Harness() {
   return <UpdatePanel update={useAppUpdate()} />;
@@ -75,13 +78,33 @@ describe('update check', () => {
   });
 
   it.each([
-    { name: 'page setting without the bridge', host: false, respond: newer, text: 'تعذّر فحص التحديث: تعذّرت قراءة رقم إصدار Android' },
-    { name: 'a refused manifest', host: true, respond: () => new Response('', { status: 503 }), text: 'تعذّر فحص التحديث: version_check_failed' },
-    { name: 'the installed version', host: true, respond: () => Response.json({ versionCode: 12, apkUrl: '/api/app-update/download/12' }), text: 'تطبيقك يستخدم أحدث إصدار متاح.' },
+    {
+      name: 'page setting without the bridge',
+      host: false,
+      respond: newer,
+      text: 'تعذّر فحص التحديث: تعذّرت قراءة رقم إصدار Android',
+    },
+    {
+      name: 'a refused manifest',
+      host: true,
+      respond: () => new Response('', { status: 503 }),
+      text: 'تعذّر فحص التحديث: version_check_failed',
+    },
+    {
+      name: 'the installed version',
+      host: true,
+      respond: () => Response.json({ versionCode: 12, apkUrl: '/api/app-update/download/12' }),
+      text: 'تطبيقك يستخدم أحدث إصدار متاح.',
+    },
     {
       name: 'a newer version offered from another host',
       host: true,
-      respond: () => Response.json({ versionCode: 13, versionName: '1.3', apkUrl: 'https://mirror.example/api/app-update/download/13' }),
+      respond: () =>
+        Response.json({
+          versionCode: 13,
+          versionName: '1.3',
+          apkUrl: 'https://mirror.example/api/app-update/download/13',
+        }),
       text: 'تعذّر فحص التحديث: invalid_update_url',
     },
   ])('reports $name', async ({ host, respond, text }) => {
@@ -103,12 +126,18 @@ describe('download and install', () => {
     render(<Harness />);
     await pressCheck();
     fireEvent.click(screen.getByRole('button', { name: '⬇️ تنزيل الإصدار 1.3' }));
-    expect(host.downloadApk).toHaveBeenCalledWith('https://lumetra.example/api/app-update/download/13');
+    expect(host.downloadApk).toHaveBeenCalledWith(
+      'https://lumetra.example/api/app-update/download/13',
+    );
 
     report({ percent: 100 });
     expect(screen.getByText('١٠٠%')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'جارٍ تنزيل التحديث...' }).hasAttribute('disabled')).toBe(true);
-    expect(screen.getByRole('button', { name: '⬇️ تنزيل الإصدار 1.3' }).hasAttribute('disabled')).toBe(true);
+    expect(
+      screen.getByRole('button', { name: 'جارٍ تنزيل التحديث...' }).hasAttribute('disabled'),
+    ).toBe(true);
+    expect(
+      screen.getByRole('button', { name: '⬇️ تنزيل الإصدار 1.3' }).hasAttribute('disabled'),
+    ).toBe(true);
 
     report({ percent: 'half' });
     report({ percent: -1 });
@@ -132,7 +161,9 @@ describe('download and install', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تثبيت الآن' }));
     expect(host.openInstallSettings).toHaveBeenCalledTimes(1);
     expect(host.installApk).not.toHaveBeenCalled();
-    expect(screen.getByText('اسمح للوميترا بتثبيت التطبيقات، ثم ارجع واضغط تثبيت الآن.')).toBeTruthy();
+    expect(
+      screen.getByText('اسمح للوميترا بتثبيت التطبيقات، ثم ارجع واضغط تثبيت الآن.'),
+    ).toBeTruthy();
 
     host.canInstallPackages.mockReturnValue(true);
     fireEvent.click(screen.getByRole('button', { name: 'تثبيت الآن' }));
@@ -174,7 +205,9 @@ describe('automatic checks', () => {
     vi.mocked(isNativeSetting).mockReturnValue(true);
     fakeHost();
     let answer: (() => void) | undefined;
-    const fetchMock = fakeManifest(() => new Promise<Response>((resolve) => (answer = () => resolve(newer()))));
+    const fetchMock = fakeManifest(
+      () => new Promise<Response>((resolve) => (answer = () => resolve(newer()))),
+    );
     render(<Harness />);
     expect(fetchMock).toHaveBeenCalledTimes(1);
 

@@ -4,15 +4,34 @@ import { UPDATE_TEXTS } from './updateRules.ts';
 import './status.css';
 
 export function UpdatePanel({ update }: { update: AppUpdateController }) {
-  const { update: held, downloading, progress, filePath, message, checkForUpdate, download, install } = update;
+  const {
+    update: held,
+    downloading,
+    progress,
+    filePath,
+    message,
+    checkForUpdate,
+    download,
+    install,
+  } = update;
   const available = held !== null && held !== 'none' ? held : null;
   return (
     <section class="lumetra-update">
-      <button type="button" class="lumetra-update__button" disabled={downloading} onClick={() => void checkForUpdate()}>
+      <button
+        type="button"
+        class="lumetra-update__button"
+        disabled={downloading}
+        onClick={() => void checkForUpdate()}
+      >
         {downloading ? UPDATE_TEXTS.downloading : '🔄 فحص تحديث لوميترا'}
       </button>
       {available && (
-        <button type="button" class="lumetra-update__button" disabled={downloading} onClick={download}>
+        <button
+          type="button"
+          class="lumetra-update__button"
+          disabled={downloading}
+          onClick={download}
+        >
           {`⬇️ تنزيل الإصدار ${available.versionName}`}
         </button>
       )}
@@ -25,7 +44,10 @@ export function UpdatePanel({ update }: { update: AppUpdateController }) {
             aria-valuemax={100}
             aria-valuenow={progress}
           >
-            <div class="lumetra-update__fill" style={{ inlineSize: `${Math.min(100, Math.max(0, progress))}%` }} />
+            <div
+              class="lumetra-update__fill"
+              style={{ inlineSize: `${Math.min(100, Math.max(0, progress))}%` }}
+            />
           </div>
           <span>{`${formatNumber(progress)}%`}</span>
         </div>

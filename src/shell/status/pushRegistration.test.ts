@@ -62,7 +62,10 @@ describe('registerPush', () => {
     installHost(true, host.plugin);
 
     await registerPush();
-    expect(host.listeners.map((entry) => entry.event)).toEqual(['registration', 'registrationError']);
+    expect(host.listeners.map((entry) => entry.event)).toEqual([
+      'registration',
+      'registrationError',
+    ]);
     expect(warn).toHaveBeenCalledWith('PUSH PERMISSION NOT GRANTED');
     expect(host.plugin.register).not.toHaveBeenCalled();
 
@@ -73,19 +76,35 @@ describe('registerPush', () => {
 
     host.emit('registration', { value: 'device-token-1' });
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0]).toEqual({ path: '/api/push/register-token', body: { token: 'device-token-1', platform: 'android' } });
+    expect(sent[0]).toEqual({
+      path: '/api/push/register-token',
+      body: { token: 'device-token-1', platform: 'android' },
+    });
 
     host.emit('registrationError', { error: 'no play services' });
     expect(warn).toHaveBeenCalledWith('PUSH REGISTRATION ERROR:', { error: 'no play services' });
   });
 
   it.each([
-    { name: 'a page outside the host', native: false, plugin: fakePushPlugin('granted').plugin, warning: null },
-    { name: 'a host without the plugin', native: true, plugin: undefined, warning: 'PUSH SETUP ERROR:' },
+    {
+      name: 'a page outside the host',
+      native: false,
+      plugin: fakePushPlugin('granted').plugin,
+      warning: null,
+    },
+    {
+      name: 'a host without the plugin',
+      native: true,
+      plugin: undefined,
+      warning: 'PUSH SETUP ERROR:',
+    },
     {
       name: 'a plugin whose permission request fails',
       native: true,
-      plugin: { ...fakePushPlugin('granted').plugin, requestPermissions: () => Promise.reject(new Error('boom')) },
+      plugin: {
+        ...fakePushPlugin('granted').plugin,
+        requestPermissions: () => Promise.reject(new Error('boom')),
+      },
       warning: 'PUSH SETUP ERROR:',
     },
   ])('does nothing harmful on $name', async ({ native, plugin, warning }) => {

@@ -29,7 +29,9 @@ async function sendToken(token: unknown): Promise<void> {
 function isPushPlugin(plugin: unknown): plugin is PushPlugin {
   if (plugin === null || typeof plugin !== 'object') return false;
   const members = plugin as Record<string, unknown>;
-  return ['addListener', 'requestPermissions', 'register'].every((name) => typeof members[name] === 'function');
+  return ['addListener', 'requestPermissions', 'register'].every(
+    (name) => typeof members[name] === 'function',
+  );
 }
 
 /**
@@ -40,7 +42,9 @@ async function addListenersOnce(plugin: PushPlugin): Promise<void> {
   if (listenersAdded) return;
   const added = [
     plugin.addListener('registration', (token) => void sendToken(token?.value)),
-    plugin.addListener('registrationError', (error) => console.warn('PUSH REGISTRATION ERROR:', error)),
+    plugin.addListener('registrationError', (error) =>
+      console.warn('PUSH REGISTRATION ERROR:', error),
+    ),
   ];
   listenersAdded = true;
   await Promise.all(added);

@@ -13,5 +13,8 @@ export const INITIAL_SERVICE_STATUS: ServiceStatus = { maintenance: false, annou
  */
 export function readServiceStatus(answer: unknown): ServiceStatus | null {
   if (!isRecord(answer) || answer.success !== true) return null;
-  return { maintenance: readNumber(answer.maintenance) === 1, announcement: readText(answer.announcement) };
+  return {
+    maintenance: readNumber(answer.maintenance) === 1,
+    announcement: readText(answer.announcement),
+  };
 }

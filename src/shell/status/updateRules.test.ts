@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { applyProgress, evaluateManifest, INITIAL_UPDATE_STATE, type UpdateState } from './updateRules.ts';
+import {
+  applyProgress,
+  evaluateManifest,
+  INITIAL_UPDATE_STATE,
+  type UpdateState,
+} from './updateRules.ts';
 
 const ORIGIN = 'https://lumetra.example';
 
@@ -15,10 +20,26 @@ describe('evaluateManifest', () => {
   const download = `${ORIGIN}/api/app-update/download/lumetra-13.apk`;
 
   it.each([
-    { name: 'same version', manifest: { versionCode: 12, versionName: '1.2', apkUrl: download }, expected: { kind: 'current' } },
-    { name: 'older version', manifest: { versionCode: 11, apkUrl: download }, expected: { kind: 'current' } },
-    { name: 'version as text, not whole', manifest: { versionCode: '13.5', apkUrl: download }, expected: { kind: 'current' } },
-    { name: 'no download address', manifest: { versionCode: 13, apkUrl: '' }, expected: { kind: 'current' } },
+    {
+      name: 'same version',
+      manifest: { versionCode: 12, versionName: '1.2', apkUrl: download },
+      expected: { kind: 'current' },
+    },
+    {
+      name: 'older version',
+      manifest: { versionCode: 11, apkUrl: download },
+      expected: { kind: 'current' },
+    },
+    {
+      name: 'version as text, not whole',
+      manifest: { versionCode: '13.5', apkUrl: download },
+      expected: { kind: 'current' },
+    },
+    {
+      name: 'no download address',
+      manifest: { versionCode: 13, apkUrl: '' },
+      expected: { kind: 'current' },
+    },
     { name: 'not a record', manifest: 'nothing', expected: { kind: 'current' } },
     {
       name: 'newer version on our host',
@@ -28,11 +49,17 @@ describe('evaluateManifest', () => {
     {
       name: 'relative address resolved on the public origin, missing name empty',
       manifest: { versionCode: 13, apkUrl: '/api/app-update/download?v=13' },
-      expected: { kind: 'available', info: { versionCode: 13, versionName: '', url: `${ORIGIN}/api/app-update/download?v=13` } },
+      expected: {
+        kind: 'available',
+        info: { versionCode: 13, versionName: '', url: `${ORIGIN}/api/app-update/download?v=13` },
+      },
     },
     {
       name: 'another host',
-      manifest: { versionCode: 13, apkUrl: 'https://files.elsewhere.example/api/app-update/download/x.apk' },
+      manifest: {
+        versionCode: 13,
+        apkUrl: 'https://files.elsewhere.example/api/app-update/download/x.apk',
+      },
       expected: { failure: 'invalid_update_url' },
     },
     {
@@ -49,21 +76,32 @@ describe('evaluateManifest', () => {
     expect(outcome(manifest, 12)).toEqual(expected);
   });
 
-  it.each([undefined, 0, 2.5])('an unreadable installed version (%s, as in the page setting) fails', (installed) => {
-    expect(outcome({ versionCode: 99, apkUrl: '/api/app-update/download' }, installed)).toEqual({
-      failure: 'تعذّرت قراءة رقم إصدار Android',
-    });
-  });
+  it.each([undefined, 0, 2.5])(
+    'an unreadable installed version (%s, as in the page setting) fails',
+    (installed) => {
+      expect(outcome({ versionCode: 99, apkUrl: '/api/app-update/download' }, installed)).toEqual({
+        failure: 'تعذّرت قراءة رقم إصدار Android',
+      });
+    },
+  );
 });
 
 describe('applyProgress', () => {
-  const downloading: UpdateState = { ...INITIAL_UPDATE_STATE, downloading: true, message: 'جارٍ تنزيل التحديث...' };
+  const downloading: UpdateState = {
+    ...INITIAL_UPDATE_STATE,
+    downloading: true,
+    message: 'جارٍ تنزيل التحديث...',
+  };
 
   it.each([
     { name: 'no record', report: undefined, expected: null },
     { name: 'percent as text', report: { percent: '50' }, expected: null },
     { name: 'a step', report: { percent: 40 }, expected: { ...downloading, progress: 40 } },
-    { name: '100 without a file keeps downloading', report: { percent: 100 }, expected: { ...downloading, progress: 100 } },
+    {
+      name: '100 without a file keeps downloading',
+      report: { percent: 100 },
+      expected: { ...downloading, progress: 100 },
+    },
     {
       name: '100 with the file ends the download',
       report: { percent: 100, filePath: '/data/lumetra.apk' },
@@ -78,7 +116,11 @@ describe('applyProgress', () => {
     {
       name: 'a negative percent is a failed download',
       report: { percent: -1 },
-      expected: { ...downloading, downloading: false, message: 'تعذّر تنزيل التحديث. تحقق من الإنترنت وحاول مجددًا.' },
+      expected: {
+        ...downloading,
+        downloading: false,
+        message: 'تعذّر تنزيل التحديث. تحقق من الإنترنت وحاول مجددًا.',
+      },
     },
   ])('$name', ({ report, expected }) => {
     expect(applyProgress(downloading, report)).toEqual(expected);

@@ -55,7 +55,11 @@ export function evaluateManifest(
   installedVersion: number | undefined,
   publicOrigin: string,
 ): UpdateCheckResult {
-  if (installedVersion === undefined || !Number.isInteger(installedVersion) || installedVersion < 1) {
+  if (
+    installedVersion === undefined ||
+    !Number.isInteger(installedVersion) ||
+    installedVersion < 1
+  ) {
     throw new UpdateCheckError(UPDATE_TEXTS.versionUnreadable);
   }
   const fields = isRecord(manifest) ? manifest : {};
@@ -66,7 +70,10 @@ export function evaluateManifest(
   }
   const url = acceptedDownloadUrl(apkUrl, publicOrigin);
   if (!url) throw new UpdateCheckError('invalid_update_url');
-  return { kind: 'available', info: { versionCode, versionName: readText(fields.versionName), url } };
+  return {
+    kind: 'available',
+    info: { versionCode, versionName: readText(fields.versionName), url },
+  };
 }
 
 function acceptedDownloadUrl(apkUrl: string, publicOrigin: string): string | null {
@@ -74,7 +81,9 @@ function acceptedDownloadUrl(apkUrl: string, publicOrigin: string): string | nul
     const resolved = new URL(apkUrl, publicOrigin);
     const ours = new URL(publicOrigin).hostname;
     const accepted =
-      resolved.protocol === 'https:' && resolved.hostname === ours && resolved.pathname.startsWith(DOWNLOAD_PATH_PREFIX);
+      resolved.protocol === 'https:' &&
+      resolved.hostname === ours &&
+      resolved.pathname.startsWith(DOWNLOAD_PATH_PREFIX);
     return accepted ? resolved.href : null;
   } catch {
     return null;
@@ -82,7 +91,9 @@ function acceptedDownloadUrl(apkUrl: string, publicOrigin: string): string | nul
 }
 
 export function checkMessage(result: UpdateCheckResult): string {
-  return result.kind === 'current' ? UPDATE_TEXTS.upToDate : `${UPDATE_TEXTS.available}${result.info.versionName}`;
+  return result.kind === 'current'
+    ? UPDATE_TEXTS.upToDate
+    : `${UPDATE_TEXTS.available}${result.info.versionName}`;
 }
 
 export function checkFailureMessage(error: unknown): string {
@@ -95,12 +106,19 @@ export function checkFailureMessage(error: unknown): string {
  * without a file is not the end: the host sends the path with its final call.
  */
 export function applyProgress(state: UpdateState, report: unknown): UpdateState | null {
-  if (!isRecord(report) || typeof report.percent !== 'number' || Number.isNaN(report.percent)) return null;
+  if (!isRecord(report) || typeof report.percent !== 'number' || Number.isNaN(report.percent))
+    return null;
   const { percent } = report;
   if (percent < 0) return { ...state, downloading: false, message: UPDATE_TEXTS.downloadFailed };
   const filePath = readText(report.filePath);
   if (percent === 100 && filePath !== '') {
-    return { ...state, progress: percent, filePath, downloading: false, message: UPDATE_TEXTS.downloaded };
+    return {
+      ...state,
+      progress: percent,
+      filePath,
+      downloading: false,
+      message: UPDATE_TEXTS.downloaded,
+    };
   }
   return { ...state, progress: percent };
 }

@@ -56,7 +56,8 @@ export function useAppUpdate(): AppUpdateController {
       }));
     } catch (error) {
       console.error('Lumetra update check failed:', error);
-      if (alive.current) setState((current) => ({ ...current, message: checkFailureMessage(error) }));
+      if (alive.current)
+        setState((current) => ({ ...current, message: checkFailureMessage(error) }));
     }
   }, []);
 
@@ -108,7 +109,11 @@ export function useAppUpdate(): AppUpdateController {
     } catch (error) {
       // The host refused to start; leave the button usable for another try.
       console.error('UPDATE DOWNLOAD ERROR:', error);
-      setState((current) => ({ ...current, downloading: false, message: UPDATE_TEXTS.downloadFailed }));
+      setState((current) => ({
+        ...current,
+        downloading: false,
+        message: UPDATE_TEXTS.downloadFailed,
+      }));
     }
   }, [update]);
 
@@ -126,5 +131,8 @@ export function useAppUpdate(): AppUpdateController {
     }
   }, [filePath]);
 
-  return useMemo(() => ({ ...state, checkForUpdate, download, install }), [state, checkForUpdate, download, install]);
+  return useMemo(
+    () => ({ ...state, checkForUpdate, download, install }),
+    [state, checkForUpdate, download, install],
+  );
 }

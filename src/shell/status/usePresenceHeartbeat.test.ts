@@ -52,7 +52,11 @@ describe('usePresenceHeartbeat', () => {
     expect(service.beats()).toBe(1);
     const [url, init] = service.lastRequest()!;
     expect(new URL(String(url)).pathname).toBe('/api/presence/heartbeat');
-    expect(init).toMatchObject({ method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' } });
+    expect(init).toMatchObject({
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+    });
 
     await service.answerAll();
     vi.advanceTimersByTime(10_000);
@@ -87,9 +91,12 @@ describe('usePresenceHeartbeat', () => {
 
   it('does not run without a member and stops when the member goes', async () => {
     const service = fakeHeartbeatService();
-    const { rerender } = renderHook(({ id }: { id: number | undefined }) => usePresenceHeartbeat(id), {
-      initialProps: { id: undefined as number | undefined },
-    });
+    const { rerender } = renderHook(
+      ({ id }: { id: number | undefined }) => usePresenceHeartbeat(id),
+      {
+        initialProps: { id: undefined as number | undefined },
+      },
+    );
     vi.advanceTimersByTime(20_000);
     expect(service.beats()).toBe(0);
 

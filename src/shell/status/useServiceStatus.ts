@@ -1,5 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
-import { INITIAL_SERVICE_STATUS, readServiceStatus, type ServiceStatus } from './serviceStatusRules.ts';
+import {
+  INITIAL_SERVICE_STATUS,
+  readServiceStatus,
+  type ServiceStatus,
+} from './serviceStatusRules.ts';
 
 export const SERVICE_STATUS_POLL_MS = 15_000;
 
@@ -16,7 +20,9 @@ export function useServiceStatus(): ServiceStatus {
         if (!alive || !next) return;
         // Keep the same object when nothing changed, so the shell does not re-render every poll.
         setStatus((current) =>
-          current.maintenance === next.maintenance && current.announcement === next.announcement ? current : next,
+          current.maintenance === next.maintenance && current.announcement === next.announcement
+            ? current
+            : next,
         );
       } catch {
         // The last known status stays on screen.

@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY_PAYMENT_SETTINGS } from '../../service/types.ts';
+import { EMPTY_PAYMENT_SETTINGS } from '../service/types.ts';
 import { usePaymentSettings } from './usePaymentSettings.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,7 +14,11 @@ describe('usePaymentSettings', () => {
   it.each([
     {
       name: 'takes the three gateways, a missing one as empty',
-      answer: async () => Response.json({ success: true, settings: { sham_cash: '0933', usdt: 'TX9', point_price: 5 } }),
+      answer: async () =>
+        Response.json({
+          success: true,
+          settings: { sham_cash: '0933', usdt: 'TX9', point_price: 5 },
+        }),
       expected: { sham_cash: '0933', syriatel_cash: '', usdt: 'TX9' },
     },
     {

@@ -1,8 +1,11 @@
-import { readText } from '../../service/readers.ts';
-import type { User } from '../../service/types.ts';
+import { readText } from '../service/readers.ts';
+import { closeProfileViewer, useViewerTarget } from './profileViewer.ts';
 
 /** Stands in for the full profile viewer: who is shown, and the way out. */
-export function ProfileViewerOverlay({ profile, onClose }: { profile: User; onClose(): void }) {
+export function ProfileViewerOverlay() {
+  const profile = useViewerTarget();
+  if (!profile) return null;
+  const onClose = closeProfileViewer;
   const name = readText(profile.name) || 'مستخدم';
   return (
     <div class="shell-overlay" onClick={onClose}>

@@ -1,20 +1,20 @@
-import type { Envelope } from '../service/types.ts';
+import type { Envelope } from './types.ts';
 
-/** What the chat's requests give back: the answer, and whether it counts as a success. */
-export interface ChatAnswer {
+/** What a plain request gives back: the answer, and whether it counts as a success. */
+export interface PlainAnswer {
   ok: boolean;
   answer: Envelope;
 }
 
 /**
- * The chat sends plain requests to bare service paths: the request router takes them to the
- * service with the member's credentials, and there is no time-out of our own. A body that is not
+ * A plain request to a bare service path: the request router takes it to the service with the
+ * member's credentials, and there is no time-out of our own (ServiceClient has one). A body that is not
  * a JSON object rejects like a transport failure, which is how every caller treats it.
  */
-export async function chatRequest(
+export async function plainRequest(
   path: string,
   options: { method?: string; body?: Record<string, unknown> } = {},
-): Promise<ChatAnswer> {
+): Promise<PlainAnswer> {
   const init: RequestInit = { method: options.method ?? 'GET', credentials: 'include' };
   if (options.body) {
     init.headers = { 'Content-Type': 'application/json' };
@@ -31,5 +31,7 @@ export async function chatRequest(
 
 /** The service's own text when it sent one, else the operation's fixed text. */
 export function answerMessage(answer: Envelope, fallback: string): string {
-  return typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : fallback;
+  return typeof answer.message === 'string' && answer.message.trim() !== ''
+    ? answer.message
+    : fallback;
 }

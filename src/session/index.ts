@@ -1,0 +1,20 @@
+// The little that several features share. Features import it through here.
+export { createStore, useStore, type Store } from './store.ts';
+export {
+  createMemberStore,
+  memberGeneration,
+  onSignOut,
+  resetSessionState,
+  useMemberState,
+} from './signOut.ts';
+export { currentMember, memberStore, useMember, type Member } from './member.ts';
+export {
+  EMPTY_WALLET,
+  readWalletAnswer,
+  refreshWallet,
+  setUserPoints,
+  userPoints,
+  useUserPoints,
+  useWalletFigures,
+  type WalletFigures,
+} from './points.ts';

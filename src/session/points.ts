@@ -1,0 +1,69 @@
+import { isRecord, readNumber } from '../service/readers.ts';
+import { ServiceClient } from '../service/serviceClient.ts';
+import { createMemberStore, memberGeneration } from './signOut.ts';
+import { useStore } from './store.ts';
+
+export interface WalletFigures {
+  points: number;
+  wealth: number;
+  wealthLevel: number;
+  attraction: number;
+  attractionLevel: number;
+  logs: Record<string, unknown>[];
+}
+
+export const EMPTY_WALLET: WalletFigures = {
+  points: 0,
+  wealth: 0,
+  wealthLevel: 0,
+  attraction: 0,
+  attractionLevel: 0,
+  logs: [],
+};
+
+// The header, the chat's charges and the wallet tab all show one balance; it lives here so none
+// of them has to reach into another.
+const walletStore = createMemberStore<WalletFigures>(EMPTY_WALLET);
+
+export function userPoints(): number {
+  return walletStore.get().points;
+}
+
+export function setUserPoints(points: number): void {
+  walletStore.set({ ...walletStore.get(), points: Number.isFinite(points) ? points : 0 });
+}
+
+export function readWalletAnswer(answer: unknown): WalletFigures | null {
+  if (!isRecord(answer) || answer.success !== true || !isRecord(answer.wallet)) return null;
+  const figures = answer.wallet;
+  return {
+    points: readNumber(figures.points),
+    wealth: readNumber(figures.wealth),
+    wealthLevel: readNumber(figures.wealthLevel),
+    attraction: readNumber(figures.attraction),
+    attractionLevel: readNumber(figures.attractionLevel),
+    logs: Array.isArray(figures.logs)
+      ? (figures.logs.filter(isRecord) as Record<string, unknown>[])
+      : [],
+  };
+}
+
+/** Reloads the member's wallet; an answer that comes after a sign-out is the last member's and is dropped. */
+export async function refreshWallet(): Promise<void> {
+  const asked = memberGeneration();
+  try {
+    const answer: unknown = await ServiceClient.request('/api/wallet');
+    const figures = readWalletAnswer(answer);
+    if (figures && asked === memberGeneration()) walletStore.set(figures);
+  } catch (error) {
+    console.error('WALLET LOAD ERROR:', error);
+  }
+}
+
+export function useWalletFigures(): WalletFigures {
+  return useStore(walletStore);
+}
+
+export function useUserPoints(): number {
+  return useWalletFigures().points;
+}
