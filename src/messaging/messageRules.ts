@@ -1,4 +1,4 @@
-import { PUBLIC_SERVICE_ORIGIN } from '../service/buildSettings.ts';
+import { publicMediaAddress } from '../service/mediaUrl.ts';
 import { isRecord, readFlag, readNumber, readText } from '../service/readers.ts';
 import { chatTime } from './chatTime.ts';
 
@@ -16,14 +16,9 @@ export interface Message {
   isRead: boolean;
 }
 
-/**
- * Chat media always lives on the public service origin, in both settings, because the
- * protected loaders fetch it from there with the member's token.
- */
+/** Chat media always lives on the public service origin; empty addresses mean none. */
 export function chatMediaUrl(mediaUrl: unknown): string | null {
-  if (typeof mediaUrl !== 'string' || mediaUrl === '') return null;
-  if (mediaUrl.startsWith('http')) return mediaUrl;
-  return PUBLIC_SERVICE_ORIGIN + (mediaUrl.startsWith('/') ? '' : '/') + mediaUrl;
+  return typeof mediaUrl === 'string' && mediaUrl !== '' ? publicMediaAddress(mediaUrl) : null;
 }
 
 /**

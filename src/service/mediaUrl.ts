@@ -21,6 +21,16 @@ export function resolveMediaUrl(address: unknown): string {
   }
 }
 
+/**
+ * Where chat media and other protected files load from. Deliberately cruder than resolveMediaUrl:
+ * anything not starting with lower-case "http" is a path on the public service origin, in both
+ * settings, because the protected loaders fetch from there with the member's token.
+ */
+export function publicMediaAddress(source: string): string {
+  if (source.startsWith('http')) return source;
+  return PUBLIC_SERVICE_ORIGIN + (source.startsWith('/') ? '' : '/') + source;
+}
+
 /** The shipped picture for a member without one of their own. */
 export function defaultAvatarUrl(gender: unknown): string {
   const word = gender === undefined || gender === null ? '' : String(gender);

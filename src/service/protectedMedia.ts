@@ -1,15 +1,10 @@
 import { PUBLIC_SERVICE_ORIGIN } from './buildSettings.ts';
 import { LocalStore } from './localStore.ts';
+import { publicMediaAddress } from './mediaUrl.ts';
 import { getServiceOrigin } from './serviceOrigin.ts';
 
-/**
- * The address a protected view loads. Deliberately cruder than resolveMediaUrl: anything not
- * starting with lower-case "http" is a path on the public service origin.
- */
-export function protectedMediaAddress(source: string): string {
-  if (source.startsWith('http')) return source;
-  return PUBLIC_SERVICE_ORIGIN + (source.startsWith('/') ? '' : '/') + source;
-}
+/** The address a protected view loads. */
+export const protectedMediaAddress = publicMediaAddress;
 
 /** Our client header and token go to our own service only, never to another origin. */
 export function protectedMediaHeaders(address: string): Record<string, string> {

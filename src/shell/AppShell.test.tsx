@@ -292,3 +292,79 @@ describe('sign-out', () => {
     expect(nav()).toBeNull();
   });
 });
+
+describe('a new member after a sign-out', () => {
+  it("finds none of the last member's data on any tab, even from answers that come late", async () => {
+    const salma = { ...member, points: 40 };
+    const nour = {
+      id: 8,
+      name: 'نور',
+      email: 'nour@example.test',
+      points: 15,
+      role: 'user',
+      deletion_pending: 0,
+    };
+    let signedIn: 'salma' | 'nour' = 'salma';
+    let answerSalmaWallet: (answer: unknown) => void = () => {};
+    const forSalma = (answer: unknown, empty: unknown) => () =>
+      signedIn === 'salma' ? answer : empty;
+    startService({
+      'GET /api/me': { success: true, role: 'user', user: salma },
+      'POST /api/login': { success: true, role: 'user', user: nour },
+      'GET /api/wallet': () =>
+        signedIn === 'salma'
+          ? new Promise((resolve) => (answerSalmaWallet = resolve))
+          : { success: true, wallet: { points: 15, logs: [] } },
+      'GET /api/messages/conversations': forSalma(
+        { success: true, conversations: [{ id: 5, name: 'سارة' }] },
+        { success: true, conversations: [] },
+      ),
+      'GET /api/users/search': forSalma(
+        { success: true, users: [{ id: 5, name: 'سارة' }] },
+        { success: true, users: [] },
+      ),
+      'GET /api/notifications': forSalma(
+        {
+          success: true,
+          notifications: [
+            { id: 1, title: 'هدية لسلمى', message: 'من سارة', is_read: 0, type: 'gift' },
+          ],
+        },
+        { success: true, notifications: [] },
+      ),
+    });
+    render(<AppShell />);
+    await waitFor(() => expect(nav()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: /🔔/ }));
+    await screen.findByText('هدية لسلمى');
+    act(() => emitAppEvent('lumetra:open-user-profile', { id: 5, name: 'سارة' }));
+    fireEvent.click(within(nav()!).getByRole('button', { name: 'الدردشات' }));
+    await screen.findByRole('button', { name: /^سارة/ });
+
+    fireEvent.click(within(nav()!).getByRole('button', { name: 'حسابي' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
+    await waitFor(() => expect(signInForm()).not.toBeNull());
+    signedIn = 'nour';
+
+    fireEvent.input(screen.getByLabelText('البريد الإلكتروني'), { target: { value: nour.email } });
+    fireEvent.input(screen.getByLabelText('كلمة المرور'), { target: { value: 'secret' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    await waitFor(() => expect(nav()).not.toBeNull());
+    await screen.findByText(`⭐ ${formatPoints(15)} نقطة`);
+    // Salma's wallet answers only now, after Nour's own.
+    await act(async () => answerSalmaWallet({ success: true, wallet: { points: 999, logs: [] } }));
+
+    for (const label of ['اكتشاف', 'المشتركين', 'الدردشات', 'المحفظة', 'حسابي']) {
+      fireEvent.click(within(nav()!).getByRole('button', { name: label }));
+      await act(async () => {});
+      const shown = document.body.textContent ?? '';
+      for (const left of ['سارة', 'هدية لسلمى', 'سلمى', formatPoints(999), formatPoints(40)]) {
+        expect(shown, `${left} on ${label}`).not.toContain(left);
+      }
+    }
+    fireEvent.click(screen.getByRole('button', { name: /🔔/ }));
+    expect(screen.getByRole('dialog', { name: 'الإشعارات' }).textContent).not.toContain(
+      'هدية لسلمى',
+    );
+  });
+});

@@ -60,7 +60,7 @@ export function useSessionState(): SessionControl {
       setVerificationStatus(status);
       if (status === 'approved') setVerified(true);
     });
-  }, []);
+  }, [setVerificationStatus, setVerified]);
 
   const applyOutcome = useCallback(
     (outcome: SessionOutcome) => {

@@ -62,18 +62,21 @@ export function useNotifications(user: User | null): NotificationsController {
     };
   }, []);
 
-  const showToast = useCallback((item: NotificationItem, source: ToastSource) => {
-    setToast(item);
-    if (soundRef.current) playNotificationBeep(beepKindOf(item));
-    const timer = setTimeout(() => {
-      toastTimers.current.delete(timer);
-      // A poll's toast goes whatever is shown by then; a realtime toast takes only itself away,
-      // so a burst of arrivals keeps the newest one on screen for its full time.
-      if (source === 'poll') setToast(null);
-      else setToast((current) => (current && sameNumericId(current, item) ? null : current));
-    }, TOAST_MS);
-    toastTimers.current.add(timer);
-  }, []);
+  const showToast = useCallback(
+    (item: NotificationItem, source: ToastSource) => {
+      setToast(item);
+      if (soundRef.current) playNotificationBeep(beepKindOf(item));
+      const timer = setTimeout(() => {
+        toastTimers.current.delete(timer);
+        // A poll's toast goes whatever is shown by then; a realtime toast takes only itself away,
+        // so a burst of arrivals keeps the newest one on screen for its full time.
+        if (source === 'poll') setToast(null);
+        else setToast((current) => (current && sameNumericId(current, item) ? null : current));
+      }, TOAST_MS);
+      toastTimers.current.add(timer);
+    },
+    [setToast],
+  );
 
   const poll = useCallback(async () => {
     try {
@@ -87,7 +90,7 @@ export function useNotifications(user: User | null): NotificationsController {
     } catch (error) {
       console.error('NOTIFICATIONS LOAD ERROR:', error);
     }
-  }, [showToast]);
+  }, [showToast, setItems]);
 
   // Writing the setting back at start as well keeps the stored value explicit from then on.
   // A change of the switch polls at once and starts the minute over from that moment.
@@ -124,7 +127,7 @@ export function useNotifications(user: User | null): NotificationsController {
         setItems((current) => listAfterArrival(current, arrival));
         showToast(arrival, 'realtime');
       }),
-    [showToast],
+    [showToast, setItems],
   );
 
   const openPanel = useCallback(() => {
@@ -137,7 +140,7 @@ export function useNotifications(user: User | null): NotificationsController {
       },
       (error: unknown) => console.error('NOTIFICATIONS READ ERROR:', error),
     );
-  }, [items]);
+  }, [items, setItems, setPanelOpen]);
 
   const markRead = useCallback(
     (id: NotificationItem['id']) => {
@@ -150,7 +153,7 @@ export function useNotifications(user: User | null): NotificationsController {
         (error: unknown) => console.error('NOTIFICATION READ ERROR:', error),
       );
     },
-    [items],
+    [items, setItems],
   );
 
   const clearAll = useCallback(async () => {
@@ -161,10 +164,10 @@ export function useNotifications(user: User | null): NotificationsController {
     } catch (error) {
       console.error('NOTIFICATIONS DELETE ERROR:', error);
     }
-  }, []);
+  }, [setItems]);
 
-  const dismissToast = useCallback(() => setToast(null), []);
-  const closePanel = useCallback(() => setPanelOpen(false), []);
+  const dismissToast = useCallback(() => setToast(null), [setToast]);
+  const closePanel = useCallback(() => setPanelOpen(false), [setPanelOpen]);
 
   return useMemo(
     () => ({

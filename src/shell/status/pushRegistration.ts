@@ -20,7 +20,8 @@ async function sendToken(token: unknown): Promise<void> {
       method: 'POST',
       body: JSON.stringify({ token, platform: 'android' }),
     });
-    console.info('PUSH TOKEN REGISTER RESPONSE:', answer);
+    // Only the outcome: the answer may echo the device token back.
+    console.info('PUSH TOKEN REGISTER RESPONSE:', { success: answer.success, message: answer.message });
   } catch (error) {
     console.warn('PUSH TOKEN REGISTER ERROR:', error);
   }
