@@ -114,7 +114,7 @@ function whenSendPressed(page: Page): Promise<number> {
     (label) =>
       new Promise<number>((resolve) => {
         const onClick = (event: Event) => {
-          if ((event.target as Element).closest('button')?.textContent?.trim() !== label) return;
+          if ((event.target as Element).closest('button')?.getAttribute('aria-label') !== label) return;
           window.removeEventListener('click', onClick, true);
           resolve(performance.timeOrigin + performance.now());
         };
