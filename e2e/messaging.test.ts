@@ -174,9 +174,9 @@ test('two members chat live, through a block, a report and a service restart', a
   await expect(ownMarks(a).last()).toHaveCSS('color', 'rgb(165, 228, 253)');
 
   // Basma blocks Ahmad: the service turns his next message away with its own words.
-  await b.getByRole('button', { name: '⋮' }).click();
+  await b.getByRole('button', { name: 'خيارات المحادثة' }).click();
   await expectAccessible(b, 'thread menu');
-  await b.getByRole('button', { name: '⋮' }).click();
+  await b.getByRole('button', { name: 'خيارات المحادثة' }).click();
   await chooseFromMenu(b, '🚫 حظر المستخدم');
   await answerDialog(b, 'هل تريد حظر هذا المستخدم؟');
   await b.getByRole('button', { name: 'خيارات المحادثة' }).click();
