@@ -5,7 +5,7 @@ import type { User } from '../service/types.ts';
 import { setUserPoints, userPoints } from '../session/index.ts';
 import { alertDialog, confirmDialog, promptDialog } from '../ui/dialogs/index.ts';
 import { ChatScreen, CHAT_RELOAD_MS, type ChatScreenProps } from './ChatScreen.tsx';
-import { fakeService, SilentSocket } from './testService.ts';
+import { fakeService, SilentSocket } from '../test/fakeService.ts';
 import { PRESENCE_POLL_MS } from './usePartnerPresence.ts';
 
 vi.mock('../ui/dialogs/index.ts', () => ({

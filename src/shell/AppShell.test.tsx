@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '../service/appEvents.ts';
-import { fakeService, SilentSocket } from '../messaging/testService.ts';
+import { fakeService, SilentSocket } from '../test/fakeService.ts';
 import { formatPoints } from '../ui/format.ts';
 import { AppShell } from './AppShell.tsx';
 // Loaded ahead so the shell's on-demand import resolves at once, also under fake timers.

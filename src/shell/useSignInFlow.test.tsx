@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../service/localStore.ts';
-import { fakeService, heldAnswer, never, renderableShell } from '../test/signInHarness.tsx';
+import { signInService, heldAnswer, never, renderableShell } from '../test/signInHarness.tsx';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -59,7 +59,7 @@ describe('e-mail sign-in', () => {
     ],
   ])('%s', async (_label, answer, expected) => {
     LocalStore.set('lumetra_logged_out', '1');
-    const service = fakeService({ '/api/login': { body: answer } });
+    const service = signInService({ '/api/login': { body: answer } });
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
 
@@ -102,7 +102,7 @@ describe('e-mail sign-in', () => {
       '⚠️ حدث خطأ في الاتصال بالسيرفر',
     ],
   ])('shows %s in the alert line and sends the member nowhere', async (_label, answer, text) => {
-    fakeService({ '/api/login': answer });
+    signInService({ '/api/login': answer });
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
 
@@ -115,7 +115,7 @@ describe('e-mail sign-in', () => {
 
   it('disables both buttons while the answer is outstanding and clears the last failure', async () => {
     const held = heldAnswer();
-    fakeService({
+    signInService({
       '/api/login': [{ status: 401, body: { success: false, message: 'خطأ سابق' } }, held.response],
     });
     const { Shell, outcomes } = renderableShell();
@@ -137,7 +137,7 @@ describe('e-mail sign-in', () => {
 
   it('a sign-out during the attempt drops its late answer', async () => {
     const held = heldAnswer();
-    fakeService({ '/api/login': held.response });
+    signInService({ '/api/login': held.response });
     const { Shell, outcomes, state } = renderableShell();
     render(<Shell />);
     await act(async () => fillAndSubmit());
@@ -183,7 +183,7 @@ describe('Google sign-in on the phone', () => {
   it('gives up after 30 seconds without an answer and enables the buttons again', async () => {
     vi.useFakeTimers();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const service = fakeService({});
+    const service = signInService({});
     const plugin = nativeHost(never);
     const { Shell } = renderableShell();
     render(<Shell />);
@@ -253,7 +253,7 @@ describe('Google sign-in on the phone', () => {
     ],
   ])('reports %s with its details', async (_label, login, answers, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    fakeService(answers);
+    signInService(answers);
     nativeHost(login);
     const { Shell, outcomes } = renderableShell();
     render(<Shell />);
@@ -266,7 +266,7 @@ describe('Google sign-in on the phone', () => {
   });
 
   it('an administrator known to the service opens discover with the administrator flag', async () => {
-    const service = fakeService({
+    const service = signInService({
       '/api/auth/google': {
         body: { success: true, existing: true, user: { ...member, role: 'admin' } },
       },
@@ -313,7 +313,7 @@ function webScript(
 
 describe('Google sign-in in a browser', () => {
   it("an unknown account moves to registration with Google's name and e-mail and the credential held", async () => {
-    const service = fakeService({
+    const service = signInService({
       '/api/auth/google': {
         body: { success: true, existing: false, google: { name: 'هدى', email: 'huda@gmail.com' } },
       },
@@ -353,7 +353,7 @@ describe('Google sign-in in a browser', () => {
   ])(
     'ends the attempt quietly when the prompt is %s without a credential',
     async (_label, moment) => {
-      const service = fakeService({});
+      const service = signInService({});
       webScript((_callback, notify) => notify(moment));
       const { Shell } = renderableShell();
       render(<Shell />);
@@ -386,7 +386,7 @@ describe('Google sign-in in a browser', () => {
       '⚠️ لم يتم استلام رمز الدخول من Google',
     ],
   ])('%s', async (_label, answer, credential, text) => {
-    fakeService({ '/api/auth/google': answer });
+    signInService({ '/api/auth/google': answer });
     webScript((callback) => callback({ credential }));
     const { Shell } = renderableShell();
     render(<Shell />);
@@ -399,7 +399,7 @@ describe('Google sign-in in a browser', () => {
 
   it('a script that fails to load is reported like a plugin failure', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    fakeService({});
+    signInService({});
     const { Shell } = renderableShell();
     render(<Shell />);
 

@@ -6,6 +6,7 @@ import { playNotificationBeep } from './beep.ts';
 import { NotificationBell } from './NotificationBell.tsx';
 import { NotificationsPanel } from './NotificationsPanel.tsx';
 import { NotificationToast } from './NotificationToast.tsx';
+import { fakeService, reply } from '../../test/fakeService.ts';
 import { useNotifications } from './useNotifications.ts';
 
 vi.mock('./beep.ts', () => ({ playNotificationBeep: vi.fn() }));
@@ -26,36 +27,17 @@ function makeNotification(overrides: Partial<NotificationItem> = {}): Notificati
   };
 }
 
-interface SentRequest {
-  method: string;
-  path: string;
-}
-
 /** Answers the notifications poll from a queue; the last answer repeats once the queue runs dry. */
-function fakeService(...pollAnswers: unknown[]) {
-  const sent: SentRequest[] = [];
-  let deleteAnswer: unknown = { success: true };
-  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input), window.location.href);
-    const method = init?.method ?? 'GET';
-    sent.push({ method, path: url.pathname });
-    let body: unknown = { success: true };
-    if (method === 'GET' && url.pathname === '/api/notifications') {
-      body = pollAnswers.length > 1 ? pollAnswers.shift() : pollAnswers[0];
-    } else if (method === 'DELETE') {
-      body = deleteAnswer;
-    }
-    return new Response(JSON.stringify(body), {
-      status: 200,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  });
-  vi.stubGlobal('fetch', fetchMock);
+function notificationService(...pollAnswers: unknown[]) {
+  const service = fakeService(
+    { 'GET /api/notifications': pollAnswers, 'DELETE /api/notifications': { success: true } },
+    () => reply({ success: true }),
+  );
   return {
-    sent,
-    polls: () => sent.filter((request) => request.method === 'GET').length,
+    sent: service.seen,
+    polls: () => service.count('GET /api/notifications'),
     answerDelete(answer: unknown) {
-      deleteAnswer = answer;
+      service.route('DELETE /api/notifications', answer);
     },
   };
 }
@@ -108,7 +90,10 @@ describe('notifications poll', () => {
     const waiting = makeNotification();
     const first = makeNotification({ title: 'رسالة جديدة', important: true });
     const second = makeNotification({ title: 'إعجاب جديد' });
-    fakeService(listAnswer(waiting, makeNotification()), listAnswer(first, second, waiting));
+    notificationService(
+      listAnswer(waiting, makeNotification()),
+      listAnswer(first, second, waiting),
+    );
 
     await mount();
     expect(bell().textContent).toBe('🔔 ٢');
@@ -126,7 +111,7 @@ describe('notifications poll', () => {
   });
 
   it("lets a poll's toast timer take away a realtime toast shown meanwhile", async () => {
-    fakeService(
+    notificationService(
       listAnswer(makeNotification()),
       listAnswer(makeNotification({ title: 'من الاستطلاع' })),
     );
@@ -143,7 +128,7 @@ describe('notifications poll', () => {
   });
 
   it('polls again when the client becomes visible and when a new user record arrives', async () => {
-    const service = fakeService(listAnswer());
+    const service = notificationService(listAnswer());
     const view = await mount(null);
     expect(service.polls()).toBe(1);
 
@@ -160,7 +145,7 @@ describe('notifications poll', () => {
 
   it('logs a failed poll and keeps the list it had', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeService(listAnswer(makeNotification()));
+    notificationService(listAnswer(makeNotification()));
     await mount();
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('offline'));
     await advance(60_000);
@@ -172,7 +157,7 @@ describe('notifications poll', () => {
 describe('realtime arrivals', () => {
   it('toasts and beeps for an item already listed without listing it twice', async () => {
     const listed = makeNotification({ id: 5, title: 'مكرر' });
-    fakeService(listAnswer(listed));
+    notificationService(listAnswer(listed));
     await mount();
 
     await act(async () => emitAppEvent('lumetra-notification-created', { ...listed, id: '5' }));
@@ -186,7 +171,7 @@ describe('realtime arrivals', () => {
   });
 
   it('toasts an item with id 0 under the default title but never lists it', async () => {
-    fakeService(listAnswer());
+    notificationService(listAnswer());
     await mount();
     await act(async () =>
       emitAppEvent('lumetra-notification-created', makeNotification({ id: 0, title: '' })),
@@ -196,7 +181,7 @@ describe('realtime arrivals', () => {
   });
 
   it('lets each realtime toast take only itself away', async () => {
-    fakeService(listAnswer());
+    notificationService(listAnswer());
     await mount();
     await act(async () =>
       emitAppEvent('lumetra-notification-created', makeNotification({ title: 'الأول' })),
@@ -212,7 +197,7 @@ describe('realtime arrivals', () => {
   });
 
   it('dismisses the toast on a click', async () => {
-    fakeService(listAnswer());
+    notificationService(listAnswer());
     await mount();
     await act(async () =>
       emitAppEvent('lumetra-notification-created', makeNotification({ title: 'اضغط' })),
@@ -224,7 +209,7 @@ describe('realtime arrivals', () => {
 
 describe('sound switch', () => {
   it('keeps the sound off across a restart, and still toasts without a beep', async () => {
-    fakeService(listAnswer());
+    notificationService(listAnswer());
     const first = await mount();
     fireEvent.click(bell());
     fireEvent.click(screen.getByRole('button', { name: '🔊 الصوت' }));
@@ -243,7 +228,7 @@ describe('sound switch', () => {
   });
 
   it('writes the setting at start and restarts the poll minute when it changes', async () => {
-    const service = fakeService(listAnswer());
+    const service = notificationService(listAnswer());
     await mount();
     expect(localStorage.getItem('lumetra_notification_sound')).toBe('on');
     await advance(40_000);
@@ -262,7 +247,7 @@ describe('panel', () => {
   it('marks every unread item read on opening, and sends nothing when none is unread', async () => {
     const unreadA = makeNotification({ id: 21 });
     const unreadB = makeNotification({ id: 22 });
-    const service = fakeService(
+    const service = notificationService(
       listAnswer(unreadA, unreadB, makeNotification({ id: 23, is_read: 1 })),
     );
     await mount();
@@ -283,7 +268,7 @@ describe('panel', () => {
 
   it('keeps the list unread when marking fails, then marks one item on its own click', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const service = fakeService(
+    const service = notificationService(
       listAnswer(
         makeNotification({ id: 31, title: 'غير مقروء' }),
         makeNotification({ id: 32, title: 'مقروء', is_read: 1 }),
@@ -310,7 +295,7 @@ describe('panel', () => {
   });
 
   it('clears the list only after the member confirms', async () => {
-    const service = fakeService(listAnswer(makeNotification({ is_read: 1 })));
+    const service = notificationService(listAnswer(makeNotification({ is_read: 1 })));
     await mount();
     fireEvent.click(bell());
 
@@ -333,7 +318,7 @@ describe('panel', () => {
   });
 
   it('keeps the list when the service refuses to clear it', async () => {
-    const service = fakeService(listAnswer(makeNotification({ title: 'باقٍ', is_read: 1 })));
+    const service = notificationService(listAnswer(makeNotification({ title: 'باقٍ', is_read: 1 })));
     service.answerDelete({ success: false, message: 'لا' });
     await mount();
     fireEvent.click(bell());

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../../ui/dialogs/index.ts';
-import { fakeService, type Answer } from '../../test/signInHarness.tsx';
+import { signInService, type Answer } from '../../test/signInHarness.tsx';
 import { AccountControls } from './AccountControls.tsx';
 import { DeletionPendingPage } from './DeletionPendingPage.tsx';
 
@@ -49,7 +49,7 @@ describe('deletion page', () => {
   });
 
   it('a declined confirmation sends nothing', async () => {
-    const service = fakeService({});
+    const service = signInService({});
     const { onCancelled } = renderPage(null);
     fireEvent.click(screen.getByRole('button', { name: 'إلغاء حذف الحساب' }));
     await answerDialog('إلغاء', CANCEL_QUESTION);
@@ -66,7 +66,7 @@ describe('deletion page', () => {
     ],
     ['refused without one', { body: { success: false } }, 'تعذر إلغاء حذف الحساب'],
   ])('cancelling, %s', async (_label, answer, failure) => {
-    const service = fakeService({ '/api/account/delete-cancel': answer });
+    const service = signInService({ '/api/account/delete-cancel': answer });
     const { onCancelled } = renderPage(null);
     fireEvent.click(screen.getByRole('button', { name: 'إلغاء حذف الحساب' }));
     await answerDialog('حسناً', CANCEL_QUESTION);
@@ -95,7 +95,7 @@ describe('account controls', () => {
     ],
     ['refused without a message', { body: { success: false } }, null, 'تعذر بدء حذف الحساب'],
   ])('requests deletion %s', async (_label, answer, scheduledAt, failure) => {
-    const service = fakeService({ '/api/account/delete-request': answer });
+    const service = signInService({ '/api/account/delete-request': answer });
     const onDeletionRequested = vi.fn();
     render(
       <>
@@ -116,7 +116,7 @@ describe('account controls', () => {
   });
 
   it('a declined deletion sends nothing; sign-out is handed to the shell', async () => {
-    const service = fakeService({});
+    const service = signInService({});
     const onSignOut = vi.fn();
     render(
       <>

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, renderableShell } from '../../test/signInHarness.tsx';
+import { signInService, renderableShell } from '../../test/signInHarness.tsx';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -29,7 +29,7 @@ function submit() {
 
 describe('registration page', () => {
   it('sends the form as filled, with the referral code trimmed and the birth date composed', async () => {
-    const service = fakeService({ '/api/register': { body: { success: true, user: created } } });
+    const service = signInService({ '/api/register': { body: { success: true, user: created } } });
     const { Shell, outcomes } = renderableShell({}, 'register');
     render(<Shell />);
 
@@ -72,7 +72,7 @@ describe('registration page', () => {
   });
 
   it('sends an empty birth date while a list is unchosen, and every other field unchanged', async () => {
-    const service = fakeService({
+    const service = signInService({
       '/api/register': {
         status: 400,
         body: { success: false, message: 'يرجى اختيار تاريخ ميلاد صحيح' },
@@ -103,7 +103,7 @@ describe('registration page', () => {
   });
 
   it('without a gender shows the message box and sends nothing', async () => {
-    const service = fakeService({});
+    const service = signInService({});
     const { Shell } = renderableShell({}, 'register');
     render(<Shell />);
     type('الاسم الظاهر:', 'هدى');
@@ -118,7 +118,7 @@ describe('registration page', () => {
   });
 
   it('falls back to its own text when the failure has none', async () => {
-    fakeService({ '/api/register': { body: { success: true } } });
+    signInService({ '/api/register': { body: { success: true } } });
     const { Shell } = renderableShell({ gender: 'ذكر' }, 'register');
     render(<Shell />);
     submit();
@@ -141,7 +141,7 @@ describe('registration page', () => {
 
 /** Signs in with Google as an account the service does not know, which opens this page. */
 async function arriveFromGoogle() {
-  const service = fakeService({
+  const service = signInService({
     '/api/auth/google': {
       body: { success: true, existing: false, google: { name: 'هدى', email: 'huda@gmail.com' } },
     },
