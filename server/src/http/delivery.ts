@@ -19,6 +19,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     threshold: COMPRESS_FROM_BYTES,
     encodings: ['br', 'gzip'],
     globalDecompression: false,
+    // Our lists (conversations, a page of members) run 5–60 KB. Compressed in one call they cost
+    // a tenth of a millisecond; through a stream, the stream's own bookkeeping costs more than
+    // the compression and halved the conversation list's rate.
+    syncThreshold: 64 * 1024,
   });
 }
 

@@ -15,34 +15,81 @@ export interface ConversationRow {
   last_content: string;
   last_time: string;
   unread: number;
+  /** The partner blocked the asking member, who then learns nothing of their presence. */
+  blocked_me: boolean;
 }
 
 /**
- * One row per partner, newest conversation first. The partner's last message decides both the
- * order and whether a hidden conversation shows again: it does once a message newer than the
- * hide mark exists.
+ * One row per partner, newest conversation first, read from the heads the database keeps beside
+ * the messages, so the list costs one row per partner however long the threads are. The
+ * partner's last message decides both the order and whether a hidden conversation shows again:
+ * it does once a message newer than the hide mark exists.
  */
 export const CONVERSATIONS_SQL = `
-  WITH mine AS (
-    SELECT id, receiver_id AS partner_id FROM messages WHERE sender_id = :me
-    UNION ALL
-    SELECT id, sender_id AS partner_id FROM messages WHERE receiver_id = :me
-  ),
-  latest AS (SELECT partner_id, MAX(id) AS last_id FROM mine GROUP BY partner_id)
-  SELECT l.partner_id, p.name, p.avatar, p.gender, p.is_verified, p.last_seen,
-         l.last_id, m.sender_id AS last_sender_id, m.message_type AS last_type,
-         m.content AS last_content, m.created_at AS last_time,
-         (SELECT COUNT(*) FROM messages u
-          WHERE u.receiver_id = :me AND u.sender_id = l.partner_id AND u.read_at IS NULL) AS unread
-  FROM latest l
-  JOIN messages m ON m.id = l.last_id
-  JOIN members p ON p.id = l.partner_id
-  LEFT JOIN conversation_hides h ON h.member_id = :me AND h.partner_id = l.partner_id
-  WHERE h.hidden_through_message_id IS NULL OR l.last_id > h.hidden_through_message_id
-  ORDER BY l.last_id DESC`;
+  SELECT c.partner_id, p.name, p.avatar, p.gender, p.is_verified, p.last_seen,
+         c.last_id, m.sender_id AS last_sender_id, m.message_type AS last_type,
+         m.content AS last_content, m.created_at AS last_time, c.unread,
+         EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = c.partner_id AND b.blocked_id = :me)
+  FROM conversation_heads c
+  JOIN messages m ON m.id = c.last_id
+  JOIN members p ON p.id = c.partner_id
+  LEFT JOIN conversation_hides h ON h.member_id = c.member_id AND h.partner_id = c.partner_id
+  WHERE c.member_id = :me
+    AND (h.hidden_through_message_id IS NULL OR c.last_id > h.hidden_through_message_id)
+  ORDER BY c.last_id DESC`;
 
+type ConversationTuple = [
+  number,
+  string,
+  string | null,
+  string,
+  number,
+  string | null,
+  number,
+  number,
+  MessageType,
+  string,
+  string,
+  number,
+  number,
+];
+
+/** Rows come as arrays: building a keyed record per row costs the driver more than the query. */
 export function listConversations(db: Db, memberId: number): ConversationRow[] {
-  return prepared(db, CONVERSATIONS_SQL).all({ me: memberId }) as ConversationRow[];
+  const rows = prepared(db, CONVERSATIONS_SQL)
+    .raw(true)
+    .all({ me: memberId }) as ConversationTuple[];
+  return rows.map(
+    ([
+      partner_id,
+      name,
+      avatar,
+      gender,
+      is_verified,
+      last_seen,
+      last_id,
+      last_sender_id,
+      last_type,
+      last_content,
+      last_time,
+      unread,
+      blocked_me,
+    ]) => ({
+      partner_id,
+      name,
+      avatar,
+      gender,
+      is_verified,
+      last_seen,
+      last_id,
+      last_sender_id,
+      last_type,
+      last_content,
+      last_time,
+      unread,
+      blocked_me: blocked_me === 1,
+    }),
+  );
 }
 
 /** What the list shows for a last message that has no text of its own. */

@@ -49,6 +49,9 @@ describe('long threads', () => {
         steps.join('\n'),
       ).toBe(false);
     }
+    // The list comes in its order from one index: grouping or sorting on the way would read every
+    // conversation, or every message, the member has before the first row comes out.
+    expect(plan(CONVERSATIONS_SQL, { me: me.id }).join('\n')).not.toMatch(/TEMP B-TREE/);
 
     const response = await h.as(await h.cookieFor(me), {
       method: 'GET',
@@ -70,13 +73,33 @@ describe('thread records', () => {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     insert.run(partner.id, me.id, 'text', 'مرحبا', null, '2025-03-01 12:00:00', null, null);
-    insert.run(me.id, partner.id, 'image', '', '/uploads/chat/a.png', '2025-03-01 12:01:00', '2025-03-01 12:02:00', null);
-    insert.run(partner.id, me.id, 'gift', '🎁 وردة', null, '2025-03-01 12:03:00', '2025-03-01 12:04:00', '2025-03-01 12:05:00');
+    insert.run(
+      me.id,
+      partner.id,
+      'image',
+      '',
+      '/uploads/chat/a.png',
+      '2025-03-01 12:01:00',
+      '2025-03-01 12:02:00',
+      null,
+    );
+    insert.run(
+      partner.id,
+      me.id,
+      'gift',
+      '🎁 وردة',
+      null,
+      '2025-03-01 12:03:00',
+      '2025-03-01 12:04:00',
+      '2025-03-01 12:05:00',
+    );
 
     const stored = h.db.prepare('SELECT * FROM messages ORDER BY id').all() as MessageRow[];
     const records = loadThread(h.db, me.id, partner.id);
     expect(records).toEqual(stored.map(toMessageRecord));
-    expect(records.map((record) => [record.media_url, record.is_delivered, record.is_read])).toEqual([
+    expect(
+      records.map((record) => [record.media_url, record.is_delivered, record.is_read]),
+    ).toEqual([
       [null, 0, 0],
       ['/uploads/chat/a.png', 1, 0],
       [null, 1, 1],

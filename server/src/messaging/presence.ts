@@ -19,7 +19,16 @@ export function presenceOf(
   member: { id: number; last_seen: string | null },
   askerId: number,
 ): Presence {
-  if (hasBlocked(context.db, member.id, askerId)) return { online: false, last_seen: null };
+  return shownPresence(context, member, hasBlocked(context.db, member.id, askerId));
+}
+
+/** The same, when the caller already read whether the member blocked the asker. */
+export function shownPresence(
+  context: Pick<ServiceContext, 'hub'>,
+  member: { id: number; last_seen: string | null },
+  blockedAsker: boolean,
+): Presence {
+  if (blockedAsker) return { online: false, last_seen: null };
   return {
     online: isOnline(member.last_seen) || context.hub.isConnected(member.id),
     last_seen: member.last_seen,

@@ -14,7 +14,7 @@ import {
   TEXTS,
   toMessageRecord,
 } from '../messaging/messageStore.ts';
-import { presenceOf } from '../messaging/presence.ts';
+import { presenceOf, shownPresence } from '../messaging/presence.ts';
 import { messageCost } from '../settings.ts';
 
 const MAX_TEXT_LENGTH = 4000;
@@ -78,10 +78,10 @@ export default async function messageRoutes(
   app.get('/api/messages/conversations', guarded, async (request) => {
     const member = me(request);
     const conversations = listConversations(db, member.id).map((row) => {
-      const presence = presenceOf(
+      const presence = shownPresence(
         context,
         { id: row.partner_id, last_seen: row.last_seen },
-        member.id,
+        row.blocked_me,
       );
       return {
         id: row.partner_id,

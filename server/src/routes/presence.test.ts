@@ -13,7 +13,7 @@ afterEach(async () => {
 
 const ago = (ms: number) => nowText(new Date(Date.now() - ms));
 
-describe('GET /api/presence/{id}', () => {
+describe('presence as the presence request and the conversation list show it', () => {
   it.each([
     {
       name: 'a fresh heartbeat',
@@ -66,11 +66,22 @@ describe('GET /api/presence/{id}', () => {
     }
     vi.spyOn(h.context.hub, 'isConnected').mockImplementation((id) => socket && id === partner.id);
 
-    const response = await h.as(await h.cookieFor(asker), {
-      method: 'GET',
-      url: `/api/presence/${partner.id}`,
-    });
+    h.db
+      .prepare(
+        "INSERT INTO messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, 'مرحبا', ?)",
+      )
+      .run(partner.id, asker.id, nowText());
+    const cookie = await h.cookieFor(asker);
+
+    const response = await h.as(cookie, { method: 'GET', url: `/api/presence/${partner.id}` });
     expect(response.json()).toEqual({ success: true, online, last_seen: shown ? lastSeen : null });
+    const list = await h.as(cookie, { method: 'GET', url: '/api/messages/conversations' });
+    const entry = list.json().conversations[0];
+    expect([entry.id, entry.online, entry.last_seen]).toEqual([
+      partner.id,
+      online ? 1 : 0,
+      shown ? lastSeen : null,
+    ]);
   });
 
   it('answers 404 for a member who does not exist', async () => {
