@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/database.ts';
 import { findMemberByEmail, type MemberRow } from '../members.ts';
+import { creditReferral } from '../people/referrals.ts';
 import { registrationOpen } from '../settings.ts';
 import { insertMember } from './newMember.ts';
 import { profileProblem, REGISTER_TEXTS, type ProfileFields } from './registrationRules.ts';
@@ -40,20 +41,23 @@ export function registerMember(db: Db, registration: Registration): Registration
     referredBy = inviter.id;
   }
 
-  return db.transaction((): RegistrationOutcome => {
-    if (findMemberByEmail(db, registration.email)) {
-      return { ok: false, status: 409, message: REGISTER_TEXTS.emailTaken };
-    }
-    const member = insertMember(db, {
-      name: registration.name.trim(),
-      email: registration.email,
-      passwordHash: registration.passwordHash,
-      googleSub: registration.googleSub,
-      gender: registration.gender,
-      birthDate: registration.birth_date,
-      city: registration.city.trim(),
-      referredBy,
-    });
-    return { ok: true, member };
-  })();
+  return db
+    .transaction((): RegistrationOutcome => {
+      if (findMemberByEmail(db, registration.email)) {
+        return { ok: false, status: 409, message: REGISTER_TEXTS.emailTaken };
+      }
+      const member = insertMember(db, {
+        name: registration.name.trim(),
+        email: registration.email,
+        passwordHash: registration.passwordHash,
+        googleSub: registration.googleSub,
+        gender: registration.gender,
+        birthDate: registration.birth_date,
+        city: registration.city.trim(),
+        referredBy,
+      });
+      if (referredBy !== null) creditReferral(db, referredBy, member.id);
+      return { ok: true, member };
+    })
+    .immediate();
 }

@@ -59,11 +59,16 @@ export interface ProfileFields {
   gender: string;
 }
 
+/** Why a member name (already trimmed) is refused, or null; registration and renaming share it. */
+export function nameProblem(name: string): string | null {
+  // Counted in UTF-16 units, the same way the name field's 40-character limit counts.
+  return name.length < 2 || name.length > 40 ? REGISTER_TEXTS.name : null;
+}
+
 /** The first reason the profile part of a registration is refused, or null when it is fine. */
 export function profileProblem(fields: ProfileFields, now = new Date()): string | null {
-  // Counted in UTF-16 units, the same way the name field's 40-character limit counts.
-  const name = fields.name.trim();
-  if (name.length < 2 || name.length > 40) return REGISTER_TEXTS.name;
+  const nameRefusal = nameProblem(fields.name.trim());
+  if (nameRefusal) return nameRefusal;
   if (!GENDERS.includes(fields.gender)) return REGISTER_TEXTS.gender;
   if (!isCalendarDate(fields.birth_date)) return REGISTER_TEXTS.birthDate;
   const age = ageFrom(fields.birth_date, now);

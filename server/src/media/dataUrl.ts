@@ -53,3 +53,18 @@ export function sniffPicture(
   if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
   return undefined;
 }
+
+/** Body limit of an upload route whose file may be `maxBytes` long, on the picture routes' rule. */
+export function bodyLimitFor(maxBytes: number): number {
+  return 4 * Math.ceil(maxBytes / 3) + 64 * 1024;
+}
+
+/**
+ * WebM (Matroska, what Chromium and Firefox record) or MP4 (an ISO media file, what Safari
+ * records) by the file's signature; undefined for anything else.
+ */
+export function sniffVideo(bytes: Uint8Array): 'video/webm' | 'video/mp4' | undefined {
+  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm';
+  if (startsWith(bytes, ascii('ftyp'), 4)) return 'video/mp4';
+  return undefined;
+}

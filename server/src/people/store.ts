@@ -39,3 +39,63 @@ export function verificationStatus(db: Db, memberId: number): string {
   ).get(memberId) as { status: string } | undefined;
   return latest?.status ?? 'none';
 }
+
+export function setMemberName(db: Db, memberId: number, name: string): void {
+  prepared(db, 'UPDATE members SET name = ? WHERE id = ?').run(name, memberId);
+}
+
+/** Points the member at a new picture; answers the address of the one it replaced, if any. */
+export function replaceAvatar(db: Db, memberId: number, avatar: string): string | null {
+  return db
+    .transaction(() => {
+      const before = prepared(db, 'SELECT avatar FROM members WHERE id = ?').get(memberId) as
+        { avatar: string | null } | undefined;
+      prepared(db, 'UPDATE members SET avatar = ? WHERE id = ?').run(avatar, memberId);
+      return before?.avatar ?? null;
+    })
+    .immediate();
+}
+
+export type VerificationOpening = 'opened' | 'already_open' | 'already_verified';
+
+/**
+ * Opens a verification request for a recording already stored under `video`. The open-request
+ * index decides a race between two uploads: the loser is told a request is already open.
+ */
+export function openVerificationRequest(
+  db: Db,
+  memberId: number,
+  video: string,
+): VerificationOpening {
+  return db
+    .transaction((): VerificationOpening => {
+      const member = prepared(db, 'SELECT is_verified FROM members WHERE id = ?').get(memberId) as
+        { is_verified: number } | undefined;
+      if (member?.is_verified) return 'already_verified';
+      const inserted = prepared(
+        db,
+        `INSERT INTO verification_requests (member_id, video, status, created_at)
+         VALUES (?, ?, 'pending', ?)
+         ON CONFLICT (member_id) WHERE status = 'pending' DO NOTHING`,
+      ).run(memberId, video, nowText());
+      return inserted.changes === 1 ? 'opened' : 'already_open';
+    })
+    .immediate();
+}
+
+/** Whether a new recording would be refused anyway, checked before the upload is stored. */
+export function verificationBlocked(
+  db: Db,
+  memberId: number,
+): Exclude<VerificationOpening, 'opened'> | null {
+  const row = prepared(
+    db,
+    `SELECT m.is_verified AS verified,
+            EXISTS (SELECT 1 FROM verification_requests
+                      WHERE member_id = m.id AND status = 'pending') AS open
+       FROM members m WHERE m.id = ?`,
+  ).get(memberId) as { verified: number; open: number } | undefined;
+  if (row?.verified) return 'already_verified';
+  if (row?.open) return 'already_open';
+  return null;
+}

@@ -157,6 +157,28 @@ const ROUTES: RouteCase[] = [
   },
   {
     method: 'POST',
+    route: '/api/verification/request',
+    url: '/api/verification/request',
+    payload: { video: 'data:video/webm;base64,GkXfow==' },
+    access: 'member',
+  },
+  {
+    method: 'PUT',
+    route: '/api/profile/name',
+    url: '/api/profile/name',
+    payload: { name: 'اسم' },
+    access: 'member',
+  },
+  {
+    method: 'PUT',
+    route: '/api/profile/avatar',
+    url: '/api/profile/avatar',
+    payload: { avatar: 'data:image/png;base64,iVBORw0KGgo=' },
+    access: 'member',
+  },
+  { method: 'GET', route: '/api/referrals/me', url: '/api/referrals/me', access: 'member' },
+  {
+    method: 'POST',
     route: '/api/messages',
     url: '/api/messages',
     payload: { receiver_id: 1, content: 'x' },

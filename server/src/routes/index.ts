@@ -16,6 +16,8 @@ import notifications from './notifications.ts';
 import uploads from './uploads.ts';
 import gifts from './gifts.ts';
 import media from './media.ts';
+import profile from './profile.ts';
+import referrals from './referrals.ts';
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => Promise<void> | void;
 
@@ -37,4 +39,6 @@ export const routeModules: RouteModule[] = [
   uploads,
   gifts,
   media,
+  profile,
+  referrals,
 ];

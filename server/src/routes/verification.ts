@@ -1,14 +1,88 @@
 import type { FastifyInstance } from 'fastify';
+import { rm } from 'node:fs/promises';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
-import { verificationStatus } from '../people/store.ts';
+import { bodyLimitFor, decodeDataUrl, sniffVideo } from '../media/dataUrl.ts';
+import { fileInside, storeUpload, uploadsRoot } from '../media/storage.ts';
+import {
+  openVerificationRequest,
+  verificationBlocked,
+  verificationStatus,
+  type VerificationOpening,
+} from '../people/store.ts';
+
+/**
+ * Ten seconds of phone camera video with sound: Chromium records about 2.5 Mbit/s, and the
+ * sharpest phone cameras several times that. 16 MiB holds ten seconds at over 13 Mbit/s.
+ */
+export const VERIFICATION_VIDEO_MAX_BYTES = 16 * 1024 * 1024;
+
+export const VERIFICATION_TEXTS = {
+  sent: 'تم إرسال فيديو التوثيق للإدارة',
+  notAVideo: 'ملف التوثيق يجب أن يكون فيديو',
+  tooLarge: 'فيديو التوثيق أكبر من المسموح',
+  alreadyOpen: 'لديك طلب توثيق قيد المراجعة',
+  alreadyVerified: 'حسابك موثق بالفعل',
+} as const;
+
+const REFUSALS: Record<Exclude<VerificationOpening, 'opened'>, string> = {
+  already_open: VERIFICATION_TEXTS.alreadyOpen,
+  already_verified: VERIFICATION_TEXTS.alreadyVerified,
+};
+
+const requestBody = {
+  type: 'object',
+  required: ['video'],
+  properties: { video: { type: 'string' } },
+} as const;
 
 export default async function verificationRoutes(
   app: FastifyInstance,
-  { db }: ServiceContext,
+  { db, config }: ServiceContext,
 ): Promise<void> {
   app.get('/api/verification/status', memberOnly, async (request) => ({
     success: true,
     status: verificationStatus(db, me(request).id),
   }));
+
+  // The one route that takes a body this large: every other upload is a picture.
+  app.post<{ Body: { video: string } }>(
+    '/api/verification/request',
+    {
+      ...memberOnly,
+      bodyLimit: bodyLimitFor(VERIFICATION_VIDEO_MAX_BYTES),
+      schema: { body: requestBody },
+    },
+    async (request, reply) => {
+      const memberId = me(request).id;
+      const blocked = verificationBlocked(db, memberId);
+      if (blocked) return reply.code(409).send({ success: false, message: REFUSALS[blocked] });
+
+      const decoded = decodeDataUrl(request.body.video, VERIFICATION_VIDEO_MAX_BYTES);
+      if (!decoded.ok) {
+        const message =
+          decoded.reason === 'too_large'
+            ? VERIFICATION_TEXTS.tooLarge
+            : VERIFICATION_TEXTS.notAVideo;
+        return reply
+          .code(decoded.reason === 'too_large' ? 413 : 400)
+          .send({ success: false, message });
+      }
+      const type = sniffVideo(decoded.bytes);
+      if (!type) {
+        return reply.code(400).send({ success: false, message: VERIFICATION_TEXTS.notAVideo });
+      }
+
+      // Under uploads/verification/, which the uploads route serves to administrators only.
+      const address = await storeUpload(config.dataDir, 'verification', decoded.bytes, type);
+      const name = address.slice('/uploads/verification/'.length);
+      const opened = openVerificationRequest(db, memberId, name);
+      if (opened !== 'opened') {
+        const file = fileInside(uploadsRoot(config.dataDir), 'verification', name);
+        if (file) await rm(file, { force: true });
+        return reply.code(409).send({ success: false, message: REFUSALS[opened] });
+      }
+      return { success: true, message: VERIFICATION_TEXTS.sent, status: 'pending' };
+    },
+  );
 }

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { referralSummary } from '../people/referrals.ts';
+
+export default async function referralRoutes(
+  app: FastifyInstance,
+  { db }: ServiceContext,
+): Promise<void> {
+  app.get('/api/referrals/me', memberOnly, async (request) => {
+    const member = me(request);
+    const summary = referralSummary(db, member.id);
+    return {
+      success: true,
+      referral_code: member.referral_code ?? '',
+      invited_count: summary.invitedCount,
+      earned_points: summary.earnedPoints,
+    };
+  });
+}
