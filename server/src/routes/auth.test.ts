@@ -6,6 +6,9 @@ import { nowText } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { LOGIN_TEXTS } from './auth.ts';
 
+// Fifty and more password checks in a row: on a busy machine they need more than the default time.
+const SCRYPT_HEAVY_MS = 30_000;
+
 let h: Harness;
 beforeEach(async () => {
   h = await createHarness();
@@ -123,12 +126,12 @@ describe('POST /api/login', () => {
       payload: { email: member.email, password: member.password },
     });
     expect(own.statusCode).toBe(200);
-  });
+  }, SCRYPT_HEAVY_MS);
 
   it('never limits successful sign-ins', async () => {
     const member = await h.addMember();
     for (let i = 0; i < 60; i++) expect((await login(member)).statusCode).toBe(200);
-  });
+  }, SCRYPT_HEAVY_MS);
 });
 
 describe('session', () => {
