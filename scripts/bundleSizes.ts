@@ -27,6 +27,8 @@ export interface BundleSizes {
   lazy: LazyPiece[];
   /** Manifest keys a signed-in member loads at start: the sign-in page's and the main page's. */
   start: Set<string>;
+  /** Files (scripts and styles) the main page adds to the sign-in page's, as served under `/`. */
+  mainPageFiles: Set<string>;
   manifest: Manifest;
 }
 
@@ -68,12 +70,22 @@ export function readBundleSizes(dist: string): BundleSizes {
     }
   }
   const mainKey = lazy.find((piece) => /MainPage/.test(piece.key))?.key;
-  const start = new Set([...signIn, ...(mainKey ? closures.get(mainKey)! : [])]);
+  const mainKeys = mainKey ? closures.get(mainKey)! : new Set<string>();
+  const start = new Set([...signIn, ...mainKeys]);
+  const signInFiles = new Set(
+    [...signIn].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]),
+  );
+  const mainPageFiles = new Set(
+    [...mainKeys]
+      .flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])])
+      .filter((file) => !signInFiles.has(file)),
+  );
   return {
     signIn: jsBytes(signIn),
     mainPage: lazy.find((piece) => piece.key === mainKey)?.bytes,
     lazy: lazy.filter((piece) => piece.key !== mainKey),
     start,
+    mainPageFiles,
     manifest,
   };
 }

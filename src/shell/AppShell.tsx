@@ -107,7 +107,8 @@ export function AppShell() {
     loggedOut,
     page,
   });
-  const MainPage = useMainPageModule(screen === 'app', (restoring && !loggedOut) || flow.busy);
+  // An administrator's sign-in answer may carry no member record and still open the main page.
+  const MainPage = useMainPageModule(user !== null || screen === 'app');
 
   const selectTab = useCallback(
     (next: Tab) => {

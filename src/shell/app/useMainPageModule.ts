@@ -22,13 +22,14 @@ function loadMainPage(): Promise<MainPageComponent> {
 }
 
 /**
- * The main page's code, fetched once it is wanted (`needed`) or likely to be soon (`likely`: a
- * restore or a sign-in under way), so a member who signs in rarely waits for it.
+ * The main page's code, fetched as soon as the member is known to be signed in and not before:
+ * most visitors who see the sign-in page never get further on that visit, and a fetch started
+ * on a guess (a restore or a sign-in under way) would take their slow line away from the page
+ * they are looking at.
  */
-export function useMainPageModule(needed: boolean, likely: boolean): MainPageComponent | null {
+export function useMainPageModule(wanted: boolean): MainPageComponent | null {
   const [component, setComponent] = useState<MainPageComponent | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const wanted = needed || likely;
 
   useEffect(() => {
     if (!wanted || component) return;
