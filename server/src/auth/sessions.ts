@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
+import type { ServiceContext } from '../context.ts';
 import { ADMIN_ROLES } from '../members.ts';
 
 export const SESSION_COOKIE = 'lumetra_session';
@@ -16,19 +17,22 @@ export function hashToken(token: string): string {
 export function createSession(db: Db, member: MemberRow, request: FastifyRequest): string {
   const token = randomBytes(32).toString('base64url');
   const now = nowText();
+  const ip = request.ip ?? '';
+  const userAgent = String(request.headers['user-agent'] ?? '').slice(0, 400);
+  const isAdmin = ADMIN_ROLES.has(member.role);
   prepared(
     db,
     `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at, ip, user_agent, is_admin)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    hashToken(token),
-    member.id,
-    now,
-    now,
-    request.ip ?? '',
-    String(request.headers['user-agent'] ?? '').slice(0, 400),
-    ADMIN_ROLES.has(member.role) ? 1 : 0,
-  );
+  ).run(hashToken(token), member.id, now, now, ip, userAgent, isAdmin ? 1 : 0);
+  // The owner reviews every way into the administration, including the ones already over.
+  if (isAdmin) {
+    prepared(
+      db,
+      `INSERT INTO admin_sessions (token_hash, member_id, ip, user_agent, created_at, last_seen)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(hashToken(token), member.id, ip, userAgent, now, now);
+  }
   return token;
 }
 
@@ -105,4 +109,29 @@ export function touchSession(db: Db, token: string, at: string): void {
     at,
     hashToken(token),
   );
+}
+
+/**
+ * Ends sessions of the member at once: the rows go, so the next request is signed out, and the
+ * realtime sockets opened with them close, so no frame reaches a banned or deleted account.
+ * `keepTokenHash` spares one session (the administrator changing their own credentials).
+ */
+export function endMemberSessions(
+  { db, hub }: Pick<ServiceContext, 'db' | 'hub'>,
+  memberId: number,
+  keepTokenHash?: string,
+): void {
+  const ended = prepared(
+    db,
+    'DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ? RETURNING token_hash, last_used_at',
+  ).all(memberId, keepTokenHash ?? null) as Array<{ token_hash: string; last_used_at: string }>;
+  const mark = prepared(
+    db,
+    'UPDATE admin_sessions SET revoked_at = ?, last_seen = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  );
+  const now = nowText();
+  for (const session of ended) {
+    mark.run(now, session.last_used_at, session.token_hash);
+    hub.closeSession(session.token_hash);
+  }
 }

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
 import { avatarsRoot, fileInside, uploadsRoot } from '../media/storage.ts';
+import { archiveLedgerOf } from '../wallet/ledgerArchive.ts';
 
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -10,7 +11,7 @@ const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
  * media of every message they sent or received (those messages go with them, and a file no
  * message names can never be served again).
  */
-function filesOf(db: Db, dataDir: string, memberId: number): string[] {
+export function filesOf(db: Db, dataDir: string, memberId: number): string[] {
   const files: Array<string | undefined> = [];
   const avatar = prepared(db, 'SELECT avatar FROM members WHERE id = ?').get(memberId) as
     { avatar: string | null } | undefined;
@@ -47,12 +48,18 @@ export function sweepDueDeletions(db: Db, now = new Date(), dataDir?: string): n
        WHERE deletion_pending = 1 AND deletion_scheduled_at IS NOT NULL
          AND deletion_scheduled_at <= ? AND role != 'owner'`,
   ).all(nowText(now)) as Array<{ id: number }>;
+  const stillPending = prepared(db, 'SELECT 1 FROM members WHERE id = ? AND deletion_pending = 1');
   const remove = prepared(db, 'DELETE FROM members WHERE id = ? AND deletion_pending = 1');
   const deleted: number[] = [];
   for (const { id } of due) {
     try {
       const files = dataDir ? filesOf(db, dataDir, id) : [];
-      if (remove.run(id).changes === 0) continue;
+      const removed = db.transaction(() => {
+        if (!stillPending.get(id)) return 0;
+        archiveLedgerOf(db, id);
+        return remove.run(id).changes;
+      })();
+      if (removed === 0) continue;
       deleted.push(id);
       for (const file of files) rmSync(file, { force: true });
     } catch (error) {

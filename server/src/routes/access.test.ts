@@ -67,7 +67,11 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-type Access = 'public' | 'member' | 'admin';
+/**
+ * Who may call a route: anyone, any signed-in member, or administration staff from a rank up:
+ * `staff` admits moderators, administrators and the owner; `administrator` the latter two.
+ */
+type Access = 'public' | 'member' | 'staff' | 'administrator' | 'owner';
 
 interface RouteCase {
   method: string;
@@ -282,14 +286,129 @@ const ROUTES: RouteCase[] = [
     route: '/api/admin/probe',
     url: '/api/admin/probe',
     payload: { x: 1 },
-    access: 'admin',
+    access: 'staff',
   },
   {
     method: 'POST',
     route: '/api/admin/probe',
     url: '/api/admin/probe',
     payload: { broken: true },
-    access: 'admin',
+    access: 'staff',
+  },
+  // Administration routes aim at a member and a session that do not exist (or send a body
+  // that is refused), so an admitted caller changes nothing while the table is walked.
+  { method: 'GET', route: '/api/admin/stats', url: '/api/admin/stats', access: 'staff' },
+  {
+    method: 'GET',
+    route: '/api/admin/monthly-report',
+    url: '/api/admin/monthly-report?month=2025-01',
+    access: 'staff',
+  },
+  { method: 'GET', route: '/api/admin/users', url: '/api/admin/users', access: 'staff' },
+  {
+    method: 'POST',
+    route: '/api/admin/users/ban/:id',
+    url: '/api/admin/users/ban/999999',
+    access: 'staff',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/users/unban/:id',
+    url: '/api/admin/users/unban/999999',
+    access: 'staff',
+  },
+  {
+    method: 'DELETE',
+    route: '/api/admin/users/:id',
+    url: '/api/admin/users/999999',
+    access: 'administrator',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/moderators',
+    url: '/api/admin/moderators',
+    access: 'administrator',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/moderators/:id/add',
+    url: '/api/admin/moderators/999999/add',
+    access: 'administrator',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/moderators/:id/remove',
+    url: '/api/admin/moderators/999999/remove',
+    access: 'administrator',
+  },
+  { method: 'GET', route: '/api/admin/reports', url: '/api/admin/reports', access: 'staff' },
+  {
+    method: 'POST',
+    route: '/api/admin/reports/resolve/:id',
+    url: '/api/admin/reports/resolve/999999',
+    access: 'staff',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/reports/reject/:id',
+    url: '/api/admin/reports/reject/999999',
+    access: 'staff',
+  },
+  {
+    method: 'DELETE',
+    route: '/api/admin/reports/clear',
+    url: '/api/admin/reports/clear',
+    access: 'administrator',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/security/sessions',
+    url: '/api/admin/security/sessions',
+    access: 'owner',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/security/sessions/:id/revoke',
+    url: '/api/admin/security/sessions/999999/revoke',
+    access: 'owner',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/security/users/:id/ban',
+    url: '/api/admin/security/users/999999/ban',
+    access: 'owner',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/security/users/:id/unban',
+    url: '/api/admin/security/users/999999/unban',
+    access: 'owner',
+  },
+  {
+    method: 'DELETE',
+    route: '/api/admin/security/sessions/clear-revoked',
+    url: '/api/admin/security/sessions/clear-revoked',
+    access: 'owner',
+  },
+  {
+    method: 'PUT',
+    route: '/api/admin/settings',
+    url: '/api/admin/settings',
+    payload: { email: 'not an e-mail', password: '' },
+    access: 'staff',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/app-settings',
+    url: '/api/admin/app-settings',
+    access: 'staff',
+  },
+  {
+    method: 'PUT',
+    route: '/api/admin/app-settings',
+    url: '/api/admin/app-settings',
+    payload: { maintenance: 0, register_open: 1, announcement: '', message_cost: 'x' },
+    access: 'administrator',
   },
 ];
 
@@ -353,22 +472,30 @@ describe('without a session', () => {
 });
 
 describe('administration routes', () => {
-  const adminRoutes = ROUTES.filter((route) => route.access === 'admin');
-
-  it.each(adminRoutes)(
-    '$method $url refuses a member with 403 before judging the body',
-    async (route) => {
-      const response = await h.as(roles.member, request(route));
-      expect(response.statusCode).toBe(403);
-      expect(response.json()).toEqual({ success: false, message: NOT_ALLOWED });
-    },
+  const ADMITTED: Record<'staff' | 'administrator' | 'owner', ReadonlyArray<keyof typeof roles>> = {
+    staff: ['moderator', 'admin', 'owner'],
+    administrator: ['admin', 'owner'],
+    owner: ['owner'],
+  };
+  const cases = ROUTES.flatMap((route) =>
+    route.access === 'public' || route.access === 'member'
+      ? []
+      : (['member', 'moderator', 'admin', 'owner'] as const).map((role) => ({
+          ...route,
+          role,
+          admitted: ADMITTED[route.access as keyof typeof ADMITTED].includes(role),
+        })),
   );
 
-  it.each(['moderator', 'admin', 'owner'] as const)('admit a %s', async (role) => {
-    for (const route of adminRoutes) {
-      const response = await h.as(roles[role], request(route));
-      expect(response.statusCode, key(route.method, route.url)).not.toBe(401);
-      expect(response.statusCode, key(route.method, route.url)).not.toBe(403);
+  it.each(cases)('$method $url as $role: admitted $admitted', async (route) => {
+    const response = await h.as(roles[route.role], request(route));
+    if (route.admitted) {
+      expect(response.statusCode).not.toBe(401);
+      expect(response.json().message).not.toBe(NOT_ALLOWED);
+    } else {
+      // Refused before the body is judged: a malformed body still hears 403.
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ success: false, message: NOT_ALLOWED });
     }
   });
 });

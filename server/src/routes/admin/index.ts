@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { requireAdmin } from '../../http/guards.ts';
 import type { RouteModule } from '../index.ts';
+import appSettings from './appSettings.ts';
+import credentials from './credentials.ts';
+import members from './members.ts';
+import moderators from './moderators.ts';
+import reports from './reports.ts';
+import security from './security.ts';
+import stats from './stats.ts';
 
 /**
  * The administration's endpoint families. Each module here is registered inside one scope whose
@@ -9,7 +16,15 @@ import type { RouteModule } from '../index.ts';
  * cannot be added without its guard. A module adds its own narrower check (say, owner only)
  * where a section needs one.
  */
-export const adminRouteModules: RouteModule[] = [];
+export const adminRouteModules: RouteModule[] = [
+  stats,
+  members,
+  moderators,
+  reports,
+  security,
+  credentials,
+  appSettings,
+];
 
 export async function registerAdminRoutes(
   app: FastifyInstance,

@@ -1,0 +1,88 @@
+import { rmSync } from 'node:fs';
+import type { Db } from '../db/database.ts';
+import { prepared } from '../db/database.ts';
+import { filesOf } from '../jobs/deletionSweeper.ts';
+import type { MemberRow } from '../members.ts';
+import { toUser } from '../members.ts';
+import { archiveLedgerOf } from '../wallet/ledgerArchive.ts';
+
+/** Every member as the administration lists them, newest first. */
+export function listMembers(db: Db) {
+  const rows = prepared(db, 'SELECT * FROM members ORDER BY id DESC').all() as MemberRow[];
+  return rows.map((row) => ({ ...toUser(row), is_banned: row.is_banned }));
+}
+
+/** Answers whether the flag changed, so a repeated ban does no second round of work. */
+export function setBanned(db: Db, memberId: number, banned: boolean): boolean {
+  return (
+    prepared(db, 'UPDATE members SET is_banned = ? WHERE id = ? AND is_banned = ?').run(
+      banned ? 1 : 0,
+      memberId,
+      banned ? 0 : 1,
+    ).changes === 1
+  );
+}
+
+/**
+ * Deletes the member and everything that is theirs: rows through their foreign keys, stored
+ * files once the rows are gone. Their ledger entries stay, anonymised, for the profit figures.
+ * Answers false when the member was already gone (a second delete racing the first).
+ */
+export function deleteMember(db: Db, dataDir: string, memberId: number): boolean {
+  const files = db
+    .transaction(() => {
+      if (!prepared(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) return null;
+      const owned = filesOf(db, dataDir, memberId);
+      archiveLedgerOf(db, memberId);
+      prepared(db, 'DELETE FROM members WHERE id = ?').run(memberId);
+      return owned;
+    })
+    .immediate();
+  if (files === null) return false;
+  for (const file of files) {
+    try {
+      rmSync(file, { force: true });
+    } catch (error) {
+      console.error('ADMIN DELETE FILE ERROR:', error);
+    }
+  }
+  return true;
+}
+
+export function listModerators(db: Db) {
+  return prepared(
+    db,
+    `SELECT id, public_id, name, email, is_banned FROM members
+      WHERE role = 'moderator' ORDER BY id`,
+  ).all();
+}
+
+/**
+ * The member a typed number names: the membership number people see, or else the record id the
+ * moderator cards show, so either number an administrator copies works.
+ */
+export function memberByNumber(db: Db, number: number): MemberRow | undefined {
+  return (prepared(db, 'SELECT * FROM members WHERE public_id = ?').get(String(number)) ??
+    prepared(db, 'SELECT * FROM members WHERE id = ?').get(number)) as MemberRow | undefined;
+}
+
+/** Changes the role only from the expected one, so two racing changes cannot both apply. */
+export function changeRole(db: Db, memberId: number, from: string, to: string): boolean {
+  return (
+    prepared(db, 'UPDATE members SET role = ? WHERE id = ? AND role = ?').run(to, memberId, from)
+      .changes === 1
+  );
+}
+
+export function changeCredentials(
+  db: Db,
+  memberId: number,
+  email: string,
+  passwordHash: string,
+): void {
+  prepared(db, 'UPDATE members SET email = ?, password_hash = ? WHERE id = ?').run(
+    email,
+    passwordHash,
+    memberId,
+  );
+}

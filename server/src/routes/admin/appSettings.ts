@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../context.ts';
+import { INVALID_INPUT } from '../../http/texts.ts';
+import { getSetting, messageCost, setSetting } from '../../settings.ts';
+import { adminOnly } from './staff.ts';
+
+const MAX_ANNOUNCEMENT = 500;
+/** A message that costs more than this is a typing slip, not a price. */
+const MAX_MESSAGE_COST = 1_000_000;
+
+const appSettingsBody = {
+  type: 'object',
+  required: ['maintenance', 'register_open', 'announcement', 'message_cost'],
+  properties: {
+    maintenance: { enum: [0, 1, '0', '1'] },
+    register_open: { enum: [0, 1, '0', '1'] },
+    announcement: { type: 'string', maxLength: MAX_ANNOUNCEMENT },
+    // The panel's field sends text once edited, a number otherwise.
+    message_cost: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
+  },
+} as const;
+
+interface AppSettingsBody {
+  maintenance: 0 | 1 | '0' | '1';
+  register_open: 0 | 1 | '0' | '1';
+  announcement: string;
+  message_cost: number | string;
+}
+
+function wholeCost(value: number | string): number | null {
+  const text = String(value).trim();
+  if (!/^\d+$/.test(text)) return null;
+  const cost = Number(text);
+  return cost <= MAX_MESSAGE_COST ? cost : null;
+}
+
+export default async function adminAppSettingsRoutes(
+  app: FastifyInstance,
+  { db }: ServiceContext,
+): Promise<void> {
+  app.get('/api/admin/app-settings', async () => ({
+    success: true,
+    settings: {
+      maintenance: getSetting(db, 'maintenance') === '1' ? 1 : 0,
+      register_open: getSetting(db, 'register_open') === '0' ? 0 : 1,
+      announcement: getSetting(db, 'announcement'),
+      message_cost: messageCost(db),
+    },
+  }));
+
+  // The panel sends back the whole object it loaded; only these four keys are ours to write.
+  app.put<{ Body: AppSettingsBody }>(
+    '/api/admin/app-settings',
+    { ...adminOnly, bodyLimit: 4096, schema: { body: appSettingsBody } },
+    async (request, reply) => {
+      const cost = wholeCost(request.body.message_cost);
+      if (cost === null) {
+        return reply
+          .code(400)
+          .send({ success: false, message: 'تكلفة الرسالة يجب أن تكون عدداً صحيحاً غير سالب' });
+      }
+      const announcement = request.body.announcement.trim();
+      if (announcement.length > MAX_ANNOUNCEMENT) {
+        return reply.code(400).send({ success: false, message: INVALID_INPUT });
+      }
+      db.transaction(() => {
+        setSetting(db, 'maintenance', String(request.body.maintenance));
+        setSetting(db, 'register_open', String(request.body.register_open));
+        setSetting(db, 'announcement', announcement);
+        setSetting(db, 'message_cost', String(cost));
+      })();
+      return { success: true, message: 'تم حفظ التحكم العام' };
+    },
+  );
+}

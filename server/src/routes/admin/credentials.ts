@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../context.ts';
+import { me } from '../../http/guards.ts';
+import { hashPassword } from '../../auth/passwords.ts';
+import {
+  emailProblem,
+  normaliseEmail,
+  passwordProblem,
+  REGISTER_TEXTS,
+} from '../../auth/registrationRules.ts';
+import { endMemberSessions, hashToken } from '../../auth/sessions.ts';
+import { findMemberByEmail } from '../../members.ts';
+import { changeCredentials } from '../../admin/membersStore.ts';
+
+const credentialsBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 254 },
+    password: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+/**
+ * The signed-in staff member's own sign-in e-mail and password. Every other session of theirs
+ * ends, so whoever held the old password is out; the session that made the change stays.
+ */
+export default async function adminCredentialsRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  app.put<{ Body: { email: string; password: string } }>(
+    '/api/admin/settings',
+    { bodyLimit: 4096, schema: { body: credentialsBody } },
+    async (request, reply) => {
+      const member = me(request);
+      const email = normaliseEmail(request.body.email);
+      const problem = emailProblem(email) ?? passwordProblem(request.body.password);
+      if (problem) return reply.code(400).send({ success: false, message: problem });
+      const holder = findMemberByEmail(context.db, email);
+      if (holder && holder.id !== member.id) {
+        return reply.code(409).send({ success: false, message: REGISTER_TEXTS.emailTaken });
+      }
+      changeCredentials(context.db, member.id, email, await hashPassword(request.body.password));
+      const token = request.sessionToken;
+      endMemberSessions(context, member.id, token ? hashToken(token) : undefined);
+      return { success: true, message: 'تم تحديث إعدادات الإدارة' };
+    },
+  );
+}
