@@ -19,15 +19,14 @@ async function open<T>(ask: () => Promise<T>): Promise<{ answer: Promise<T> }> {
 }
 
 describe('dialogs', () => {
-  it('is a labelled modal that takes focus and keeps Tab inside it', async () => {
+  it('is a labelled modal that starts a question on cancel and keeps Tab inside it', async () => {
     const { answer } = await open(() => confirmDialog('هل تريد المتابعة؟'));
     const dialog = screen.getByRole('alertdialog', { name: 'هل تريد المتابعة؟' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     const ok = screen.getByRole('button', { name: 'حسناً' });
     const cancel = screen.getByRole('button', { name: 'إلغاء' });
-    expect(document.activeElement).toBe(ok);
+    expect(document.activeElement).toBe(cancel);
 
-    cancel.focus();
     fireEvent.keyDown(cancel, { key: 'Tab' });
     expect(document.activeElement).toBe(ok);
     fireEvent.keyDown(ok, { key: 'Tab', shiftKey: true });

@@ -88,12 +88,19 @@ function DialogBox({ request }: { request: DialogRequest }) {
               {request.text}
             </p>
           )}
+          {/* A question is asked before something that cannot be taken back or that costs
+              points, so it starts on its cancel button: Enter alone never says yes. */}
           <div class="dialog-actions">
-            <button type="submit" class="dialog-ok" data-autofocus={request.kind === 'prompt' ? undefined : true}>
+            <button type="submit" class="dialog-ok" data-autofocus={request.kind === 'alert' ? true : undefined}>
               {OK_TEXT}
             </button>
             {request.kind !== 'alert' && (
-              <button type="button" class="dialog-cancel" onClick={() => settle(request, false, '')}>
+              <button
+                type="button"
+                class="dialog-cancel"
+                data-autofocus={request.kind === 'confirm' ? true : undefined}
+                onClick={() => settle(request, false, '')}
+              >
                 {CANCEL_TEXT}
               </button>
             )}
