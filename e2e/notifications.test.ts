@@ -22,8 +22,9 @@ test('the notifications panel marks read on opening, keeps the sound choice and 
     ).n;
 
   await signIn(page, member);
-  const bell = page.getByRole('button', { name: /^🔔/ });
+  const bell = page.getByRole('button', { name: /^الإشعارات/ });
   await expect(bell).toHaveText('🔔 ٢');
+  await expect(bell).toHaveAccessibleName('الإشعارات، إشعاران غير مقروءين');
   // What was already there at the first poll is listed, never toasted.
   await expect(page.getByRole('status')).toBeEmpty();
 
@@ -34,16 +35,29 @@ test('the notifications panel marks read on opening, keeps the sound choice and 
   await expectAccessible(page, 'notifications panel');
   await expect.poll(unread).toBe(0);
   await expect(bell).toHaveText('🔔');
+  await expect(bell).toHaveAccessibleName('الإشعارات');
+  await expect(panel.getByRole('button', { name: 'إغلاق' })).toBeFocused();
+  // Escape closes the panel and hands the focus back to the bell.
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(bell).toBeFocused();
+  await bell.click();
 
   await panel.getByRole('button', { name: '🔊 الصوت' }).click();
   await page.reload();
-  await page.getByRole('button', { name: /^🔔/ }).click();
+  await bell.click();
   await expect(panel.getByRole('button', { name: '🔇 صامت' })).toBeVisible();
 
   await panel.getByRole('button', { name: '🗑️ مسح السجل' }).click();
   const question = page.getByRole('alertdialog');
   await expect(question).toContainText('هل تريد مسح سجل الإشعارات بالكامل؟');
   await expectAccessible(page, 'confirmation over the notifications panel');
+  // The question starts on its cancel button: Enter alone clears nothing.
+  await expect(question.getByRole('button', { name: 'إلغاء' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(panel.getByText('أهلاً بك')).toBeVisible();
+  await panel.getByRole('button', { name: '🗑️ مسح السجل' }).click();
   await question.getByRole('button', { name: 'حسناً' }).click();
   await expect(panel.getByText('لا يوجد إشعارات')).toBeVisible();
   await expect

@@ -177,7 +177,7 @@ test.describe('the application shell', () => {
 
     await navigation(page).getByRole('button', { name: 'المحفظة' }).click();
     await expect(currentItem(page)).toHaveText(/المحفظة/);
-    await page.getByRole('button', { name: /^🔔/ }).click();
+    await page.getByRole('button', { name: /^الإشعارات/ }).click();
     await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toBeVisible();
 
     await page.goBack();

@@ -180,7 +180,7 @@ describe('sign-in and the navigation', () => {
     fireEvent.click(within(nav()!).getByRole('button', { name: 'الدردشات' }));
     expect(document.querySelector('.chat-screen')).toBe(chat);
     expect(chat.hidden).toBe(false);
-    expect(screen.queryByRole('button', { name: /🔔/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^الإشعارات/ })).toBeNull();
   });
 });
 
@@ -235,7 +235,7 @@ describe('going back', () => {
 
   it('closes the viewer, then the notifications panel, with Escape', async () => {
     await signedInMember();
-    fireEvent.click(screen.getByRole('button', { name: /🔔/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^الإشعارات/ }));
     act(() => emitAppEvent('lumetra:open-user-profile', { id: 9, name: 'ريم' }));
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'ريم' })).toBeNull();

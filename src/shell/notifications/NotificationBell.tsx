@@ -1,4 +1,5 @@
 import { formatWhole } from '../../ui/format.ts';
+import { bellLabel } from './notificationRules.ts';
 import type { NotificationsController } from './useNotifications.ts';
 import './notifications.css';
 
@@ -10,6 +11,7 @@ export function NotificationBell({ notifications }: { notifications: Notificatio
       class="lumetra-bell"
       aria-expanded={panelOpen}
       aria-haspopup="dialog"
+      aria-label={bellLabel(unreadCount)}
       onClick={panelOpen ? closePanel : openPanel}
     >
       {`🔔 ${unreadCount > 0 ? formatWhole(unreadCount) : ''}`}

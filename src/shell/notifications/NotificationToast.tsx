@@ -1,3 +1,4 @@
+import { Isolated, IsolatedMessage } from '../../ui/Isolated.tsx';
 import { shownText, toastTitle } from './notificationRules.ts';
 import type { NotificationsController } from './useNotifications.ts';
 import './notifications.css';
@@ -10,10 +11,14 @@ export function NotificationToast({ notifications }: { notifications: Notificati
       {toast && (
         <button type="button" class="lumetra-toast" onClick={dismissToast}>
           <span class="lumetra-toast__title">
-            <span aria-hidden="true">❤️</span> {toastTitle(toast)}
+            <span aria-hidden="true">❤️</span> <Isolated text={toastTitle(toast)} />
           </span>
           {shownText(toast.message) && (
-            <span class="lumetra-toast__message">{shownText(toast.message)}</span>
+            <IsolatedMessage
+              as="span"
+              class="lumetra-toast__message"
+              text={shownText(toast.message)}
+            />
           )}
         </button>
       )}

@@ -70,7 +70,7 @@ async function mount(user: User | null = null) {
 }
 
 const toastRegion = () => screen.getByRole('status');
-const bell = () => screen.getByRole('button', { name: /🔔/ });
+const bell = () => screen.getByRole('button', { name: /^الإشعارات/ });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -97,6 +97,7 @@ describe('notifications poll', () => {
 
     await mount();
     expect(bell().textContent).toBe('🔔 ٢');
+    expect(bell().getAttribute('aria-label')).toBe('الإشعارات، إشعاران غير مقروءين');
     expect(toastRegion().textContent).toBe('');
     expect(playNotificationBeep).not.toHaveBeenCalled();
 
@@ -259,8 +260,9 @@ describe('panel', () => {
       .map((request) => request.path);
     expect(marks).toEqual(['/api/notifications/read/21', '/api/notifications/read/22']);
     expect(bell().textContent).toBe('🔔 ');
+    expect(bell().getAttribute('aria-label')).toBe('الإشعارات');
 
-    fireEvent.click(screen.getByRole('button', { name: '✕' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     fireEvent.click(bell());
     await advance(0);
     expect(service.sent.filter((request) => request.method === 'POST')).toHaveLength(2);
@@ -286,12 +288,26 @@ describe('panel', () => {
     await advance(0);
     expect(service.sent.length).toBe(before);
 
-    fireEvent.click(screen.getByRole('button', { name: /غير مقروء/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^غير مقروء/ }));
     await advance(0);
     expect(service.sent.slice(before)).toEqual([
       { method: 'POST', path: '/api/notifications/read/31' },
     ]);
     expect(bell().textContent).toBe('🔔 ');
+  });
+
+  it('takes the focus on opening and gives it back to the bell on closing', async () => {
+    fakeService(listAnswer(makeNotification({ is_read: 1 })));
+    await mount();
+    bell().focus();
+    fireEvent.click(bell());
+    await advance(0);
+    const close = screen.getByRole('button', { name: 'إغلاق' });
+    expect(document.activeElement).toBe(close);
+
+    fireEvent.click(close);
+    await advance(0);
+    expect(document.activeElement).toBe(bell());
   });
 
   it('clears the list only after the member confirms', async () => {

@@ -1,4 +1,7 @@
+import { useRef } from 'preact/hooks';
 import type { NotificationItem } from '../../service/types.ts';
+import { Isolated, IsolatedMessage } from '../../ui/Isolated.tsx';
+import { useFocusReturn } from '../../ui/useFocusReturn.ts';
 import { isUnread, shownText } from './notificationRules.ts';
 import type { NotificationsController } from './useNotifications.ts';
 import './notifications.css';
@@ -14,26 +17,38 @@ function NotificationEntry({ item, onSelect }: { item: NotificationItem; onSelec
         }
         onClick={onSelect}
       >
-        <strong>{shownText(item.title)}</strong>
-        <span>{shownText(item.message)}</span>
+        <Isolated as="strong" text={shownText(item.title)} />
+        <IsolatedMessage as="span" text={shownText(item.message)} />
       </button>
     </li>
   );
 }
 
 export function NotificationsPanel({ notifications }: { notifications: NotificationsController }) {
-  const { panelOpen, items, soundOn, setSoundOn, closePanel, clearAll, markRead } = notifications;
-  if (!panelOpen) return null;
+  return notifications.panelOpen ? <OpenPanel notifications={notifications} /> : null;
+}
+
+function OpenPanel({ notifications }: { notifications: NotificationsController }) {
+  const { items, soundOn, setSoundOn, closePanel, clearAll, markRead } = notifications;
+  const panelRef = useRef<HTMLElement>(null);
+  useFocusReturn(panelRef);
   return (
     // Clicks inside must not reach the tab underneath, which may close or react to them.
     <section
+      ref={panelRef}
       class="lumetra-notifications-panel"
       role="dialog"
       aria-label="الإشعارات"
       onClick={(event) => event.stopPropagation()}
     >
       <div class="lumetra-notifications-panel__bar">
-        <button type="button" class="lumetra-notifications-panel__close" onClick={closePanel}>
+        <button
+          type="button"
+          class="lumetra-notifications-panel__close"
+          aria-label="إغلاق"
+          data-autofocus
+          onClick={closePanel}
+        >
           ✕
         </button>
         <button type="button" aria-pressed={soundOn} onClick={() => setSoundOn(!soundOn)}>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../../service/types.ts';
 import {
   applyPollAnswer,
+  bellLabel,
   countUnread,
   listAfterArrival,
   markOneRead,
@@ -125,5 +126,21 @@ describe('read state', () => {
     const items = [makeNotification({ id: '7' }), makeNotification({ id: 7 })];
     const after = markOneRead(items, 7);
     expect(after.map((item) => item.is_read)).toEqual([0, 1]);
+  });
+});
+
+describe('bell label', () => {
+  it.each([
+    [0, 'الإشعارات'],
+    [1, 'الإشعارات، إشعار واحد غير مقروء'],
+    [2, 'الإشعارات، إشعاران غير مقروءين'],
+    [3, 'الإشعارات، ٣ إشعارات غير مقروءة'],
+    [10, 'الإشعارات، ١٠ إشعارات غير مقروءة'],
+    [11, 'الإشعارات، ١١ إشعاراً غير مقروء'],
+    [99, 'الإشعارات، ٩٩ إشعاراً غير مقروء'],
+    [100, 'الإشعارات، ١٠٠ إشعار غير مقروء'],
+    [103, 'الإشعارات، ١٠٣ إشعارات غير مقروءة'],
+  ])('%i → %s', (count, label) => {
+    expect(bellLabel(count)).toBe(label);
   });
 });

@@ -1,5 +1,6 @@
 import { isRecord, readBool, readNumber, readText } from '../../service/readers.ts';
 import type { NotificationItem } from '../../service/types.ts';
+import { formatWhole } from '../../ui/format.ts';
 
 /** The list never grows past this through realtime arrivals; a poll brings the whole list back. */
 export const REALTIME_LIST_LIMIT = 50;
@@ -98,4 +99,24 @@ export function markOneRead(
   id: NotificationItem['id'],
 ): NotificationItem[] {
   return items.map((item) => (item.id === id ? { ...item, is_read: 1 } : item));
+}
+
+/**
+ * The bell's name for assistive technology, which cannot read "🔔 ٣" as anything useful. Arabic
+ * counted nouns change form with the number: one and two have forms of their own, 3 to 10 take
+ * the plural, 11 to 99 the singular in the accusative, and hundreds the plain singular again.
+ */
+export function bellLabel(unread: number): string {
+  const count = Math.max(0, Math.floor(unread));
+  if (count === 0) return 'الإشعارات';
+  if (count === 1) return 'الإشعارات، إشعار واحد غير مقروء';
+  if (count === 2) return 'الإشعارات، إشعاران غير مقروءين';
+  const lastTwo = count % 100;
+  const counted =
+    lastTwo >= 3 && lastTwo <= 10
+      ? 'إشعارات غير مقروءة'
+      : lastTwo >= 11
+        ? 'إشعاراً غير مقروء'
+        : 'إشعار غير مقروء';
+  return `الإشعارات، ${formatWhole(count)} ${counted}`;
 }
