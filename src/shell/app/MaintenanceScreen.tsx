@@ -1,3 +1,4 @@
+import { IsolatedMessage } from '../../ui/Isolated.tsx';
 import './shell.css';
 
 export function MaintenanceScreen({
@@ -14,7 +15,9 @@ export function MaintenanceScreen({
       </div>
       <h1>لوميترا تحت الصيانة</h1>
       <p>التطبيق متوقف مؤقتًا لإجراء بعض التحديثات والتحسينات.</p>
-      {announcement !== '' && <div class="shell-maintenance__announcement">{announcement}</div>}
+      {announcement !== '' && (
+        <IsolatedMessage class="shell-maintenance__announcement" text={announcement} />
+      )}
       <p>يرجى المحاولة مرة أخرى لاحقًا ❤️</p>
       <button type="button" class="shell-button" onClick={onSignOut}>
         تسجيل الخروج
