@@ -22,6 +22,7 @@ test.describe('the application shell', () => {
     const member = await createMember(service, { points: 250 });
     await signIn(page, member);
     await expectMainPage(page, 'discover');
+    await expect(page.getByRole('heading', { name: 'لوميترا Premium' })).toBeFocused();
     await expect(currentItem(page)).toHaveText(/اكتشاف/);
     await expect(navigation(page).getByRole('button', { name: 'الإدارة' })).toHaveCount(0);
     await expectAccessible(page, 'main page');

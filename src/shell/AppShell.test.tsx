@@ -145,6 +145,9 @@ describe('sign-in and the navigation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
 
     await waitFor(() => expect(nav()).not.toBeNull());
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'لوميترا Premium' })),
+    );
     expect(screen.getByText(`⭐ ${formatPoints(0)} نقطة`)).toBeTruthy();
     expect(navLabels()).toContain('الإدارة');
     expect(document.querySelector('[data-tab="admin_panel"]')).not.toBeNull();
