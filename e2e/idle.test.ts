@@ -14,8 +14,14 @@ test('idle on the main page, the client sends only its periodic requests', async
 }) => {
   const member = await createMember(service);
   await page.clock.install();
+  // The chat list's first load runs at background priority once the page is drawn, so on a busy
+  // machine it can come after the network has first gone quiet; it belongs to start-up all the same.
+  const listed = page.waitForResponse((response) =>
+    response.url().endsWith('/api/messages/conversations'),
+  );
   await signIn(page, member);
   await expect(navigation(page)).toBeVisible();
+  await listed;
   await page.waitForLoadState('networkidle');
 
   const sent: string[] = [];
