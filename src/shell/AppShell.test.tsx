@@ -338,7 +338,7 @@ describe('a new member after a sign-out', () => {
     });
     render(<AppShell />);
     await waitFor(() => expect(nav()).not.toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: /🔔/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^الإشعارات/ }));
     await screen.findByText('هدية لسلمى');
     act(() => emitAppEvent('lumetra:open-user-profile', { id: 5, name: 'سارة' }));
     fireEvent.click(within(nav()!).getByRole('button', { name: 'الدردشات' }));
@@ -365,7 +365,7 @@ describe('a new member after a sign-out', () => {
         expect(shown, `${left} on ${label}`).not.toContain(left);
       }
     }
-    fireEvent.click(screen.getByRole('button', { name: /🔔/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^الإشعارات/ }));
     expect(screen.getByRole('dialog', { name: 'الإشعارات' }).textContent).not.toContain(
       'هدية لسلمى',
     );
