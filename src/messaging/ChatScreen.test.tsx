@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '../service/appEvents.ts';
 import type { User } from '../service/types.ts';
@@ -112,6 +112,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Preact runs effects after paint; unmounting under act runs what is still pending while the
+  // fake clock and the document exist, so nothing fires once the test environment is gone.
+  act(() => cleanup());
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
