@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './auth/passwordChecks.ts';
 
 /** Everything the service reads from its environment, with the defaults `npm start` relies on. */
 export interface ServiceConfig {
@@ -25,11 +26,20 @@ export interface ServiceConfig {
    * Trusting everyone would let any caller pick the address the sign-in limits count by.
    */
   trustProxy: boolean | string;
+  /** Password hashes run at once, and how many may wait for a turn before callers get 429. */
+  passwordChecks: PasswordCheckLimits;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function count(value: string | undefined, fallback: number, min = 0): number {
+  const parsed = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isInteger(parsed) && parsed >= min
+    ? parsed
+    : fallback;
 }
 
 function proxyTrust(value: string | undefined): boolean | string {
@@ -59,5 +69,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       env.LUMETRA_CLIENT_DIR === '' ? undefined : resolve(env.LUMETRA_CLIENT_DIR ?? './dist'),
     quiet: flag(env.LUMETRA_QUIET, false),
     trustProxy: proxyTrust(env.LUMETRA_TRUST_PROXY),
+    passwordChecks: {
+      running: count(env.LUMETRA_PASSWORD_CHECKS, DEFAULT_PASSWORD_CHECK_LIMITS.running, 1),
+      waiting: count(env.LUMETRA_PASSWORD_QUEUE, DEFAULT_PASSWORD_CHECK_LIMITS.waiting),
+    },
   };
 }

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { NOT_SIGNED_IN } from '../http/texts.ts';
 import { findMemberByEmail, toUser } from '../members.ts';
 import { LoginLimiter } from '../auth/loginLimiter.ts';
+import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { registerMember, registrationClosed } from '../auth/registerMember.ts';
 import {
@@ -20,6 +21,7 @@ export const LOGIN_TEXTS = {
   ok: 'تم تسجيل الدخول بنجاح',
   wrong: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
   limited: 'محاولات دخول خاطئة كثيرة، حاول مجددًا بعد قليل',
+  busy: 'الخادم مشغول الآن، حاول مجددًا بعد قليل',
   banned: 'تم حظر هذا الحساب',
   registered: 'تم إنشاء الحساب بنجاح',
   loggedOut: 'تم تسجيل الخروج',
@@ -60,9 +62,10 @@ interface RegisterBody extends ProfileFields {
 
 export default async function authRoutes(
   app: FastifyInstance,
-  { db, hub }: ServiceContext,
+  { db, hub, config }: ServiceContext,
 ): Promise<void> {
   const limiter = new LoginLimiter();
+  const checks = new PasswordChecks(config.passwordChecks);
   // Unknown e-mails still cost one scrypt run, so timing does not tell which accounts exist.
   const decoyHash = hashPassword('decoy password, never assigned');
 
@@ -71,21 +74,25 @@ export default async function authRoutes(
     { schema: { body: loginBody } },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const wait = limiter.retryAfterMs(email, request.ip);
-      if (wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      const admission = limiter.begin(email, request.ip);
+      if ('retryAfterMs' in admission) {
+        reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)));
         return reply.code(429).send({ success: false, message: LOGIN_TEXTS.limited });
       }
+      const { attempt } = admission;
       const member = findMemberByEmail(db, email);
-      const matches = await verifyPassword(
-        request.body.password,
-        member ? member.password_hash : await decoyHash,
-      );
+      const stored = member ? member.password_hash : await decoyHash;
+      // A check that throws leaves the attempt counted, as a wrong password would.
+      const matches = await checks.run(() => verifyPassword(request.body.password, stored));
+      if (matches === undefined) {
+        attempt.cancelled();
+        return reply.code(429).send({ success: false, message: LOGIN_TEXTS.busy });
+      }
       if (!member || !matches) {
-        limiter.recordFailure(email, request.ip);
+        attempt.failed();
         return reply.code(401).send({ success: false, message: LOGIN_TEXTS.wrong });
       }
-      limiter.recordSuccess(email);
+      attempt.succeeded();
       if (member.is_banned)
         return reply.code(403).send({ success: false, message: LOGIN_TEXTS.banned });
       return signedInAnswer(db, request, reply, member, LOGIN_TEXTS.ok);
@@ -119,10 +126,14 @@ export default async function authRoutes(
       const email = normaliseEmail(request.body.email);
       const problem = emailProblem(email) ?? passwordProblem(request.body.password);
       if (problem) return reply.code(400).send({ success: false, message: problem });
+      const passwordHash = await checks.run(() => hashPassword(request.body.password));
+      if (passwordHash === undefined) {
+        return reply.code(429).send({ success: false, message: LOGIN_TEXTS.busy });
+      }
       const outcome = registerMember(db, {
         ...request.body,
         email,
-        passwordHash: await hashPassword(request.body.password),
+        passwordHash,
         googleSub: null,
       });
       if (!outcome.ok) {
