@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { INVALID_INPUT, SERVER_ERROR } from './http/texts.ts';
 import { loadConfig } from './config.ts';
+import { FORGED_TEXTS } from './http/forgedRequests.ts';
 import { createHarness, type Harness } from './testing/harness.ts';
 
 let h: Harness;
@@ -21,14 +22,14 @@ describe('answers to requests the service cannot take', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'email=a',
       status: 415,
-      message: INVALID_INPUT,
+      message: FORGED_TEXTS.notJson,
     },
     {
       what: 'plain text instead of a JSON record',
       headers: { 'content-type': 'text/plain' },
-      payload: 'email=a',
-      status: 400,
-      message: INVALID_INPUT,
+      payload: '{"email": "a@b.co", "password": "x"}',
+      status: 415,
+      message: FORGED_TEXTS.notJson,
     },
     {
       what: 'a body trying to reach the object prototype',
@@ -70,34 +71,43 @@ describe('answers to requests the service cannot take', () => {
 });
 
 describe('cross-origin requests', () => {
+  const served = 'https://lumetra.example';
+  const local = 'http://localhost:8080';
   it.each([
-    ['https://localhost', true],
-    ['http://localhost', true],
-    ['http://localhost:3000', false],
-    ['https://evil.example', false],
-  ])('from %s: allowed with credentials = %s', async (origin, allowed) => {
-    h = await createHarness();
-    const preflight = await h.app.inject({
-      method: 'OPTIONS',
-      url: '/api/login',
-      headers: { origin, 'access-control-request-method': 'POST' },
-    });
-    const request = await h.app.inject({
-      method: 'GET',
-      url: '/api/app-status',
-      headers: { origin },
-    });
-    for (const response of [preflight, request]) {
-      expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-      expect(response.headers['access-control-allow-credentials']).toBe(
-        allowed ? 'true' : undefined,
-      );
-    }
-    if (allowed) {
-      expect(preflight.headers['access-control-allow-headers']).toContain('X-Lumetra-App');
-      expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
-    }
-  });
+    [served, 'https://localhost', true],
+    [served, 'http://localhost', true],
+    [served, 'https://localhost:8443', false],
+    [served, 'http://localhost:3000', false],
+    [served, 'https://evil.example', false],
+    // Served from this machine, any local page could pose as the Android host.
+    [local, 'https://localhost', false],
+    [local, 'http://localhost', false],
+  ])(
+    'served at %s, from %s: allowed with credentials = %s',
+    async (publicOrigin, origin, allowed) => {
+      h = await createHarness({ publicOrigin });
+      const preflight = await h.app.inject({
+        method: 'OPTIONS',
+        url: '/api/login',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      const request = await h.app.inject({
+        method: 'GET',
+        url: '/api/app-status',
+        headers: { origin },
+      });
+      for (const response of [preflight, request]) {
+        expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+        expect(response.headers['access-control-allow-credentials']).toBe(
+          allowed ? 'true' : undefined,
+        );
+      }
+      if (allowed) {
+        expect(preflight.headers['access-control-allow-headers']).toContain('X-Lumetra-App');
+        expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
+      }
+    },
+  );
 });
 
 describe('the built client', () => {

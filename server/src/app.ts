@@ -9,6 +9,15 @@ import type { ServiceContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
 import { registerClientFiles, registerCompression } from './http/delivery.ts';
+import { registerForgedRequestGuard } from './http/forgedRequests.ts';
+import { registerPageHeaders } from './http/pageHeaders.ts';
+import { schemaController } from './http/validation.ts';
+import {
+  androidHostOrigins,
+  originAllowed,
+  registerCors,
+  type OriginRules,
+} from './http/origins.ts';
 import { LocalHub } from './realtime/hub.ts';
 import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
@@ -20,8 +29,6 @@ import {
   TOO_MANY_REQUESTS,
 } from './http/texts.ts';
 
-/** Origins the Android host serves the client from; only they may call us cross-origin. */
-const HOST_ORIGINS = new Set(['https://localhost', 'http://localhost']);
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
@@ -36,15 +43,9 @@ function cookieValue(header: string | undefined, name: string): string | undefin
  * could otherwise listen to a member's frames. Only our own pages and the Android host may open
  * one; clients that send no Origin are not browsers and carry no ambient cookie to abuse.
  */
-export function socketOriginAllowed(request: IncomingMessage, publicOrigin: string): boolean {
+export function socketOriginAllowed(request: IncomingMessage, rules: OriginRules): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  if (HOST_ORIGINS.has(origin) || origin === publicOrigin) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
+  return origin === undefined || originAllowed(origin, request.headers.host, rules);
 }
 
 export interface RegisteredRoute {
@@ -80,10 +81,15 @@ export async function buildService(
     // long enough for the largest upload over a weak mobile connection.
     requestTimeout: 120_000,
     return503OnClosing: true,
+    schemaController,
   });
 
+  const origins: OriginRules = {
+    publicOrigin: config.publicOrigin,
+    androidHost: androidHostOrigins(config.publicOrigin),
+  };
   const hub = new LocalHub((request) => {
-    if (!socketOriginAllowed(request, config.publicOrigin)) return undefined;
+    if (!socketOriginAllowed(request, origins)) return undefined;
     const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
     const member = memberForToken(db, token);
     return member && token ? { memberId: member.id, sessionKey: hashToken(token) } : undefined;
@@ -107,19 +113,10 @@ export async function buildService(
   app.decorateRequest('member', null);
   app.decorateRequest('sessionToken', undefined);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin && HOST_ORIGINS.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
-      reply.header('Vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Lumetra-App');
-        reply.header('Access-Control-Max-Age', '600');
-        return reply.code(204).send();
-      }
-    }
+  registerPageHeaders(app, { publicOrigin: config.publicOrigin, livekitUrl: config.livekitUrl });
+  registerCors(app, origins);
+  registerForgedRequestGuard(app, origins);
+  app.addHook('onRequest', async (request) => {
     if (
       request.url.startsWith('/api/') ||
       request.url.startsWith('/uploads/') ||

@@ -9,7 +9,7 @@ let memberId: number;
 let port: number;
 
 beforeEach(async () => {
-  h = await createHarness();
+  h = await createHarness({ publicOrigin: 'https://lumetra.example' });
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   port = (h.app.server.address() as AddressInfo).port;
   const member = await h.addMember();
@@ -52,6 +52,11 @@ describe('the realtime socket at "/"', () => {
     {
       with: 'a Bearer header instead of the cookie',
       headers: () => ({ authorization: 'Bearer x' }),
+      answer: 401,
+    },
+    {
+      with: 'the cookie from a local page that is not the Android host',
+      headers: () => ({ cookie, origin: 'http://localhost:3000' }),
       answer: 401,
     },
     {

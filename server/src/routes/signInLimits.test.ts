@@ -17,6 +17,9 @@ vi.mock('../auth/passwords.ts', async (importOriginal) => {
   };
 });
 
+// Hundreds of real scrypt runs; a busy machine can take far longer than the default allows.
+vi.setConfig({ testTimeout: 60_000 });
+
 let h: Harness;
 let clientDir: string;
 beforeEach(async () => {
@@ -154,5 +157,5 @@ describe('a burst of password checks', () => {
     expect(me.ms).toBeLessThan(200);
     const busy = answers.find((answer) => answer.statusCode === 429);
     expect(busy?.json()).toEqual({ success: false, message: LOGIN_TEXTS.busy });
-  }, 60_000);
+  });
 });

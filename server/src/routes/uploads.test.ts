@@ -49,6 +49,8 @@ describe('chat media', () => {
       expect(image.statusCode).toBe(200);
       expect(image.headers['content-type']).toBe('image/png');
       expect(image.headers['x-content-type-options']).toBe('nosniff');
+      // Kept by no cache, so the picture is gone from the device with the session.
+      expect(image.headers['cache-control']).toBe('no-store');
       expect(image.rawPayload.equals(PNG)).toBe(true);
       expect((await get(voice, viewer.cookie)).headers['content-type']).toBe('audio/webm');
     }

@@ -81,7 +81,8 @@ export default async function uploadRoutes(
       reply,
       fileInside(uploadsRoot(config.dataDir), kind, name),
       name,
-      'private, max-age=3600',
+      // A member's chat pictures must not outlive their sign-out on a shared device.
+      'no-store',
     );
   });
 

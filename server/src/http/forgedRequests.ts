@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { originAllowed, type OriginRules } from './origins.ts';
+
+export const FORGED_TEXTS = {
+  foreignOrigin: 'تم رفض الطلب لأنه لم يصدر من التطبيق',
+  notJson: 'نوع البيانات المرسلة غير مدعوم',
+} as const;
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Another page on the same site (another port of our host, say) gets the member's SameSite=Lax
+ * cookie sent along with its forms and no-cors fetches. Browsers name the page a request came
+ * from in Origin, or at least say in Sec-Fetch-Site whether it was our own; a request without
+ * either comes from no browser and carries no cookie it did not get for itself.
+ */
+function fromForeignPage(request: FastifyRequest, rules: OriginRules): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return !originAllowed(origin, request.headers.host, rules);
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
+
+/**
+ * Forms can send only url-encoded, multipart or plain-text bodies, and a no-cors fetch no JSON
+ * type either. Body-less requests may come without a type at all: the client sends logout, read
+ * receipts and clearing notifications that way, and none of those can be posted by a form
+ * without a type of its own.
+ */
+function wrongType(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  if (type === undefined) {
+    const length = request.headers['content-length'];
+    return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
+  }
+  return type.split(';')[0].trim().toLowerCase() !== 'application/json';
+}
+
+export function registerForgedRequestGuard(app: FastifyInstance, rules: OriginRules): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (SAFE_METHODS.has(request.method)) return;
+    if (fromForeignPage(request, rules)) {
+      return reply.code(403).send({ success: false, message: FORGED_TEXTS.foreignOrigin });
+    }
+    if (wrongType(request)) {
+      return reply.code(415).send({ success: false, message: FORGED_TEXTS.notJson });
+    }
+  });
+}

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHarness, type Harness } from '../testing/harness.ts';
+
+let h: Harness;
+let clientDir: string;
+beforeAll(async () => {
+  clientDir = mkdtempSync(join(tmpdir(), 'lumetra-client-'));
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><html lang="ar" dir="rtl"></html>');
+  mkdirSync(join(clientDir, 'assets'));
+  writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  h = await createHarness({
+    clientDir,
+    publicOrigin: 'https://lumetra.example',
+    livekitUrl: 'wss://media.lumetra.example',
+  });
+});
+afterAll(async () => {
+  await h.close();
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+function directives(policy: string | undefined): Map<string, string[]> {
+  return new Map(
+    (policy ?? '').split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name, values] as [string, string[]];
+    }),
+  );
+}
+
+describe('headers of the page and of every answer', () => {
+  it('the page may run only what the client needs and may not be framed', async () => {
+    const page = await h.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { host: 'app.lumetra.example' },
+    });
+    expect(page.statusCode).toBe(200);
+    const policy = directives(page.headers['content-security-policy'] as string);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", 'https://accounts.google.com/gsi/client']);
+    expect(policy.get('frame-src')).toEqual(['https://accounts.google.com/gsi/']);
+    expect(policy.get('connect-src')).toEqual(
+      expect.arrayContaining([
+        'ws://app.lumetra.example',
+        'wss://lumetra.example',
+        'https://accounts.google.com/gsi/',
+        'wss://media.lumetra.example',
+      ]),
+    );
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('service answers are never stored; the client files keep their own caching', async () => {
+    const api = await h.app.inject({ method: 'GET', url: '/api/app-status' });
+    expect(api.headers['cache-control']).toBe('no-store');
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    const refused = await h.app.inject({ method: 'GET', url: '/api/me' });
+    expect(refused.headers['cache-control']).toBe('no-store');
+    const asset = await h.app.inject({ method: 'GET', url: '/assets/app-1a2b.js' });
+    expect(asset.headers['cache-control']).toContain('immutable');
+  });
+});

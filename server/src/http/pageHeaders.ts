@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** Google's sign-in script, its stylesheet, its prompt frame and the calls the script makes. */
+const GOOGLE_SCRIPT = 'https://accounts.google.com/gsi/client';
+const GOOGLE_STYLE = 'https://accounts.google.com/gsi/style';
+const GOOGLE_GSI = 'https://accounts.google.com/gsi/';
+
+export interface PageHeaderOptions {
+  publicOrigin: string;
+  /** The media server calls connect to, when there is one. */
+  livekitUrl: string | undefined;
+}
+
+function socketForm(origin: string): string | undefined {
+  try {
+    const url = new URL(origin);
+    return `${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Exactly what the client loads: its own files; pictures and voice notes as data: previews and
+ * blob: object addresses of protected media; the service and its socket, as the page reached
+ * them and at the public origin; Google's sign-in. Nothing may frame the page, so no foreign
+ * site can lay it under a decoy and have a member click its buttons.
+ */
+export function contentSecurityPolicy(request: FastifyRequest, options: PageHeaderOptions) {
+  const own = `${request.protocol}://${request.host}`;
+  const services = [...new Set([own, options.publicOrigin])];
+  const sockets = services.map(socketForm).filter((origin) => origin !== undefined);
+  const connect = ["'self'", ...services, ...sockets, GOOGLE_GSI];
+  if (options.livekitUrl) connect.push(options.livekitUrl);
+  const media = ["'self'", ...services, 'data:', 'blob:'];
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${GOOGLE_SCRIPT}`,
+    `style-src 'self' ${GOOGLE_STYLE}`,
+    `frame-src ${GOOGLE_GSI}`,
+    `connect-src ${connect.join(' ')}`,
+    `img-src ${media.join(' ')}`,
+    `media-src ${media.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const PRIVATE_PATHS = ['/api/', '/uploads/'];
+
+/**
+ * Set before any route runs, so a route that knows better (stored media keeps its own sandbox
+ * policy) can still replace them. Answers about a member and their protected media are never
+ * kept by the browser or a proxy: after sign-out they must be gone from the device.
+ */
+export function registerPageHeaders(app: FastifyInstance, options: PageHeaderOptions): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(request, options));
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (PRIVATE_PATHS.some((prefix) => request.url.startsWith(prefix))) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
+}

@@ -1,0 +1,22 @@
+import AjvCompiler from '@fastify/ajv-compiler';
+import type { FastifyServerOptions } from 'fastify';
+
+const pool = AjvCompiler();
+
+/**
+ * Path and query values arrive as text and are meant to be read as the numbers they spell, but a
+ * JSON body already says what type each value is: `true` turned into the member id 1, or a list
+ * stored as text, is a wrong request, not something to repair.
+ */
+export const schemaController: FastifyServerOptions['schemaController'] = {
+  compilersFactory: {
+    buildValidator(externalSchemas, options) {
+      const lenient = pool(externalSchemas, options);
+      const strict = pool(externalSchemas, {
+        ...options,
+        customOptions: { ...options?.customOptions, coerceTypes: false },
+      } as typeof options);
+      return (route) => (route.httpPart === 'body' ? strict(route) : lenient(route));
+    },
+  },
+};
