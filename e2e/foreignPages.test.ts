@@ -22,8 +22,8 @@ test('a same-site page can neither post a form nor fetch in our name', async ({
   page,
   service,
 }) => {
-  const member = createMember(service);
-  const other = createMember(service);
+  const member = await createMember(service);
+  const other = await createMember(service);
   await signIn(page, member);
   await expect(navigation(page)).toBeVisible();
 
@@ -66,7 +66,7 @@ test('a same-site page can neither post a form nor fetch in our name', async ({
 });
 
 test('a foreign page cannot show ours in a frame', async ({ page, service }) => {
-  const member = createMember(service);
+  const member = await createMember(service);
   await signIn(page, member);
   await expect(navigation(page)).toBeVisible();
 

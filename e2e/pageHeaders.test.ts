@@ -52,8 +52,8 @@ test('sign-in and a chat with a picture run under the page policy without a viol
   browser,
   service,
 }) => {
-  const ahmad = createMember(service, { name: 'أحمد' });
-  const basma = createMember(service, { name: 'بسمة', gender: 'أنثى' });
+  const ahmad = await createMember(service, { name: 'أحمد' });
+  const basma = await createMember(service, { name: 'بسمة', gender: 'أنثى' });
   // A picture already in their conversation; the thread loads it as a protected blob: address.
   const size = 8;
   const pixels = new Uint8Array(size * size * 4).fill(200);

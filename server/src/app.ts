@@ -29,7 +29,6 @@ import {
   TOO_MANY_REQUESTS,
 } from './http/texts.ts';
 
-
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=');

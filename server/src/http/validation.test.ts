@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { INVALID_INPUT } from '../app.ts';
+import { INVALID_INPUT } from './texts.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
