@@ -60,7 +60,11 @@ export function registerPageHeaders(app: FastifyInstance, options: PageHeaderOpt
     reply.header('Content-Security-Policy', contentSecurityPolicy(request, options));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (PRIVATE_PATHS.some((prefix) => request.url.startsWith(prefix))) {
+    // Only answers to reads can be kept by a cache. Marking the others too would also change how
+    // a browser treats a body its page never reads (the heartbeat's): without a cache write to
+    // drain it, the request stays open.
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (read && PRIVATE_PATHS.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('Cache-Control', 'no-store');
     }
   });
