@@ -94,7 +94,7 @@ test('sign-in and a chat with a picture run under the page policy without a viol
   // A text goes out and reaches Basma over the realtime socket.
   const text = 'مرحباً من صفحة محمية';
   await a.page.getByPlaceholder('اكتب رسالتك الفخمة هنا...').fill(text);
-  await a.page.getByRole('button', { name: '🚀' }).click();
+  await a.page.getByRole('button', { name: 'إرسال' }).click();
   await expect(b.page.locator('.lumetra-toast', { hasText: text })).toBeVisible();
 
   for (const { page, consoleReports } of [a, b]) {
