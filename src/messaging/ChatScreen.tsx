@@ -5,6 +5,8 @@ import type { User } from '../service/types.ts';
 import { setUserPoints } from '../session/index.ts';
 import { ChatThread } from './ChatThread.tsx';
 import { ConversationList } from './ConversationList.tsx';
+import { GiftOverlay } from './gifts/GiftOverlay.tsx';
+import { useGifts } from './gifts/useGifts.ts';
 import type { Conversation } from './conversationRules.ts';
 import { runLater } from './laterTask.ts';
 import { openPartnerProfile } from './openProfile.ts';
@@ -36,7 +38,12 @@ export function ChatScreen(props: ChatScreenProps) {
     props.initialChat,
     props.onBackToChatList,
   );
-  const thread = useThread(open, { setUserPoints, loadList });
+  const gifts = useGifts();
+  const thread = useThread(open, {
+    setUserPoints,
+    loadList,
+    onThreadLoaded: gifts.checkIncoming,
+  });
   const { loadAhead } = thread;
   const openFromList = useCallback(
     (conversation: Conversation) => {
@@ -132,6 +139,7 @@ export function ChatScreen(props: ChatScreenProps) {
           partner={open}
           thread={thread}
           menu={menu}
+          gifts={gifts}
           presence={line}
           onBack={onBack}
           onOpenProfile={onOpenProfile}
@@ -143,6 +151,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onRefresh={loadList}
         />
       )}
+      <GiftOverlay overlay={gifts.overlay} />
     </div>
   );
 }

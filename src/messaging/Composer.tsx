@@ -1,5 +1,5 @@
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { GiftButtonSlot, ImageButtonSlot, VoiceNoteSlot } from './slots.tsx';
 
 const MAX_HEIGHT_PX = 120;
 
@@ -9,9 +9,20 @@ interface ComposerProps {
   onSend(): void;
   /** An image or voice note on its way up; sending text waits for it. */
   mediaBusy: boolean;
+  giftButton: ComponentChildren;
+  voiceNoteButton: ComponentChildren;
+  imageButton: ComponentChildren;
 }
 
-export function Composer({ text, onText, onSend, mediaBusy }: ComposerProps) {
+export function Composer({
+  text,
+  onText,
+  onSend,
+  mediaBusy,
+  giftButton,
+  voiceNoteButton,
+  imageButton,
+}: ComposerProps) {
   const areaRef = useRef<HTMLTextAreaElement>(null);
 
   // The box grows with what is typed, then scrolls once it is as tall as the thread can spare.
@@ -33,8 +44,8 @@ export function Composer({ text, onText, onSend, mediaBusy }: ComposerProps) {
 
   return (
     <div class="chat-composer">
-      <GiftButtonSlot />
-      <VoiceNoteSlot />
+      {giftButton}
+      {voiceNoteButton}
       {/* Pressing send must not take the focus, or the phone's keyboard folds away after each message. */}
       <button
         type="button"
@@ -48,7 +59,7 @@ export function Composer({ text, onText, onSend, mediaBusy }: ComposerProps) {
         🚀
       </button>
       <div class="chat-composer-box">
-        <ImageButtonSlot />
+        {imageButton}
         {/* Enter keeps its ordinary meaning, a new line: only the button sends. */}
         <textarea
           ref={areaRef}

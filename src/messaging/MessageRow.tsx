@@ -2,12 +2,12 @@ import { memo } from 'preact/compat';
 import { ProtectedAudio } from '../service/ProtectedAudio.tsx';
 import { ProtectedImage } from '../service/ProtectedImage.tsx';
 import { bubbleContent, deliveryMark, type Message } from './messageRules.ts';
-import { GiftCardSlot } from './slots.tsx';
+import { GiftCard } from './gifts/GiftCard.tsx';
 
 function Bubble({ message }: { message: Message }) {
   switch (bubbleContent(message)) {
     case 'gift':
-      return <GiftCardSlot message={message} />;
+      return <GiftCard message={message} />;
     case 'image':
       return <ProtectedImage src={message.mediaUrl} alt="صورة" class="chat-image" />;
     case 'audio':

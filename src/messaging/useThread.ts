@@ -13,7 +13,7 @@ export interface ThreadOptions {
   /** The conversation list, reloaded after a sent message so its last line shows it. */
   loadList(): Promise<void>;
   /** Sees every freshly loaded thread (incoming gifts are spotted there). */
-  onThreadLoaded?(messages: Message[]): void;
+  onThreadLoaded?(messages: Message[], partnerId: number): void;
 }
 
 export interface ThreadController {
@@ -83,7 +83,7 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
       if (partnerRef.current?.id !== target.id) return;
       const list = readMessages(answer, target.id);
       setMessages(list);
-      optionsRef.current.onThreadLoaded?.(list);
+      optionsRef.current.onThreadLoaded?.(list, target.id);
     } catch (error) {
       console.error('LOAD REAL MESSAGES ERROR:', error);
       return;
@@ -149,5 +149,14 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
 
   const hasDraft = useCallback(() => composerRef.current.trim() !== '', []);
 
-  return { messages, loadThread, loadAhead, composerText, setComposerText, hasDraft, sending, send };
+  return {
+    messages,
+    loadThread,
+    loadAhead,
+    composerText,
+    setComposerText,
+    hasDraft,
+    sending,
+    send,
+  };
 }

@@ -1,0 +1,71 @@
+import { isRecord, readNumber, readText } from '../../service/readers.ts';
+
+export interface CatalogGift {
+  id: string;
+  name: string;
+  icon: string;
+  points: number;
+}
+
+/**
+ * The gifts on offer, in the picker's order. The service holds the same ids and prices and
+ * charges its own; this copy draws the picker, checks the balance before asking, and reads gift
+ * messages back.
+ */
+export const GiftCatalog: readonly CatalogGift[] = [
+  { id: 'rose', name: 'وردة ملكية', icon: '🌹', points: 10 },
+  { id: 'heart', name: 'قلب حب', icon: '💖', points: 20 },
+  { id: 'chocolate', name: 'شوكولا فاخرة', icon: '🍫', points: 30 },
+  { id: 'coffee', name: 'قهوة ذهبية', icon: '☕', points: 50 },
+  { id: 'cake', name: 'كيكة احتفالية', icon: '🍰', points: 75 },
+  { id: 'diamond', name: 'ألماسة', icon: '💎', points: 100 },
+  // The red heart carries its emoji presentation selector, so it is drawn in colour.
+  { id: 'surprise', name: 'نجمة لوميترا \u2764\uFE0F\u{1F49A}', icon: '⭐', points: 150 },
+  { id: 'crown', name: 'تاج ملكي', icon: '👑', points: 200 },
+  { id: 'teddy', name: 'دبدوب فاخر', icon: '🧸', points: 300 },
+  { id: 'ring', name: 'خاتم ماسي', icon: '💍', points: 500 },
+];
+
+export const GIFTS_PER_PAGE = 5;
+export const GIFT_PAGES = Math.ceil(GiftCatalog.length / GIFTS_PER_PAGE);
+
+/** The gifts of one picker page, counted from 0. */
+export function giftPage(page: number): readonly CatalogGift[] {
+  return GiftCatalog.slice(page * GIFTS_PER_PAGE, page * GIFTS_PER_PAGE + GIFTS_PER_PAGE);
+}
+
+/** A gift as the overlay and the gift card draw it. */
+export type ShownGift = CatalogGift;
+
+const FALLBACK = { id: 'gift', icon: '🎁', name: 'هدية فاخرة' } as const;
+
+/** Any gift-like record from the service, with the defaults filling what it lacks. */
+export function toShownGift(record: unknown): ShownGift {
+  const gift = isRecord(record) ? record : {};
+  return {
+    id: readText(gift.id) || FALLBACK.id,
+    icon: readText(gift.icon) || FALLBACK.icon,
+    name: readText(gift.name) || FALLBACK.name,
+    points: readNumber(gift.points),
+  };
+}
+
+const POINTS_IN_TEXT = /([0-9]+)\s*نقطة/;
+
+/**
+ * The gift a gift message stands for. The service's text names a catalogue gift by its name;
+ * for one we do not know, it still carries "{points} نقطة".
+ */
+export function parseGiftText(text: string): ShownGift {
+  const known = GiftCatalog.find((gift) => text.includes(gift.name));
+  if (known) return known;
+  const points = POINTS_IN_TEXT.exec(text);
+  return { ...FALLBACK, points: points ? Number(points[1]) : 0 };
+}
+
+export type GiftGlow = 'blue' | 'gold' | 'pink';
+
+export function giftGlow(id: string): GiftGlow {
+  if (id === 'diamond' || id === 'ring') return 'blue';
+  return id === 'crown' ? 'gold' : 'pink';
+}

@@ -1,0 +1,40 @@
+import type { MediaUploader } from './useMediaUpload.ts';
+import { useVoiceNote } from './useVoiceNote.ts';
+import { elapsedText } from './voiceGesture.ts';
+import './media.css';
+
+export function VoiceNoteButton({ uploader }: { uploader: MediaUploader }) {
+  const voice = useVoiceNote(uploader);
+  const classes = ['chat-audio-record-button'];
+  if (voice.recording) classes.push('recording');
+  if (voice.canceling) classes.push('canceling');
+  return (
+    <div class="chat-audio-record">
+      <span class="chat-audio-hint" aria-hidden="true">
+        اضغط مطولًا
+      </span>
+      <button
+        type="button"
+        class={classes.join(' ')}
+        aria-label={voice.recording ? undefined : 'تسجيل رسالة صوتية، اضغط مطولًا'}
+        disabled={uploader.busy}
+        onPointerDown={voice.onPointerDown}
+        onPointerMove={voice.onPointerMove}
+        onPointerUp={voice.onPointerUp}
+        onPointerCancel={voice.onPointerCancel}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        {voice.recording ? (
+          <>
+            <span class="chat-audio-clock">{elapsedText(voice.elapsedSeconds)}</span>
+            <span class="chat-audio-cancel">
+              {voice.canceling ? 'اسحب للإلغاء' : 'اسحب للإلغاء ←'}
+            </span>
+          </>
+        ) : (
+          '🎙️'
+        )}
+      </button>
+    </div>
+  );
+}
