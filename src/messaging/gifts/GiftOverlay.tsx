@@ -16,7 +16,9 @@ export function GiftOverlay({ overlay }: { overlay: OverlayShowing | null }) {
           <div class={`gift-stage gift-glow-${giftGlow(overlay.gift.id)}`}>
             <span class="gift-orbit gift-orbit-a" aria-hidden="true" />
             <span class="gift-orbit gift-orbit-b" aria-hidden="true" />
-            <span class="gift-sheen" aria-hidden="true" />
+            <span class="gift-sheen-clip" aria-hidden="true">
+              <span class="gift-sheen" />
+            </span>
             <span class="gift-stage-icon" aria-hidden="true">
               {overlay.gift.icon}
             </span>

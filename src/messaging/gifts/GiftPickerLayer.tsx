@@ -63,7 +63,7 @@ export function GiftButton({ gifts }: { gifts: GiftsController }) {
     <button
       type="button"
       class="chat-gift-button"
-      aria-label="إرسال هدية"
+      aria-label="فتح قائمة الهدايا"
       onPointerEnter={() => void loadPicker().catch(() => undefined)}
       onClick={gifts.openPicker}
     >

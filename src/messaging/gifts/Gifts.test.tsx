@@ -64,7 +64,7 @@ const overlay = () => document.querySelector('.gift-overlay');
 const picker = () => screen.queryByRole('dialog', { name: '🎁 اختر هدية' });
 
 async function openPicker() {
-  fireEvent.click(screen.getByRole('button', { name: 'إرسال هدية' }));
+  fireEvent.click(screen.getByRole('button', { name: 'فتح قائمة الهدايا' }));
   await settle();
   return screen.getByRole('dialog', { name: '🎁 اختر هدية' });
 }

@@ -26,7 +26,7 @@ export function ImageButton({ uploader }: { uploader: MediaUploader }) {
       <button
         type="button"
         class="chat-image-button"
-        aria-label="إرسال صورة"
+        aria-label="اختيار صورة"
         onClick={() => inputRef.current?.click()}
       >
         🖼️
