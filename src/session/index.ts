@@ -18,3 +18,4 @@ export {
   useWalletFigures,
   type WalletFigures,
 } from './points.ts';
+export { adminSectionStore, useAdminSection, type AdminSectionKey } from './adminSection.ts';

@@ -135,6 +135,10 @@ export function AppShell() {
         setTab('chat');
       },
       signOut: () => void signOut(),
+      leaveAdministration: () => {
+        session.setAdmin(false);
+        setPage('login');
+      },
       onDeletionRequested: (scheduledAt) => {
         if (user)
           session.setUser({ ...user, deletion_pending: 1, deletion_scheduled_at: scheduledAt });

@@ -17,7 +17,7 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { tab: 'users', sign: '👥', label: 'المشتركين' },
   { tab: 'chat', sign: '💬', label: 'الدردشات' },
   { tab: 'wallet', sign: '💰', label: 'المحفظة' },
-  { tab: 'admin_panel', sign: '👑', label: 'الإدارة' },
+  { tab: 'admin_panel', sign: '👑', label: 'الإدارة', screen: () => import('./AdminTab.tsx') },
   { tab: 'profile', sign: '👤', label: 'حسابي', screen: () => import('./ProfileTab.tsx') },
 ];
 

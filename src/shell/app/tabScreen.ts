@@ -11,6 +11,8 @@ export interface TabScreenProps {
   paymentSettings: PaymentSettings;
   openConversation(member: User): void;
   signOut(): void;
+  /** Leaves the administration for the sign-in page: the flag goes, the session stays. */
+  leaveAdministration(): void;
   onDeletionRequested(scheduledAt: string | null): void;
 }
 
