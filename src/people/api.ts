@@ -1,6 +1,8 @@
-import { isRecord, readText } from '../service/readers.ts';
-import { plainRequest } from '../service/plainRequest.ts';
-import type { User } from '../service/types.ts';
+import { isRecord, readNumber, readText } from '../service/readers.ts';
+import { answerMessage, plainRequest } from '../service/plainRequest.ts';
+import { ServiceClient } from '../service/serviceClient.ts';
+import { getServiceOrigin } from '../service/serviceOrigin.ts';
+import type { Envelope, User } from '../service/types.ts';
 
 /** The members matching `text`; null when the service refused (the caller keeps what it shows). */
 export async function searchMembers(text: string): Promise<User[] | null> {
@@ -18,4 +20,92 @@ export async function fetchVerificationStatus(): Promise<string | null> {
     // The profile simply shows no open request.
   }
   return null;
+}
+
+/** A number of likes for the member; null when the service did not answer with one. */
+export async function fetchLikesCount(memberId: number): Promise<number | null> {
+  const answer = await ServiceClient.request(`/api/profile-likes/${memberId}/count`);
+  return answer.success === true ? readNumber(answer.likes) : null;
+}
+
+/** The member's own record fields a profile change answers with. */
+export interface ProfileChange {
+  success: boolean;
+  value: string | null;
+  message: string;
+}
+
+function readProfileChange(answer: Envelope, field: string): ProfileChange {
+  const value = answer[field];
+  return {
+    success: answer.success === true,
+    value: typeof value === 'string' && value !== '' ? value : null,
+    message: readText(answer.message),
+  };
+}
+
+/** Rejects with ServiceClient's text on a transport failure or an error status. */
+export async function saveName(name: string): Promise<ProfileChange> {
+  const answer = await ServiceClient.request('/api/profile/name', {
+    method: 'PUT',
+    body: JSON.stringify({ name }),
+  });
+  return readProfileChange(answer, 'name');
+}
+
+export async function saveAvatar(dataUrl: string): Promise<ProfileChange> {
+  const answer = await ServiceClient.request('/api/profile/avatar', {
+    method: 'PUT',
+    body: JSON.stringify({ avatar: dataUrl }),
+  });
+  return readProfileChange(answer, 'avatar');
+}
+
+/** The answer of a plain request, with a body that is not a JSON object read as an empty one. */
+async function looseAnswer(response: Response): Promise<Envelope> {
+  try {
+    const body: unknown = await response.json();
+    return isRecord(body) ? (body as Envelope) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Sends the recording without ServiceClient's time-out: ten seconds of video can take longer
+ * than that to go up on a phone line. Rejects with the text the member is shown.
+ */
+export async function sendVerificationVideo(video: string): Promise<void> {
+  const response = await fetch(getServiceOrigin() + '/api/verification/request', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    credentials: 'include',
+    body: JSON.stringify({ video }),
+  });
+  const answer = await looseAnswer(response);
+  if (!response.ok || answer.success !== true) {
+    throw new Error(answerMessage(answer, `فشل إرسال طلب التوثيق (${response.status})`));
+  }
+}
+
+export interface ReferralSummary {
+  code: string;
+  invited: number;
+  earned: number;
+}
+
+export const REFERRALS_FAILED_TEXT = 'تعذر تحميل بيانات الدعوات';
+
+/** Rejects with the text the member is shown. */
+export async function fetchReferrals(): Promise<ReferralSummary> {
+  const response = await fetch('/api/referrals/me', { credentials: 'include' });
+  const answer = await looseAnswer(response);
+  if (!response.ok || answer.success !== true) {
+    throw new Error(answerMessage(answer, REFERRALS_FAILED_TEXT));
+  }
+  return {
+    code: readText(answer.referral_code),
+    invited: readNumber(answer.invited_count),
+    earned: readNumber(answer.earned_points),
+  };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { startDiscover, startMembersList } from '../people/memberSearch.ts';
+import { loadOwnLikes } from '../people/profile/ownProfileState.ts';
 import { closeProfileViewer, useViewerTarget } from '../people/profileViewer.ts';
 import { useOpenProfileListener } from '../people/useOpenProfileListener.ts';
 import { LocalStore } from '../service/localStore.ts';
@@ -68,8 +69,11 @@ export function AppShell() {
     if (tab === 'discover') startDiscover();
   }, [tab, memberId]);
 
+  // A new record (a sign-in, or a name or picture changed on the profile) brings fresh figures.
   useEffect(() => {
-    if (user) void refreshWallet();
+    if (!user) return;
+    void refreshWallet();
+    void loadOwnLikes(user.id);
   }, [user]);
   usePresenceHeartbeat(memberId);
 

@@ -1,22 +1,14 @@
 import { useCallback, useMemo, useState } from 'preact/hooks';
-import { fetchVerificationStatus } from '../people/api.ts';
+import { startVerificationState } from '../people/profile/ownProfileState.ts';
 import { readBool, readNumber } from '../service/readers.ts';
 import { EMPTY_MEMBER_FORM, type MemberForm, type User } from '../service/types.ts';
-import {
-  memberGeneration,
-  memberStore,
-  setUserPoints,
-  useMember,
-  useMemberState,
-} from '../session/index.ts';
+import { memberStore, setUserPoints, useMember } from '../session/index.ts';
 import { registerPush } from './status/pushRegistration.ts';
 import type { Page, SessionOutcome, Tab } from './sessionState.ts';
 
 export interface SessionState {
   user: User | null;
   admin: boolean;
-  verified: boolean;
-  verificationStatus: string;
   form: MemberForm;
   page: Page;
   tab: Tab;
@@ -46,21 +38,9 @@ function setAdmin(admin: boolean): void {
  */
 export function useSessionState(): SessionControl {
   const { user, admin } = useMember();
-  const [verified, setVerified] = useMemberState(false);
-  const [verificationStatus, setVerificationStatus] = useMemberState('none');
   const [form, setForm] = useState<MemberForm>(EMPTY_MEMBER_FORM);
   const [page, setPage] = useState<Page>('login');
   const [tab, setTab] = useState<Tab>('discover');
-
-  const loadVerification = useCallback(() => {
-    // A verification answer that comes back after a sign-out (or a newer sign-in) is not this member's.
-    const asked = memberGeneration();
-    void fetchVerificationStatus().then((status) => {
-      if (status === null || asked !== memberGeneration()) return;
-      setVerificationStatus(status);
-      if (status === 'approved') setVerified(true);
-    });
-  }, [setVerificationStatus, setVerified]);
 
   const applyOutcome = useCallback(
     (outcome: SessionOutcome) => {
@@ -69,23 +49,20 @@ export function useSessionState(): SessionControl {
         setUser(member);
         setForm({ ...EMPTY_MEMBER_FORM, ...member } as MemberForm);
         setUserPoints(readNumber(member.points));
-        setVerified(readBool(member.is_verified));
-        loadVerification();
+        startVerificationState(readBool(member.is_verified));
       }
       if (outcome.admin !== undefined) setAdmin(outcome.admin);
       if (outcome.tab) setTab(outcome.tab);
       setPage(outcome.page);
       if (outcome.registerPush) void registerPush();
     },
-    [loadVerification, setForm, setVerified, setPage, setTab],
+    [setForm, setPage, setTab],
   );
 
   return useMemo(
     () => ({
       user,
       admin,
-      verified,
-      verificationStatus,
       form,
       page,
       tab,
@@ -96,6 +73,6 @@ export function useSessionState(): SessionControl {
       setTab,
       applyOutcome,
     }),
-    [user, admin, verified, verificationStatus, form, page, tab, applyOutcome],
+    [user, admin, form, page, tab, applyOutcome],
   );
 }
