@@ -9,7 +9,11 @@ import { kb, ratio, type BenchRow } from './table.ts';
 
 const CONNECTIONS = 10;
 const WARM_UP_S = 1;
-const MEASURE_S = 5;
+const MEASURE_S = 3;
+// The machine's load moves while the bench runs (other work, CPU frequency), so each route is
+// measured in turns with the hello server right beside it, and the median of the turns' ratios
+// is kept.
+const TURNS = 3;
 // What a member's browser sends, so the answers cost what they cost in use.
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -19,9 +23,9 @@ interface Load {
   bytesPerAnswer: number;
 }
 
-async function load(url: string, headers: Record<string, string>): Promise<Load> {
+async function load(url: string, headers: Record<string, string>, warm = false): Promise<Load> {
   const base = { url, connections: CONNECTIONS, headers: { ...ACCEPT, ...headers } };
-  await autocannon({ ...base, duration: WARM_UP_S });
+  if (!warm) await autocannon({ ...base, duration: WARM_UP_S });
   const result = await autocannon({ ...base, duration: MEASURE_S });
   if (result.errors || result.non2xx) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
@@ -60,43 +64,43 @@ export async function routeRows(service: RunningService): Promise<BenchRow[]> {
   seedMembers(service, 200, { prefix: 'مستكشفة', gender: 'أنثى' });
 
   const hello = await startHello();
-  let reference: Load;
+  const asMe = { cookie: me.cookie };
+  const rows: BenchRow[] = [];
   try {
-    reference = await load(hello.url, {});
+    await load(hello.url, {});
+    const measure = async (figure: string, path: string, goal: number | undefined) => {
+      const budget = goal ? `≥ ${ratio(goal)}` : '';
+      const found = await fetch(`${service.baseURL}${path}`, { headers: asMe });
+      if (found.status === 404) {
+        rows.push({ figure, value: 'no such route in this build', reference: '', budget });
+        return;
+      }
+      await load(`${service.baseURL}${path}`, asMe);
+      const turns: Array<{ route: Load; hello: Load; share: number }> = [];
+      for (let turn = 0; turn < TURNS; turn++) {
+        const reference = await load(hello.url, {}, true);
+        const route = await load(`${service.baseURL}${path}`, asMe, true);
+        turns.push({ route, hello: reference, share: route.rps / reference.rps });
+      }
+      const middle = [...turns].sort((a, b) => a.share - b.share)[Math.floor(TURNS / 2)];
+      rows.push({
+        figure,
+        value: `${rate(middle.route.rps)}, p99 ${middle.route.p99} ms, ${kb(middle.route.bytesPerAnswer)} sent`,
+        reference: `node:http hello ${rate(middle.hello.rps)} (${ratio(middle.share)})`,
+        budget,
+        met: goal ? middle.share >= goal : undefined,
+      });
+    };
+    await measure('GET /api/me', '/api/me', 0.3);
+    await measure('GET /api/messages/conversations, 50', '/api/messages/conversations', 0.1);
+    await measure(
+      'GET /api/messages/{id}, 2 000 messages',
+      `/api/messages/${longPartner.id}`,
+      undefined,
+    );
+    await measure('GET /api/users/search, 200 members', '/api/users/search?q=', 0.1);
   } finally {
     hello.stop();
   }
-  const helloText = `node:http hello ${rate(reference.rps)}`;
-  const asMe = { cookie: me.cookie };
-  const rows: BenchRow[] = [];
-  const measure = async (figure: string, path: string, goal: number | undefined) => {
-    const found = await fetch(`${service.baseURL}${path}`, { headers: asMe });
-    if (found.status === 404) {
-      rows.push({
-        figure,
-        value: 'no such route in this build',
-        reference: helloText,
-        budget: goal ? `≥ ${ratio(goal)}` : '',
-      });
-      return;
-    }
-    const figures = await load(`${service.baseURL}${path}`, asMe);
-    const share = figures.rps / reference.rps;
-    rows.push({
-      figure,
-      value: `${rate(figures.rps)}, p99 ${figures.p99} ms, ${kb(figures.bytesPerAnswer)} sent`,
-      reference: `${helloText} (${ratio(share)})`,
-      budget: goal ? `≥ ${ratio(goal)}` : '',
-      met: goal ? share >= goal : undefined,
-    });
-  };
-  await measure('GET /api/me', '/api/me', 0.3);
-  await measure('GET /api/messages/conversations, 50', '/api/messages/conversations', 0.1);
-  await measure(
-    'GET /api/messages/{id}, 2 000 messages',
-    `/api/messages/${longPartner.id}`,
-    undefined,
-  );
-  await measure('GET /api/users/search, 200 members', '/api/users/search', 0.1);
   return rows;
 }

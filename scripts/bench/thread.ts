@@ -169,6 +169,8 @@ async function rowsAfterScrolling(browser: Browser, service: RunningService): Pr
   }
 }
 
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
 async function usedHeap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -210,7 +212,7 @@ async function openCloseCycles(browser: Browser, service: RunningService): Promi
       {
         figure: `Heap after ${CYCLES} thread open/close cycles`,
         value: ratio(growth),
-        reference: `cycle 1 ${(heaps[0] / 1024 / 1024).toFixed(2)} MB`,
+        reference: `cycle 1 ${mb(heaps[0])}, 2 ${mb(heaps[1])}, 10 ${mb(heaps[9])}, 20 ${mb(heaps[CYCLES - 1])}`,
         budget: `≤ ${ratio(HEAP_GROWTH_BUDGET)} cycle 1`,
         met: growth <= HEAP_GROWTH_BUDGET,
       },
