@@ -28,6 +28,8 @@ interface Screen {
 interface Load {
   lcp: number;
   bytes: number;
+  /** What the paint was of, so a loading screen standing in for the page shows as such. */
+  element: string;
 }
 
 /** Resolves once no request has been under way for half a second, or after ten seconds. */
@@ -44,18 +46,22 @@ async function loadOnce(browser: Browser, url: string, screen: Screen): Promise<
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(url);
-    await screen.ready(page);
+    // Only once the page has gone quiet is the screen looked for: the driver's lookups run on the
+    // page's own slowed thread and would otherwise be counted as the app's time.
     await quiet(page);
+    await screen.ready(page);
     // Handed over as text: the script runner renames functions in ways the page knows nothing of.
-    const lcp = (await page.evaluate(`new Promise((resolve) => {
+    const { lcp, element } = (await page.evaluate(`new Promise((resolve) => {
       new PerformanceObserver((list) => {
-        const entries = list.getEntries();
-        resolve(entries[entries.length - 1].startTime);
+        const last = list.getEntries().at(-1);
+        const node = last.element;
+        const element = node ? node.tagName.toLowerCase() + (node.className ? '.' + String(node.className).split(' ')[0] : '') : 'a node since removed';
+        resolve({ lcp: last.startTime, element });
       }).observe({ type: 'largest-contentful-paint', buffered: true });
-      setTimeout(() => resolve(-1), 5000);
-    })`)) as number;
+      setTimeout(() => resolve({ lcp: -1, element: '' }), 5000);
+    })`)) as { lcp: number; element: string };
     if (lcp < 0) throw new Error(`${screen.name}: no largest contentful paint was reported`);
-    return { lcp, bytes };
+    return { lcp, bytes, element };
   } finally {
     await context.close();
   }
@@ -134,10 +140,11 @@ export async function pageLoadRows(browser: Browser, service: RunningService): P
       }
       const lcp = median(app.map((load) => load.lcp));
       const copyLcp = median(copy.map((load) => load.lcp));
+      const element = app.find((load) => load.lcp === lcp)?.element ?? app[0].element;
       rows.push(
         {
           figure: `Largest contentful paint, ${screen.name}`,
-          value: ms(lcp),
+          value: `${ms(lcp)} (${element})`,
           reference: `static copy ${ms(copyLcp)} (${ratio(lcp / copyLcp)})`,
           budget: `≤ ${ratio(LCP_GOAL)} copy`,
           met: lcp <= copyLcp * LCP_GOAL,
