@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import {
   registerCors,
   type OriginRules,
 } from './http/origins.ts';
+import { SendRate } from './messaging/sendRate.ts';
 import { LocalHub } from './realtime/hub.ts';
 import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
@@ -81,6 +82,12 @@ export async function buildService(
     requestTimeout: 120_000,
     return503OnClosing: true,
     schemaController,
+    // Fastify answers a malformed address itself, echoing it back; ours says only that it is bad.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .send({ success: false, message: INVALID_INPUT });
+    },
   });
 
   const origins: OriginRules = {
@@ -93,7 +100,7 @@ export async function buildService(
     const member = memberForToken(db, token);
     return member && token ? { memberId: member.id, sessionKey: hashToken(token) } : undefined;
   });
-  const context: ServiceContext = { db, config, hub };
+  const context: ServiceContext = { db, config, hub, sendRate: new SendRate(config.sendRate) };
 
   await registerCompression(app);
   await app.register(cookie);

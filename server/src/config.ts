@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './auth/passwordChecks.ts';
+import { DEFAULT_SEND_RATE, type SendRateLimits } from './messaging/sendRate.ts';
 
 /** Everything the service reads from its environment, with the defaults `npm start` relies on. */
 export interface ServiceConfig {
@@ -28,6 +29,8 @@ export interface ServiceConfig {
   trustProxy: boolean | string;
   /** Password hashes run at once, and how many may wait for a turn before callers get 429. */
   passwordChecks: PasswordCheckLimits;
+  /** Messages (texts, pictures, voice notes, gifts) one member may send per second and minute. */
+  sendRate: SendRateLimits;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -72,6 +75,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     passwordChecks: {
       running: count(env.LUMETRA_PASSWORD_CHECKS, DEFAULT_PASSWORD_CHECK_LIMITS.running, 1),
       waiting: count(env.LUMETRA_PASSWORD_QUEUE, DEFAULT_PASSWORD_CHECK_LIMITS.waiting),
+    },
+    sendRate: {
+      perSecond: count(env.LUMETRA_MESSAGES_PER_SECOND, DEFAULT_SEND_RATE.perSecond, 1),
+      perMinute: count(env.LUMETRA_MESSAGES_PER_MINUTE, DEFAULT_SEND_RATE.perMinute, 1),
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { MemberRow } from './members.ts';
+import type { SendRate } from './messaging/sendRate.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
 
 /** What every route module receives. */
@@ -8,6 +9,8 @@ export interface ServiceContext {
   db: Db;
   config: ServiceConfig;
   hub: RealtimeHub;
+  /** Shared by every route that sends a message, so one member's pace is counted once. */
+  sendRate: SendRate;
 }
 
 declare module 'fastify' {

@@ -8,8 +8,8 @@ import { startDeletionSweeper } from './jobs/deletionSweeper.ts';
 const config = loadConfig();
 const db = openDatabase(join(config.dataDir, 'lumetra.db'));
 const printed = await seedOnFirstStart(db, config);
-const { app } = await buildService(config, db);
-const stopSweeper = startDeletionSweeper(db, config.dataDir);
+const { app, context } = await buildService(config, db);
+const stopSweeper = startDeletionSweeper(context, config.dataDir);
 
 const shutdown = async () => {
   stopSweeper();

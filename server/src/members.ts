@@ -71,9 +71,19 @@ export function toUser(row: MemberRow) {
   };
 }
 
-/** What other members may see of a member: no e-mail, no balance. */
+/**
+ * What other members may see of a member: no e-mail, no balance, and nothing of a deletion they
+ * asked for, which is theirs and the administration's business.
+ */
 export function toPublicUser(row: MemberRow) {
-  const { email: _email, points: _points, referral_code: _code, ...rest } = toUser(row);
+  const {
+    email: _email,
+    points: _points,
+    referral_code: _code,
+    deletion_pending: _pending,
+    deletion_scheduled_at: _scheduled,
+    ...rest
+  } = toUser(row);
   return rest;
 }
 

@@ -29,17 +29,17 @@ const COLUMNS =
   'id, title, message, type, important, is_read, created_at, related_member_id, related_message_id';
 
 /**
- * Stores the notification and pushes it at once to every open socket of the member.
- * Call it after the change it announces has committed, so a frame never tells of something
- * that was rolled back.
+ * Stores a notification, inside the caller's transaction when there is one, so it is written
+ * with the change it announces or not at all. Push it with `pushNotification` once that
+ * transaction has committed.
  */
-export function createNotification(
-  context: Pick<ServiceContext, 'db' | 'hub'>,
+export function storeNotification(
+  db: Db,
   memberId: number,
   input: NotificationInput,
 ): NotificationItem {
-  const notification = prepared(
-    context.db,
+  return prepared(
+    db,
     `INSERT INTO notifications
          (member_id, title, message, type, important, created_at, related_member_id, related_message_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -54,7 +54,28 @@ export function createNotification(
     input.relatedMemberId ?? null,
     input.relatedMessageId ?? null,
   ) as NotificationItem;
-  context.hub.send(memberId, { type: 'notification-created', notification });
+}
+
+/** Sends a stored notification to every open socket of its member. */
+export function pushNotification(
+  hub: Pick<ServiceContext, 'hub'>['hub'],
+  memberId: number,
+  notification: NotificationItem,
+): void {
+  hub.send(memberId, { type: 'notification-created', notification });
+}
+
+/**
+ * Stores the notification and pushes it at once. Call it after the change it announces has
+ * committed, so a frame never tells of something that was rolled back.
+ */
+export function createNotification(
+  context: Pick<ServiceContext, 'db' | 'hub'>,
+  memberId: number,
+  input: NotificationInput,
+): NotificationItem {
+  const notification = storeNotification(context.db, memberId, input);
+  pushNotification(context.hub, memberId, notification);
   return notification;
 }
 

@@ -1,4 +1,5 @@
 import { ageFrom } from '../members.ts';
+import { hasBidiControls, isReservedName, visibleLength } from '../people/visibleText.ts';
 
 export const MIN_AGE = 18;
 const MAX_AGE = 120;
@@ -9,6 +10,8 @@ export const REGISTER_TEXTS = {
   email: 'البريد الإلكتروني غير صالح',
   password: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل',
   name: 'الاسم يجب أن يكون بين حرفين و40 حرفاً',
+  nameControls: 'الاسم يحتوي على رموز تحكم في اتجاه النص، احذفها ثم حاول مجددًا',
+  nameReserved: 'هذا الاسم محجوز للإدارة، اختر اسمًا آخر',
   gender: 'يرجى اختيار الجنس',
   birthDate: 'يرجى اختيار تاريخ ميلاد صحيح',
   tooYoung: 'يجب أن يكون عمرك 18 عامًا على الأقل للتسجيل',
@@ -61,8 +64,11 @@ export interface ProfileFields {
 
 /** Why a member name (already trimmed) is refused, or null; registration and renaming share it. */
 export function nameProblem(name: string): string | null {
-  // Counted in UTF-16 units, the same way the name field's 40-character limit counts.
-  return name.length < 2 || name.length > 40 ? REGISTER_TEXTS.name : null;
+  if (hasBidiControls(name)) return REGISTER_TEXTS.nameControls;
+  // Judged by what readers see: zero-width and other blank characters make no name longer.
+  const length = visibleLength(name);
+  if (length < 2 || length > 40) return REGISTER_TEXTS.name;
+  return isReservedName(name) ? REGISTER_TEXTS.nameReserved : null;
 }
 
 /** The first reason the profile part of a registration is refused, or null when it is fine. */

@@ -8,13 +8,29 @@ import { ADMIN_ROLES } from '../members.ts';
 
 export const SESSION_COOKIE = 'lumetra_session';
 export const SESSION_MAX_AGE_S = 60 * 60 * 24 * 90;
+/** However often it is used, a session ends this long after it began. */
+export const SESSION_LIFETIME_S = 60 * 60 * 24 * 180;
+/** Live sessions one member may hold; a sign-in past it ends the oldest. */
+export const SESSIONS_PER_MEMBER = 10;
+
+/** What ending sessions needs: the rows, and the realtime sockets opened with them. */
+export type SessionHolders = Pick<ServiceContext, 'db' | 'hub'>;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Starts a session; only the SHA-256 of the token is stored, the token itself goes to the member. */
-export function createSession(db: Db, member: MemberRow, request: FastifyRequest): string {
+/**
+ * Starts a session; only the SHA-256 of the token is stored, the token itself goes to the member.
+ * Sessions past the member's cap end here, oldest first, sockets included, so tokens left on
+ * forgotten devices do not pile up.
+ */
+export function createSession(
+  holders: SessionHolders,
+  member: MemberRow,
+  request: FastifyRequest,
+): string {
+  const { db } = holders;
   const token = randomBytes(32).toString('base64url');
   const now = nowText();
   const ip = request.ip ?? '';
@@ -33,6 +49,14 @@ export function createSession(db: Db, member: MemberRow, request: FastifyRequest
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(hashToken(token), member.id, ip, userAgent, now, now);
   }
+  const surplus = prepared(
+    db,
+    `DELETE FROM sessions WHERE token_hash IN (
+       SELECT token_hash FROM sessions WHERE member_id = ?
+        ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)
+     RETURNING token_hash, last_used_at`,
+  ).all(member.id, SESSIONS_PER_MEMBER) as EndedSession[];
+  closeEndedSessions(holders, surplus);
   return token;
 }
 
@@ -50,7 +74,7 @@ export function presentedToken(request: FastifyRequest): string | undefined {
 /**
  * The member a token belongs to. A session unused for as long as the cookie lives is over, so a
  * Bearer token copied off a phone long ago no longer opens the account; the presence heartbeat
- * keeps a session in use fresh.
+ * keeps a session in use fresh, up to its absolute lifetime.
  */
 export function memberForToken(
   db: Db,
@@ -61,9 +85,12 @@ export function memberForToken(
   const row = prepared(
     db,
     `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND m.is_banned = 0 AND s.last_used_at >= ?`,
-  ).get(hashToken(token), nowText(new Date(now.getTime() - SESSION_MAX_AGE_S * 1000))) as
-    MemberRow | undefined;
+       WHERE s.token_hash = ? AND m.is_banned = 0 AND s.last_used_at >= ? AND s.created_at >= ?`,
+  ).get(
+    hashToken(token),
+    nowText(new Date(now.getTime() - SESSION_MAX_AGE_S * 1000)),
+    nowText(new Date(now.getTime() - SESSION_LIFETIME_S * 1000)),
+  ) as MemberRow | undefined;
   return row;
 }
 
@@ -117,14 +144,24 @@ export function touchSession(db: Db, token: string, at: string): void {
  * `keepTokenHash` spares one session (the administrator changing their own credentials).
  */
 export function endMemberSessions(
-  { db, hub }: Pick<ServiceContext, 'db' | 'hub'>,
+  holders: SessionHolders,
   memberId: number,
   keepTokenHash?: string,
 ): void {
   const ended = prepared(
-    db,
+    holders.db,
     'DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ? RETURNING token_hash, last_used_at',
-  ).all(memberId, keepTokenHash ?? null) as Array<{ token_hash: string; last_used_at: string }>;
+  ).all(memberId, keepTokenHash ?? null) as EndedSession[];
+  closeEndedSessions(holders, ended);
+}
+
+interface EndedSession {
+  token_hash: string;
+  last_used_at: string;
+}
+
+/** The security section sees the sessions as revoked, and their sockets close. */
+function closeEndedSessions({ db, hub }: SessionHolders, ended: EndedSession[]): void {
   const mark = prepared(
     db,
     'UPDATE admin_sessions SET revoked_at = ?, last_seen = ? WHERE token_hash = ? AND revoked_at IS NULL',

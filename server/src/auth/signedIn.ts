@@ -1,8 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import { toUser } from '../members.ts';
-import { createSession, isAndroidClient, setSessionCookie } from './sessions.ts';
+import {
+  createSession,
+  isAndroidClient,
+  setSessionCookie,
+  type SessionHolders,
+} from './sessions.ts';
 
 /**
  * Starts a session for the member and builds the answer every sign-in path shares. The page gets
@@ -10,13 +14,13 @@ import { createSession, isAndroidClient, setSessionCookie } from './sessions.ts'
  * cookies, also receives it in the body to send back as a Bearer token.
  */
 export function signedInAnswer(
-  db: Db,
+  holders: SessionHolders,
   request: FastifyRequest,
   reply: FastifyReply,
   member: MemberRow,
   message: string,
 ) {
-  const token = createSession(db, member, request);
+  const token = createSession(holders, member, request);
   setSessionCookie(request, reply, token);
   return {
     success: true,

@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import { endMemberSessions, type SessionHolders } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
 import { avatarsRoot, fileInside, uploadsRoot } from '../media/storage.ts';
@@ -36,12 +37,18 @@ export function filesOf(db: Db, dataDir: string, memberId: number): string[] {
 }
 
 /**
- * Deletes for good every member whose deletion grace period has run out. Sessions, tokens and
- * other rows that belong to the member go with it through their foreign keys; with `dataDir`
+ * Deletes for good every member whose deletion grace period has run out. They are signed out
+ * everywhere first, sockets included; tokens and other rows that belong to the member go with it
+ * through their foreign keys; with `dataDir`
  * their stored files go too, once the rows are gone. Each member is deleted on its own, so one
  * row that cannot go does not keep the others.
  */
-export function sweepDueDeletions(db: Db, now = new Date(), dataDir?: string): number[] {
+export function sweepDueDeletions(
+  holders: SessionHolders,
+  now = new Date(),
+  dataDir?: string,
+): number[] {
+  const { db } = holders;
   const due = prepared(
     db,
     `SELECT id FROM members
@@ -56,6 +63,7 @@ export function sweepDueDeletions(db: Db, now = new Date(), dataDir?: string): n
       const files = dataDir ? filesOf(db, dataDir, id) : [];
       const removed = db.transaction(() => {
         if (!stillPending.get(id)) return 0;
+        endMemberSessions(holders, id);
         archiveLedgerOf(db, id);
         return remove.run(id).changes;
       })();
@@ -71,13 +79,13 @@ export function sweepDueDeletions(db: Db, now = new Date(), dataDir?: string): n
 
 /** Sweeps once now and then every ten minutes; the returned function stops it. */
 export function startDeletionSweeper(
-  db: Db,
+  holders: SessionHolders,
   dataDir: string,
   intervalMs = SWEEP_INTERVAL_MS,
 ): () => void {
   const run = () => {
     try {
-      sweepDueDeletions(db, new Date(), dataDir);
+      sweepDueDeletions(holders, new Date(), dataDir);
     } catch (error) {
       console.error('ACCOUNT DELETION ERROR:', error);
     }

@@ -4,6 +4,8 @@ import { nowText, prepared } from '../db/database.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember, type MemberRow } from '../members.ts';
 import { debit, pointsOf } from '../wallet/ledger.ts';
+import { storeNotification, type NotificationItem } from '../notify.ts';
+import { messageNotification } from './announce.ts';
 import { hasBlocked } from './blocks.ts';
 
 export type MessageType = 'text' | 'image' | 'audio' | 'gift';
@@ -91,13 +93,21 @@ export interface NewMessage {
 }
 
 export type SendOutcome =
-  | { ok: true; message: MessageRow; receiver: MemberRow; remainingPoints: number }
+  | {
+      ok: true;
+      message: MessageRow;
+      receiver: MemberRow;
+      remainingPoints: number;
+      /** Stored with the message; the caller pushes it once this has committed. */
+      notification: NotificationItem;
+    }
   | { ok: false; status: number; message: string; remainingPoints?: number };
 
 /**
  * Checks that the pair may talk, charges the sender through the ledger and stores the message
  * as one immediate transaction, so concurrent sends each see the balance the previous one left
- * and a refused or failed send takes nothing.
+ * and a refused or failed send takes nothing. The receiver's notification is written in the same
+ * transaction: a crash can lose neither one without the other.
  */
 export function sendMessage(db: Db, input: NewMessage): SendOutcome {
   return db
@@ -142,10 +152,17 @@ export function sendMessage(db: Db, input: NewMessage): SendOutcome {
         nowText(),
       ) as MessageRow;
       input.alongside?.(db, message);
+      const senderName = findMember(db, input.senderId)?.name ?? '';
+      const notification = storeNotification(
+        db,
+        receiver.id,
+        messageNotification(senderName, message),
+      );
       return {
         ok: true,
         message,
         receiver,
+        notification,
         remainingPoints: balance ?? pointsOf(db, input.senderId),
       };
     })

@@ -93,14 +93,14 @@ describe('sweepDueDeletions', () => {
     schedule.run(1, nowText(new Date(now.getTime() + 60_000)), notYet.id);
     schedule.run(0, nowText(new Date(now.getTime() - 1000)), cancelled.id);
 
-    expect(sweepDueDeletions(h.db, now)).toEqual([due.id]);
+    expect(sweepDueDeletions(h.context, now)).toEqual([due.id]);
     expect(memberCount()).toBe(2);
     expect(
       h.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(due.id),
     ).toEqual({ n: 0 });
     expect((await h.as(dueCookie, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
 
-    expect(sweepDueDeletions(h.db, new Date(now.getTime() + 120_000))).toEqual([notYet.id]);
+    expect(sweepDueDeletions(h.context, new Date(now.getTime() + 120_000))).toEqual([notYet.id]);
   });
 });
 
@@ -129,7 +129,7 @@ describe('the deletion sweeper the service starts', () => {
         .prepare('UPDATE members SET deletion_pending = 1, deletion_scheduled_at = ? WHERE id = ?')
         .run(nowText(new Date(Date.now() - 1000)), leaving.id);
 
-      const stop = startDeletionSweeper(h.db, dataDir);
+      const stop = startDeletionSweeper(h.context, dataDir);
       stop();
 
       expect(h.db.prepare('SELECT id FROM members WHERE id = ?').get(leaving.id)).toBeUndefined();

@@ -95,7 +95,7 @@ export default async function authRoutes(
       attempt.succeeded();
       if (member.is_banned)
         return reply.code(403).send({ success: false, message: LOGIN_TEXTS.banned });
-      return signedInAnswer(db, request, reply, member, LOGIN_TEXTS.ok);
+      return signedInAnswer({ db, hub }, request, reply, member, LOGIN_TEXTS.ok);
     },
   );
 
@@ -139,7 +139,7 @@ export default async function authRoutes(
       if (!outcome.ok) {
         return reply.code(outcome.status).send({ success: false, message: outcome.message });
       }
-      return signedInAnswer(db, request, reply, outcome.member, LOGIN_TEXTS.registered);
+      return signedInAnswer({ db, hub }, request, reply, outcome.member, LOGIN_TEXTS.registered);
     },
   );
 }

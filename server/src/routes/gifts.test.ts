@@ -129,6 +129,9 @@ describe('sending a gift', () => {
   });
 
   it('never overdraws under 200 concurrent gifts, and the ledger sums to the balance', async () => {
+    // The sending pace has its own limit and test; here every gift must reach the ledger.
+    await h.close();
+    h = await createHarness({ sendRate: { perSecond: 1000, perMinute: 1000 } });
     const sender = await member(1000);
     const receiver = await member();
     const picks = Array.from({ length: 200 }, (_, i) => GIFTS[i % 3]); // rose, heart, chocolate

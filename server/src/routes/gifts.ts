@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { findGift, giftMessageText } from '../gifts/catalog.ts';
-import { me, memberOnly } from '../http/guards.ts';
+import { me } from '../http/guards.ts';
+import { sendingMember } from '../messaging/sendRate.ts';
 import { announceMessage } from '../messaging/announce.ts';
 import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
 
@@ -35,7 +36,7 @@ export default async function giftRoutes(
   // points: what a gift costs stays with the service (see the README's wallet rules).
   app.post<{ Body: GiftBody }>(
     '/api/gifts',
-    { ...memberOnly, schema: { body: giftBody } },
+    { ...sendingMember(context.sendRate), schema: { body: giftBody } },
     async (request, reply) => {
       const sender = me(request);
       const gift = findGift(request.body.gift_id);
@@ -59,7 +60,7 @@ export default async function giftRoutes(
             : { remaining_points: outcome.remainingPoints }),
         });
       }
-      announceMessage(context, sender, outcome.message);
+      announceMessage(context, outcome);
       return {
         success: true,
         message: TEXTS.sent,

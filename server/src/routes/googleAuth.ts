@@ -37,7 +37,7 @@ interface RegisterBody extends ProfileFields {
 
 export default async function googleAuthRoutes(
   app: FastifyInstance,
-  { db, config }: ServiceContext,
+  { db, config, hub }: ServiceContext,
 ): Promise<void> {
   const verify = googleVerifier(config.googleJwksUrl, config.googleClientId);
 
@@ -52,7 +52,7 @@ export default async function googleAuthRoutes(
       return reply.code(403).send({ success: false, message: LOGIN_TEXTS.banned });
     }
     return {
-      ...signedInAnswer(db, request, reply, found.member, LOGIN_TEXTS.ok),
+      ...signedInAnswer({ db, hub }, request, reply, found.member, LOGIN_TEXTS.ok),
       existing: true,
     };
   }
@@ -113,7 +113,7 @@ export default async function googleAuthRoutes(
       if (!outcome.ok) {
         return reply.code(outcome.status).send({ success: false, message: outcome.message });
       }
-      return signedInAnswer(db, request, reply, outcome.member, LOGIN_TEXTS.registered);
+      return signedInAnswer({ db, hub }, request, reply, outcome.member, LOGIN_TEXTS.registered);
     },
   );
 }

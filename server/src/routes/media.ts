@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import type { ServiceContext } from '../context.ts';
-import { me, memberOnly } from '../http/guards.ts';
+import { me } from '../http/guards.ts';
+import { sendingMember } from '../messaging/sendRate.ts';
 import { INVALID_INPUT } from '../http/texts.ts';
 import { sniffVoiceNote } from '../media/audioSignature.ts';
 import {
@@ -65,7 +66,11 @@ export default async function mediaRoutes(
   // at, and one body limit that fits both.
   app.post<{ Body: MediaBody }>(
     '/api/messages/media',
-    { ...memberOnly, bodyLimit: PICTURE_BODY_LIMIT, schema: { body: mediaBody } },
+    {
+      ...sendingMember(context.sendRate),
+      bodyLimit: PICTURE_BODY_LIMIT,
+      schema: { body: mediaBody },
+    },
     async (request, reply) => {
       const sender = me(request);
       const kind = request.body.message_type;
@@ -105,7 +110,7 @@ export default async function mediaRoutes(
             : { remaining_points: outcome.remainingPoints }),
         });
       }
-      announceMessage(context, sender, outcome.message);
+      announceMessage(context, outcome);
       return {
         success: true,
         message: texts.sent,

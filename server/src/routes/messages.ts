@@ -15,6 +15,8 @@ import {
   toMessageRecord,
 } from '../messaging/messageStore.ts';
 import { presenceOf, shownPresence } from '../messaging/presence.ts';
+import { sendingMember } from '../messaging/sendRate.ts';
+import { visibleLength } from '../people/visibleText.ts';
 import { messageCost } from '../settings.ts';
 
 const MAX_TEXT_LENGTH = 4000;
@@ -37,11 +39,11 @@ export default async function messageRoutes(
 
   app.post<{ Body: { receiver_id: number; content: string } }>(
     '/api/messages',
-    { ...guarded, schema: { body: sendBody } },
+    { ...sendingMember(context.sendRate), schema: { body: sendBody } },
     async (request, reply) => {
       const sender = me(request);
       const content = request.body.content.trim();
-      if (!content) {
+      if (visibleLength(content) === 0) {
         return reply.code(400).send({ success: false, message: 'لا يمكن إرسال رسالة فارغة' });
       }
       if (content.length > MAX_TEXT_LENGTH) {
@@ -65,7 +67,7 @@ export default async function messageRoutes(
             : { remaining_points: outcome.remainingPoints }),
         });
       }
-      announceMessage(context, sender, outcome.message);
+      announceMessage(context, outcome);
       return {
         success: true,
         message: 'تم إرسال الرسالة',

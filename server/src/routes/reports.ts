@@ -15,6 +15,8 @@ const reportBody = {
   },
 } as const;
 
+export const REPORT_OPEN = 'لديك بلاغ قيد المراجعة عن هذا المستخدم، ستنظر فيه الإدارة قريبًا';
+
 const MAX_REASON = 300;
 const MAX_DETAILS = 2000;
 
@@ -40,12 +42,15 @@ export default async function reportRoutes(
       if (!findMember(context.db, request.body.target_user_id)) {
         return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
-      insertReport(context.db, {
+      const filed = insertReport(context.db, {
         reporterId: reporter.id,
         targetId: request.body.target_user_id,
         reason,
         details,
       });
+      if (!filed) {
+        return reply.code(429).send({ success: false, message: REPORT_OPEN });
+      }
       return { success: true, message: 'تم إرسال البلاغ إلى الإدارة' };
     },
   );

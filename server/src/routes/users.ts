@@ -21,9 +21,20 @@ export default async function userRoutes(
       if (!member || (member.is_banned && !ADMIN_ROLES.has(me(request).role))) {
         return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
+      const viewer = me(request);
+      const own = viewer.id === member.id || ADMIN_ROLES.has(viewer.role);
       return {
         success: true,
-        profile: { ...toPublicUser(member), likesCount: likesCount(db, member.id) },
+        profile: {
+          ...toPublicUser(member),
+          ...(own
+            ? {
+                deletion_pending: member.deletion_pending,
+                deletion_scheduled_at: member.deletion_scheduled_at,
+              }
+            : {}),
+          likesCount: likesCount(db, member.id),
+        },
       };
     },
   );

@@ -1,0 +1,73 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requireMember } from '../http/guards.ts';
+
+export const SEND_RATE_TEXT = 'أرسلت رسائل كثيرة بسرعة، انتظر قليلًا ثم حاول مجددًا';
+
+/**
+ * How fast one member may send messages: a short burst for quick typing, and a steady ceiling per
+ * minute. Each send counts the moment it is let through, before any of its work, so messages sent
+ * all at once are held to the same numbers as messages sent one after another.
+ */
+export interface SendRateLimits {
+  perSecond: number;
+  perMinute: number;
+}
+
+export const DEFAULT_SEND_RATE: SendRateLimits = { perSecond: 5, perMinute: 60 };
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+export class SendRate {
+  /** Send times of the last minute, oldest first, per member. */
+  private readonly sends = new Map<number, number[]>();
+  private lastSweep = 0;
+
+  constructor(
+    private readonly limits: SendRateLimits = DEFAULT_SEND_RATE,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Counts a send and returns 0, or returns how many milliseconds the member must wait. */
+  take(memberId: number): number {
+    const now = this.now();
+    this.sweep(now);
+    const times = (this.sends.get(memberId) ?? []).filter((time) => time > now - MINUTE);
+    const lastSecond = times.filter((time) => time > now - SECOND);
+    let wait = 0;
+    if (lastSecond.length >= this.limits.perSecond) {
+      wait = lastSecond[lastSecond.length - this.limits.perSecond] + SECOND - now;
+    }
+    if (times.length >= this.limits.perMinute) {
+      wait = Math.max(wait, times[times.length - this.limits.perMinute] + MINUTE - now);
+    }
+    if (wait === 0) times.push(now);
+    this.sends.set(memberId, times);
+    return wait;
+  }
+
+  /** Members who have been quiet for a minute are forgotten, so the map stays small. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < MINUTE) return;
+    this.lastSweep = now;
+    for (const [memberId, times] of this.sends) {
+      if ((times[times.length - 1] ?? 0) <= now - MINUTE) this.sends.delete(memberId);
+    }
+  }
+}
+
+/**
+ * Route options for a route that sends a message: the member guard, then the member's sending
+ * rate, both before the body is read, so a refused picture is not even received whole.
+ */
+export function sendingMember(rate: SendRate) {
+  const limit = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.member) return;
+    const wait = rate.take(request.member.id);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      await reply.code(429).send({ success: false, message: SEND_RATE_TEXT });
+    }
+  };
+  return { onRequest: [requireMember, limit] };
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { hasBidiControls, isReservedName, visibleLength } from './visibleText.ts';
+
+describe('text members write', () => {
+  it.each([
+    ['سلمى', 4],
+    ['\u200B'.repeat(4000), 0],
+    ['\u3164\u3164', 0],
+    [' \u200F\u200E ', 0],
+    // ZWNJ inside a Persian word and ZWJ inside an emoji family stay, and count for nothing.
+    ['می‌خواهم', 7],
+    ['👨‍👩‍👧', 1],
+    ['e\u0301', 1],
+  ])('%j shows %i characters', (text, length) => {
+    expect(visibleLength(text)).toBe(length);
+  });
+
+  it('finds direction controls that could reorder what surrounds a name', () => {
+    expect(['\u202Enimda', 'a\u2066b', '\u202Ax'].map(hasBidiControls)).toEqual([true, true, true]);
+    expect(['سلمى', 'می‌خواهم', 'Ali \u200F'].map(hasBidiControls)).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['『 admin tovik 』', true],
+    ['Admin-Tovik 👑', true],
+    ['ADMIN', true],
+    ['الإدارة', true],
+    ['  المدير ', true],
+    ['Lumetra', true],
+    ['adminah', false],
+    ['سلمى', false],
+  ])('%j is reserved for the administration: %s', (name, reserved) => {
+    expect(isReservedName(name)).toBe(reserved);
+  });
+});

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REGISTER_TEXTS } from '../auth/registrationRules.ts';
+import { createHarness, type Harness } from '../testing/harness.ts';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await createHarness();
+});
+afterEach(() => h.close());
+
+let counter = 0;
+function register(name: string) {
+  counter++;
+  return h.app.inject({
+    method: 'POST',
+    url: '/api/register',
+    remoteAddress: `192.0.2.${counter}`,
+    payload: {
+      name,
+      email: `name${counter}@test.local`,
+      password: 'secret1',
+      birth_date: '1999-04-09',
+      city: 'سوريا',
+      gender: 'أنثى',
+    },
+  });
+}
+
+describe('names and texts that hide or pose', () => {
+  it.each([
+    ['\u202Enimda', REGISTER_TEXTS.nameControls],
+    ['سلمى\u2067', REGISTER_TEXTS.nameControls],
+    ['\u200B\u200B\u200B', REGISTER_TEXTS.name],
+    ['a\u200B\u200B', REGISTER_TEXTS.name],
+    [`${'ب'.repeat(40)}${'\u200D'.repeat(100)}x`, REGISTER_TEXTS.name],
+    ['『 admin tovik 』', REGISTER_TEXTS.nameReserved],
+    ['الإدارة', REGISTER_TEXTS.nameReserved],
+  ])('registration refuses the name %j', async (name, message) => {
+    const answer = await register(name);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ success: false, message });
+  });
+
+  it.each(['سلمى', 'می‌خواهم', '👩‍👧 أم', 'ب'.repeat(40) + '\u200D'.repeat(30)])(
+    'registration takes the name %j as written',
+    async (name) => {
+      const answer = await register(name);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json().user.name).toBe(name);
+    },
+  );
+
+  it('a message of nothing but zero-width characters is empty', async () => {
+    const sender = await h.addMember();
+    const receiver = await h.addMember();
+    const answer = await h.as(await h.cookieFor(sender), {
+      method: 'POST',
+      url: '/api/messages',
+      payload: { receiver_id: receiver.id, content: '\u200B'.repeat(4000) },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ success: false, message: 'لا يمكن إرسال رسالة فارغة' });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+  });
+});
