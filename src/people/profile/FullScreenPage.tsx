@@ -1,20 +1,19 @@
 import type { ComponentChildren } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useEffect, useId, useRef } from 'preact/hooks';
+import { useFocusReturn } from '../../ui/useFocusReturn.ts';
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
- * Keeps keyboard focus inside `box` while it is shown and gives it back to whatever had it
- * before, so a keyboard or screen-reader member lands where they left off.
+ * Takes the focus in and gives it back on the way out (the shared rule), and keeps Tab and
+ * Shift+Tab going round inside `box`: what lies underneath is covered and must not be reached.
  */
 export function useFocusInside(box: { current: HTMLElement | null }): void {
+  useFocusReturn(box);
   useEffect(() => {
     const element = box.current;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (element?.querySelector<HTMLElement>('[data-autofocus]') ?? element)?.focus();
-
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || !element) return;
       const focusable = Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE));
@@ -31,10 +30,7 @@ export function useFocusInside(box: { current: HTMLElement | null }): void {
       }
     };
     document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      if (before?.isConnected) before.focus();
-    };
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [box]);
 }
 

@@ -49,7 +49,16 @@ describe('ReferralOverlay', () => {
     await waitFor(() => expect(statusLine()).toBe('✅ تم نسخ كود الدعوة'));
     expect(writeText).toHaveBeenCalledWith('🎁 انضم إلى لوميترا باستخدام كود الدعوة: K7M2QX9P');
 
-    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    // Tab goes round inside the overlay: the page beneath is covered.
+    const share = screen.getByRole('button', { name: '📤 مشاركة كود الدعوة' });
+    const close = screen.getByRole('button', { name: 'إغلاق' });
+    close.focus();
+    fireEvent.keyDown(close, { key: 'Tab' });
+    expect(document.activeElement).toBe(share);
+    fireEvent.keyDown(share, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(close);
+
+    fireEvent.click(close);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
