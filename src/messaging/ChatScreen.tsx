@@ -8,9 +8,11 @@ import { ConversationList } from './ConversationList.tsx';
 import { GiftOverlay } from './gifts/GiftOverlay.tsx';
 import { useGifts } from './gifts/useGifts.ts';
 import type { Conversation } from './conversationRules.ts';
+import type { Message } from './messageRules.ts';
 import { runLater } from './laterTask.ts';
 import { openPartnerProfile } from './openProfile.ts';
 import { presenceLine } from './presenceLine.ts';
+import { useArrivalAnnouncer } from './useArrivalAnnouncer.ts';
 import { useConversations } from './useConversations.ts';
 import { useOpenConversation } from './useOpenConversation.ts';
 import { usePartnerPresence } from './usePartnerPresence.ts';
@@ -39,11 +41,20 @@ export function ChatScreen(props: ChatScreenProps) {
     props.onBackToChatList,
   );
   const gifts = useGifts();
-  const thread = useThread(open, {
-    setUserPoints,
-    loadList,
-    onThreadLoaded: gifts.checkIncoming,
-  });
+  const announcer = useArrivalAnnouncer(open);
+  const { checkIncoming } = gifts;
+  const announceArrivals = announcer.onThreadLoaded;
+  const onThreadLoaded = useCallback(
+    (messages: readonly Message[], partnerId: number) => {
+      checkIncoming(messages, partnerId);
+      announceArrivals(messages, partnerId);
+    },
+    [checkIncoming, announceArrivals],
+  );
+  const thread = useThread(open, { setUserPoints, loadList, onThreadLoaded });
+  // The conversation shown last, whose row takes the focus back when the list returns.
+  const lastOpenId = useRef<number | null>(null);
+  if (open) lastOpenId.current = open.id;
   const { loadAhead } = thread;
   const openFromList = useCallback(
     (conversation: Conversation) => {
@@ -141,6 +152,7 @@ export function ChatScreen(props: ChatScreenProps) {
           menu={menu}
           gifts={gifts}
           presence={line}
+          announcements={announcer.announcements}
           onBack={onBack}
           onOpenProfile={onOpenProfile}
         />
@@ -149,6 +161,7 @@ export function ChatScreen(props: ChatScreenProps) {
           conversations={conversations}
           onOpen={openFromList}
           onRefresh={loadList}
+          returnFocusTo={lastOpenId.current}
         />
       )}
       <GiftOverlay overlay={gifts.overlay} />

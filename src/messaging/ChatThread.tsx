@@ -1,4 +1,4 @@
-import type { ChatPartner } from './conversationRules.ts';
+import { partnerName, type ChatPartner } from './conversationRules.ts';
 import { Composer } from './Composer.tsx';
 import { GiftButton, GiftPickerLayer } from './gifts/GiftPickerLayer.tsx';
 import type { GiftsController } from './gifts/useGifts.ts';
@@ -9,6 +9,7 @@ import { MessageList } from './MessageList.tsx';
 import type { PresenceLine } from './presenceLine.ts';
 import { ThreadHeader } from './ThreadHeader.tsx';
 import type { ThreadController } from './useThread.ts';
+import type { Announcement } from './useArrivalAnnouncer.ts';
 import type { ThreadMenuController } from './useThreadMenu.ts';
 
 interface ChatThreadProps {
@@ -17,19 +18,14 @@ interface ChatThreadProps {
   menu: ThreadMenuController;
   gifts: GiftsController;
   presence: PresenceLine;
+  /** The partner's messages that just came in, for a screen reader to say. */
+  announcements: Announcement[];
   onBack(): void;
   onOpenProfile(): void;
 }
 
-export function ChatThread({
-  partner,
-  thread,
-  menu,
-  gifts,
-  presence,
-  onBack,
-  onOpenProfile,
-}: ChatThreadProps) {
+export function ChatThread(props: ChatThreadProps) {
+  const { partner, thread, menu, gifts, presence, announcements, onBack, onOpenProfile } = props;
   // Pictures and voice notes share one busy flag, which also holds the text send back.
   const uploader = useMediaUpload(partner.id, thread.loadThread);
   return (
@@ -43,10 +39,21 @@ export function ChatThread({
         onHide={menu.hide}
         onToggleBlock={menu.toggleBlock}
         onReport={menu.report}
+        onClose={menu.close}
         onBack={onBack}
         onOpenProfile={onOpenProfile}
       />
-      <MessageList messages={thread.messages} partnerId={partner.id} />
+      <MessageList
+        messages={thread.messages}
+        partnerId={partner.id}
+        partnerName={partnerName(partner) || 'مستخدم'}
+      />
+      {/* Mounted with the thread, so that only what arrives later is announced. */}
+      <div class="chat-assistive" aria-live="polite">
+        {announcements.map((line) => (
+          <p key={line.id}>{line.text}</p>
+        ))}
+      </div>
       <Composer
         text={thread.composerText}
         onText={thread.setComposerText}
@@ -55,6 +62,7 @@ export function ChatThread({
         giftButton={<GiftButton gifts={gifts} />}
         voiceNoteButton={<VoiceNoteButton uploader={uploader} />}
         imageButton={<ImageButton uploader={uploader} />}
+        partnerId={partner.id}
       />
       <GiftPickerLayer gifts={gifts} receiverId={partner.id} loadThread={thread.loadThread} />
     </section>

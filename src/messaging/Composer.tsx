@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 
 const MAX_HEIGHT_PX = 120;
 
@@ -12,6 +12,8 @@ interface ComposerProps {
   giftButton: ComponentChildren;
   voiceNoteButton: ComponentChildren;
   imageButton: ComponentChildren;
+  /** The open conversation: opening one puts the member straight into its text box. */
+  partnerId: number;
 }
 
 export function Composer({
@@ -22,8 +24,13 @@ export function Composer({
   giftButton,
   voiceNoteButton,
   imageButton,
+  partnerId,
 }: ComposerProps) {
   const areaRef = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    areaRef.current?.focus();
+  }, [partnerId]);
 
   // The box grows with what is typed, then scrolls once it is as tall as the thread can spare.
   useLayoutEffect(() => {

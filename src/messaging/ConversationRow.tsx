@@ -1,5 +1,6 @@
 import { memo } from 'preact/compat';
 import { formatWhole } from '../ui/format.ts';
+import { Isolated, IsolatedMessage } from '../ui/Isolated.tsx';
 import type { Conversation } from './conversationRules.ts';
 import { PartnerPicture } from './PartnerPicture.tsx';
 
@@ -13,7 +14,7 @@ interface ConversationRowProps {
 // the rest opens the conversation.
 function ConversationRowView({ conversation, onOpen, onOpenProfile }: ConversationRowProps) {
   return (
-    <li class="chat-row">
+    <li class="chat-row" data-conversation={conversation.id}>
       <button type="button" class="chat-row-picture" onClick={() => onOpenProfile(conversation)}>
         <PartnerPicture partner={conversation} class="chat-avatar" />
         {conversation.online && <span class="chat-online-dot" />}
@@ -21,12 +22,12 @@ function ConversationRowView({ conversation, onOpen, onOpenProfile }: Conversati
       <button type="button" class="chat-row-main" onClick={() => onOpen(conversation)}>
         <span class="chat-row-top">
           <span class="chat-row-name">
-            {conversation.name} <small class="chat-row-check">✓</small>
+            <Isolated text={conversation.name} /> <small class="chat-row-check">✓</small>
           </span>
           <span class="chat-row-time">{conversation.time}</span>
         </span>
         <span class="chat-row-bottom">
-          <span class="chat-row-last">{conversation.lastMsg}</span>
+          <IsolatedMessage as="span" class="chat-row-last" text={conversation.lastMsg} />
           {conversation.unread > 0 && <span class="chat-unread">{formatWhole(conversation.unread)}</span>}
         </span>
       </button>

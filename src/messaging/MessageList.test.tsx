@@ -94,8 +94,8 @@ function paint() {
 
 /** As a tap on a conversation opens it: the empty thread first, its messages once they arrive. */
 function open(list: Message[], partnerId = 5) {
-  const view = render(<MessageList messages={[]} partnerId={partnerId} />);
-  view.rerender(<MessageList messages={list} partnerId={partnerId} />);
+  const view = render(<MessageList messages={[]} partnerId={partnerId} partnerName="سلمى" />);
+  view.rerender(<MessageList messages={list} partnerId={partnerId} partnerName="سلمى" />);
   paint();
   return { ...view, area: view.container.querySelector('.chat-messages') as HTMLElement };
 }
@@ -137,7 +137,7 @@ describe('message window', () => {
   it('draws more before the paint when the rows it guessed do not fill a tall area', () => {
     // Shown with its messages already there, the window is guessed from the screen's height.
     areaHeight = 4 * window.innerHeight;
-    const { container } = render(<MessageList messages={messages(500)} partnerId={5} />);
+    const { container } = render(<MessageList messages={messages(500)} partnerId={5} partnerName="سلمى" />);
     expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(areaHeight);
     paint();
     expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(
@@ -167,7 +167,7 @@ describe('message window', () => {
     const { rerender, area } = open(messages(100));
     area.scrollTop = 300;
     areaHeight = 0;
-    rerender(<MessageList messages={messages(101)} partnerId={5} />);
+    rerender(<MessageList messages={messages(101)} partnerId={5} partnerName="سلمى" />);
     paint();
 
     areaHeight = 600;
@@ -182,7 +182,7 @@ describe('message window', () => {
     expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThan(
       areaHeight + HEADROOM_PX + 2 * ROW_HEIGHT,
     );
-    rerender(<MessageList messages={messages(150)} partnerId={6} />);
+    rerender(<MessageList messages={messages(150)} partnerId={6} partnerName="سلمى" />);
     paint();
     expectFittedWindow(container);
     expect(shownTexts(container).at(-1)).toBe('رسالة 150');

@@ -9,10 +9,12 @@ interface MessageListProps {
   messages: Message[];
   /** The open conversation; a new one starts again from its newest messages. */
   partnerId: number;
+  /** Who the partner's messages are from, for assistive technology. */
+  partnerName: string;
 }
 
-function MessageListView({ messages, partnerId }: MessageListProps) {
-  const areaRef = useRef<HTMLDivElement>(null);
+function MessageListView({ messages, partnerId, partnerName }: MessageListProps) {
+  const areaRef = useRef<HTMLOListElement>(null);
   // The length at the previous load. It lives here, so it starts at 0 whenever the thread view
   // is shown anew and carries over when the member switches conversation inside it.
   const rememberedCount = useRef(0);
@@ -115,11 +117,15 @@ function MessageListView({ messages, partnerId }: MessageListProps) {
   const first = Math.max(0, messages.length - shownSize);
   const shown = first === 0 ? messages : messages.slice(first);
   return (
-    <div class="chat-messages" ref={areaRef} onScroll={onScroll}>
+    <ol class="chat-messages" aria-label="الرسائل" ref={areaRef} onScroll={onScroll}>
       {shown.map((message, index) => (
-        <MessageRow key={message.id > 0 ? message.id : `row-${first + index}`} message={message} />
+        <MessageRow
+          key={message.id > 0 ? message.id : `row-${first + index}`}
+          message={message}
+          senderName={message.sender === 'user' ? 'أنت' : partnerName}
+        />
       ))}
-    </div>
+    </ol>
   );
 }
 

@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import { ProtectedAudio } from '../service/ProtectedAudio.tsx';
 import { ProtectedImage } from '../service/ProtectedImage.tsx';
+import { IsolatedMessage } from '../ui/Isolated.tsx';
 import { bubbleContent, deliveryMark, type Message } from './messageRules.ts';
 import { GiftCard } from './gifts/GiftCard.tsx';
 
@@ -13,22 +14,33 @@ function Bubble({ message }: { message: Message }) {
     case 'audio':
       return <ProtectedAudio src={message.mediaUrl} class="chat-audio" />;
     default:
-      return <span class="chat-text">{message.text}</span>;
+      return <IsolatedMessage class="chat-text" text={message.text} />;
   }
 }
 
-function MessageRowView({ message }: { message: Message }) {
+interface MessageRowProps {
+  message: Message;
+  /** Said before the message by assistive technology; the bubble's side says it on screen. */
+  senderName: string;
+}
+
+function MessageRowView({ message, senderName }: MessageRowProps) {
   const mark = message.sender === 'user' ? deliveryMark(message) : null;
   return (
-    <div class={`chat-message chat-message-${message.sender}`}>
+    <li class={`chat-message chat-message-${message.sender}`}>
       <div class="chat-bubble">
+        <span class="chat-assistive">{`${senderName}: `}</span>
         <Bubble message={message} />
         <div class="chat-meta">
           <span class="chat-time">{message.time}</span>
-          {mark && <span class={`chat-mark chat-mark-${mark.tone}`}>{mark.text}</span>}
+          {mark && (
+            <span class={`chat-mark chat-mark-${mark.tone}`} role="img" aria-label={mark.label}>
+              {mark.text}
+            </span>
+          )}
         </div>
       </div>
-    </div>
+    </li>
   );
 }
 
@@ -49,6 +61,8 @@ function sameMessage(a: Message, b: Message): boolean {
  * Every reload maps the thread into new objects; comparing by content lets a reload redraw only
  * the rows that really changed (a new message, a tick turning blue).
  */
-export const MessageRow = memo(MessageRowView, (before, after) =>
-  sameMessage(before.message, after.message),
+export const MessageRow = memo(
+  MessageRowView,
+  (before, after) =>
+    before.senderName === after.senderName && sameMessage(before.message, after.message),
 );

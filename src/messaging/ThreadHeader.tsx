@@ -1,3 +1,4 @@
+import { Isolated } from '../ui/Isolated.tsx';
 import type { ChatPartner } from './conversationRules.ts';
 import { partnerName } from './conversationRules.ts';
 import { PartnerPicture } from './PartnerPicture.tsx';
@@ -36,12 +37,13 @@ export function ThreadHeader(props: ThreadHeaderProps) {
             onHide={props.onHide}
             onToggleBlock={props.onToggleBlock}
             onReport={props.onReport}
+            onClose={props.onClose}
           />
         )}
       </div>
       <div class="chat-thread-partner">
         <div class="chat-thread-names">
-          <strong class="chat-thread-name">{partnerName(partner)}</strong>
+          <Isolated as="strong" class="chat-thread-name" text={partnerName(partner)} />
           <span class={presence.online ? 'chat-presence chat-presence-online' : 'chat-presence'}>
             {presence.text}
           </span>

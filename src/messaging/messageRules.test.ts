@@ -62,9 +62,9 @@ describe('message mapping', () => {
 
 describe('delivery mark', () => {
   it.each([
-    [{ isDelivered: false, isRead: false }, { text: '✓', tone: 'sent' }],
-    [{ isDelivered: true, isRead: false }, { text: '✓✓', tone: 'delivered' }],
-    [{ isDelivered: true, isRead: true }, { text: '✓✓', tone: 'read' }],
+    [{ isDelivered: false, isRead: false }, { text: '✓', tone: 'sent', label: 'تم الإرسال' }],
+    [{ isDelivered: true, isRead: false }, { text: '✓✓', tone: 'delivered', label: 'تم التسليم' }],
+    [{ isDelivered: true, isRead: true }, { text: '✓✓', tone: 'read', label: 'تمت القراءة' }],
   ])('%o gives %o', (message, mark) => {
     expect(deliveryMark(message)).toEqual(mark);
   });

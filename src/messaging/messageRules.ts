@@ -75,15 +75,23 @@ export function readMessages(answer: Record<string, unknown>, partnerId: number 
 
 export type DeliveryTone = 'read' | 'delivered' | 'sent';
 
-/** The tick under the member's own messages: two once delivered, coloured by how far it got. */
+const DELIVERY_LABELS: Record<DeliveryTone, string> = {
+  read: 'تمت القراءة',
+  delivered: 'تم التسليم',
+  sent: 'تم الإرسال',
+};
+
+/**
+ * The tick under the member's own messages: two once delivered, coloured by how far it got. Read
+ * and delivered differ only in colour, so the mark also carries its meaning as a label.
+ */
 export function deliveryMark(message: Pick<Message, 'isDelivered' | 'isRead'>): {
   text: string;
   tone: DeliveryTone;
+  label: string;
 } {
-  return {
-    text: message.isDelivered ? '✓✓' : '✓',
-    tone: message.isRead ? 'read' : message.isDelivered ? 'delivered' : 'sent',
-  };
+  const tone = message.isRead ? 'read' : message.isDelivered ? 'delivered' : 'sent';
+  return { text: message.isDelivered ? '✓✓' : '✓', tone, label: DELIVERY_LABELS[tone] };
 }
 
 /** What a bubble holds; media without an address falls back to the message's text. */
