@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
+import { textContrast } from './support/contrast.ts';
 import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
 
 /** Left and right edges of each `part` of the text drawn in `element`, in the order given. */
@@ -80,6 +81,26 @@ test('a thread reads right in either direction, to a screen reader and from the 
   await expect(messages.getByRole('listitem').last().getByRole('img')).toHaveAccessibleName(
     /^(تم الإرسال|تم التسليم)$/,
   );
+
+  // Times, marks and texts on both kinds of bubble keep 4.5:1, whatever the mark's tone.
+  const own = page.locator('.chat-message-user').last();
+  const theirs = page.locator('.chat-message-girl').first();
+  for (const [name, element] of [
+    ['own text', own.locator('.chat-text')],
+    ['own time', own.locator('.chat-time')],
+    ["partner's text", theirs.locator('.chat-text')],
+    ["partner's time", theirs.locator('.chat-time')],
+  ] as const) {
+    expect(await textContrast(element), name).toBeGreaterThanOrEqual(4.5);
+  }
+  const mark = own.locator('.chat-mark');
+  for (const tone of ['sent', 'delivered', 'read']) {
+    await mark.evaluate(
+      (element, shown) => element.setAttribute('class', `chat-mark chat-mark-${shown}`),
+      tone,
+    );
+    expect(await textContrast(mark), `${tone} mark`).toBeGreaterThanOrEqual(4.5);
+  }
 
   // What comes in while the thread is open is said politely, and only that.
   const live = page.locator('.chat-thread [aria-live="polite"]');
