@@ -71,6 +71,8 @@ export function Composer({
         <textarea
           ref={areaRef}
           class="chat-input"
+          // A reply typed in English is laid out left to right as it is typed, as it will be sent.
+          dir="auto"
           rows={1}
           placeholder="اكتب رسالتك الفخمة هنا..."
           value={text}

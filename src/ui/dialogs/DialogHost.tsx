@@ -78,6 +78,7 @@ function DialogBox({ request }: { request: DialogRequest }) {
               {request.text}
               <input
                 class="dialog-input"
+                dir="auto"
                 data-autofocus
                 value={text}
                 onInput={(event) => setText(event.currentTarget.value)}
