@@ -125,6 +125,11 @@ test('a thread reads right in either direction, to a screen reader and from the 
   await expect(menuButton).toBeFocused();
   await expect(page.locator('.chat-thread')).toBeVisible();
 
+  // On the narrowest phone the whole thread, composer and its buttons included, fits the width.
+  await page.setViewportSize({ width: 320, height: 640 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  await expect(page.getByRole('button', { name: 'إرسال' })).toBeInViewport({ ratio: 1 });
+
   // Leaving the thread hands the focus back to its row.
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(row.locator('.chat-row-main')).toBeFocused();
