@@ -18,6 +18,8 @@ export interface MemberRow {
   is_verified: number;
   role: string;
   power_level: number;
+  wealth: number;
+  attraction: number;
   is_banned: number;
   deletion_pending: number;
   deletion_scheduled_at: string | null;

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import { findMember } from '../members.ts';
+import { credit } from '../wallet/ledger.ts';
 
 export interface NewMember {
   name: string;
@@ -37,8 +38,26 @@ function unused(db: Db, column: 'public_id' | 'referral_code', draw: () => strin
   }
 }
 
-/** Inserts a member with its own membership number (7 digits) and invitation code. */
+/**
+ * Inserts a member with its own membership number (7 digits) and invitation code. A starting
+ * balance is credited through the ledger, so even a demo member's log sums to their balance.
+ */
 export function insertMember(db: Db, member: NewMember): MemberRow {
+  return db.transaction(() => {
+    const row = insertRow(db, member);
+    const points = member.points ?? 0;
+    if (points <= 0) return row;
+    const balance = credit(db, {
+      memberId: row.id,
+      amount: points,
+      kind: 'admin_charge',
+      note: 'رصيد البداية',
+    });
+    return { ...row, points: balance };
+  })();
+}
+
+function insertRow(db: Db, member: NewMember): MemberRow {
   const publicId = unused(db, 'public_id', () => String(randomInt(1_000_000, 10_000_000)));
   const referralCode = unused(db, 'referral_code', () => randomCode(8));
   const result = prepared(
@@ -56,7 +75,7 @@ export function insertMember(db: Db, member: NewMember): MemberRow {
     member.gender,
     member.birthDate,
     member.city,
-    member.points ?? 0,
+    0,
     member.isVerified ? 1 : 0,
     member.role ?? 'user',
     referralCode,

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
 import { insertMember } from '../auth/newMember.ts';
-import { credit, debit, pointsOf, type Movement } from './ledger.ts';
+import {
+  credit,
+  debit,
+  noteChargeRequest,
+  pointsOf,
+  raiseAttraction,
+  type Movement,
+} from './ledger.ts';
 
 let dir: string;
 let db: Db;
@@ -18,12 +25,12 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function memberWith(points: number): number {
+function memberWith(points: number, gender = 'أنثى'): number {
   return insertMember(db, {
     name: 'سلمى',
     email: `m${Math.random()}@test.local`,
     passwordHash: null,
-    gender: 'أنثى',
+    gender,
     birthDate: '1996-04-12',
     city: 'سوريا',
     points,
@@ -39,8 +46,16 @@ const movement = (memberId: number, amount: number): Movement => ({
 
 const inTransaction = <T>(work: () => T): T => db.transaction(work).immediate();
 
+// Members start with an opening credit; these tests watch what comes after it.
 const log = () =>
-  db.prepare('SELECT member_id, amount, kind, note FROM wallet_log ORDER BY id').all();
+  db
+    .prepare(
+      `SELECT member_id, amount, kind, note FROM wallet_log WHERE note <> 'رصيد البداية' ORDER BY id`,
+    )
+    .all();
+
+const standing = (id: number) =>
+  db.prepare('SELECT wealth, attraction, power_level FROM members WHERE id = ?').get(id);
 
 describe('moving points', () => {
   it('debits and credits answer the new balance, each with its log entry', () => {
@@ -111,5 +126,45 @@ describe('concurrent charges', () => {
     expect(pointsOf(db, id)).toBe(1);
     expect(log()).toEqual([{ member_id: id, amount: -4, kind: 'gift', note: 'هدية وردة' }]);
   });
+});
 
+describe('standing', () => {
+  it('raises the payer’s wealth by what they spend, and keeps a man’s power level by it', () => {
+    const id = memberWith(1000, 'ذكر');
+    inTransaction(() => {
+      debit(db, { memberId: id, amount: 300, kind: 'gift', note: 'هدية' });
+      debit(db, { memberId: id, amount: 100, kind: 'call', note: 'مكالمة' });
+      debit(db, { memberId: id, amount: 500, kind: 'withdraw', note: 'سحب' });
+    });
+    expect(standing(id)).toEqual({ wealth: 400, attraction: 0, power_level: 3 });
+  });
+
+  it('raises attraction on request only, and a woman’s power level follows it', () => {
+    const id = memberWith(0);
+    inTransaction(() =>
+      credit(db, { memberId: id, amount: 900, kind: 'gift_income', note: 'هدية' }),
+    );
+    expect(standing(id)).toEqual({ wealth: 0, attraction: 0, power_level: 1 });
+    inTransaction(() => raiseAttraction(db, id, 900));
+    expect(standing(id)).toEqual({ wealth: 0, attraction: 900, power_level: 4 });
+    expect(() => raiseAttraction(db, id, 5)).toThrow();
+  });
+
+  it('logs a charge request without moving points, so the log still sums to the balance', () => {
+    const id = memberWith(40, 'ذكر');
+    inTransaction(() =>
+      noteChargeRequest(db, { memberId: id, requestedPoints: 1200, note: 'طلب' }),
+    );
+    expect(pointsOf(db, id)).toBe(40);
+    expect(
+      db.prepare('SELECT SUM(amount) AS sum FROM wallet_log WHERE member_id = ?').get(id),
+    ).toEqual({
+      sum: 40,
+    });
+    expect(
+      db
+        .prepare("SELECT amount, requested_points FROM wallet_log WHERE kind = 'charge_request'")
+        .get(),
+    ).toEqual({ amount: 0, requested_points: 1200 });
+  });
 });

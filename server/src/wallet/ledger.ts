@@ -1,5 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
+import { raiseAttraction, raiseWealth } from './standing.ts';
+
+export { raiseAttraction };
 
 /**
  * The one place points move. Every feature that charges or pays a member (messages, gifts,
@@ -23,8 +26,15 @@ import { nowText, prepared } from '../db/database.ts';
  * - `amount` is a positive whole number of points; the log stores debits as negative amounts.
  * - `debit` answers the new balance, or `null` when the balance cannot cover it; then nothing
  *   was taken or logged. `credit` always answers the new balance.
- * - `kind` is a short word for what the movement was ("message", "gift", "call", "charge",
- *   "withdrawal", "admin"); `note` is the Arabic line the member reads in their wallet log.
+ * - `kind` is what the movement was, one of the words the wallet tab names: "charge",
+ *   "admin_charge", "withdraw", "withdraw_refund", "message", "gift", "call", "call_income",
+ *   "gift_income". `note` is the Arabic line the member reads in their wallet log.
+ * - Standing: a debit of a spending kind ("message", "gift", "call") raises the payer's wealth
+ *   by the same amount, in the same transaction. Attraction is never raised by a credit on its
+ *   own; the feature that gives a member gift or call points calls `raiseAttraction` once for
+ *   them, whether or not it also credits the member, so nothing is counted twice.
+ * - A member's log amounts always sum to their balance. A charge request moves nothing, so
+ *   `noteChargeRequest` logs it with amount 0 and the asked points in `requested_points`.
  */
 
 export interface Movement {
@@ -41,11 +51,23 @@ function checked(db: Db, movement: Movement): void {
   }
 }
 
-function log(db: Db, memberId: number, signedAmount: number, kind: string, note: string): void {
-  prepared(
+/** Spending that counts toward the payer's wealth. */
+const SPENDING_KINDS = new Set(['message', 'gift', 'call']);
+
+function log(
+  db: Db,
+  memberId: number,
+  signedAmount: number,
+  kind: string,
+  note: string,
+  requestedPoints: number | null = null,
+): number {
+  const result = prepared(
     db,
-    'INSERT INTO wallet_log (member_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(memberId, signedAmount, kind, note, nowText());
+    `INSERT INTO wallet_log (member_id, amount, kind, note, requested_points, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(memberId, signedAmount, kind, note, requestedPoints, nowText());
+  return Number(result.lastInsertRowid);
 }
 
 /** Takes points; the guarded update refuses a charge the balance cannot cover. */
@@ -57,6 +79,7 @@ export function debit(db: Db, movement: Movement): number | null {
   ).get(movement.amount, movement.memberId, movement.amount) as { points: number } | undefined;
   if (!row) return null;
   log(db, movement.memberId, -movement.amount, movement.kind, movement.note);
+  if (SPENDING_KINDS.has(movement.kind)) raiseWealth(db, movement.memberId, movement.amount);
   return row.points;
 }
 
@@ -70,6 +93,27 @@ export function credit(db: Db, movement: Movement): number {
   if (!row) throw new Error(`no member ${movement.memberId} to credit`);
   log(db, movement.memberId, movement.amount, movement.kind, movement.note);
   return row.points;
+}
+
+/**
+ * Logs a charge request, which moves no points until an administrator approves it; answers the
+ * entry's id, which the request keeps so its review can settle it.
+ */
+export function noteChargeRequest(
+  db: Db,
+  request: { memberId: number; requestedPoints: number; note: string },
+): number {
+  checked(db, { ...request, amount: request.requestedPoints, kind: 'charge_request' });
+  return log(db, request.memberId, 0, 'charge_request', request.note, request.requestedPoints);
+}
+
+/** The id of the member's newest log entry, for a request to keep the entry that paid for it. */
+export function latestEntryId(db: Db, memberId: number): number | null {
+  const row = prepared(
+    db,
+    'SELECT id FROM wallet_log WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(memberId) as { id: number } | undefined;
+  return row?.id ?? null;
 }
 
 /** The member's balance; 0 for a member who does not exist. */

@@ -1,0 +1,63 @@
+import type { Db } from '../db/database.ts';
+import { prepared } from '../db/database.ts';
+
+/**
+ * The two standing figures and their levels. Every level, power_level included, comes from
+ * levelOf, so the profile, the wallet and the member lists can never disagree about a member.
+ *
+ * A figure's level is 1 + ⌊√(figure / 100)⌋: level 2 from 100 points, 3 from 400, 4 from 900,
+ * 11 from 10 000. Each level costs more than the one before, so early levels come quickly and
+ * high ones stay rare. power_level is the level of the member's own figure: attraction for a
+ * woman ("أنثى"), wealth for everyone else.
+ */
+export function levelOf(figure: number): number {
+  if (!Number.isFinite(figure) || figure <= 0) return 1;
+  let root = Math.floor(Math.sqrt(Math.floor(figure) / 100));
+  // Guard the float square root at exact squares, where it could land one off.
+  while ((root + 1) * (root + 1) * 100 <= figure) root++;
+  while (root > 0 && root * root * 100 > figure) root--;
+  return 1 + root;
+}
+
+export interface Figures {
+  gender: string;
+  wealth: number;
+  attraction: number;
+}
+
+export function powerLevelOf(member: Figures): number {
+  return levelOf(member.gender === 'أنثى' ? member.attraction : member.wealth);
+}
+
+export function standingOf(member: Figures) {
+  return {
+    wealth: member.wealth,
+    wealthLevel: levelOf(member.wealth),
+    attraction: member.attraction,
+    attractionLevel: levelOf(member.attraction),
+    powerLevel: powerLevelOf(member),
+  };
+}
+
+function raise(db: Db, memberId: number, column: 'wealth' | 'attraction', amount: number): void {
+  if (!db.inTransaction) throw new Error('standing moves only inside the caller’s transaction');
+  if (!Number.isSafeInteger(amount) || amount <= 0) {
+    throw new Error(`a standing figure rises by a positive whole number, not ${amount}`);
+  }
+  const row = prepared(
+    db,
+    `UPDATE members SET ${column} = ${column} + ? WHERE id = ? RETURNING gender, wealth, attraction`,
+  ).get(amount, memberId) as Figures | undefined;
+  if (!row) throw new Error(`no member ${memberId} to raise`);
+  prepared(db, 'UPDATE members SET power_level = ? WHERE id = ?').run(powerLevelOf(row), memberId);
+}
+
+/** Raised by the ledger for every spending debit; features do not call it themselves. */
+export function raiseWealth(db: Db, memberId: number, amount: number): void {
+  raise(db, memberId, 'wealth', amount);
+}
+
+/** For the points a member receives from a gift or a call, in the same transaction as the charge. */
+export function raiseAttraction(db: Db, memberId: number, amount: number): void {
+  raise(db, memberId, 'attraction', amount);
+}

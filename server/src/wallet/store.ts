@@ -1,0 +1,155 @@
+import type { Db } from '../db/database.ts';
+import { nowText, prepared } from '../db/database.ts';
+import { debit, latestEntryId, noteChargeRequest, pointsOf } from './ledger.ts';
+import { standingOf, type Figures } from './standing.ts';
+
+/** The newest entries a wallet answer carries; older ones stay stored for the administration. */
+export const WALLET_LOG_LIMIT = 200;
+
+interface LogRow {
+  id: number;
+  kind: string;
+  amount: number;
+  requested_points: number | null;
+  note: string;
+  created_at: string;
+}
+
+/** The member's wallet as the wallet tab reads it; null for a member who does not exist. */
+export function walletOf(db: Db, memberId: number) {
+  const member = prepared(
+    db,
+    'SELECT points, gender, wealth, attraction FROM members WHERE id = ?',
+  ).get(memberId) as (Figures & { points: number }) | undefined;
+  if (!member) return null;
+  const rows = prepared(
+    db,
+    `SELECT id, kind, amount, requested_points, note, created_at FROM wallet_log
+     WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
+  ).all(memberId, WALLET_LOG_LIMIT) as LogRow[];
+  const { wealth, wealthLevel, attraction, attractionLevel } = standingOf(member);
+  return {
+    points: member.points,
+    wealth,
+    wealthLevel,
+    attraction,
+    attractionLevel,
+    logs: rows.map((row) => ({
+      id: row.id,
+      type: row.kind,
+      // A request under review shows the points asked for; it has moved none.
+      points: row.kind === 'charge_request' ? (row.requested_points ?? 0) : row.amount,
+      description: row.note,
+      created_at: row.created_at,
+    })),
+  };
+}
+
+/** The packages a member can buy and what each costs; the client's figures are never used. */
+export const CHARGE_PRICES: ReadonlyMap<number, { amountSyr: number; amountUsdt: number }> =
+  new Map([
+    [500, { amountSyr: 40_000, amountUsdt: 5 }],
+    [1200, { amountSyr: 100_000, amountUsdt: 10 }],
+    [3000, { amountSyr: 250_000, amountUsdt: 25 }],
+  ]);
+
+/** The amounts a member can cash out and what each pays in Syrian pounds. */
+export const WITHDRAWAL_PAYOUTS: ReadonlyMap<number, number> = new Map([
+  [5000, 50_000],
+  [15000, 180_000],
+  [30000, 400_000],
+  [50000, 700_000],
+]);
+
+export interface NewChargeRequest {
+  memberId: number;
+  points: number;
+  method: string;
+  phone: string;
+  fullName: string;
+  receiptPath: string;
+  receiptType: string;
+  receiptSha256: string;
+}
+
+/** Stores a pending charge request with its log entry; answers its id. */
+export function addChargeRequest(db: Db, request: NewChargeRequest): number {
+  const price = CHARGE_PRICES.get(request.points);
+  if (!price) throw new Error(`no charge package of ${request.points} points`);
+  return db
+    .transaction(() => {
+      const logId = noteChargeRequest(db, {
+        memberId: request.memberId,
+        requestedPoints: request.points,
+        note: `طلب شحن ${request.points} نقطة`,
+      });
+      const row = prepared(
+        db,
+        `INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone,
+           full_name, receipt_path, receipt_type, receipt_sha256, log_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ).get(
+        request.memberId,
+        request.points,
+        price.amountSyr,
+        price.amountUsdt,
+        request.method,
+        request.phone,
+        request.fullName,
+        request.receiptPath,
+        request.receiptType,
+        request.receiptSha256,
+        logId,
+        nowText(),
+      ) as { id: number };
+      return row.id;
+    })
+    .immediate();
+}
+
+export interface NewWithdrawal {
+  memberId: number;
+  points: number;
+  method: string;
+  walletNum: string;
+  notes: string;
+}
+
+export type WithdrawalOutcome =
+  { ok: true; requestId: number; availablePoints: number } | { ok: false; availablePoints: number };
+
+/**
+ * Holds the points and stores the pending request in one immediate transaction, so concurrent
+ * requests each see the balance the last one left and none can take the balance below 0.
+ */
+export function addWithdrawal(db: Db, request: NewWithdrawal): WithdrawalOutcome {
+  const payout = WITHDRAWAL_PAYOUTS.get(request.points);
+  if (payout === undefined) throw new Error(`no withdrawal of ${request.points} points`);
+  return db
+    .transaction((): WithdrawalOutcome => {
+      const balance = debit(db, {
+        memberId: request.memberId,
+        amount: request.points,
+        kind: 'withdraw',
+        note: `طلب سحب ${request.points} نقطة — محجوزة حتى المراجعة`,
+      });
+      if (balance === null) return { ok: false, availablePoints: pointsOf(db, request.memberId) };
+      const row = prepared(
+        db,
+        `INSERT INTO withdrawal_requests (member_id, points, amount_syr, method, wallet_num, notes,
+           log_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ).get(
+        request.memberId,
+        request.points,
+        payout,
+        request.method,
+        request.walletNum,
+        request.notes,
+        latestEntryId(db, request.memberId),
+        nowText(),
+      ) as { id: number };
+      return { ok: true, requestId: row.id, availablePoints: balance };
+    })
+    .immediate();
+}
