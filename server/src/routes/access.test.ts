@@ -256,6 +256,21 @@ const ROUTES: RouteCase[] = [
     access: 'member',
   },
   { method: 'DELETE', route: '/api/notifications', url: '/api/notifications', access: 'member' },
+  { method: 'GET', route: '/api/wallet', url: '/api/wallet', access: 'member' },
+  {
+    method: 'POST',
+    route: '/api/wallet/charge',
+    url: '/api/wallet/charge',
+    payload: { points: 500, method: 'sham', phone: '1', full_name: 'x', receipt: 'data:,' },
+    access: 'member',
+  },
+  {
+    method: 'POST',
+    route: '/api/wallet/withdraw',
+    url: '/api/wallet/withdraw',
+    payload: { points: 5000, method: 'sham', wallet_num: '1' },
+    access: 'member',
+  },
   {
     method: 'GET',
     route: '/uploads/*',

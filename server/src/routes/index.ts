@@ -18,6 +18,7 @@ import gifts from './gifts.ts';
 import media from './media.ts';
 import profile from './profile.ts';
 import referrals from './referrals.ts';
+import wallet from './wallet.ts';
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => Promise<void> | void;
 
@@ -41,4 +42,5 @@ export const routeModules: RouteModule[] = [
   media,
   profile,
   referrals,
+  wallet,
 ];

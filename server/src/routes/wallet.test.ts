@@ -1,0 +1,317 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PICTURE_MAX_BYTES } from '../media/dataUrl.ts';
+import { createHarness, type Harness } from '../testing/harness.ts';
+import { credit, debit } from '../wallet/ledger.ts';
+import { TEXTS } from './wallet.ts';
+
+let h: Harness;
+let dataDir: string;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumetra-wallet-'));
+  h = await createHarness({ dataDir });
+});
+afterEach(async () => {
+  await h.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A member whose starting balance came through the ledger, as every real balance does. */
+async function member(points = 0, gender = 'ذكر') {
+  const added = await h.addMember({ gender });
+  if (points > 0) {
+    h.db
+      .transaction(() =>
+        credit(h.db, { memberId: added.id, amount: points, kind: 'admin_charge', note: 'بداية' }),
+      )
+      .immediate();
+  }
+  return { id: added.id, cookie: await h.cookieFor(added) };
+}
+
+const balance = (id: number) =>
+  (h.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points;
+
+const logSum = (id: number) =>
+  (
+    h.db
+      .prepare('SELECT COALESCE(SUM(amount), 0) AS sum FROM wallet_log WHERE member_id = ?')
+      .get(id) as { sum: number }
+  ).sum;
+
+const wallet = async (cookie: string) =>
+  (await h.as(cookie, { method: 'GET', url: '/api/wallet' })).json();
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([8, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00');
+
+const dataUrl = (bytes: Buffer, type = 'image/png') =>
+  `data:${type};base64,${bytes.toString('base64')}`;
+
+function charge(cookie: string, fields: Record<string, unknown> = {}) {
+  return h.as(cookie, {
+    method: 'POST',
+    url: '/api/wallet/charge',
+    payload: {
+      points: 1200,
+      amount_syr: 100000,
+      amount_usdt: 10,
+      method: 'syriatel',
+      phone: ' 0933 111 222 ',
+      full_name: ' سامر خالد العلي ',
+      receipt: dataUrl(PNG),
+      ...fields,
+    },
+  });
+}
+
+function withdraw(cookie: string, fields: Record<string, unknown> = {}) {
+  return h.as(cookie, {
+    method: 'POST',
+    url: '/api/wallet/withdraw',
+    payload: {
+      points: 5000,
+      method: 'sham',
+      wallet_num: ' SC-77 ',
+      notes: 'ريم — مساءً',
+      ...fields,
+    },
+  });
+}
+
+describe('the wallet answer', () => {
+  it('gives the balance, the standing figures with their levels and the log newest first', async () => {
+    const salma = await member(900, 'أنثى');
+    const basil = await member(1000);
+    h.db
+      .transaction(() => {
+        debit(h.db, { memberId: basil.id, amount: 400, kind: 'gift', note: 'هدية وردة' });
+        debit(h.db, { memberId: basil.id, amount: 100, kind: 'withdraw', note: 'سحب' });
+      })
+      .immediate();
+    expect(await wallet(basil.cookie)).toEqual({
+      success: true,
+      wallet: {
+        points: 500,
+        // only spending counts toward wealth: the gift, not the withdrawal
+        wealth: 400,
+        wealthLevel: 3,
+        attraction: 0,
+        attractionLevel: 1,
+        logs: [
+          expect.objectContaining({ type: 'withdraw', points: -100, description: 'سحب' }),
+          expect.objectContaining({ type: 'gift', points: -400, description: 'هدية وردة' }),
+          expect.objectContaining({ type: 'admin_charge', points: 1000 }),
+        ],
+      },
+    });
+    expect((await wallet(salma.cookie)).wallet.logs[0].created_at).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+  });
+
+  it('carries only the newest 200 entries', async () => {
+    const basil = await member(300);
+    h.db
+      .transaction(() => {
+        for (let i = 0; i < 250; i++) {
+          debit(h.db, { memberId: basil.id, amount: 1, kind: 'message', note: `رسالة ${i}` });
+        }
+      })
+      .immediate();
+    const { logs } = (await wallet(basil.cookie)).wallet;
+    expect(logs).toHaveLength(200);
+    expect(logs[0].description).toBe('رسالة 249');
+  });
+});
+
+describe('a charge request', () => {
+  it('stores the receipt for administrators, the service’s prices and a log entry that moves nothing', async () => {
+    const basil = await member(50);
+    const response = await charge(basil.cookie, {
+      points: 1200,
+      amount_syr: 1,
+      amount_usdt: 0.01,
+      // the claimed type is not what decides
+      receipt: dataUrl(JPEG, 'image/png'),
+    });
+    expect(response.json()).toMatchObject({ success: true, message: TEXTS.chargeSent });
+    const row = h.db.prepare('SELECT * FROM charge_requests').get() as Record<string, unknown>;
+    expect(row).toMatchObject({
+      member_id: basil.id,
+      points: 1200,
+      amount_syr: 100000,
+      amount_usdt: 10,
+      method: 'syriatel',
+      phone: '0933 111 222',
+      full_name: 'سامر خالد العلي',
+      receipt_type: 'image/jpeg',
+      receipt_sha256: createHash('sha256').update(JPEG).digest('hex'),
+      status: 'pending',
+    });
+    expect(row.receipt_path).toMatch(/^\/uploads\/receipts\/[0-9a-f]{32}\.jpg$/);
+    const name = String(row.receipt_path).split('/').pop() ?? '';
+    expect(readFileSync(join(dataDir, 'uploads', 'receipts', name))).toEqual(JPEG);
+
+    expect(balance(basil.id)).toBe(50);
+    expect(logSum(basil.id)).toBe(50);
+    expect((await wallet(basil.cookie)).wallet.logs[0]).toMatchObject({
+      id: row.log_id,
+      type: 'charge_request',
+      points: 1200,
+    });
+
+    const other = await member();
+    const forMember = await h.as(other.cookie, { method: 'GET', url: String(row.receipt_path) });
+    expect(forMember.statusCode).toBe(403);
+    const admin = await h.addMember({ role: 'admin' });
+    const forAdmin = await h.as(await h.cookieFor(admin), {
+      method: 'GET',
+      url: String(row.receipt_path),
+    });
+    expect(forAdmin.statusCode).toBe(200);
+    expect(forAdmin.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it.each([
+    {
+      name: 'a package the service does not sell',
+      fields: { points: 999 },
+      status: 400,
+      text: TEXTS.unknownPackage,
+    },
+    { name: 'a blank full name', fields: { full_name: '  ' }, status: 400, text: TEXTS.noFullName },
+    { name: 'a blank phone', fields: { phone: ' ' }, status: 400, text: TEXTS.noPhone },
+    {
+      name: 'a receipt that is not a data address',
+      fields: { receipt: 'hello' },
+      status: 400,
+      text: TEXTS.badReceipt,
+    },
+    {
+      name: 'broken Base64',
+      fields: { receipt: 'data:image/png;base64,@@@@' },
+      status: 400,
+      text: TEXTS.badReceipt,
+    },
+    {
+      name: 'a GIF, whatever type it claims',
+      fields: { receipt: dataUrl(GIF, 'image/jpeg') },
+      status: 415,
+      text: TEXTS.receiptNotPicture,
+    },
+    {
+      name: 'text named a picture',
+      fields: { receipt: dataUrl(Buffer.from('not a picture at all')) },
+      status: 415,
+      text: TEXTS.receiptNotPicture,
+    },
+  ])('refuses $name and stores nothing', async ({ fields, status, text }) => {
+    const basil = await member();
+    const response = await charge(basil.cookie, fields);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ success: false, message: text });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM charge_requests').get()).toEqual({ n: 0 });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_log').get()).toEqual({ n: 0 });
+  });
+
+  it('takes a WebP of exactly 8 MB and refuses one byte more, on this route alone', async () => {
+    const basil = await member();
+    const largest = Buffer.alloc(PICTURE_MAX_BYTES);
+    WEBP.copy(largest);
+    expect(
+      (await charge(basil.cookie, { receipt: dataUrl(largest, 'image/webp') })).json(),
+    ).toMatchObject({
+      success: true,
+    });
+    const over = await charge(basil.cookie, {
+      receipt: dataUrl(Buffer.concat([largest, Buffer.from([0])]), 'image/webp'),
+    });
+    expect(over.statusCode).toBe(413);
+    expect(over.json().message).toBe(TEXTS.receiptTooLarge);
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM charge_requests').get()).toEqual({ n: 1 });
+    expect(readdirSync(join(dataDir, 'uploads', 'receipts'))).toHaveLength(1);
+
+    // The withdrawal route keeps the ordinary limit.
+    const padded = await withdraw(basil.cookie, { notes: 'x'.repeat(1024 * 1024) });
+    expect(padded.statusCode).toBe(413);
+  });
+});
+
+describe('a withdrawal request', () => {
+  it('holds the points at once and answers what is left', async () => {
+    const reem = await member(6000, 'أنثى');
+    const response = await withdraw(reem.cookie, { method: 'syriatel', amount_syr: 5 });
+    expect(response.json()).toMatchObject({ success: true, available_points: 1000 });
+    expect(balance(reem.id)).toBe(1000);
+    expect(h.db.prepare('SELECT * FROM withdrawal_requests').get()).toMatchObject({
+      member_id: reem.id,
+      points: 5000,
+      amount_syr: 50000,
+      method: 'syriatel',
+      wallet_num: 'SC-77',
+      notes: 'ريم — مساءً',
+      status: 'pending',
+    });
+    expect((await wallet(reem.cookie)).wallet).toMatchObject({
+      points: 1000,
+      wealth: 0,
+      logs: [expect.objectContaining({ type: 'withdraw', points: -5000 }), expect.anything()],
+    });
+  });
+
+  it.each([
+    {
+      name: 'an amount not on offer',
+      fields: { points: 4999 },
+      status: 400,
+      text: TEXTS.unknownAmount,
+    },
+    { name: 'a blank wallet', fields: { wallet_num: '   ' }, status: 400, text: TEXTS.noWallet },
+    {
+      name: 'more than the balance',
+      fields: { points: 15000 },
+      status: 402,
+      text: TEXTS.notEnoughPoints,
+    },
+  ])('refuses $name and holds nothing', async ({ fields, status, text }) => {
+    const reem = await member(6000, 'أنثى');
+    const response = await withdraw(reem.cookie, fields);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ success: false, message: text });
+    expect(balance(reem.id)).toBe(6000);
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM withdrawal_requests').get()).toEqual({ n: 0 });
+  });
+
+  it('never overdraws under 200 concurrent requests, and the log still sums to the balance', async () => {
+    const reem = await member(52_000, 'أنثى');
+    const amounts = Array.from({ length: 200 }, (_, i) => (i % 3 === 0 ? 15000 : 5000));
+    const answers = (
+      await Promise.all(amounts.map((points) => withdraw(reem.cookie, { points })))
+    ).map((response) => response.json());
+    const held = amounts.filter((_, i) => answers[i].success === true);
+    expect(held.reduce((sum, points) => sum + points, 0)).toBe(52_000 - balance(reem.id));
+    expect(balance(reem.id)).toBeGreaterThanOrEqual(0);
+    expect(balance(reem.id)).toBeLessThan(5000);
+    expect(logSum(reem.id)).toBe(balance(reem.id));
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM withdrawal_requests').get()).toEqual({
+      n: held.length,
+    });
+    // Each acceptance answered the balance its own hold left: all different, the last one final.
+    const left = answers
+      .filter((answer) => answer.success)
+      .map((answer) => answer.available_points);
+    expect(new Set(left).size).toBe(left.length);
+    expect(Math.min(...left)).toBe(balance(reem.id));
+  });
+});

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { unlink } from 'node:fs/promises';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import {
+  decodeDataUrl,
+  PICTURE_BASE64_CHARS,
+  PICTURE_BODY_LIMIT,
+  PICTURE_MAX_BYTES,
+  sniffPicture,
+} from '../media/dataUrl.ts';
+import { fileInside, storeUpload, uploadsRoot } from '../media/storage.ts';
+import {
+  addChargeRequest,
+  addWithdrawal,
+  CHARGE_PRICES,
+  walletOf,
+  WITHDRAWAL_PAYOUTS,
+} from '../wallet/store.ts';
+
+export const TEXTS = {
+  unknownPackage: 'باقة الشحن غير متاحة',
+  noFullName: 'يرجى إدخال الاسم الثلاثي',
+  noPhone: 'يرجى إدخال رقم هاتف المحوّل',
+  badReceipt: 'صورة إيصال الدفع غير صالحة',
+  receiptTooLarge: 'حجم صورة الإيصال يجب ألا يتجاوز 8MB',
+  receiptNotPicture: 'الإيصال يجب أن يكون صورة JPEG أو PNG أو WebP',
+  chargeSent: 'تم إرسال طلب الشحن، وسيُضاف الرصيد بعد موافقة الإدارة',
+  unknownAmount: 'قيمة السحب غير متاحة',
+  noWallet: 'يرجى إدخال رقم أو كود المحفظة',
+  notEnoughPoints: 'رصيدك غير كافٍ لطلب هذا السحب',
+  withdrawalSent: 'تم إرسال طلب السحب وحجز النقاط حتى مراجعة الإدارة',
+} as const;
+
+const TEXT_FIELD = { type: 'string', maxLength: 200 } as const;
+
+const chargeBody = {
+  type: 'object',
+  required: ['points', 'method', 'phone', 'receipt', 'full_name'],
+  properties: {
+    points: { type: 'integer' },
+    // Sent by the client as it read them off its price table; the service's table decides.
+    amount_syr: { type: 'number' },
+    amount_usdt: { type: 'number' },
+    method: { enum: ['sham', 'syriatel', 'usdt'] },
+    phone: TEXT_FIELD,
+    full_name: TEXT_FIELD,
+    receipt: { type: 'string', maxLength: PICTURE_BASE64_CHARS + 200 },
+  },
+} as const;
+
+interface ChargeBody {
+  points: number;
+  method: 'sham' | 'syriatel' | 'usdt';
+  phone: string;
+  full_name: string;
+  receipt: string;
+}
+
+const withdrawBody = {
+  type: 'object',
+  required: ['points', 'method', 'wallet_num'],
+  properties: {
+    points: { type: 'integer' },
+    method: { enum: ['sham', 'syriatel'] },
+    wallet_num: TEXT_FIELD,
+    notes: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+
+interface WithdrawBody {
+  points: number;
+  method: 'sham' | 'syriatel';
+  wallet_num: string;
+  notes?: string;
+}
+
+export default async function walletRoutes(
+  app: FastifyInstance,
+  { db, config }: ServiceContext,
+): Promise<void> {
+  app.get('/api/wallet', memberOnly, async (request, reply) => {
+    const wallet = walletOf(db, me(request).id);
+    if (!wallet) return reply.code(404).send({ success: false, message: 'المحفظة غير موجودة' });
+    return { success: true, wallet };
+  });
+
+  app.post<{ Body: ChargeBody }>(
+    '/api/wallet/charge',
+    { ...memberOnly, bodyLimit: PICTURE_BODY_LIMIT, schema: { body: chargeBody } },
+    async (request, reply) => {
+      const member = me(request);
+      const body = request.body;
+      const refuse = (status: number, message: string) =>
+        reply.code(status).send({ success: false, message });
+      if (!CHARGE_PRICES.has(body.points)) return refuse(400, TEXTS.unknownPackage);
+      const fullName = body.full_name.trim();
+      const phone = body.phone.trim();
+      if (!fullName) return refuse(400, TEXTS.noFullName);
+      if (!phone) return refuse(400, TEXTS.noPhone);
+
+      const decoded = decodeDataUrl(body.receipt, PICTURE_MAX_BYTES);
+      if (!decoded.ok) {
+        return decoded.reason === 'too_large'
+          ? refuse(413, TEXTS.receiptTooLarge)
+          : refuse(400, TEXTS.badReceipt);
+      }
+      const type = sniffPicture(decoded.bytes);
+      if (!type) return refuse(415, TEXTS.receiptNotPicture);
+
+      const receiptPath = await storeUpload(config.dataDir, 'receipts', decoded.bytes, type);
+      try {
+        const requestId = addChargeRequest(db, {
+          memberId: member.id,
+          points: body.points,
+          method: body.method,
+          phone,
+          fullName,
+          receiptPath,
+          receiptType: type,
+          receiptSha256: createHash('sha256').update(decoded.bytes).digest('hex'),
+        });
+        return { success: true, message: TEXTS.chargeSent, request_id: requestId };
+      } catch (error) {
+        // A receipt no request points to would only take up room where nobody can reach it.
+        const file = fileInside(uploadsRoot(config.dataDir), ...receiptPath.split('/').slice(2));
+        if (file) await unlink(file).catch(() => undefined);
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: WithdrawBody }>(
+    '/api/wallet/withdraw',
+    { ...memberOnly, schema: { body: withdrawBody } },
+    async (request, reply) => {
+      const member = me(request);
+      const body = request.body;
+      if (!WITHDRAWAL_PAYOUTS.has(body.points)) {
+        return reply.code(400).send({ success: false, message: TEXTS.unknownAmount });
+      }
+      const walletNum = body.wallet_num.trim();
+      if (!walletNum) return reply.code(400).send({ success: false, message: TEXTS.noWallet });
+      const outcome = addWithdrawal(db, {
+        memberId: member.id,
+        points: body.points,
+        method: body.method,
+        walletNum,
+        notes: (body.notes ?? '').trim(),
+      });
+      if (!outcome.ok) {
+        return reply.code(402).send({
+          success: false,
+          message: TEXTS.notEnoughPoints,
+          available_points: outcome.availablePoints,
+        });
+      }
+      return {
+        success: true,
+        message: TEXTS.withdrawalSent,
+        available_points: outcome.availablePoints,
+        request_id: outcome.requestId,
+      };
+    },
+  );
+}
