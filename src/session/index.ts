@@ -9,6 +9,7 @@ export {
 } from './signOut.ts';
 export { currentMember, memberStore, useMember, type Member } from './member.ts';
 export {
+  clearWalletLog,
   EMPTY_WALLET,
   readWalletAnswer,
   refreshWallet,

@@ -33,6 +33,11 @@ export function setUserPoints(points: number): void {
   walletStore.set({ ...walletStore.get(), points: Number.isFinite(points) ? points : 0 });
 }
 
+/** Empties the shown log only; the service keeps it, and the next reload brings it back. */
+export function clearWalletLog(): void {
+  walletStore.set({ ...walletStore.get(), logs: [] });
+}
+
 export function readWalletAnswer(answer: unknown): WalletFigures | null {
   if (!isRecord(answer) || answer.success !== true || !isRecord(answer.wallet)) return null;
   const figures = answer.wallet;

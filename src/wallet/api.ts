@@ -1,5 +1,5 @@
 import { isRecord, readText } from '../service/readers.ts';
-import { plainRequest } from '../service/plainRequest.ts';
+import { plainRequest, type PlainAnswer } from '../service/plainRequest.ts';
 import type { PaymentSettings } from '../service/types.ts';
 
 export function readPaymentSettings(answer: unknown): PaymentSettings | null {
@@ -16,4 +16,30 @@ export function readPaymentSettings(answer: unknown): PaymentSettings | null {
 export async function fetchPaymentSettings(): Promise<PaymentSettings | null> {
   const { answer } = await plainRequest('/api/payment-settings');
   return readPaymentSettings(answer);
+}
+
+export interface ChargeRequestBody {
+  points: number;
+  amount_syr: number;
+  amount_usdt: number;
+  method: string;
+  phone: string;
+  receipt: string;
+  /** The payer's full name; the service keeps it with the request for the review. */
+  full_name: string;
+}
+
+export function sendChargeRequest(body: ChargeRequestBody): Promise<PlainAnswer> {
+  return plainRequest('/api/wallet/charge', { method: 'POST', body: { ...body } });
+}
+
+export interface WithdrawalBody {
+  points: number;
+  method: string;
+  wallet_num: string;
+  notes: string;
+}
+
+export function sendWithdrawal(body: WithdrawalBody): Promise<PlainAnswer> {
+  return plainRequest('/api/wallet/withdraw', { method: 'POST', body: { ...body } });
 }

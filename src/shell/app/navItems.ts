@@ -16,7 +16,12 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { tab: 'discover', sign: '🔥', label: 'اكتشاف' },
   { tab: 'users', sign: '👥', label: 'المشتركين' },
   { tab: 'chat', sign: '💬', label: 'الدردشات' },
-  { tab: 'wallet', sign: '💰', label: 'المحفظة' },
+  {
+    tab: 'wallet',
+    sign: '💰',
+    label: 'المحفظة',
+    screen: () => import('../../wallet/WalletTab.tsx'),
+  },
   { tab: 'admin_panel', sign: '👑', label: 'الإدارة', screen: () => import('./AdminTab.tsx') },
   { tab: 'profile', sign: '👤', label: 'حسابي', screen: () => import('./ProfileTab.tsx') },
 ];

@@ -1,0 +1,80 @@
+export type ChargeMethod = 'sham' | 'syriatel' | 'usdt';
+
+export interface Gateways {
+  sham_cash: string;
+  syriatel_cash: string;
+  usdt: string;
+}
+
+export const CHARGE_METHODS: readonly {
+  key: ChargeMethod;
+  label: string;
+  gatewayLabel: string;
+  gateway: keyof Gateways;
+  phonePlaceholder: string;
+}[] = [
+  {
+    key: 'sham',
+    label: 'شام كاش',
+    gatewayLabel: 'رقم محفظة شام كاش: ',
+    gateway: 'sham_cash',
+    phonePlaceholder: 'رقم هاتف / محفظة شام كاش',
+  },
+  {
+    key: 'syriatel',
+    label: 'سيريتل كاش',
+    gatewayLabel: 'رقم تحويل سيريتل: ',
+    gateway: 'syriatel_cash',
+    phonePlaceholder: 'رقم هاتف المحوّل',
+  },
+  {
+    key: 'usdt',
+    label: 'USDT (TRC20)',
+    gatewayLabel: 'عنوان USDT (TRC20): ',
+    gateway: 'usdt',
+    phonePlaceholder: 'عنوان محفظة USDT (TRC20)',
+  },
+];
+
+export function chargeMethod(key: ChargeMethod) {
+  return CHARGE_METHODS.find((method) => method.key === key) ?? CHARGE_METHODS[0];
+}
+
+/** "↔️" sits between Syriatel and USDT and swaps between those two; Sham Cash is not its neighbour. */
+export function swapMethod(method: ChargeMethod): ChargeMethod {
+  if (method === 'syriatel') return 'usdt';
+  if (method === 'usdt') return 'syriatel';
+  return method;
+}
+
+/** What a package costs, as the request states it; an unknown package costs nothing. */
+export function chargeAmounts(points: number): { amount_syr: number; amount_usdt: number } {
+  switch (points) {
+    case 500:
+      return { amount_syr: 40000, amount_usdt: 5 };
+    case 1200:
+      return { amount_syr: 100000, amount_usdt: 10 };
+    case 3000:
+      return { amount_syr: 250000, amount_usdt: 25 };
+    default:
+      return { amount_syr: 0, amount_usdt: 0 };
+  }
+}
+
+export const RECEIPT_MAX_BYTES = 8 * 1024 * 1024;
+
+export interface ChargeInputs {
+  fullName: string;
+  phone: string;
+  receipt: { type: string; size: number } | null;
+}
+
+/** The first thing wrong with the inputs, as the alert says it; null when they can be sent. */
+export function chargeProblem(inputs: ChargeInputs): string | null {
+  if (inputs.fullName.trim() === '') return 'يرجى إدخال الاسم الثلاثي';
+  if (inputs.phone.trim() === '') return 'يرجى إدخال رقم هاتف المحوّل';
+  if (!inputs.receipt) return '🚨 صورة إيصال الدفع إلزامية';
+  if (!inputs.receipt.type.startsWith('image/')) return 'الملف يجب أن يكون صورة';
+  if (inputs.receipt.size > RECEIPT_MAX_BYTES) return 'حجم صورة الإيصال يجب ألا يتجاوز 8MB';
+  return null;
+}

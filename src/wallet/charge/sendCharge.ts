@@ -1,0 +1,64 @@
+import { answerMessage } from '../../service/plainRequest.ts';
+import { memberGeneration } from '../../session/index.ts';
+import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
+import { formatWhole } from '../../ui/format.ts';
+import { sendChargeRequest } from '../api.ts';
+import { chargeDraft, editCharge } from '../walletTabState.ts';
+import { chargeAmounts, chargeProblem } from './chargeRules.ts';
+import { readDataUrl } from './readDataUrl.ts';
+
+class ReceiptReadError extends Error {}
+
+/**
+ * The send button. Reads its inputs from the draft store rather than the screen, so a member who
+ * leaves the tab mid-request still hears how it ended.
+ */
+export async function sendCharge(
+  points: number,
+  actions: { onSuccess(): void; onCancel(): void },
+): Promise<void> {
+  const draft = chargeDraft.get();
+  if (draft.sending) return;
+  const problem = chargeProblem(draft);
+  if (problem) return alertDialog(problem);
+  const confirmed = await confirmDialog(
+    `تأكيد إرسال طلب شحن ${formatWhole(points)} نقطة؟\n\nسيتم إرسال الإيصال للإدارة للمراجعة.`,
+  );
+  if (!confirmed || !draft.receipt) return;
+
+  const asked = memberGeneration();
+  editCharge({ sending: true });
+  try {
+    const receipt = await readDataUrl(draft.receipt).catch((error: unknown) => {
+      throw new ReceiptReadError(String(error));
+    });
+    const { ok, answer } = await sendChargeRequest({
+      points,
+      ...chargeAmounts(points),
+      method: draft.method,
+      phone: draft.phone.trim(),
+      receipt,
+      full_name: draft.fullName.trim(),
+    });
+    if (asked !== memberGeneration()) return;
+    if (!ok) {
+      await alertDialog(answerMessage(answer, 'تعذر إرسال طلب الشحن'));
+      return;
+    }
+    actions.onSuccess();
+    await alertDialog(
+      `⏳ تم إرسال طلب الشحن بنجاح!\n\n💳 النقاط: ${points}\n🧾 تم حفظ الإيصال للمراجعة الإدارية.`,
+    );
+    actions.onCancel();
+  } catch (error) {
+    console.error('CHARGE UI ERROR:', error);
+    if (asked !== memberGeneration()) return;
+    await alertDialog(
+      error instanceof ReceiptReadError
+        ? 'تعذر قراءة صورة الإيصال'
+        : 'حدث خطأ أثناء إرسال طلب الشحن',
+    );
+  } finally {
+    if (asked === memberGeneration() && chargeDraft.get().sending) editCharge({ sending: false });
+  }
+}

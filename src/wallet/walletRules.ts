@@ -1,0 +1,101 @@
+import { parseServiceTime, readNumber, readText } from '../service/readers.ts';
+import { formatPoints } from '../ui/format.ts';
+
+/** The balance box: two decimals, Latin digits, no grouping. */
+export function balanceText(points: number): string {
+  return `${(Number.isFinite(points) ? points : 0).toFixed(2)} نقطة`;
+}
+
+const KIND_LABELS: Record<string, string> = {
+  charge: 'شحن نقاط',
+  admin_charge: 'شحن من الإدارة',
+  withdraw_refund: 'استرجاع سحب',
+  withdraw: 'سحب',
+  call: 'مكالمة صوتية',
+  call_income: 'أرباح مكالمة',
+  gift: 'هدية',
+  message: 'رسالة',
+};
+
+export function kindLabel(type: string): string {
+  if (type === '') return 'عملية محفظة';
+  return Object.hasOwn(KIND_LABELS, type) ? KIND_LABELS[type] : type;
+}
+
+const dateTime = new Intl.DateTimeFormat('ar-SY', {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** Service time as the member's local date and time; a text in another form is shown as sent. */
+export function logTime(createdAt: unknown): string {
+  const text = readText(createdAt).trim();
+  if (!text) return '🕒 —';
+  const time = parseServiceTime(text);
+  return `🕒 ${time ? dateTime.format(time) : text}`;
+}
+
+export type LogTone = 'in' | 'out' | 'pending';
+
+export interface LogRowView {
+  key: string;
+  title: string;
+  amount: string;
+  tone: LogTone;
+  /** Only a charge request still under review has it. */
+  pendingLine: string | null;
+  description: string | null;
+  time: string;
+}
+
+/** What one wallet log row shows, from an entry as the service sent it. */
+export function logRowView(entry: Record<string, unknown>, index: number): LogRowView {
+  const type = readText(entry.type);
+  const amount = readNumber(entry.points);
+  const description =
+    readText(entry.description).trim() === '' ? null : readText(entry.description);
+  const base = {
+    key: entry.id === undefined ? `row-${index}` : `id-${readText(entry.id)}`,
+    description,
+    time: logTime(entry.created_at),
+  };
+  if (type === 'charge_request') {
+    return {
+      ...base,
+      title: '🟡 طلب شحن',
+      amount: `💳 ${formatPoints(amount)} نقطة`,
+      tone: 'pending',
+      pendingLine: '⏳ قيد مراجعة الإدارة',
+    };
+  }
+  const incoming = amount > 0;
+  return {
+    ...base,
+    title: `${incoming ? '🟢' : '🔴'} ${kindLabel(type)}`,
+    amount: `${incoming ? '+' : ''}${formatPoints(amount)} نقطة`,
+    tone: incoming ? 'in' : 'out',
+    pendingLine: null,
+  };
+}
+
+export interface ChargePackage {
+  points: number;
+  /** Syrian pounds, written as the price list prints it. */
+  priceText: string;
+  usdt: number;
+}
+
+export const CHARGE_PACKAGES: readonly ChargePackage[] = [
+  { points: 500, priceText: '٤٠,٠٠٠', usdt: 5 },
+  { points: 1200, priceText: '١٠٠,٠٠٠', usdt: 10 },
+  { points: 3000, priceText: '٢٥٠,٠٠٠', usdt: 25 },
+];
+
+/** The card's price line; the no-break spaces keep the bar from starting a line. */
+export function priceLine(pack: ChargePackage): string {
+  return `${pack.priceText} ل.س \u00a0 | \u00a0 ${pack.usdt} USDT`;
+}
