@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { formatWhole } from '../../ui/format.ts';
+import { useFocusReturn } from '../../ui/useFocusReturn.ts';
 import { GIFT_PAGES, giftPage, type CatalogGift } from './giftCatalog.ts';
 import './giftPicker.css';
 
@@ -14,12 +15,8 @@ export interface GiftPickerProps {
 export default function GiftPicker({ page, onPage, onPick, onClose }: GiftPickerProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
 
-  // Takes the focus while open and hands it back to whatever opened it (the gift button).
-  useEffect(() => {
-    const opener = document.activeElement as HTMLElement | null;
-    dialogRef.current?.querySelector<HTMLButtonElement>('.gift-choice')?.focus();
-    return () => opener?.focus?.();
-  }, []);
+  // Takes the focus while open and hands it back to the gift button that opened it.
+  useFocusReturn(dialogRef);
 
   return (
     <div class="gift-picker-backdrop">
@@ -42,8 +39,14 @@ export default function GiftPicker({ page, onPage, onPick, onClose }: GiftPicker
           </button>
         </div>
         <div class="gift-grid">
-          {giftPage(page).map((gift) => (
-            <button type="button" key={gift.id} class="gift-choice" onClick={() => onPick(gift)}>
+          {giftPage(page).map((gift, index) => (
+            <button
+              type="button"
+              key={gift.id}
+              class="gift-choice"
+              data-autofocus={index === 0 ? '' : undefined}
+              onClick={() => onPick(gift)}
+            >
               <span class="gift-choice-icon" aria-hidden="true">
                 {gift.icon}
               </span>

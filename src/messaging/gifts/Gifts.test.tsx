@@ -64,7 +64,9 @@ const overlay = () => document.querySelector('.gift-overlay');
 const picker = () => screen.queryByRole('dialog', { name: '🎁 اختر هدية' });
 
 async function openPicker() {
-  fireEvent.click(screen.getByRole('button', { name: 'فتح قائمة الهدايا' }));
+  const button = screen.getByRole('button', { name: 'فتح قائمة الهدايا' });
+  button.focus();
+  fireEvent.click(button);
   await settle();
   return screen.getByRole('dialog', { name: '🎁 اختر هدية' });
 }
@@ -136,6 +138,7 @@ describe('the gift picker', () => {
     ]);
     expect(dialog.textContent).toContain('الصفحة 1 من 2');
     expect(within(dialog).getByRole('button', { name: 'السابق' })).toHaveProperty('disabled', true);
+    expect(document.activeElement).toBe(names()[0]);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'التالي' }));
     await settle();
@@ -152,6 +155,7 @@ describe('the gift picker', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إغلاق قائمة الهدايا' }));
     await settle();
     expect(picker()).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'فتح قائمة الهدايا' }));
     // Opened again, it starts from the first page.
     dialog = await openPicker();
     expect(dialog.textContent).toContain('الصفحة 1 من 2');
