@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
-import { findMember } from '../members.ts';
+import { findMember, type MemberRow } from '../members.ts';
 
 export function likesCount(db: Db, memberId: number): number {
   const row = prepared(db, 'SELECT COUNT(*) AS count FROM profile_likes WHERE target_id = ?').get(
@@ -98,4 +98,80 @@ export function verificationBlocked(
   if (row?.verified) return 'already_verified';
   if (row?.open) return 'already_open';
   return null;
+}
+
+/** The most members one search answers; the README states it. */
+export const SEARCH_LIMIT = 100;
+
+// The trigram index needs three letters; shorter texts are compared member by member.
+const TRIGRAM = 3;
+
+const LISTED = 'm.is_banned = 0 AND m.deletion_pending = 0';
+const SHOWN_ORDER = "ORDER BY (m.role = 'owner') DESC, m.last_seen DESC, m.id DESC LIMIT @limit";
+
+const folding = new WeakSet<Db>();
+
+/** The same letter-case folding for the short texts that the index applies to the long ones. */
+function ensureFold(db: Db): void {
+  if (folding.has(db)) return;
+  db.function('lumetra_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : '',
+  );
+  folding.add(db);
+}
+
+/**
+ * Members whose name or city contains `text` (trimmed; empty lists everybody), leaving out
+ * banned members and those whose account is on its way to deletion. The owner comes first, then
+ * the most recently active; at most SEARCH_LIMIT.
+ */
+export function searchMembers(db: Db, text: string): MemberRow[] {
+  const query = text.trim();
+  const limit = SEARCH_LIMIT;
+  if (query === '') {
+    return prepared(db, `SELECT m.* FROM members m WHERE ${LISTED} ${SHOWN_ORDER}`).all({
+      limit,
+    }) as MemberRow[];
+  }
+  if ([...query].length >= TRIGRAM) {
+    // A quoted phrase is taken literally: quotes, stars and words like OR are just letters.
+    const phrase = '"' + query.replaceAll('"', '""') + '"';
+    return prepared(
+      db,
+      `SELECT m.* FROM members m
+         WHERE m.id IN (SELECT rowid FROM members_search WHERE members_search MATCH @phrase)
+           AND ${LISTED} ${SHOWN_ORDER}`,
+    ).all({ phrase, limit }) as MemberRow[];
+  }
+  ensureFold(db);
+  return prepared(
+    db,
+    `SELECT m.* FROM members m
+       WHERE (instr(lumetra_fold(m.name), @folded) > 0 OR instr(lumetra_fold(m.city), @folded) > 0)
+         AND ${LISTED} ${SHOWN_ORDER}`,
+  ).all({ folded: query.toLowerCase(), limit }) as MemberRow[];
+}
+
+export function isLiked(db: Db, memberId: number, targetId: number): boolean {
+  return (
+    prepared(db, 'SELECT 1 FROM profile_likes WHERE member_id = ? AND target_id = ?').get(
+      memberId,
+      targetId,
+    ) !== undefined
+  );
+}
+
+/** One like per pair: pressing again, or twice at once, leaves the first one standing. */
+export function like(db: Db, memberId: number, targetId: number): void {
+  prepared(
+    db,
+    'INSERT OR IGNORE INTO profile_likes (member_id, target_id, created_at) VALUES (?, ?, ?)',
+  ).run(memberId, targetId, nowText());
+}
+
+export function unlike(db: Db, memberId: number, targetId: number): void {
+  prepared(db, 'DELETE FROM profile_likes WHERE member_id = ? AND target_id = ?').run(
+    memberId,
+    targetId,
+  );
 }

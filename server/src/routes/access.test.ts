@@ -248,6 +248,26 @@ const ROUTES: RouteCase[] = [
     access: 'member',
   },
   { method: 'GET', route: '/api/users/:id/profile', url: '/api/users/1/profile', access: 'member' },
+  { method: 'GET', route: '/api/users/search', url: '/api/users/search?q=', access: 'member' },
+  { method: 'GET', route: '/api/profile-likes/:id', url: '/api/profile-likes/1', access: 'member' },
+  {
+    method: 'GET',
+    route: '/api/profile-likes/:id/count',
+    url: '/api/profile-likes/1/count',
+    access: 'member',
+  },
+  {
+    method: 'POST',
+    route: '/api/profile-likes/:id',
+    url: '/api/profile-likes/1',
+    access: 'member',
+  },
+  {
+    method: 'DELETE',
+    route: '/api/profile-likes/:id',
+    url: '/api/profile-likes/1',
+    access: 'member',
+  },
   { method: 'GET', route: '/api/notifications', url: '/api/notifications', access: 'member' },
   {
     method: 'POST',

@@ -12,6 +12,7 @@ import presence from './presence.ts';
 import blocks from './blocks.ts';
 import reports from './reports.ts';
 import users from './users.ts';
+import profileLikes from './profileLikes.ts';
 import notifications from './notifications.ts';
 import uploads from './uploads.ts';
 import gifts from './gifts.ts';
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   blocks,
   reports,
   users,
+  profileLikes,
   notifications,
   uploads,
   gifts,

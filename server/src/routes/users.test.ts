@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowText } from '../db/database.ts';
+import { SEARCH_LIMIT } from '../people/store.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -59,5 +60,116 @@ describe('GET /api/users/{id}/profile', () => {
     });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ success: false, message: 'المستخدم غير موجود' });
+  });
+});
+
+describe('GET /api/users/search', () => {
+  async function search(cookie: string, q?: string) {
+    const url =
+      q === undefined ? '/api/users/search' : `/api/users/search?q=${encodeURIComponent(q)}`;
+    const response = await h.as(cookie, { method: 'GET', url });
+    return { status: response.statusCode, body: response.json() };
+  }
+  const names = (body: { users: Array<{ name: string }> }) => body.users.map((u) => u.name);
+  const set = (id: number, sql: string, ...values: unknown[]) =>
+    h.db.prepare(`UPDATE members SET ${sql} WHERE id = ?`).run(...values, id);
+
+  it.each([
+    { q: 'ahm', found: ['Ahmed'] },
+    { q: 'AHMED', found: ['Ahmed'] },
+    { q: 'hm', found: ['Ahmed'] },
+    { q: 'ÉLO', found: ['Éloïse'] },
+    { q: 'él', found: ['Éloïse'] },
+    { q: 'حلب', found: ['سلمى'] },
+    { q: 'لم', found: ['سلمى'] },
+    // Alef with hamza and bare alef are different letters to a member who typed them.
+    { q: 'أحمد', found: ['أحمد'] },
+    { q: 'احمد', found: [] },
+    { q: ' ahmed ', found: ['Ahmed'] },
+    // Search syntax is not ours to honour: these are letters like any other.
+    { q: 'a" OR "', found: [] },
+    { q: 'Ahm*', found: [] },
+  ])('"$q" finds $found by name or city', async ({ q, found }) => {
+    const viewer = await h.addMember({ name: 'زائر' });
+    const ahmed = await h.addMember({ name: 'Ahmed' });
+    await h.addMember({ name: 'أحمد' });
+    await h.addMember({ name: 'Éloïse' });
+    const salma = await h.addMember({ name: 'سلمى' });
+    set(salma.id, 'city = ?', 'حلب');
+    set(ahmed.id, 'city = ?', 'دمشق');
+    const { body } = await search(await h.cookieFor(viewer), q);
+    expect(body.success).toBe(true);
+    expect(names(body).sort()).toEqual(found.sort());
+  });
+
+  it('follows renames and leaves out banned members and accounts on their way out', async () => {
+    const viewer = await h.addMember({ name: 'زائر' });
+    const renamed = await h.addMember({ name: 'Rami' });
+    const banned = await h.addMember({ name: 'Rania' });
+    const leaving = await h.addMember({ name: 'Randa' });
+    set(renamed.id, 'name = ?', 'Karim');
+    set(banned.id, 'is_banned = 1');
+    set(leaving.id, 'deletion_pending = 1');
+    const cookie = await h.cookieFor(viewer);
+    expect(names((await search(cookie, 'ra')).body)).toEqual([]);
+    expect(names((await search(cookie, 'kar')).body)).toEqual(['Karim']);
+    expect(names((await search(cookie)).body).sort()).toEqual(['Karim', 'زائر']);
+  });
+
+  it('answers public records with the computed fields: owner first, then the most recently seen', async () => {
+    const viewer = await h.addMember({ name: 'زائر' });
+    const owner = await h.addMember({ name: 'المالك', role: 'owner' });
+    const recent = await h.addMember({ name: 'حديث' });
+    const earlier = await h.addMember({ name: 'سابق' });
+    set(recent.id, 'last_seen = ?, is_verified = 1, power_level = 4', nowText());
+    set(earlier.id, 'last_seen = ?', '2025-01-01 10:00:00');
+    set(viewer.id, 'last_seen = ?', '2025-01-01 09:00:00');
+
+    const { body } = await search(await h.cookieFor(viewer));
+    expect(names(body)).toEqual(['المالك', 'حديث', 'سابق', 'زائر']);
+    expect(body.users[1]).toMatchObject({
+      id: recent.id,
+      online: 1,
+      is_verified: 1,
+      powerLevel: 4,
+      age: expect.any(Number),
+      last_seen: expect.any(String),
+    });
+    expect(body.users[2]).toMatchObject({ online: 0, is_verified: 0 });
+    expect(body.users[0].id).toBe(owner.id);
+    for (const secret of ['email', 'points', 'password_hash', 'google_sub', 'referral_code']) {
+      expect(body.users[1]).not.toHaveProperty(secret);
+    }
+  });
+
+  it(`answers at most ${SEARCH_LIMIT} members, from an index`, async () => {
+    const viewer = await h.addMember();
+    const insert = h.db.prepare(
+      `INSERT INTO members (public_id, name, email, created_at) VALUES (?, ?, ?, ?)`,
+    );
+    h.db.transaction(() => {
+      for (let i = 0; i < SEARCH_LIMIT + 5; i++)
+        insert.run(`p${i}`, `Nour ${i}`, `n${i}@test.local`, nowText());
+    })();
+    const cookie = await h.cookieFor(viewer);
+    expect((await search(cookie)).body.users).toHaveLength(SEARCH_LIMIT);
+    expect((await search(cookie, 'nour')).body.users).toHaveLength(SEARCH_LIMIT);
+
+    const plan = (sql: string, ...values: unknown[]) =>
+      JSON.stringify(h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values));
+    expect(
+      plan(`SELECT * FROM members m WHERE m.is_banned = 0 AND m.deletion_pending = 0
+            ORDER BY (m.role = 'owner') DESC, m.last_seen DESC, m.id DESC LIMIT 100`),
+    ).toContain('members_listing');
+    expect(
+      plan(`SELECT rowid FROM members_search WHERE members_search MATCH ?`, '"nour"'),
+    ).toContain('VIRTUAL TABLE INDEX');
+  });
+
+  it('refuses a query longer than any name', async () => {
+    const viewer = await h.addMember();
+    const { status, body } = await search(await h.cookieFor(viewer), 'ب'.repeat(101));
+    expect(status).toBe(400);
+    expect(body.success).toBe(false);
   });
 });

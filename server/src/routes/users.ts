@@ -4,13 +4,33 @@ import { me, memberOnly } from '../http/guards.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
-import { likesCount } from '../people/store.ts';
+import { likesCount, searchMembers } from '../people/store.ts';
+
+/** Longer than any name or city a member can register; a longer text can match nothing. */
+const QUERY_MAX = 100;
 
 export default async function userRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
   const { db } = context;
+
+  app.get<{ Querystring: { q?: string } }>(
+    '/api/users/search',
+    {
+      ...memberOnly,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { q: { type: 'string', maxLength: QUERY_MAX } },
+        },
+      },
+    },
+    async (request) => ({
+      success: true,
+      users: searchMembers(db, request.query.q ?? '').map(toPublicUser),
+    }),
+  );
 
   app.get<{ Params: IdParams }>(
     '/api/users/:id/profile',

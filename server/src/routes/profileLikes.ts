@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { idParams, type IdParams } from '../http/schemas.ts';
+import { UNKNOWN_MEMBER } from '../http/texts.ts';
+import { findMember } from '../members.ts';
+import { isLiked, like, likesCount, unlike } from '../people/store.ts';
+
+const SELF_LIKE = 'لا يمكنك الإعجاب بنفسك';
+
+export default async function profileLikeRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { db } = context;
+  const guarded = { ...memberOnly, schema: { params: idParams } };
+
+  app.get<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request) => ({
+    success: true,
+    liked: isLiked(db, me(request).id, request.params.id),
+  }));
+
+  app.get<{ Params: IdParams }>('/api/profile-likes/:id/count', guarded, async (request) => ({
+    success: true,
+    count: likesCount(db, request.params.id),
+  }));
+
+  app.post<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request, reply) => {
+    const member = me(request);
+    const targetId = request.params.id;
+    if (targetId === member.id) {
+      return reply.code(400).send({ success: false, message: SELF_LIKE });
+    }
+    const target = findMember(db, targetId);
+    // A like is a mark on someone's public page; banned members have none.
+    if (!target || target.is_banned) {
+      return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+    }
+    like(db, member.id, targetId);
+    return {
+      success: true,
+      liked: true,
+      count: likesCount(db, targetId),
+      message: 'تم الإعجاب بالملف الشخصي',
+    };
+  });
+
+  // Taking back a like that is not there is no error: the member's wish already holds.
+  app.delete<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request) => {
+    unlike(db, me(request).id, request.params.id);
+    return {
+      success: true,
+      liked: false,
+      count: likesCount(db, request.params.id),
+      message: 'تم إلغاء الإعجاب',
+    };
+  });
+}
