@@ -1,5 +1,5 @@
-import { isRecord, readNumber, readText } from '../service/readers.ts';
-import { answerMessage, plainRequest } from '../service/plainRequest.ts';
+import { isRecord, readBool, readNumber, readText } from '../service/readers.ts';
+import { answerMessage, plainRequest, type PlainAnswer } from '../service/plainRequest.ts';
 import { ServiceClient } from '../service/serviceClient.ts';
 import { getServiceOrigin } from '../service/serviceOrigin.ts';
 import type { Envelope, User } from '../service/types.ts';
@@ -108,4 +108,24 @@ export async function fetchReferrals(): Promise<ReferralSummary> {
     invited: readNumber(answer.invited_count),
     earned: readNumber(answer.earned_points),
   };
+}
+
+/** Whether the signed-in member likes member `id`; false whenever that cannot be read. */
+export async function fetchLiked(id: number): Promise<boolean> {
+  try {
+    const answer = await ServiceClient.request(`/api/profile-likes/${id}`);
+    return answer.success === true && readBool(answer.liked);
+  } catch {
+    return false;
+  }
+}
+
+/** Likes or takes back the like; the answer as it came (callers judge `success`). */
+export function sendLike(id: number, like: boolean): Promise<Envelope> {
+  return ServiceClient.request(`/api/profile-likes/${id}`, { method: like ? 'POST' : 'DELETE' });
+}
+
+/** A member's public profile, for the viewer. */
+export function requestProfile(id: number): Promise<PlainAnswer> {
+  return plainRequest(`/api/users/${id}/profile`);
 }

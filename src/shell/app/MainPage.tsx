@@ -1,5 +1,5 @@
 import { ChatScreen } from '../../messaging/ChatScreen.tsx';
-import { ProfileViewerOverlay } from '../../people/ProfileViewerOverlay.tsx';
+import { ProfileViewer } from '../../people/viewer/ProfileViewer.tsx';
 import { NotificationBell } from '../notifications/NotificationBell.tsx';
 import { NotificationsPanel } from '../notifications/NotificationsPanel.tsx';
 import { NotificationToast } from '../notifications/NotificationToast.tsx';
@@ -32,7 +32,7 @@ export default function MainPage(props: MainPageProps) {
           isActive={onChat}
         />
       </main>
-      <ProfileViewerOverlay />
+      <ProfileViewer />
       <NotificationToast notifications={notifications} />
       <BottomNav tab={tab} admin={props.admin} onSelect={props.selectTab} />
     </div>

@@ -13,8 +13,18 @@ export interface NavItem {
 }
 
 export const NAV_ITEMS: readonly NavItem[] = [
-  { tab: 'discover', sign: '🔥', label: 'اكتشاف' },
-  { tab: 'users', sign: '👥', label: 'المشتركين' },
+  {
+    tab: 'discover',
+    sign: '🔥',
+    label: 'اكتشاف',
+    screen: () => import('../../people/discover/DiscoverTab.tsx'),
+  },
+  {
+    tab: 'users',
+    sign: '👥',
+    label: 'المشتركين',
+    screen: () => import('../../people/members/MembersTab.tsx'),
+  },
   { tab: 'chat', sign: '💬', label: 'الدردشات' },
   {
     tab: 'wallet',
