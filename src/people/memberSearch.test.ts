@@ -1,22 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resetSessionState } from '../session/index.ts';
 import { search, setQuery, useMemberSearch } from './memberSearch.ts';
-import { fakeService, held, type Held } from './testService.ts';
+import { fakeService, heldAnswer } from '../test/fakeService.ts';
 import { renderHook } from '@testing-library/preact';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Holds each search's answer by its query text. */
 function heldSearches() {
-  const answers = new Map<string, Held>();
-  fakeService((request) => {
-    const q = new URLSearchParams(request.query).get('q') ?? '';
-    const answer = held();
-    answers.set(q, answer);
-    return answer;
+  const answers = new Map<string, ReturnType<typeof heldAnswer>>();
+  fakeService({
+    '/api/users/search': (_request: unknown, url: URL) => {
+      const answer = heldAnswer();
+      answers.set(url.searchParams.get('q') ?? '', answer);
+      return answer.response;
+    },
   });
   return (q: string, names: string[]) =>
-    answers.get(q)!.answer({ success: true, users: names.map((name, i) => ({ id: i + 1, name })) });
+    answers
+      .get(q)!
+      .release({ success: true, users: names.map((name, i) => ({ id: i + 1, name })) });
 }
 
 function state() {
@@ -47,13 +50,11 @@ describe('member search', () => {
     { answer: 'not json', after: ['سامر'] },
   ])('an answer $answer leaves $after', async ({ answer, after }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    fakeService(() => ({ success: true, users: [{ id: 1, name: 'سامر' }] }));
+    fakeService({ '/api/users/search': { success: true, users: [{ id: 1, name: 'سامر' }] } });
     await search('');
-    fakeService(() =>
-      answer === 'not json'
-        ? { response: Promise.resolve(new Response('<html>')), answer() {} }
-        : answer,
-    );
+    fakeService({
+      '/api/users/search': answer === 'not json' ? new Response('<html>') : answer,
+    });
     await search('');
     expect(names()).toEqual(after);
     expect(state().loading).toBe(false);

@@ -7,12 +7,15 @@ export interface SeenRequest {
   body: Record<string, unknown> | undefined;
 }
 
-/** A JSON body (answered with status 200), a whole Response, or a function making either. */
+/**
+ * A JSON body (answered with status 200), a whole Response, or a function making either from the
+ * request (and its whole address, for answers that depend on the query).
+ */
 export type Answer =
   | unknown
   | Response
   | Promise<Response>
-  | ((request: SeenRequest) => unknown | Response | Promise<unknown | Response>);
+  | ((request: SeenRequest, url: URL) => unknown | Response | Promise<unknown | Response>);
 
 /** An answer with a status of its own. */
 export function reply(body: unknown, status = 200): Response {
@@ -55,7 +58,7 @@ export function fakeService(
     const key = `${request.method} ${request.path}`;
     const route = table.has(key) ? take(key) : take(request.path);
     if (route === undefined) return otherwise();
-    const answer = typeof route === 'function' ? await route(request) : await route;
+    const answer = typeof route === 'function' ? await route(request, url) : await route;
     return answer instanceof Response ? answer : reply(answer);
   });
   vi.stubGlobal('fetch', fetchMock);

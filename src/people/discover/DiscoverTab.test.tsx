@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../service/types.ts';
 import { search } from '../memberSearch.ts';
-import { fakeService, held, type Held, type Sent } from '../testService.ts';
+import { fakeService, heldAnswer, type Answer } from '../../test/fakeService.ts';
 import DiscoverTab from './DiscoverTab.tsx';
 
 const alertDialog = vi.hoisted(() => vi.fn(async (_text: string) => {}));
@@ -27,11 +27,13 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 const likePath = (member: User) => `/api/profile-likes/${member.id}`;
 
-/** A service with these members and per-member like answers (held or immediate). */
-function service(members: User[], likes: Record<string, (request: Sent) => unknown> = {}) {
-  return fakeService((request) => {
-    if (request.path === '/api/users/search') return { success: true, users: members };
-    return likes[`${request.method} ${request.path}`]?.(request) ?? { success: true, liked: false };
+/** A service with these members; likes are answered by `likes` ("METHOD /path"), else not liked. */
+function service(members: User[], likes: Record<string, Answer> = {}) {
+  return fakeService({
+    '/api/users/search': { success: true, users: members },
+    '/api/profile-likes/2': { success: true, liked: false },
+    '/api/profile-likes/4': { success: true, liked: false },
+    ...likes,
   });
 }
 
@@ -94,11 +96,11 @@ describe('discover card', () => {
   ])(
     'with only the signed-in member shows "$text" while loading is $loading',
     async ({ loading, text }) => {
-      const answer = held();
-      fakeService(() => answer);
+      const answer = heldAnswer();
+      fakeService({ '/api/users/search': answer.response });
       render(<DiscoverTab user={SELF} openConversation={vi.fn()} />);
       act(() => void search(''));
-      if (!loading) answer.answer({ success: true, users: [SELF] });
+      if (!loading) answer.release({ success: true, users: [SELF] });
       await settle();
       expect(screen.getByRole('status').textContent).toBe(text);
     },
@@ -107,17 +109,17 @@ describe('discover card', () => {
 
 describe('like', () => {
   it('sends one request however fast it is pressed, then shows the new state', async () => {
-    const press = held();
-    const calls = service([salma], { [`POST ${likePath(salma)}`]: () => press });
+    const press = heldAnswer();
+    const calls = service([salma], { [`POST ${likePath(salma)}`]: press.response });
     await mount();
 
     fireEvent.click(likeButton());
     fireEvent.click(likeButton());
     await settle();
-    expect(calls.count('POST', likePath(salma))).toBe(1);
+    expect(calls.count(`POST ${likePath(salma)}`)).toBe(1);
     expect((likeButton() as HTMLButtonElement).disabled).toBe(true);
 
-    press.answer({ success: true, liked: true });
+    press.release({ success: true, liked: true });
     await settle();
     expect(likeButton().textContent).toBe('❤️ معجب');
     expect(likeButton().getAttribute('aria-pressed')).toBe('true');
@@ -125,7 +127,7 @@ describe('like', () => {
 
     fireEvent.click(likeButton());
     await settle();
-    expect(calls.count('DELETE', likePath(salma))).toBe(1);
+    expect(calls.count(`DELETE ${likePath(salma)}`)).toBe(1);
   });
 
   it.each([
@@ -135,7 +137,7 @@ describe('like', () => {
     'a refused press alerts "$alert" and keeps the button as it was',
     async ({ answer, alert }) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-      service([salma], { [`POST ${likePath(salma)}`]: () => answer });
+      service([salma], { [`POST ${likePath(salma)}`]: answer });
       await mount();
       fireEvent.click(likeButton());
       await settle();
@@ -148,12 +150,12 @@ describe('like', () => {
 
   it('drops a like state that arrives after its card has gone', async () => {
     const other: User = { id: 4, name: 'Other' };
-    const first: Held = held();
-    service([salma, other], { [`GET ${likePath(salma)}`]: () => first });
+    const first = heldAnswer();
+    service([salma, other], { [`GET ${likePath(salma)}`]: first.response });
     await mount();
     fireEvent.click(nextButton());
     await settle();
-    first.answer({ success: true, liked: true });
+    first.release({ success: true, liked: true });
     await settle();
     expect(likeButton().textContent).toBe('🤍 اضغط للاعجاب');
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../service/types.ts';
 import { search } from '../memberSearch.ts';
-import { fakeService } from '../testService.ts';
+import { fakeService } from '../../test/fakeService.ts';
 import { useOpenProfileListener } from '../useOpenProfileListener.ts';
 import { ProfileViewer } from '../viewer/ProfileViewer.tsx';
 import MembersTab from './MembersTab.tsx';
@@ -19,14 +19,17 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 /** Answers searches by filtering names and cities, like the service; profiles by `profiles`. */
 function service(profiles: Record<string, unknown> = {}) {
-  return fakeService((request) => {
-    if (request.path === '/api/users/search') {
-      const q = (new URLSearchParams(request.query).get('q') ?? '').trim();
-      const users = everyone.filter((m) => `${m.name} ${m.city ?? ''}`.includes(q));
+  const queries: string[] = [];
+  fakeService({
+    '/api/users/search': (_request: unknown, url: URL) => {
+      const q = url.searchParams.get('q') ?? '';
+      queries.push(q);
+      const users = everyone.filter((m) => `${m.name} ${m.city ?? ''}`.includes(q.trim()));
       return { success: true, users };
-    }
-    return profiles[request.path];
+    },
+    ...profiles,
   });
+  return { queries };
 }
 
 function Page({ openConversation = vi.fn() }: { openConversation?: (member: User) => void }) {
@@ -68,16 +71,12 @@ describe('members list', () => {
   });
 
   it('searches on every change, hides the owner while searching, and "×" brings all back', async () => {
-    const calls = service();
+    const { queries } = service();
     await mount();
     fireEvent.input(field(), { target: { value: 'س' } });
     fireEvent.input(field(), { target: { value: 'سل' } });
     await settle();
-    expect(calls.sent.map((request) => new URLSearchParams(request.query).get('q'))).toEqual([
-      '',
-      'س',
-      'سل',
-    ]);
+    expect(queries).toEqual(['', 'س', 'سل']);
     expect(rows()).toHaveLength(1);
     expect(rows()[0]).toContain('سلمى');
 
@@ -124,10 +123,10 @@ describe('members list', () => {
     { answer: undefined, alert: 'تعذر فتح البروفايل', logged: true },
   ])('a refused profile alerts "$alert" and opens nothing', async ({ answer, alert, logged }) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    fakeService((request) => {
-      if (request.path === '/api/users/search') return { success: true, users: [samer] };
-      if (answer === undefined) throw new TypeError('offline');
-      return answer;
+    fakeService({
+      '/api/users/search': { success: true, users: [samer] },
+      '/api/users/2/profile':
+        answer === undefined ? () => Promise.reject(new TypeError('offline')) : answer,
     });
     await mount();
     fireEvent.click(screen.getByRole('button', { name: 'عرض البروفايل' }));
