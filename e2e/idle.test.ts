@@ -19,9 +19,15 @@ test('idle on the main page, the client sends only its periodic requests', async
   const listed = page.waitForResponse((response) =>
     response.url().endsWith('/api/messages/conversations'),
   );
+  // Discover's first card reads whether the member likes it once the card is drawn; on a busy
+  // machine that too can come after the first quiet moment.
+  const cardLikeRead = page.waitForResponse((response) =>
+    /^\/api\/profile-likes\/\d+$/.test(new URL(response.url()).pathname),
+  );
   await signIn(page, member);
   await expect(navigation(page)).toBeVisible();
   await listed;
+  await cardLikeRead;
   await page.waitForLoadState('networkidle');
 
   const sent: string[] = [];

@@ -108,5 +108,18 @@ test.describe('people', () => {
         .click();
     }
     await expect(viewer).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // On a narrow phone the picture is the row's one way to the profile, and the search field
+    // keeps the keyboard through it: the viewer hands the focus back when it closes.
+    await page.setViewportSize({ width: 380, height: 800 });
+    const row = memberRow(page, salma.name);
+    await expect(row.getByRole('button', { name: 'عرض البروفايل' })).toBeHidden();
+    await field.focus();
+    await row.getByRole('button', { name: `عرض بروفايل ${salma.name}` }).click();
+    await expect(viewer).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect(field).toBeFocused();
   });
 });
