@@ -39,7 +39,7 @@ describe('profile likes', () => {
       const answer = (await press(fan.cookie, method, url)).json();
       expect(answer, method).toMatchObject({ success: true, liked });
       const counted = (await press(star.cookie, 'GET', `${url}/count`)).json();
-      expect(counted, method).toEqual({ success: true, count });
+      expect(counted, method).toEqual({ success: true, likes: count });
     }
   });
 
@@ -50,7 +50,7 @@ describe('profile likes', () => {
     expect(answers.every((answer) => answer.json().liked === true)).toBe(true);
     expect(storedLikes()).toBe(1);
     const counted = await press(fan.cookie, 'GET', `/api/profile-likes/${star.id}/count`);
-    expect(counted.json().count).toBe(1);
+    expect(counted.json().likes).toBe(1);
   });
 
   it.each([

@@ -22,7 +22,7 @@ export default async function profileLikeRoutes(
 
   app.get<{ Params: IdParams }>('/api/profile-likes/:id/count', guarded, async (request) => ({
     success: true,
-    count: likesCount(db, request.params.id),
+    likes: likesCount(db, request.params.id),
   }));
 
   app.post<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request, reply) => {
@@ -40,7 +40,7 @@ export default async function profileLikeRoutes(
     return {
       success: true,
       liked: true,
-      count: likesCount(db, targetId),
+      likes: likesCount(db, targetId),
       message: 'تم الإعجاب بالملف الشخصي',
     };
   });
@@ -51,7 +51,7 @@ export default async function profileLikeRoutes(
     return {
       success: true,
       liked: false,
-      count: likesCount(db, request.params.id),
+      likes: likesCount(db, request.params.id),
       message: 'تم إلغاء الإعجاب',
     };
   });
