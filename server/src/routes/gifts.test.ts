@@ -43,6 +43,11 @@ const logSum = (id: number) =>
       s: number;
     }
   ).s;
+const standing = (id: number) =>
+  h.db.prepare('SELECT wealth, attraction FROM members WHERE id = ?').get(id) as {
+    wealth: number;
+    attraction: number;
+  };
 const count = (table: string) =>
   (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
@@ -68,6 +73,8 @@ describe('sending a gift', () => {
 
     expect(pointsOf(sender.id)).toBe(100);
     expect(pointsOf(receiver.id)).toBe(0);
+    expect(standing(sender.id)).toEqual({ wealth: 150, attraction: 0 });
+    expect(standing(receiver.id)).toEqual({ wealth: 0, attraction: 150 });
     expect(
       h.db
         .prepare('SELECT amount, kind FROM wallet_log WHERE member_id = ? ORDER BY id')
@@ -124,6 +131,7 @@ describe('sending a gift', () => {
     expect(response.json()).toMatchObject({ success: false, message: text });
     if (status === 402) expect(response.json().remaining_points).toBe(120);
     expect(pointsOf(sender.id)).toBe(120);
+    expect(standing(receiver.id).attraction).toBe(0);
     expect(count('messages')).toBe(0);
     expect(count('notifications')).toBe(0);
   });
@@ -145,6 +153,9 @@ describe('sending a gift', () => {
     expect(balance).toBe(1000 - spent);
     expect(balance < 10 || accepted.length === 200).toBe(true);
     expect(logSum(sender.id)).toBe(balance);
+    // Standing follows exactly what was paid, however the gifts interleaved.
+    expect(standing(sender.id).wealth).toBe(spent);
+    expect(standing(receiver.id).attraction).toBe(spent);
     expect(count('messages')).toBe(accepted.length);
     for (const answer of answers.filter((a) => a.json().success === false)) {
       expect(answer.statusCode).toBe(402);

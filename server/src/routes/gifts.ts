@@ -5,6 +5,7 @@ import { me } from '../http/guards.ts';
 import { sendingMember } from '../messaging/sendRate.ts';
 import { announceMessage } from '../messaging/announce.ts';
 import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
+import { raiseAttraction } from '../wallet/ledger.ts';
 
 export const TEXTS = {
   unknownGift: 'الهدية غير متاحة',
@@ -50,6 +51,9 @@ export default async function giftRoutes(
         walletKind: 'gift',
         walletNote: `هدية ${gift.name}`,
         notEnoughPointsText: TEXTS.notEnoughPoints,
+        // The sender's wealth rises with the debit itself; the receiver's attraction with it here.
+        alongside: (database, message) =>
+          raiseAttraction(database, message.receiver_id, gift.points),
       });
       if (!outcome.ok) {
         return reply.code(outcome.status).send({
