@@ -1,6 +1,6 @@
 // Gzipped JavaScript of the start and of each lazy piece, against an empty Preact app built in
 // this run with the same settings: the floor any page of ours stands on.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
@@ -42,19 +42,29 @@ async function emptyPreactApp(): Promise<number> {
     );
 }
 
-/** Source files importing a module, so a piece that should be lazy but got bundled in is caught. */
-function sourceImports(dir: string, pattern: RegExp): boolean {
-  if (!existsSync(dir)) return false;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (
-      entry.isDirectory()
-        ? sourceImports(path, pattern)
-        : /\.tsx?$/.test(entry.name) && pattern.test(readFileSync(path, 'utf8'))
-    )
-      return true;
-  }
-  return false;
+/**
+ * Which modules went into which output file. The manifest names only each chunk's entry, so a
+ * module folded into a chunk would go unseen; this build, with the project's own settings and
+ * nothing written, gives rollup's own account. Its file names match dist/'s, the build being
+ * deterministic.
+ */
+async function modulesByFile(): Promise<Map<string, string[]>> {
+  const found = new Map<string, string[]>();
+  await build({
+    logLevel: 'silent',
+    build: { write: false },
+    plugins: [
+      {
+        name: 'bench-modules-by-file',
+        generateBundle(_options, bundle) {
+          for (const output of Object.values(bundle)) {
+            if (output.type === 'chunk') found.set(output.fileName, output.moduleIds);
+          }
+        },
+      },
+    ],
+  });
+  return found;
 }
 
 export async function bundleRows(dist: string): Promise<BenchRow[]> {
@@ -81,32 +91,29 @@ export async function bundleRows(dist: string): Promise<BenchRow[]> {
     rows.push({ figure: `  lazy ${piece.key}`, value: kb(piece.bytes), reference: '', budget: '' });
   }
 
-  // A piece that the code imports but that has no lazy chunk of its own was bundled into a
-  // static one, so it is checked from both sides.
-  const lazyKeys = Object.keys(sizes.manifest).filter((key) => sizes.manifest[key].isDynamicEntry);
-  for (const [figure, used, keyPattern] of [
-    [
-      'Call room client absent from a member’s start',
-      sourceImports('src', /from ['"]livekit-client['"]|import\(['"]livekit-client['"]\)/),
-      /livekit-client/,
-    ],
-    ['Administration code absent from a member’s start', existsSync('src/admin'), /^src\/admin\//],
+  const modules = await modulesByFile();
+  const startFiles = [...sizes.start].map((key) => sizes.manifest[key].file);
+  if (startFiles.some((file) => !modules.has(file))) {
+    throw new Error('dist/ is not the build of the current sources: run vite build');
+  }
+  for (const [figure, pattern] of [
+    ['Call room client absent from a member’s start', /\/node_modules\/livekit-client\//],
+    ['Administration code absent from a member’s start', /\/src\/admin\//],
   ] as const) {
-    const keys = lazyKeys.filter((key) => keyPattern.test(key));
-    const inStart = [...sizes.start].filter((key) => keyPattern.test(key));
-    const met = inStart.length === 0 && (!used || keys.length > 0);
+    const holding = (files: Iterable<string>) =>
+      [...files].filter((file) => modules.get(file)?.some((id) => pattern.test(id)));
+    const atStart = holding(startFiles);
+    const anywhere = holding(modules.keys());
     rows.push({
       figure,
-      value: !used
-        ? 'not in this build'
-        : met
-          ? 'lazy'
-          : inStart.length
-            ? `loaded at start: ${inStart[0]}`
-            : 'bundled into a start piece',
+      value: atStart.length
+        ? `loaded at start in ${atStart[0]}`
+        : anywhere.length
+          ? `lazy, in ${anywhere.join(', ')}`
+          : 'not in this build',
       reference: '',
       budget: 'absent',
-      met,
+      met: atStart.length === 0,
     });
   }
   return rows;
