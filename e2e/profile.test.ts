@@ -104,6 +104,13 @@ test('the profile tab: name edit, a new picture, and the pages it opens', async 
   await expect(instructions.getByRole('heading', { name: '🛡️ الأمان' })).toBeVisible();
   await expectAccessible(page, 'instructions page');
   await instructions.getByRole('button', { name: 'إغلاق' }).click();
+
+  await page.getByRole('button', { name: '🔐 سياسة الخصوصية وحقوق النشر' }).click();
+  const privacy = page.getByRole('dialog', { name: '🔐 سياسة الخصوصية وحقوق النشر' });
+  await expect(privacy.getByRole('heading', { name: 'سياسة الخصوصية', exact: true })).toBeVisible();
+  await expectAccessible(page, 'privacy page');
+  await privacy.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(privacy).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
   await expect(page.getByRole('button', { name: '⚠️ حذف الحساب' })).toBeVisible();
 });
