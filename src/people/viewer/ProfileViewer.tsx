@@ -5,8 +5,8 @@ import type { User } from '../../service/types.ts';
 import { formatWhole } from '../../ui/format.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
 import { isFemale, isOwner, levelOf, nameOf, OWNER_NAME } from '../memberLook.ts';
+import { useFocusInside } from '../profile/FullScreenPage.tsx';
 import { closeProfileViewer, useViewerTarget } from '../profileViewer.ts';
-import { useLayerFocus } from './useLayerFocus.ts';
 import './viewer.css';
 
 const NONE = '—';
@@ -35,7 +35,8 @@ export function ProfileViewer() {
 
 function ViewerLayer({ profile }: { profile: User }) {
   const card = useRef<HTMLElement>(null);
-  useLayerFocus(card);
+  // Over every tab like the profile's own pages, so the same keyboard rule: in, round, back.
+  useFocusInside(card);
   const owner = isOwner(profile);
   return (
     <div class="viewer">
