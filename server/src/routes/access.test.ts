@@ -445,6 +445,36 @@ const ROUTES: RouteCase[] = [
     payload: { maintenance: 0, register_open: 1, announcement: '', message_cost: 'x' },
     access: 'administrator',
   },
+  {
+    method: 'GET',
+    route: '/api/admin/charges',
+    url: '/api/admin/charges',
+    access: 'administrator',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/charges/:id/receipt',
+    url: '/api/admin/charges/999999/receipt',
+    access: 'administrator',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/charge/approve/:id',
+    url: '/api/admin/charge/approve/999999',
+    access: 'administrator',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/charge/reject/:id',
+    url: '/api/admin/charge/reject/999999',
+    access: 'administrator',
+  },
+  {
+    method: 'DELETE',
+    route: '/api/admin/charges/clear',
+    url: '/api/admin/charges/clear',
+    access: 'administrator',
+  },
 ];
 
 const key = (method: string, route: string) => `${method} ${route}`;

@@ -33,6 +33,7 @@ export { raiseAttraction };
  *   by the same amount, in the same transaction. Attraction is never raised by a credit on its
  *   own; the feature that gives a member gift or call points calls `raiseAttraction` once for
  *   them, whether or not it also credits the member, so nothing is counted twice.
+ * - `actorId` names the administrator behind a hand correction or a review, kept in the log.
  * - A member's log amounts always sum to their balance. A charge request moves nothing, so
  *   `noteChargeRequest` logs it with amount 0 and the asked points in `requested_points`.
  */
@@ -42,6 +43,8 @@ export interface Movement {
   amount: number;
   kind: string;
   note: string;
+  /** The administrator who moved the points by hand or by a review; absent for a member's own. */
+  actorId?: number;
 }
 
 function checked(db: Db, movement: Movement): void {
@@ -61,12 +64,13 @@ function log(
   kind: string,
   note: string,
   requestedPoints: number | null = null,
+  actorId: number | null = null,
 ): number {
   const result = prepared(
     db,
-    `INSERT INTO wallet_log (member_id, amount, kind, note, requested_points, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(memberId, signedAmount, kind, note, requestedPoints, nowText());
+    `INSERT INTO wallet_log (member_id, amount, kind, note, requested_points, actor_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(memberId, signedAmount, kind, note, requestedPoints, actorId, nowText());
   return Number(result.lastInsertRowid);
 }
 
@@ -78,7 +82,15 @@ export function debit(db: Db, movement: Movement): number | null {
     'UPDATE members SET points = points - ? WHERE id = ? AND points >= ? RETURNING points',
   ).get(movement.amount, movement.memberId, movement.amount) as { points: number } | undefined;
   if (!row) return null;
-  log(db, movement.memberId, -movement.amount, movement.kind, movement.note);
+  log(
+    db,
+    movement.memberId,
+    -movement.amount,
+    movement.kind,
+    movement.note,
+    null,
+    movement.actorId ?? null,
+  );
   if (SPENDING_KINDS.has(movement.kind)) raiseWealth(db, movement.memberId, movement.amount);
   return row.points;
 }
@@ -91,7 +103,15 @@ export function credit(db: Db, movement: Movement): number {
     'UPDATE members SET points = points + ? WHERE id = ? RETURNING points',
   ).get(movement.amount, movement.memberId) as { points: number } | undefined;
   if (!row) throw new Error(`no member ${movement.memberId} to credit`);
-  log(db, movement.memberId, movement.amount, movement.kind, movement.note);
+  log(
+    db,
+    movement.memberId,
+    movement.amount,
+    movement.kind,
+    movement.note,
+    null,
+    movement.actorId ?? null,
+  );
   return row.points;
 }
 

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../../context.ts';
 import { requireAdmin } from '../../http/guards.ts';
 import type { RouteModule } from '../index.ts';
 import appSettings from './appSettings.ts';
+import charges from './charges.ts';
 import credentials from './credentials.ts';
 import members from './members.ts';
 import moderators from './moderators.ts';
@@ -24,6 +25,7 @@ export const adminRouteModules: RouteModule[] = [
   security,
   credentials,
   appSettings,
+  charges,
 ];
 
 export async function registerAdminRoutes(

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../context.ts';
+import { me } from '../../http/guards.ts';
+import { idParams, type IdParams } from '../../http/schemas.ts';
+import {
+  clearChargeRequests,
+  listChargeRequests,
+  receiptOf,
+  reviewChargeRequest,
+  type Review,
+} from '../../admin/chargesStore.ts';
+import { removeUploads, sendUpload, uploadFile } from '../../media/storedFile.ts';
+import { adminOnly } from './staff.ts';
+
+export const CHARGE_TEXTS = {
+  missing: 'طلب الشحن غير موجود',
+  settled: 'تمت مراجعة طلب الشحن مسبقاً',
+  approved: 'تم قبول طلب الشحن وإضافة النقاط',
+  rejected: 'تم رفض طلب الشحن',
+  noReceipt: 'الإيصال غير موجود',
+  cleared: 'تم مسح سجلات الشحن',
+} as const;
+
+/** Money is reviewed by administrators and the owner; moderators look after conduct only. */
+export default async function adminChargeRoutes(
+  app: FastifyInstance,
+  { db, config }: ServiceContext,
+): Promise<void> {
+  app.get('/api/admin/charges', adminOnly, async () => ({
+    success: true,
+    requests: listChargeRequests(db),
+  }));
+
+  app.get<{ Params: IdParams }>(
+    '/api/admin/charges/:id/receipt',
+    { ...adminOnly, schema: { params: idParams } },
+    async (request, reply) => {
+      const address = receiptOf(db, request.params.id);
+      const notFound = {
+        success: false,
+        message: address === undefined ? CHARGE_TEXTS.missing : CHARGE_TEXTS.noReceipt,
+      } as const;
+      return sendUpload(request, reply, address && uploadFile(config.dataDir, address), notFound);
+    },
+  );
+
+  for (const review of ['approve', 'reject'] as const satisfies readonly Review[]) {
+    app.post<{ Params: IdParams }>(
+      `/api/admin/charge/${review}/:id`,
+      { ...adminOnly, schema: { params: idParams } },
+      async (request, reply) => {
+        const outcome = reviewChargeRequest(db, request.params.id, review, me(request).id);
+        if (!outcome.ok) {
+          return reply.code(outcome.reason === 'missing' ? 404 : 409).send({
+            success: false,
+            message: CHARGE_TEXTS[outcome.reason],
+          });
+        }
+        return {
+          success: true,
+          message: review === 'approve' ? CHARGE_TEXTS.approved : CHARGE_TEXTS.rejected,
+          status: review === 'approve' ? 'approved' : 'rejected',
+        };
+      },
+    );
+  }
+
+  app.delete('/api/admin/charges/clear', adminOnly, async () => {
+    await removeUploads(config.dataDir, clearChargeRequests(db));
+    return { success: true, message: CHARGE_TEXTS.cleared };
+  });
+}
