@@ -18,6 +18,8 @@ export const SETTING_DEFAULTS = {
   sham_cash: '',
   syriatel_cash: '',
   usdt: '',
+  /** The price of one point, for the administration's own reckoning; members never read it. */
+  point_price: '0',
   // The Android release on offer: its version and the APK's file name in the updates folder.
   app_version_code: '0',
   app_version_name: '',

@@ -4,6 +4,10 @@ import { requireAdmin } from '../../http/guards.ts';
 import type { RouteModule } from '../index.ts';
 import appSettings from './appSettings.ts';
 import charges from './charges.ts';
+import paymentSettings from './paymentSettings.ts';
+import verification from './verification.ts';
+import wallet from './wallet.ts';
+import withdrawals from './withdrawals.ts';
 import credentials from './credentials.ts';
 import members from './members.ts';
 import moderators from './moderators.ts';
@@ -26,6 +30,10 @@ export const adminRouteModules: RouteModule[] = [
   credentials,
   appSettings,
   charges,
+  wallet,
+  paymentSettings,
+  verification,
+  withdrawals,
 ];
 
 export async function registerAdminRoutes(

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../context.ts';
+import { getSetting, setSetting } from '../../settings.ts';
+import { adminOnly } from './staff.ts';
+
+export const PAYMENT_TEXTS = {
+  saved: 'تم حفظ إعدادات المال',
+  badText: 'أرقام الاستلام يجب أن تكون نصاً قصيراً في سطر واحد',
+  badUsdt: 'عنوان USDT (TRC20) غير صالح',
+  badPrice: 'سعر النقطة يجب أن يكون رقماً غير سالب',
+} as const;
+
+const RECEIVER_MAX = 100;
+const MAX_POINT_PRICE = 1_000_000_000;
+
+/** A TRC20 address: "T" and 33 more Base58 characters. */
+const TRC20_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
+/** One short line a member can copy: no control or direction-changing characters. */
+const RECEIVER_TEXT = /^[^\p{Cc}\p{Cf}\u2028\u2029]*$/u;
+
+const paymentBody = {
+  type: 'object',
+  required: ['sham_cash', 'syriatel_cash', 'usdt', 'point_price'],
+  // The panel sends back the whole object it loaded; other fields are not ours to write.
+  properties: {
+    sham_cash: { type: 'string', maxLength: RECEIVER_MAX * 2 },
+    syriatel_cash: { type: 'string', maxLength: RECEIVER_MAX * 2 },
+    usdt: { type: 'string', maxLength: RECEIVER_MAX * 2 },
+    // A number as loaded, text once the field was edited.
+    point_price: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }] },
+  },
+} as const;
+
+interface PaymentBody {
+  sham_cash: string;
+  syriatel_cash: string;
+  usdt: string;
+  point_price: number | string;
+}
+
+function pointPrice(value: number | string): number | null {
+  const text = String(value).trim();
+  if (!/^\d+(\.\d+)?$/.test(text)) return null;
+  const price = Number(text);
+  return price <= MAX_POINT_PRICE ? price : null;
+}
+
+const receiverOk = (text: string) => text.length <= RECEIVER_MAX && RECEIVER_TEXT.test(text);
+
+export function paymentSettings(db: ServiceContext['db']) {
+  return {
+    sham_cash: getSetting(db, 'sham_cash'),
+    syriatel_cash: getSetting(db, 'syriatel_cash'),
+    usdt: getSetting(db, 'usdt'),
+    point_price: pointPrice(getSetting(db, 'point_price')) ?? 0,
+  };
+}
+
+export default async function adminPaymentSettingsRoutes(
+  app: FastifyInstance,
+  { db }: ServiceContext,
+): Promise<void> {
+  app.get('/api/admin/payment-settings', adminOnly, async () => ({
+    success: true,
+    settings: paymentSettings(db),
+  }));
+
+  app.put<{ Body: PaymentBody }>(
+    '/api/admin/payment-settings',
+    { ...adminOnly, bodyLimit: 4096, schema: { body: paymentBody } },
+    async (request, reply) => {
+      const refuse = (message: string) => reply.code(400).send({ success: false, message });
+      const [sham, syriatel, usdt] = [
+        request.body.sham_cash,
+        request.body.syriatel_cash,
+        request.body.usdt,
+      ].map((text) => text.trim());
+      if (![sham, syriatel, usdt].every(receiverOk)) return refuse(PAYMENT_TEXTS.badText);
+      if (usdt && !TRC20_ADDRESS.test(usdt)) return refuse(PAYMENT_TEXTS.badUsdt);
+      const price = pointPrice(request.body.point_price);
+      if (price === null) return refuse(PAYMENT_TEXTS.badPrice);
+      // All four or none: members never see one half of a change.
+      db.transaction(() => {
+        setSetting(db, 'sham_cash', sham);
+        setSetting(db, 'syriatel_cash', syriatel);
+        setSetting(db, 'usdt', usdt);
+        setSetting(db, 'point_price', String(price));
+      })();
+      return { success: true, message: PAYMENT_TEXTS.saved, settings: paymentSettings(db) };
+    },
+  );
+}

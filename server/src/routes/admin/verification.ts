@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import { readFile, rm } from 'node:fs/promises';
+import type { ServiceContext } from '../../context.ts';
+import { me } from '../../http/guards.ts';
+import { idParams, type IdParams } from '../../http/schemas.ts';
+import {
+  deleteVerification,
+  listVerificationRequests,
+  reviewVerification,
+  verificationVideo,
+} from '../../admin/verificationStore.ts';
+import { contentTypeForName, fileInside, isStoredName, uploadsRoot } from '../../media/storage.ts';
+import { sendUpload } from '../../media/storedFile.ts';
+import { createNotification } from '../../notify.ts';
+
+export const VERIFICATION_REVIEW_TEXTS = {
+  missing: 'طلب التوثيق غير موجود',
+  noVideo: 'فيديو التوثيق غير موجود',
+  settled: 'تمت مراجعة طلب التوثيق مسبقاً',
+  approved: 'تم قبول التوثيق',
+  rejected: 'تم رفض التوثيق',
+  deleted: 'تم حذف طلب التوثيق',
+} as const;
+
+/** What the member is told of the review. */
+const MEMBER_NOTICE = {
+  approved: { title: 'تم توثيق حسابك ✅', message: 'وافقت الإدارة على فيديو التوثيق' },
+  rejected: {
+    title: 'تم رفض طلب التوثيق',
+    message: 'لم تتم الموافقة على فيديو التوثيق، يمكنك إرسال فيديو جديد',
+  },
+} as const;
+
+export default async function adminVerificationRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { db, config } = context;
+  const videoFile = (name: string | null | undefined) =>
+    name && isStoredName(name)
+      ? fileInside(uploadsRoot(config.dataDir), 'verification', name)
+      : undefined;
+  const notFound = (name: string | null | undefined) =>
+    ({
+      success: false,
+      message:
+        name === undefined ? VERIFICATION_REVIEW_TEXTS.missing : VERIFICATION_REVIEW_TEXTS.noVideo,
+    }) as const;
+
+  app.get('/api/admin/verification', async () => ({
+    success: true,
+    requests: listVerificationRequests(db),
+  }));
+
+  // The recording as a data address, the form the panel saves to a file.
+  app.get<{ Params: IdParams }>(
+    '/api/admin/verification/:id/video',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const name = verificationVideo(db, request.params.id);
+      const file = videoFile(name);
+      const bytes = file ? await readFile(file).catch(() => undefined) : undefined;
+      const type = name ? contentTypeForName(name) : undefined;
+      if (!bytes || !type) return reply.code(404).send(notFound(name));
+      return {
+        success: true,
+        video: `data:${type};base64,${bytes.toString('base64')}`,
+        video_url: `/api/admin/verification/${request.params.id}/stream`,
+      };
+    },
+  );
+
+  // The same recording streamed with byte ranges, so a player starts without loading it all.
+  app.get<{ Params: IdParams }>(
+    '/api/admin/verification/:id/stream',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const name = verificationVideo(db, request.params.id);
+      return sendUpload(request, reply, videoFile(name), notFound(name));
+    },
+  );
+
+  for (const action of ['approve', 'reject'] as const) {
+    app.post<{ Params: IdParams }>(
+      `/api/admin/verification/${action}/:id`,
+      { schema: { params: idParams } },
+      async (request, reply) => {
+        const outcome = reviewVerification(
+          db,
+          request.params.id,
+          action === 'approve',
+          me(request).id,
+        );
+        if (!outcome.ok) {
+          return reply
+            .code(outcome.reason === 'missing' ? 404 : 409)
+            .send({ success: false, message: VERIFICATION_REVIEW_TEXTS[outcome.reason] });
+        }
+        const status = action === 'approve' ? 'approved' : 'rejected';
+        createNotification(context, outcome.memberId, {
+          ...MEMBER_NOTICE[status],
+          type: 'verification',
+        });
+        return { success: true, message: VERIFICATION_REVIEW_TEXTS[status], status };
+      },
+    );
+  }
+
+  app.post<{ Params: IdParams }>(
+    '/api/admin/verification/delete/:id',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const name = deleteVerification(db, request.params.id);
+      if (name === undefined) {
+        return reply.code(404).send({ success: false, message: VERIFICATION_REVIEW_TEXTS.missing });
+      }
+      const file = videoFile(name);
+      if (file) await rm(file, { force: true });
+      return { success: true, message: VERIFICATION_REVIEW_TEXTS.deleted };
+    },
+  );
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../context.ts';
+import { me } from '../../http/guards.ts';
+import { UNKNOWN_MEMBER } from '../../http/texts.ts';
+import { correctBalance } from '../../admin/handWallet.ts';
+import { memberByNumber } from '../../admin/membersStore.ts';
+import { toUser } from '../../members.ts';
+import { adminOnly } from './staff.ts';
+
+export const HAND_TEXTS = {
+  charged: 'تم شحن المستخدم بنجاح',
+  withdrawn: 'تم سحب النقاط من المستخدم بنجاح',
+  short: 'رصيد المستخدم غير كافي',
+} as const;
+
+/** More than this in one hand correction is a slip of the keyboard, not a correction. */
+export const HAND_MAX_POINTS = 10_000_000;
+
+const correctionBody = {
+  type: 'object',
+  required: ['user_id', 'points'],
+  properties: {
+    // The membership number the administrator typed, or else the record id.
+    user_id: { type: 'integer', minimum: 1 },
+    points: { type: 'integer', minimum: 1, maximum: HAND_MAX_POINTS },
+  },
+} as const;
+
+interface CorrectionBody {
+  user_id: number;
+  points: number;
+}
+
+const numberParams = {
+  type: 'object',
+  required: ['number'],
+  properties: { number: { type: 'integer', minimum: 1 } },
+} as const;
+
+export default async function adminWalletRoutes(
+  app: FastifyInstance,
+  { db }: ServiceContext,
+): Promise<void> {
+  app.get<{ Params: { number: number } }>(
+    '/api/admin/users/:number',
+    { ...adminOnly, schema: { params: numberParams } },
+    async (request, reply) => {
+      const member = memberByNumber(db, request.params.number);
+      if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+      return { success: true, user: toUser(member) };
+    },
+  );
+
+  for (const direction of ['charge', 'debit'] as const) {
+    app.post<{ Body: CorrectionBody }>(
+      direction === 'charge' ? '/api/admin/wallet/charge' : '/api/admin/wallet/withdraw',
+      { ...adminOnly, bodyLimit: 1024, schema: { body: correctionBody } },
+      async (request, reply) => {
+        const member = memberByNumber(db, request.body.user_id);
+        if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+        const points = request.body.points;
+        const outcome = correctBalance(db, {
+          memberId: member.id,
+          points,
+          actorId: me(request).id,
+          direction,
+        });
+        const user = {
+          id: member.id,
+          public_id: member.public_id,
+          name: member.name,
+          points: outcome.balance,
+        };
+        if (!outcome.ok) {
+          return reply.code(409).send({ success: false, message: HAND_TEXTS.short, user });
+        }
+        return direction === 'charge'
+          ? { success: true, message: HAND_TEXTS.charged, user, charged_points: points }
+          : { success: true, message: HAND_TEXTS.withdrawn, user, withdrawn_points: points };
+      },
+    );
+  }
+}
