@@ -46,11 +46,22 @@ export function serviceStats(db: Db) {
 }
 
 /**
- * Charge and withdrawal requests are counted from their own tables, which arrive with the
- * wallet's request forms; until they do there are no requests to count.
+ * Requests are counted whatever their state; the money and the points are those of the approved
+ * ones, which are all that changed hands. Cleared records leave these figures.
  */
-function requestFigures(_db: Db) {
-  return { charges: 0, charge_money: 0, withdraws: 0, withdraw_points: 0 };
+function requestFigures(db: Db) {
+  return {
+    charges: count(db, 'SELECT COUNT(*) AS n FROM charge_requests'),
+    charge_money: count(
+      db,
+      "SELECT SUM(amount_syr) AS n FROM charge_requests WHERE status = 'approved'",
+    ),
+    withdraws: count(db, 'SELECT COUNT(*) AS n FROM withdrawal_requests'),
+    withdraw_points: count(
+      db,
+      "SELECT SUM(points) AS n FROM withdrawal_requests WHERE status = 'approved'",
+    ),
+  };
 }
 
 /** The first instant of a "YYYY-MM" month and of the month after it, as stored times. */

@@ -78,6 +78,8 @@ describe('reviewing a charge request', () => {
     expect((await list())[0]).toMatchObject({ id, status: 'approved', points: 1200 });
     const wallet = (await h.as(buyer.cookie, { method: 'GET', url: '/api/wallet' })).json().wallet;
     expect(wallet.points).toBe(1200);
+    const notices = (await h.as(buyer.cookie, { method: 'GET', url: '/api/notifications' })).json();
+    expect(notices.notifications).toHaveLength(1);
   });
 
   it('settles once when twenty approvals and rejections race', async () => {
@@ -100,6 +102,15 @@ describe('reviewing a charge request', () => {
     expect(balance(buyer.id)).toBe(0);
     expect(ledger(buyer.id)).toEqual([]);
     expect((await review('approve', 999999)).statusCode).toBe(404);
+  });
+
+  it('the statistics count every request and the money of the approved ones', async () => {
+    const buyer = await member();
+    await review('approve', await chargeRequest(buyer.cookie));
+    await review('reject', await chargeRequest(buyer.cookie));
+    await chargeRequest(buyer.cookie);
+    const stats = (await h.as(admin, { method: 'GET', url: '/api/admin/stats' })).json().stats;
+    expect(stats).toMatchObject({ charges: 3, charge_money: 100_000 });
   });
 });
 

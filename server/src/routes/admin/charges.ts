@@ -10,6 +10,7 @@ import {
   type Review,
 } from '../../admin/chargesStore.ts';
 import { removeUploads, sendUpload, uploadFile } from '../../media/storedFile.ts';
+import { createNotification } from '../../notify.ts';
 import { adminOnly } from './staff.ts';
 
 export const CHARGE_TEXTS = {
@@ -24,8 +25,9 @@ export const CHARGE_TEXTS = {
 /** Money is reviewed by administrators and the owner; moderators look after conduct only. */
 export default async function adminChargeRoutes(
   app: FastifyInstance,
-  { db, config }: ServiceContext,
+  context: ServiceContext,
 ): Promise<void> {
+  const { db, config } = context;
   app.get('/api/admin/charges', adminOnly, async () => ({
     success: true,
     requests: listChargeRequests(db),
@@ -56,6 +58,14 @@ export default async function adminChargeRoutes(
             message: CHARGE_TEXTS[outcome.reason],
           });
         }
+        createNotification(context, outcome.memberId, {
+          title: review === 'approve' ? 'تم قبول طلب الشحن ✅' : 'تم رفض طلب الشحن',
+          message:
+            review === 'approve'
+              ? `أضيفت ${outcome.points} نقطة إلى رصيدك`
+              : `لم تتم الموافقة على طلب شحن ${outcome.points} نقطة`,
+          type: 'wallet',
+        });
         return {
           success: true,
           message: review === 'approve' ? CHARGE_TEXTS.approved : CHARGE_TEXTS.rejected,

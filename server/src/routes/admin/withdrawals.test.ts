@@ -78,6 +78,9 @@ describe('reviewing a withdrawal', () => {
     expect((await act('reject', requestId)).statusCode).toBe(409);
     expect(balance(id)).toBe(1000);
     expect(ledgerSum(id)).toBe(1000);
+    await withdrawer();
+    const stats = (await h.as(admin, { method: 'GET', url: '/api/admin/stats' })).json().stats;
+    expect(stats).toMatchObject({ withdraws: 2, withdraw_points: 5000 });
   });
 
   it('concurrent rejections return the points once', async () => {
