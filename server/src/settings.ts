@@ -12,6 +12,8 @@ export const SETTING_DEFAULTS = {
   announcement: '',
   /** Points one text message costs its sender. */
   message_cost: '0',
+  /** Points a call costs its caller for every started minute; also what placing one needs. */
+  call_price_per_minute: '25',
   /** "0" refuses new registrations. */
   register_open: '1',
   // Where members send money for a charge; shown on the charge form.
@@ -53,3 +55,6 @@ export const registrationOpen = (db: Db): boolean => getSetting(db, 'register_op
 
 /** The price of one message; an unreadable price charges nothing rather than everything. */
 export const messageCost = (db: Db): number => countSetting(db, 'message_cost');
+
+/** The price of a call's minute; an unreadable price charges nothing rather than everything. */
+export const callPricePerMinute = (db: Db): number => countSetting(db, 'call_price_per_minute');

@@ -20,6 +20,7 @@ import media from './media.ts';
 import profile from './profile.ts';
 import referrals from './referrals.ts';
 import wallet from './wallet.ts';
+import calls from './calls.ts';
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => Promise<void> | void;
 
@@ -45,4 +46,5 @@ export const routeModules: RouteModule[] = [
   profile,
   referrals,
   wallet,
+  calls,
 ];

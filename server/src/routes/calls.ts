@@ -1,0 +1,199 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { AccessToken } from 'livekit-server-sdk';
+import type { ServiceContext } from '../context.ts';
+import { me, memberOnly } from '../http/guards.ts';
+import { idParams, type IdParams } from '../http/schemas.ts';
+import { UNKNOWN_MEMBER } from '../http/texts.ts';
+import { callPricePerMinute } from '../settings.ts';
+import { pointsOf } from '../wallet/ledger.ts';
+import { announceCall, finishCall, memberWentOffline, sweepCalls } from '../calls/signal.ts';
+import { answerRinging, callOf, minutesOf, placeCall, toCallRecord } from '../calls/store.ts';
+
+export const TEXTS = {
+  notEnoughPoints: 'ليس لديك رصيد كافٍ لإجراء مكالمة',
+  self: 'لا يمكنك الاتصال بنفسك',
+  blocked: 'لا يمكنك الاتصال بهذا المستخدم',
+  busy: 'المستخدم مشغول في مكالمة أخرى',
+  placed: 'جاري الاتصال',
+  noCall: 'المكالمة غير موجودة',
+  notRinging: 'المكالمة لم تعد متاحة',
+  notStarted: 'المكالمة لم تبدأ بعد',
+  accepted: 'تم قبول المكالمة',
+  rejected: 'تم رفض المكالمة',
+  cancelled: 'تم إلغاء المكالمة',
+  ended: 'انتهت المكالمة',
+  noMediaServer: 'خدمة الصوت والصورة غير مهيأة على الخادم، لا يمكن تشغيل المكالمة الآن',
+} as const;
+
+/** How often ringing calls are checked for their time-out and started calls for their payment. */
+export const CALL_SWEEP_MS = 5_000;
+
+/** A call token outlives any call a balance can pay for; the room itself ends with the call. */
+const TOKEN_TTL = '4h';
+
+/** The call's text id or its number: the client sends the id it holds as text. */
+const callIdValue = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+  ],
+} as const;
+
+const placeBody = {
+  type: 'object',
+  required: ['receiver_id'],
+  properties: {
+    receiver_id: { type: 'integer', minimum: 1 },
+    // What the client believes a call costs; the price charged is the service's own.
+    points: { type: 'integer' },
+  },
+} as const;
+
+const endBody = {
+  type: 'object',
+  required: ['call_id'],
+  properties: { call_id: callIdValue },
+} as const;
+
+const tokenQuery = {
+  type: 'object',
+  required: ['call_id'],
+  properties: { call_id: { type: 'integer', minimum: 1 } },
+} as const;
+
+/** No call request carries more than two small fields. */
+const CALL_BODY_LIMIT = 1024;
+
+export function roomNameFor(callId: number): string {
+  return `call-${callId}`;
+}
+
+export default async function callRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { db, hub, config } = context;
+  const guarded = { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { params: idParams } };
+
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).send({ success: false, message: TEXTS.noCall });
+
+  app.post<{ Body: { receiver_id: number } }>(
+    '/api/calls',
+    { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { body: placeBody } },
+    async (request, reply) => {
+      const caller = me(request);
+      const outcome = placeCall(db, {
+        callerId: caller.id,
+        receiverId: request.body.receiver_id,
+        pricePerMinute: callPricePerMinute(db),
+        mayCallBelowPrice: caller.role === 'owner',
+        now: Date.now(),
+      });
+      if (!outcome.ok) {
+        const refusal = {
+          unknown: [404, UNKNOWN_MEMBER],
+          self: [400, TEXTS.self],
+          blocked: [403, TEXTS.blocked],
+          points: [402, TEXTS.notEnoughPoints],
+          busy: [409, TEXTS.busy],
+        } as const;
+        const [status, message] = refusal[outcome.reason];
+        return reply.code(status).send({ success: false, message, points: outcome.balance });
+      }
+      const record = toCallRecord(db, outcome.call);
+      hub.send(outcome.call.receiver_id, { type: 'incoming-call', call: record });
+      hub.send(outcome.call.caller_id, { type: 'call-status', call: record, call_id: record.id });
+      return {
+        success: true,
+        message: TEXTS.placed,
+        call_id: outcome.call.id,
+        points: outcome.balance,
+        call: record,
+      };
+    },
+  );
+
+  /** The receiver answers, or the caller gives up, while the call rings. */
+  const ringingAnswer = (
+    path: string,
+    who: 'receiver_id' | 'caller_id',
+    status: 'started' | 'rejected' | 'cancelled',
+    done: string,
+  ) =>
+    app.post<{ Params: IdParams }>(path, guarded, async (request, reply) => {
+      const member = me(request);
+      const call = callOf(db, request.params.id, member.id);
+      if (!call || call[who] !== member.id) return notFound(reply);
+      const changed = answerRinging(db, call.id, status, Date.now());
+      if (!changed) return reply.code(409).send({ success: false, message: TEXTS.notRinging });
+      announceCall(context, changed);
+      return { success: true, message: done, call_id: changed.id, call: toCallRecord(db, changed) };
+    });
+
+  ringingAnswer('/api/calls/:id/accept', 'receiver_id', 'started', TEXTS.accepted);
+  ringingAnswer('/api/calls/:id/reject', 'receiver_id', 'rejected', TEXTS.rejected);
+  ringingAnswer('/api/calls/:id/cancel', 'caller_id', 'cancelled', TEXTS.cancelled);
+
+  app.post<{ Body: { call_id: number | string } }>(
+    '/api/calls/end',
+    { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { body: endBody } },
+    async (request, reply) => {
+      const member = me(request);
+      const call = callOf(db, Number(request.body.call_id), member.id);
+      if (!call) return notFound(reply);
+      const ended = finishCall(context, call.id) ?? call;
+      return {
+        success: true,
+        message: TEXTS.ended,
+        minutes: minutesOf(ended),
+        remaining_points: pointsOf(db, member.id),
+        call: toCallRecord(db, ended),
+      };
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/api/calls/:id/status', guarded, async (request, reply) => {
+    const call = callOf(db, request.params.id, me(request).id);
+    if (!call) return notFound(reply);
+    return { success: true, call: toCallRecord(db, call) };
+  });
+
+  app.get<{ Querystring: { call_id: number } }>(
+    '/api/calls/livekit-token',
+    { ...memberOnly, schema: { querystring: tokenQuery } },
+    async (request, reply) => {
+      void reply.header('Cache-Control', 'no-store');
+      const member = me(request);
+      const call = callOf(db, request.query.call_id, member.id);
+      if (!call) return notFound(reply);
+      if (call.status !== 'started') {
+        return reply.code(409).send({ success: false, message: TEXTS.notStarted });
+      }
+      const { livekitUrl, livekitApiKey, livekitApiSecret } = config;
+      if (!livekitUrl || !livekitApiKey || !livekitApiSecret) {
+        return reply.code(503).send({ success: false, message: TEXTS.noMediaServer });
+      }
+      const token = new AccessToken(livekitApiKey, livekitApiSecret, {
+        identity: String(member.id),
+        name: member.name,
+        ttl: TOKEN_TTL,
+      });
+      // Sound and pictures only: no data messages, no room administration.
+      token.addGrant({
+        room: roomNameFor(call.id),
+        roomJoin: true,
+        canPublish: true,
+        canSubscribe: true,
+        canPublishData: false,
+      });
+      return { success: true, serverUrl: livekitUrl, participantToken: await token.toJwt() };
+    },
+  );
+
+  hub.onDisconnect((memberId) => memberWentOffline(context, memberId));
+
+  const sweep = setInterval(() => sweepCalls(context), CALL_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+}
