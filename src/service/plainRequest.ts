@@ -13,20 +13,28 @@ export interface PlainAnswer {
  */
 export async function plainRequest(
   path: string,
-  options: { method?: string; body?: Record<string, unknown> } = {},
+  options: { method?: string; body?: Record<string, unknown>; timeoutMs?: number } = {},
 ): Promise<PlainAnswer> {
   const init: RequestInit = { method: options.method ?? 'GET', credentials: 'include' };
   if (options.body) {
     init.headers = { 'Content-Type': 'application/json' };
     init.body = JSON.stringify(options.body);
   }
-  const response = await fetch(path, init);
-  const answer: unknown = await response.json();
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new TypeError('answer is not a JSON object');
+  // A time-out aborts the request, which rejects like any other failed transport.
+  const timer = options.timeoutMs === undefined ? undefined : new AbortController();
+  const timeout = timer && setTimeout(() => timer.abort(), options.timeoutMs);
+  if (timer) init.signal = timer.signal;
+  try {
+    const response = await fetch(path, init);
+    const answer: unknown = await response.json();
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new TypeError('answer is not a JSON object');
+    }
+    const envelope = answer as Envelope;
+    return { ok: response.ok && envelope.success === true, answer: envelope };
+  } finally {
+    clearTimeout(timeout);
   }
-  const envelope = answer as Envelope;
-  return { ok: response.ok && envelope.success === true, answer: envelope };
 }
 
 /** The service's own text when it sent one, else the operation's fixed text. */

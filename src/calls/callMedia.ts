@@ -1,0 +1,12 @@
+/**
+ * A call's sound and pictures, as the call machine drives them. The machine starts one for an
+ * accepted call and ends it at every end of that call.
+ */
+export interface CallMedia {
+  /** Joins the call's room; resolves once sound flows, rejects with a text for the member. */
+  connect(callId: string): Promise<void>;
+  /** Microphone and camera off and the room left, without waiting: the member ended the call. */
+  release(): void;
+  /** Everything released and the sound route put back; safe to run twice. */
+  teardown(): Promise<void>;
+}
