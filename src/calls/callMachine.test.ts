@@ -325,6 +325,24 @@ describe('around the transitions', () => {
     expect(rig.api.place).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { from: 'ringing', action: 'cancel', status: 'cancelled' },
+    { from: 'incoming', action: 'reject', status: 'rejected' },
+  ] as const)(
+    'no alert for the $status news of a call ended here',
+    async ({ from, action, status }) => {
+      await START[from]();
+      let answer!: (reply: PlainAnswer) => void;
+      rig.api[action].mockReturnValue(new Promise<PlainAnswer>((resolve) => (answer = resolve)));
+      const acting = rig.machine.dispatch({ type: action });
+      await run(frame(status));
+      answer(ok({}));
+      await acting;
+      expect(rig.alerts).toEqual([]);
+      expect(rig.machine.getSnapshot()).toMatchObject(NONE);
+    },
+  );
+
   it('waits for the wallet refresh before an "ended" frame closes the call', async () => {
     await START.started();
     let refreshed!: () => void;

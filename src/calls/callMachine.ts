@@ -106,6 +106,9 @@ export function createCallMachine(deps: CallDeps): CallMachine {
   let disposed = false;
   const listeners = new Set<() => void>();
   let media: CallMedia | null = null;
+  // The call this member is turning down or giving up here: the service tells both ends, and
+  // the one who did it needs no alert about it.
+  let endedHere = 0;
   let statusTimer: ReturnType<typeof setInterval> | undefined;
   let clockTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -250,6 +253,7 @@ export function createCallMachine(deps: CallDeps): CallMachine {
   async function cancel(): Promise<void> {
     const callId = state.callId;
     if (!callId) return;
+    endedHere = asCallId(callId);
     const reply = await request(
       () => deps.api.cancel(callId),
       CALL_TEXTS.cancelFailed,
@@ -284,6 +288,7 @@ export function createCallMachine(deps: CallDeps): CallMachine {
     const pending = deps.incoming.get();
     if (!pending) return;
     const callId = readText(pending.id);
+    endedHere = asCallId(callId);
     const reply = await request(
       () => deps.api.reject(callId),
       CALL_TEXTS.rejectFailed,
@@ -355,8 +360,10 @@ export function createCallMachine(deps: CallDeps): CallMachine {
     }
     if (status !== 'rejected' && status !== 'cancelled' && status !== 'ended') return;
     if (status === 'ended') await deps.refreshWallet();
-    if (status === 'rejected') deps.alert(CALL_TEXTS.rejected);
-    if (status === 'cancelled') deps.alert(CALL_TEXTS.cancelled);
+    if (id !== endedHere) {
+      if (status === 'rejected') deps.alert(CALL_TEXTS.rejected);
+      if (status === 'cancelled') deps.alert(CALL_TEXTS.cancelled);
+    }
     localEnd();
   }
 

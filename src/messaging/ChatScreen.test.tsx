@@ -34,7 +34,10 @@ function record(id: number, fields: Record<string, unknown> = {}) {
 }
 
 function thread(count: number) {
-  return { success: true, messages: Array.from({ length: count }, (_, index) => record(index + 1)) };
+  return {
+    success: true,
+    messages: Array.from({ length: count }, (_, index) => record(index + 1)),
+  };
 }
 
 let service: ReturnType<typeof fakeService>;
@@ -101,7 +104,14 @@ async function pressSend(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
   });
   vi.stubGlobal('WebSocket', SilentSocket);
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -135,7 +145,12 @@ describe('reloading', () => {
     expect(service.count('GET /api/messages/5')).toBe(2);
     expect(service.count('GET /api/messages/conversations')).toBe(3);
 
-    act(() => emitAppEvent('lumetra-data-sync', { scope: 'notifications', notification: { id: 1, type: 'message' } }));
+    act(() =>
+      emitAppEvent('lumetra-data-sync', {
+        scope: 'notifications',
+        notification: { id: 1, type: 'message' },
+      }),
+    );
     await settle();
     expect(service.count('GET /api/messages/5')).toBe(3);
     expect(composer().value).toBe('ما زلت أكتب');
@@ -148,7 +163,12 @@ describe('reloading', () => {
 
   it('reloads only the list for a notification that is not about a message', async () => {
     await show();
-    act(() => emitAppEvent('lumetra-data-sync', { scope: 'notifications', notification: { id: 2, type: 'gift_like' } }));
+    act(() =>
+      emitAppEvent('lumetra-data-sync', {
+        scope: 'notifications',
+        notification: { id: 2, type: 'gift_like' },
+      }),
+    );
     await settle();
     expect(service.count('GET /api/messages/conversations')).toBe(2);
     expect(service.count('GET /api/messages/5')).toBe(1);
@@ -156,7 +176,9 @@ describe('reloading', () => {
 
   it('marks the partner messages delivered, then read, after every load', async () => {
     await show();
-    const marks = service.seen.filter((request) => request.method === 'POST').map((request) => request.path);
+    const marks = service.seen
+      .filter((request) => request.method === 'POST')
+      .map((request) => request.path);
     expect(marks).toEqual(['/api/messages/5/delivered', '/api/messages/5/read']);
   });
 
@@ -165,7 +187,10 @@ describe('reloading', () => {
     service.route('GET /api/messages/5', { success: false, message: 'خطأ' });
     await advance(CHAT_RELOAD_MS);
     expect(screen.getByText('رسالة 3')).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith('LOAD REAL MESSAGES ERROR:', expect.objectContaining({ success: false }));
+    expect(console.error).toHaveBeenCalledWith(
+      'LOAD REAL MESSAGES ERROR:',
+      expect.objectContaining({ success: false }),
+    );
   });
 
   it('scrolls to the newest message only when the thread grew', async () => {
@@ -200,7 +225,16 @@ describe('opening from the list', () => {
   it('loads the thread once per opening, and again after it was closed', async () => {
     service.route('GET /api/messages/conversations', {
       success: true,
-      conversations: [{ id: 5, name: 'سارة', avatar: null, lastMsg: 'رسالة 3', lastTime: '2024-05-01 10:05:00', unread: 1 }],
+      conversations: [
+        {
+          id: 5,
+          name: 'سارة',
+          avatar: null,
+          lastMsg: 'رسالة 3',
+          lastTime: '2024-05-01 10:05:00',
+          unread: 1,
+        },
+      ],
     });
     await show({ initialChat: null });
     for (let opening = 1; opening <= 2; opening++) {
@@ -229,7 +263,10 @@ describe('sending', () => {
     await pressSend();
     await pressSend();
     expect(service.count('POST /api/messages')).toBe(1);
-    expect(service.seen.find((request) => request.method === 'POST' && request.path === '/api/messages')?.body).toEqual({
+    expect(
+      service.seen.find((request) => request.method === 'POST' && request.path === '/api/messages')
+        ?.body,
+    ).toEqual({
       receiver_id: 5,
       content: 'مرحبا',
     });
@@ -241,14 +278,32 @@ describe('sending', () => {
     expect(composer().value).toBe('');
     const after = service.seen.slice(before).map((request) => `${request.method} ${request.path}`);
     expect(after.indexOf('GET /api/messages/5')).toBeGreaterThanOrEqual(0);
-    expect(after.indexOf('GET /api/messages/conversations')).toBeGreaterThan(after.indexOf('GET /api/messages/5'));
+    expect(after.indexOf('GET /api/messages/conversations')).toBeGreaterThan(
+      after.indexOf('GET /api/messages/5'),
+    );
   });
 
   it.each([
-    ['a refusal with the service text', () => ({ success: false, message: 'رصيدك غير كافٍ' }), 'رصيدك غير كافٍ'],
-    ['a refusal without one', () => new Response(JSON.stringify({ success: false }), { status: 403 }), 'تعذر إرسال الرسالة'],
-    ['a transport failure', () => Promise.reject(new TypeError('network down')), 'تعذر الاتصال بالسيرفر'],
-    ['an answer that is not JSON', () => new Response('<html>', { status: 502 }), 'تعذر الاتصال بالسيرفر'],
+    [
+      'a refusal with the service text',
+      () => ({ success: false, message: 'رصيدك غير كافٍ' }),
+      'رصيدك غير كافٍ',
+    ],
+    [
+      'a refusal without one',
+      () => new Response(JSON.stringify({ success: false }), { status: 403 }),
+      'تعذر إرسال الرسالة',
+    ],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('network down')),
+      'تعذر الاتصال بالسيرفر',
+    ],
+    [
+      'an answer that is not JSON',
+      () => new Response('<html>', { status: 502 }),
+      'تعذر الاتصال بالسيرفر',
+    ],
   ])('keeps the text after %s', async (_case, answer, alert) => {
     service.route('POST /api/messages', answer);
     await show();
@@ -328,8 +383,16 @@ describe('thread menu', () => {
   it.each([
     ['the first question is cancelled', [null], undefined],
     ['the reason is only blanks', ['   '], undefined],
-    ['the details question is cancelled', [' احتيال ', null], { target_user_id: 5, reason: 'احتيال', details: '' }],
-    ['both are answered', ['إساءة', ' شتائم '], { target_user_id: 5, reason: 'إساءة', details: 'شتائم' }],
+    [
+      'the details question is cancelled',
+      [' احتيال ', null],
+      { target_user_id: 5, reason: 'احتيال', details: '' },
+    ],
+    [
+      'both are answered',
+      ['إساءة', ' شتائم '],
+      { target_user_id: 5, reason: 'إساءة', details: 'شتائم' },
+    ],
   ])('reports when %s', async (_case, answers, body) => {
     for (const answer of answers) vi.mocked(promptDialog).mockResolvedValueOnce(answer);
     service.route('POST /api/reports', { success: true });
@@ -337,7 +400,10 @@ describe('thread menu', () => {
     openMenu();
     fireEvent.click(screen.getByRole('menuitem', { name: '🚩 الإبلاغ عن المستخدم' }));
     await settle();
-    expect(vi.mocked(promptDialog).mock.calls[0]).toEqual(['سبب البلاغ؟\nمثال: إساءة، احتيال، محتوى مخالف', '']);
+    expect(vi.mocked(promptDialog).mock.calls[0]).toEqual([
+      'سبب البلاغ؟\nمثال: إساءة، احتيال، محتوى مخالف',
+      '',
+    ]);
     const sent = service.seen.filter((request) => request.path === '/api/reports');
     expect(sent.map((request) => request.body)).toEqual(body ? [body] : []);
     if (body) {
@@ -422,12 +488,83 @@ describe('closing a thread', () => {
     // The header picture, two pictures and one voice note; reading the bytes takes real time.
     await vi.waitFor(() => expect(made).toHaveLength(4));
     await settle();
-    expect(document.querySelectorAll('.chat-messages img[src^="blob:"], .chat-messages audio[src^="blob:"]')).toHaveLength(3);
+    expect(
+      document.querySelectorAll(
+        '.chat-messages img[src^="blob:"], .chat-messages audio[src^="blob:"]',
+      ),
+    ).toHaveLength(3);
     expect(released.size).toBe(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await settle();
     expect(props.onBackToChatList).toHaveBeenCalledTimes(1);
     expect([...released].sort()).toEqual([...made].sort());
+  });
+});
+
+describe('calls from the thread', () => {
+  const pushFrame = async (frame: unknown) => {
+    await act(async () => {
+      SilentSocket.instances
+        .at(-1)!
+        .dispatchEvent(new MessageEvent('message', { data: JSON.stringify(frame) }));
+    });
+    await settle();
+  };
+
+  beforeEach(() => {
+    service.route('GET /api/me', { success: true, user: { id: ME, points: 100 } });
+    service.route('POST /api/calls', { success: true, call_id: 9, points: 100 });
+    service.route('POST /api/calls/9/accept', { success: true, call_id: 9 });
+    service.route('POST /api/calls/end', { success: true, minutes: 0.25, remaining_points: 75 });
+    service.route('GET /api/calls/9/status', { success: true, call: { status: 'started' } });
+  });
+
+  it('rings, goes into the call when the partner accepts, and ends with the summary', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'اتصال' }));
+    await settle();
+    const ringing = screen.getByRole('dialog', { name: 'جاري الاتصال...' });
+    expect(ringing.textContent).toContain('سارة');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'إلغاء المكالمة' }));
+
+    await pushFrame({
+      type: 'call-status',
+      call: { id: 9, caller_id: ME, receiver_id: sara.id, status: 'started' },
+    });
+    expect(screen.queryByRole('dialog', { name: 'جاري الاتصال...' })).toBeNull();
+    const inCall = screen.getByRole('dialog', { name: '📞 مكالمة جارية' });
+    expect(inCall.textContent).toContain('00:00');
+
+    fireEvent.click(screen.getByRole('button', { name: 'إنهاء المكالمة' }));
+    await settle();
+    expect(service.seen.find((r) => r.path === '/api/calls/end')?.body).toEqual({ call_id: '9' });
+    expect(alertDialog).toHaveBeenCalledWith('📞 انتهت المكالمة\n⏱️ المدة: 15 ثانية');
+    expect(screen.queryByRole('dialog', { name: '📞 مكالمة جارية' })).toBeNull();
+    expect(userPoints()).toBe(75);
+  });
+
+  it('shows an incoming call as an alert with named answers, even from the list', async () => {
+    await show({ initialChat: null });
+    await pushFrame({
+      type: 'incoming-call',
+      call: {
+        id: 9,
+        caller_id: sara.id,
+        receiver_id: ME,
+        call_type: 'audio',
+        caller: { name: 'سارة' },
+      },
+    });
+    const incoming = screen.getByRole('alertdialog');
+    expect(incoming.textContent).toContain('📹 مكالمة صوتية واردة');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '✅ قبول' }));
+    expect(screen.getByRole('button', { name: '❌ رفض' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '✅ قبول' }));
+    await settle();
+    expect(service.count('POST /api/calls/9/accept')).toBe(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('dialog', { name: '📞 مكالمة جارية' })).toBeTruthy();
   });
 });

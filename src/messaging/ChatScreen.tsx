@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'preact/hooks';
 import { onAppEvent, type BackEvent } from '../service/appEvents.ts';
+import { CallLayers } from '../calls/layers/CallLayers.tsx';
 import { useCallMachine } from '../calls/useCallMachine.ts';
 import type { User } from '../service/types.ts';
 import { setUserPoints } from '../session/index.ts';
@@ -7,7 +8,7 @@ import { ChatThread } from './ChatThread.tsx';
 import { ConversationList } from './ConversationList.tsx';
 import { GiftOverlay } from './gifts/GiftOverlay.tsx';
 import { useGifts } from './gifts/useGifts.ts';
-import type { Conversation } from './conversationRules.ts';
+import { partnerName, type Conversation } from './conversationRules.ts';
 import type { Message } from './messageRules.ts';
 import { runLater } from './laterTask.ts';
 import { openPartnerProfile } from './openProfile.ts';
@@ -137,34 +138,47 @@ export function ChatScreen(props: ChatScreenProps) {
     const partner = latest.current.open;
     if (partner) void openPartnerProfile(partner.id, 'OPEN ACTIVE CHAT PROFILE ERROR:');
   }, []);
+  const onCall = useCallback(() => {
+    const partner = latest.current.open;
+    if (partner) void machine.dispatch({ type: 'place', peerId: partner.id });
+  }, [machine]);
   const line = useMemo(
     () =>
       presenceLine({ blocked: menu.blocked, online: presence.online, lastSeen: presence.lastSeen }),
     [menu.blocked, presence.online, presence.lastSeen],
   );
 
+  // The call layers lie outside the hidden chat view: a call stays in front on every tab.
   return (
-    <div class="chat-screen" hidden={!isActive}>
-      {open ? (
-        <ChatThread
-          partner={open}
-          thread={thread}
-          menu={menu}
-          gifts={gifts}
-          presence={line}
-          announcements={announcer.announcements}
-          onBack={onBack}
-          onOpenProfile={onOpenProfile}
-        />
-      ) : (
-        <ConversationList
-          conversations={conversations}
-          onOpen={openFromList}
-          onRefresh={loadList}
-          returnFocusTo={lastOpenId.current}
-        />
-      )}
-      <GiftOverlay overlay={gifts.overlay} />
-    </div>
+    <>
+      <div class="chat-screen" hidden={!isActive}>
+        {open ? (
+          <ChatThread
+            partner={open}
+            thread={thread}
+            menu={menu}
+            gifts={gifts}
+            presence={line}
+            announcements={announcer.announcements}
+            onBack={onBack}
+            onOpenProfile={onOpenProfile}
+            onCall={onCall}
+          />
+        ) : (
+          <ConversationList
+            conversations={conversations}
+            onOpen={openFromList}
+            onRefresh={loadList}
+            returnFocusTo={lastOpenId.current}
+          />
+        )}
+        <GiftOverlay overlay={gifts.overlay} />
+      </div>
+      <CallLayers
+        machine={machine}
+        call={call}
+        partnerName={(open && partnerName(open)) || 'مستخدم'}
+      />
+    </>
   );
 }

@@ -22,6 +22,7 @@ interface ChatThreadProps {
   announcements: Announcement[];
   onBack(): void;
   onOpenProfile(): void;
+  onCall(): void;
 }
 
 export function ChatThread(props: ChatThreadProps) {
@@ -42,6 +43,7 @@ export function ChatThread(props: ChatThreadProps) {
         onClose={menu.close}
         onBack={onBack}
         onOpenProfile={onOpenProfile}
+        onCall={props.onCall}
       />
       <MessageList
         messages={thread.messages}

@@ -12,6 +12,7 @@ interface ThreadHeaderProps extends ThreadMenuProps {
   onToggleMenu(): void;
   onBack(): void;
   onOpenProfile(): void;
+  onCall(): void;
 }
 
 // In right-to-left order: the menu and call buttons start the row on the right, the partner's
@@ -30,6 +31,9 @@ export function ThreadHeader(props: ThreadHeaderProps) {
           onClick={props.onToggleMenu}
         >
           ⋮
+        </button>
+        <button type="button" class="chat-icon-button" aria-label="اتصال" onClick={props.onCall}>
+          📞
         </button>
         {menuOpen && (
           <ThreadMenu

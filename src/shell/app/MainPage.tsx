@@ -25,7 +25,7 @@ export default function MainPage(props: MainPageProps) {
       <NotificationsPanel notifications={notifications} />
       <main class="shell-content">
         <TabContent tab={tab} admin={props.admin} screenProps={props.screenProps} />
-        {!onChat && <IncomingCallOverlay />}
+        {!onChat && <IncomingCallOverlay openConversation={props.screenProps.openConversation} />}
         <ChatScreen
           initialChat={props.chatTarget}
           onBackToChatList={props.clearChatTarget}

@@ -1,0 +1,56 @@
+import { answerMessage } from '../service/plainRequest.ts';
+import { readNumber, readText } from '../service/readers.ts';
+import type { User } from '../service/types.ts';
+import { alertDialog } from '../ui/dialogs/index.ts';
+import { callApi, type CallApi } from './api.ts';
+import { CALL_TEXTS } from './callMachine.ts';
+import { pendingCalls, setIncomingCall, setPendingAcceptedCall } from './pendingCalls.ts';
+
+interface ShellAnswerDeps {
+  api: Pick<CallApi, 'accept' | 'reject'>;
+  alert(text: string): void;
+}
+
+const appDeps: ShellAnswerDeps = { api: callApi, alert: (text) => void alertDialog(text) };
+
+/**
+ * Accepted on another tab: the chat screen takes the call over once it shows the thread with
+ * the caller, which `openConversation` brings to the front.
+ */
+export async function acceptFromShell(
+  openConversation: (member: User) => void,
+  deps: ShellAnswerDeps = appDeps,
+): Promise<void> {
+  const incoming = pendingCalls().incoming;
+  if (!incoming || readNumber(incoming.id) === 0) return;
+  try {
+    const reply = await deps.api.accept(readText(incoming.id));
+    if (!reply.ok) {
+      deps.alert(answerMessage(reply.answer, CALL_TEXTS.acceptFailed));
+      return;
+    }
+    setIncomingCall(null);
+    setPendingAcceptedCall({ ...incoming, id: reply.answer.call_id as number | string });
+    openConversation({
+      id: readNumber(incoming.caller_id),
+      name: readText(incoming.caller?.name) || 'مستخدم',
+      avatar: incoming.caller?.avatar ?? null,
+    });
+  } catch (error) {
+    console.error('GLOBAL CALL ACCEPT ERROR:', error);
+    deps.alert(CALL_TEXTS.acceptFailed);
+  }
+}
+
+/** The layer closes whatever the service says: a call the member turned down is gone for them. */
+export async function rejectFromShell(deps: ShellAnswerDeps = appDeps): Promise<void> {
+  const incoming = pendingCalls().incoming;
+  if (!incoming || readNumber(incoming.id) === 0) return;
+  // Closed before the service answers, so its "rejected" news finds no call here to alert about.
+  setIncomingCall(null);
+  try {
+    await deps.api.reject(readText(incoming.id));
+  } catch (error) {
+    console.error('GLOBAL CALL REJECT ERROR:', error);
+  }
+}
