@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from './messageRules.ts';
 import { MessageList } from './MessageList.tsx';
@@ -70,6 +70,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmount while the fake clock still holds the effects Preact runs after paint.
+  act(() => cleanup());
   vi.useRealTimers();
   vi.unstubAllGlobals();
   background.length = 0;
@@ -137,7 +139,9 @@ describe('message window', () => {
   it('draws more before the paint when the rows it guessed do not fill a tall area', () => {
     // Shown with its messages already there, the window is guessed from the screen's height.
     areaHeight = 4 * window.innerHeight;
-    const { container } = render(<MessageList messages={messages(500)} partnerId={5} partnerName="سلمى" />);
+    const { container } = render(
+      <MessageList messages={messages(500)} partnerId={5} partnerName="سلمى" />,
+    );
     expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(areaHeight);
     paint();
     expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(

@@ -199,7 +199,7 @@ describe('the charge form', () => {
   });
 
   it('locks the form while the request runs', async () => {
-    fakeService({ 'POST /api/wallet/charge': never() });
+    const service = fakeService({ 'POST /api/wallet/charge': never() });
     renderTab('ذكر');
     fireEvent.click(screen.getByRole('button', { name: /^500 نقطة/ }));
     type('الاسم الثلاثي (إجباري)', 'سامر');
@@ -213,6 +213,9 @@ describe('the charge form', () => {
       expect(screen.getByRole('button', { name })).toHaveProperty('disabled', true);
     }
     expect(screen.getByLabelText('🧾 إرفاق صورة إيصال الدفع')).toHaveProperty('disabled', true);
+    // The form shows busy before the receipt is read; ending the test with the read still pending
+    // lets it finish after the document is gone.
+    await waitFor(() => expect(service.count('POST /api/wallet/charge')).toBe(1));
   });
 });
 

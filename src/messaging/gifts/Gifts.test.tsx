@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../service/types.ts';
 import { setUserPoints, userPoints } from '../../session/index.ts';
@@ -116,6 +116,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Preact runs effects after paint on the fake clock; unmounting under act runs what is still
+  // pending while the document exists, so nothing fires once the test environment is gone.
+  act(() => cleanup());
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
