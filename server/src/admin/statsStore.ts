@@ -74,10 +74,10 @@ export function monthBounds(month: string): [string, string] {
 /** One month's figures, by the service's clock (UTC). */
 export function monthlyReport(db: Db, month: string) {
   const [from, to] = monthBounds(month);
-  const ledger = (kind: string, what: 'COUNT(*)' | 'SUM(amount)') =>
+  const ledger = (kind: string) =>
     count(
       db,
-      `SELECT ${what} AS n FROM ${LEDGER} WHERE kind = ? AND created_at >= ? AND created_at < ?`,
+      `SELECT SUM(amount) AS n FROM ${LEDGER} WHERE kind = ? AND created_at >= ? AND created_at < ?`,
       kind,
       from,
       to,
@@ -105,12 +105,21 @@ export function monthlyReport(db: Db, month: string) {
       from,
       to,
     ),
-    // An approved charge request is the ledger's "charge" entry; a hand charge is "admin_charge".
-    charges: ledger('charge', 'COUNT(*)'),
-    charged_points: ledger('charge', 'SUM(amount)') + ledger('admin_charge', 'SUM(amount)'),
-    // Withdrawals are taken when requested and given back when refused: what stays was approved.
-    withdraw_points: -(
-      ledger('withdraw', 'SUM(amount)') + ledger('withdraw_refund', 'SUM(amount)')
+    charges: count(
+      db,
+      `SELECT COUNT(*) AS n FROM charge_requests
+        WHERE status = 'approved' AND reviewed_at >= ? AND reviewed_at < ?`,
+      from,
+      to,
+    ),
+    // An approved request's points and an administrator's hand charges alike.
+    charged_points: ledger('charge') + ledger('admin_charge'),
+    withdraw_points: count(
+      db,
+      `SELECT SUM(points) AS n FROM withdrawal_requests
+        WHERE status = 'approved' AND reviewed_at >= ? AND reviewed_at < ?`,
+      from,
+      to,
     ),
     message_profit,
     gift_profit,

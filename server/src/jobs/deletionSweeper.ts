@@ -8,9 +8,9 @@ import { archiveLedgerOf } from '../wallet/ledgerArchive.ts';
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 /**
- * The stored files that go with the member: their picture, their verification recordings and the
- * media of every message they sent or received (those messages go with them, and a file no
- * message names can never be served again).
+ * The stored files that go with the member: their picture, their verification recordings, their
+ * charge receipts and the media of every message they sent or received (those messages go with
+ * them, and a file no message names can never be served again).
  */
 export function filesOf(db: Db, dataDir: string, memberId: number): string[] {
   const files: Array<string | undefined> = [];
@@ -33,6 +33,15 @@ export function filesOf(db: Db, dataDir: string, memberId: number): string[] {
   ).all(memberId) as Array<{ video: string }>;
   for (const { video } of videos)
     files.push(fileInside(uploadsRoot(dataDir), 'verification', video));
+  const receipts = prepared(
+    db,
+    "SELECT receipt_path FROM charge_requests WHERE member_id = ? AND receipt_path LIKE '/uploads/receipts/%'",
+  ).all(memberId) as Array<{ receipt_path: string }>;
+  for (const { receipt_path } of receipts) {
+    files.push(
+      fileInside(uploadsRoot(dataDir), 'receipts', receipt_path.slice('/uploads/receipts/'.length)),
+    );
+  }
   return files.filter((file): file is string => file !== undefined);
 }
 

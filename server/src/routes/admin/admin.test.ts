@@ -1,4 +1,8 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { storeAvatar, storeUpload } from '../../media/storage.ts';
 import { OUT_OF_REACH } from '../../admin/banning.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
 
@@ -74,6 +78,47 @@ describe('deleting a member', () => {
     });
     const stats = (await h.as(admin.cookie, { method: 'GET', url: '/api/admin/stats' })).json();
     expect(stats.stats).toMatchObject({ profits: 3, messages: 0 });
+  });
+
+  it('removes their picture, the media of their messages and their charge receipts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-admin-'));
+    const withFiles = await createHarness({ dataDir });
+    try {
+      const admin = await withFiles.addMember({ role: 'admin' });
+      const adminCookie = await withFiles.cookieFor(admin);
+      const leaving = await withFiles.addMember();
+      const staying = await withFiles.addMember();
+      const avatar = await storeAvatar(dataDir, Buffer.from('a'), 'image/png');
+      const picture = await storeUpload(dataDir, 'chat', Buffer.from('p'), 'image/png');
+      const receipt = await storeUpload(dataDir, 'receipts', Buffer.from('r'), 'image/png');
+      const db = withFiles.db;
+      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, leaving.id);
+      db.prepare(
+        `INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
+         VALUES (?, ?, 'image', ?, '2025-01-01 10:00:00')`,
+      ).run(leaving.id, staying.id, picture);
+      db.prepare(
+        `INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone, full_name,
+           receipt_path, receipt_type, receipt_sha256, created_at)
+         VALUES (?, 50, 1000, 0, 'sham', '0999', 'x', ?, 'image/png', 'h', '2025-01-01 10:00:00')`,
+      ).run(leaving.id, receipt);
+      const files = [
+        join(dataDir, avatar.slice(1)),
+        join(dataDir, picture.slice(1)),
+        join(dataDir, receipt.slice(1)),
+      ];
+      expect(files.map((file) => existsSync(file))).toEqual([true, true, true]);
+      const answer = await withFiles.as(adminCookie, {
+        method: 'DELETE',
+        url: `/api/admin/users/${leaving.id}`,
+      });
+      expect(answer.json().success).toBe(true);
+      expect(files.map((file) => existsSync(file))).toEqual([false, false, false]);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM charge_requests').get()).toEqual({ n: 0 });
+    } finally {
+      await withFiles.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('refuses the owner, for every rank', async () => {
@@ -294,6 +339,20 @@ describe('statistics and the monthly report', () => {
         "INSERT INTO wallet_log (member_id, amount, kind, note, created_at) VALUES (?, 50, 'charge', '', ?)",
       )
       .run(sender.id, new Date().toISOString().slice(0, 19).replace('T', ' '));
+    const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const charge = h.db.prepare(
+      `INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone, full_name,
+         receipt_path, receipt_type, receipt_sha256, status, created_at, reviewed_at)
+       VALUES (?, 50, ?, 0, 'sham', '0999', 'x', '/uploads/receipts/a.png', 'image/png', 'h', ?, ?, ?)`,
+    );
+    charge.run(sender.id, 75000, 'approved', now, now);
+    charge.run(sender.id, 90000, 'pending', now, null);
+    const withdrawal = h.db.prepare(
+      `INSERT INTO withdrawal_requests (member_id, points, amount_syr, method, wallet_num, status, created_at, reviewed_at)
+       VALUES (?, ?, 0, 'sham', '0999', ?, ?, ?)`,
+    );
+    withdrawal.run(sender.id, 30, 'approved', now, now);
+    withdrawal.run(sender.id, 40, 'rejected', now, now);
     const month = new Date().toISOString().slice(0, 7);
     const report = async (m: string) =>
       (
@@ -305,7 +364,7 @@ describe('statistics and the monthly report', () => {
       messages: 3,
       charges: 1,
       charged_points: 50,
-      withdraw_points: 0,
+      withdraw_points: 30,
       message_profit: 6,
       gift_profit: 0,
       call_profit: 0,
@@ -318,7 +377,17 @@ describe('statistics and the monthly report', () => {
     });
     const stats = (await h.as(admin.cookie, { method: 'GET', url: '/api/admin/stats' })).json()
       .stats;
-    expect(stats).toMatchObject({ users: 2, messages: 3, points: 14, profits: 6 });
+    expect(stats).toEqual({
+      users: 2,
+      verified: 0,
+      messages: 3,
+      charges: 2,
+      charge_money: 75000,
+      withdraws: 2,
+      withdraw_points: 30,
+      points: 14,
+      profits: 6,
+    });
     const bad = await h.as(admin.cookie, {
       method: 'GET',
       url: '/api/admin/monthly-report?month=2025-13',
