@@ -103,6 +103,15 @@ export type SendOutcome =
     }
   | { ok: false; status: number; message: string; remainingPoints?: number };
 
+/** The answer to a refused send, the same for every kind of message: the balance rides along when known. */
+export function refusalAnswer(outcome: Extract<SendOutcome, { ok: false }>) {
+  return {
+    success: false as const,
+    message: outcome.message,
+    ...(outcome.remainingPoints === undefined ? {} : { remaining_points: outcome.remainingPoints }),
+  };
+}
+
 /**
  * Checks that the pair may talk, charges the sender through the ledger and stores the message
  * as one immediate transaction, so concurrent sends each see the balance the previous one left

@@ -4,7 +4,7 @@ import { findGift, giftMessageText } from '../gifts/catalog.ts';
 import { me } from '../http/guards.ts';
 import { sendingMember } from '../messaging/sendRate.ts';
 import { announceMessage } from '../messaging/announce.ts';
-import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
+import { refusalAnswer, sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
 import { raiseAttraction } from '../wallet/ledger.ts';
 
 export const TEXTS = {
@@ -56,13 +56,7 @@ export default async function giftRoutes(
           raiseAttraction(database, message.receiver_id, gift.points),
       });
       if (!outcome.ok) {
-        return reply.code(outcome.status).send({
-          success: false,
-          message: outcome.message,
-          ...(outcome.remainingPoints === undefined
-            ? {}
-            : { remaining_points: outcome.remainingPoints }),
-        });
+        return reply.code(outcome.status).send(refusalAnswer(outcome));
       }
       announceMessage(context, outcome);
       return {

@@ -14,7 +14,7 @@ import {
 } from '../media/dataUrl.ts';
 import { fileInside, storeUpload, uploadsRoot } from '../media/storage.ts';
 import { announceMessage } from '../messaging/announce.ts';
-import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
+import { refusalAnswer, sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
 import { messageCost } from '../settings.ts';
 
 export const TEXTS = {
@@ -102,13 +102,7 @@ export default async function mediaRoutes(
         // Nobody's message names the file, so nobody could ever open it: it goes.
         const file = fileInside(uploadsRoot(config.dataDir), 'chat', mediaPath.split('/').pop()!);
         if (file) await unlink(file).catch(() => undefined);
-        return reply.code(outcome.status).send({
-          success: false,
-          message: outcome.message,
-          ...(outcome.remainingPoints === undefined
-            ? {}
-            : { remaining_points: outcome.remainingPoints }),
-        });
+        return reply.code(outcome.status).send(refusalAnswer(outcome));
       }
       announceMessage(context, outcome);
       return {

@@ -10,6 +10,7 @@ import {
   loadThread,
   markDelivered,
   markRead,
+  refusalAnswer,
   sendMessage,
   TEXTS,
   toMessageRecord,
@@ -59,13 +60,7 @@ export default async function messageRoutes(
         walletNote: 'رسالة نصية',
       });
       if (!outcome.ok) {
-        return reply.code(outcome.status).send({
-          success: false,
-          message: outcome.message,
-          ...(outcome.remainingPoints === undefined
-            ? {}
-            : { remaining_points: outcome.remainingPoints }),
-        });
+        return reply.code(outcome.status).send(refusalAnswer(outcome));
       }
       announceMessage(context, outcome);
       return {
