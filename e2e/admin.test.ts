@@ -137,8 +137,10 @@ test.describe('the administration panel', () => {
       await expect(page.getByRole('button', { name: 'رفع الحظر' })).toBeVisible();
       const next = await memberPage.evaluate(async () => (await fetch('/api/me')).status);
       expect(next).toBe(401);
-      await memberPage.reload();
-      await expect(memberPage.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
+      // The open page goes to sign-in by itself at its next heartbeat, with no reload.
+      await expect(memberPage.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible({
+        timeout: 15_000,
+      });
 
       for (const [name, text] of [
         ['👮 المشرفين', '👮 إدارة المشرفين'],

@@ -75,7 +75,7 @@ export function AppShell() {
     void refreshWallet();
     void loadOwnLikes(user.id);
   }, [user]);
-  usePresenceHeartbeat(memberId);
+  usePresenceHeartbeat(memberId, () => void signOut());
 
   const sink = useRef({
     applyOutcome: (outcome: SessionOutcome) => applyOutcome(outcome),

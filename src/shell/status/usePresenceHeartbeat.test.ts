@@ -109,3 +109,38 @@ describe('usePresenceHeartbeat', () => {
     expect(service.beats()).toBe(1);
   });
 });
+
+describe('a session the service no longer knows', () => {
+  it.each([
+    [401, 1],
+    [200, 0],
+    [500, 0],
+  ])('a beat answered %i ends the session %i time(s)', async (status, ends) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}', { status })),
+    );
+    const onSessionEnded = vi.fn();
+    renderHook(() => usePresenceHeartbeat(7, onSessionEnded));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(onSessionEnded).toHaveBeenCalledTimes(ends);
+  });
+
+  it('says nothing for a beat answered after the member left', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
+    const onSessionEnded = vi.fn();
+    const { unmount } = renderHook(() => usePresenceHeartbeat(7, onSessionEnded));
+    act(() => unmount());
+    answer(new Response('{}', { status: 401 }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(onSessionEnded).not.toHaveBeenCalled();
+  });
+});

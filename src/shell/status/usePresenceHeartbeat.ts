@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { getServiceOrigin } from '../../service/serviceOrigin.ts';
 
 export const HEARTBEAT_MS = 10_000;
@@ -10,8 +10,16 @@ function isVisible(): boolean {
 /**
  * Tells the service the member is online while the client is on screen. A new member id
  * starts a fresh heartbeat; the previous one is stopped first so two never run side by side.
+ * A beat refused with 401 means the session no longer exists on the service (a ban, a deletion,
+ * a session ended by an administrator): `onSessionEnded` takes the member back to sign-in instead
+ * of leaving a page that every request will refuse.
  */
-export function usePresenceHeartbeat(memberId: number | undefined): void {
+export function usePresenceHeartbeat(
+  memberId: number | undefined,
+  onSessionEnded: () => void = () => undefined,
+): void {
+  const ended = useRef(onSessionEnded);
+  ended.current = onSessionEnded;
   useEffect(() => {
     if (memberId === undefined || memberId === null) return;
     let stopped = false;
@@ -27,6 +35,9 @@ export function usePresenceHeartbeat(memberId: number | undefined): void {
         credentials: 'include',
         headers: { 'Content-Type': 'application/json' },
       })
+        .then((response) => {
+          if (response.status === 401 && !stopped) ended.current();
+        })
         .catch(() => undefined)
         .finally(() => {
           outstanding = false;
