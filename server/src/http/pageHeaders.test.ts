@@ -62,6 +62,13 @@ describe('headers of the page and of every answer', () => {
     const api = await h.app.inject({ method: 'GET', url: '/api/app-status' });
     expect(api.headers['cache-control']).toBe('no-store');
     expect(api.headers['x-content-type-options']).toBe('nosniff');
+    // Opened as a document, an answer may load nothing and be framed by nobody.
+    expect(directives(api.headers['content-security-policy'] as string)).toEqual(
+      new Map([
+        ['default-src', ["'none'"]],
+        ['frame-ancestors', ["'none'"]],
+      ]),
+    );
     const refused = await h.app.inject({ method: 'GET', url: '/api/me' });
     expect(refused.headers['cache-control']).toBe('no-store');
     const asset = await h.app.inject({ method: 'GET', url: '/assets/app-1a2b.js' });

@@ -50,6 +50,10 @@ export function contentSecurityPolicy(request: FastifyRequest, options: PageHead
 
 const PRIVATE_PATHS = ['/api/', '/uploads/'];
 
+// A JSON answer loads nothing and is never framed; the page's long policy would only add its
+// bytes to every answer the client reads.
+const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /**
  * Set before any route runs, so a route that knows better (stored media keeps its own sandbox
  * policy) can still replace them. Answers about a member and their protected media are never
@@ -57,7 +61,10 @@ const PRIVATE_PATHS = ['/api/', '/uploads/'];
  */
 export function registerPageHeaders(app: FastifyInstance, options: PageHeaderOptions): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(request, options));
+    reply.header(
+      'Content-Security-Policy',
+      request.url.startsWith('/api/') ? ANSWER_POLICY : contentSecurityPolicy(request, options),
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     // Only answers to reads can be kept by a cache. Marking the others too would also change how
