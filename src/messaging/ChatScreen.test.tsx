@@ -7,6 +7,7 @@ import { alertDialog, confirmDialog, promptDialog } from '../ui/dialogs/index.ts
 import { ChatScreen, CHAT_RELOAD_MS, type ChatScreenProps } from './ChatScreen.tsx';
 import { fakeService, SilentSocket } from '../test/fakeService.ts';
 import { PRESENCE_POLL_MS } from './usePartnerPresence.ts';
+import { advance, settle } from '../test/fakeClock.ts';
 
 vi.mock('../ui/dialogs/index.ts', () => ({
   alertDialog: vi.fn(async () => {}),
@@ -57,22 +58,6 @@ function baseRoutes() {
     'GET /api/blocks/5': { success: true, blocked: false },
     'GET /api/blocks/6': { success: true, blocked: false },
   };
-}
-
-/** Lets every answered request, its JSON and the redraws it causes run to the end. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 6; round++) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-  await settle();
 }
 
 async function show(overrides: Partial<ChatScreenProps> = {}) {

@@ -6,6 +6,7 @@ import { fakeService, reply, SilentSocket } from '../../test/fakeService.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import { ChatScreen } from '../ChatScreen.tsx';
 import { GIFT_OVERLAY_MS } from './useGifts.ts';
+import { advance, settle } from '../../test/fakeClock.ts';
 
 vi.mock('../../ui/dialogs/index.ts', () => ({
   alertDialog: vi.fn(async () => {}),
@@ -37,21 +38,6 @@ const giftRecord = (id: number, content: string, sender = sara.id) =>
 const threadOf = (...messages: unknown[]) => ({ success: true, messages });
 
 let service: ReturnType<typeof fakeService>;
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 8; round++) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-  await settle();
-}
 
 async function show(points = 100) {
   setUserPoints(points);

@@ -6,6 +6,7 @@ import { fakeService, reply } from '../../test/fakeService.ts';
 import { ImageButton } from './ImageButton.tsx';
 import { useMediaUpload } from './useMediaUpload.ts';
 import { VoiceNoteButton } from './VoiceNoteButton.tsx';
+import { advance, settle } from '../../test/fakeClock.ts';
 
 vi.mock('../../ui/dialogs/index.ts', () => ({ alertDialog: vi.fn(async () => {}) }));
 
@@ -22,21 +23,6 @@ function Composer() {
       <output data-testid="busy">{String(uploader.busy)}</output>
     </>
   );
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 8; round++) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-  await settle();
 }
 
 const uploads = () =>
