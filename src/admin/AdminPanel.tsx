@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { adminSectionStore, useAdminSection, type AdminSectionKey } from '../session/index.ts';
 import { ControlSection } from './sections/ControlSection.tsx';
 import { CredentialsSection } from './sections/CredentialsSection.tsx';
+import { lazySection } from './lazySection.tsx';
 import { LaterSection } from './sections/LaterSection.tsx';
 import { MembersSection } from './sections/MembersSection.tsx';
 import { ModeratorsSection } from './sections/ModeratorsSection.tsx';
@@ -20,7 +21,11 @@ interface SectionEntry {
 const SECTIONS: readonly SectionEntry[] = [
   { key: 'users', label: '👥 المشتركين', Section: MembersSection },
   { key: 'verify', label: '📸 التوثيق', Section: LaterSection },
-  { key: 'withdraw', label: '📥 السحب', Section: LaterSection },
+  {
+    key: 'withdraw',
+    label: '📥 السحب',
+    Section: lazySection(() => import('./sections/withdraw/WithdrawSection.tsx')),
+  },
   { key: 'money', label: '💰 إدارة المال', Section: LaterSection },
   { key: 'control', label: '⚙️ التحكم العام', Section: ControlSection },
   { key: 'stats', label: '📊 الإحصائيات', Section: StatsSection },
