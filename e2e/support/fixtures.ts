@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
 import { insertMember } from '../../server/src/auth/newMember.ts';
 import { hashPassword } from '../../server/src/auth/passwords.ts';
 import { startService, type RunningService } from './service.ts';
@@ -71,10 +72,24 @@ export async function signIn(
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
 }
 
-type WorkerFixtures = { service: RunningService };
+/**
+ * Members whose wallet log does not add up to their balance. Every movement is logged with its
+ * sign (a charge request with 0), so any other sum means a point moved outside the ledger.
+ */
+function unbalancedMembers(db: Database.Database) {
+  return db
+    .prepare(
+      `SELECT m.id, m.points, COALESCE(SUM(l.amount), 0) AS logged
+         FROM members m LEFT JOIN wallet_log l ON l.member_id = m.id
+        GROUP BY m.id HAVING m.points <> logged`,
+    )
+    .all();
+}
+
+type WorkerFixtures = { service: RunningService; serviceDb: Database.Database };
 
 /** One service per worker; tests create their own members so they never collide. */
-export const test = base.extend<{ baseURL: string }, WorkerFixtures>({
+export const test = base.extend<{ baseURL: string; ledgerBalanced: void }, WorkerFixtures>({
   service: [
     async ({}, use) => {
       const service = await startService();
@@ -83,7 +98,18 @@ export const test = base.extend<{ baseURL: string }, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  serviceDb: [async ({ service }, use) => use(service.db()), { scope: 'worker' }],
   baseURL: async ({ service }, use) => use(service.baseURL),
+  // After every test, with its pages closed: each member of the worker's database (the test's own
+  // and those before it) still has a log that sums to the balance.
+  ledgerBalanced: [
+    async ({ serviceDb }, use, testInfo) => {
+      await use();
+      if (testInfo.status === 'skipped') return;
+      expect(unbalancedMembers(serviceDb), 'members whose wallet log ≠ their points').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
