@@ -20,7 +20,11 @@ interface SectionEntry {
 /** The ten sections, in the order their buttons stand in the two columns. */
 const SECTIONS: readonly SectionEntry[] = [
   { key: 'users', label: '👥 المشتركين', Section: MembersSection },
-  { key: 'verify', label: '📸 التوثيق', Section: LaterSection },
+  {
+    key: 'verify',
+    label: '📸 التوثيق',
+    Section: lazySection(() => import('./sections/verify/VerifySection.tsx')),
+  },
   {
     key: 'withdraw',
     label: '📥 السحب',
