@@ -1,4 +1,4 @@
-import { cleanup, render, waitFor } from '@testing-library/preact';
+import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { VerificationVideo } from './VerificationVideo.tsx';
 
@@ -25,7 +25,8 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  cleanup();
+  // Under act, so the player's release runs now, with its mocks and document still there.
+  act(() => cleanup());
   vi.restoreAllMocks();
 });
 

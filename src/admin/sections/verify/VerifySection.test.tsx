@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../../service/localStore.ts';
 import { fakeService, heldAnswer, reply } from '../../../test/fakeService.ts';
@@ -43,6 +43,8 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  // Under act, so the players' release runs now, with their mocks and document still there.
+  act(() => cleanup());
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
