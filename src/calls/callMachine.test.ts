@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { PlainAnswer } from '../service/plainRequest.ts';
 import type { CallRecord } from '../service/types.ts';
 import type { CallApi } from './api.ts';
-import type { CallMedia } from './callMedia.ts';
+import type { CallMedia, MediaFlags } from './callMedia.ts';
 import {
   CALL_TEXTS,
   CLOCK_TICK_MS,
@@ -47,14 +47,33 @@ interface Rig {
   points: number[];
   incoming: { value: CallRecord | null };
   refreshWallet: ReturnType<typeof vi.fn>;
-  media: Array<{ [K in keyof CallMedia]: ReturnType<typeof vi.fn> }>;
+  media: { [K in keyof CallMedia]: Mock<CallMedia[K]> } & {
+    change(flags: Partial<MediaFlags>): void;
+  };
 }
 
 let rig: Rig;
 
 function makeRig(connectFailure?: Error): Rig {
   const incoming = { value: null as CallRecord | null };
-  const media: Rig['media'] = [];
+  let flags: MediaFlags = { micMuted: false, loudspeaker: true, camera: false, remoteVideo: false };
+  const listeners = new Set<() => void>();
+  const media: Rig['media'] = {
+    connect: vi.fn(async () => {
+      if (connectFailure) throw connectFailure;
+    }),
+    release: vi.fn(),
+    teardown: vi.fn(async () => {}),
+    flags: vi.fn(() => flags),
+    subscribe: vi.fn((listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    change(change) {
+      flags = { ...flags, ...change };
+      for (const listener of listeners) listener();
+    },
+  };
   const api = {
     me: vi.fn(async () => ok({ user: { points: 100, role: 'user' } })),
     place: vi.fn(async () => ok({ call_id: 7, points: 100 })),
@@ -74,17 +93,7 @@ function makeRig(connectFailure?: Error): Rig {
     refreshWallet,
     ownId: () => ME,
     incoming: { get: () => incoming.value, set: (call) => void (incoming.value = call) },
-    createMedia: () => {
-      const session = {
-        connect: vi.fn(async () => {
-          if (connectFailure) throw connectFailure;
-        }),
-        release: vi.fn(),
-        teardown: vi.fn(async () => {}),
-      };
-      media.push(session);
-      return session;
-    },
+    media,
     now: () => Date.now(),
   });
   return { machine, api, alerts, points, incoming, refreshWallet, media };
@@ -355,37 +364,65 @@ describe('around the transitions', () => {
     expect(rig.machine.getSnapshot()).toMatchObject(NONE);
   });
 
-  it('starts the media once per call and ends it at every end', async () => {
+  it('connects the media once per call and tears it down at every end', async () => {
     await START.started();
-    expect(rig.media).toHaveLength(1);
-    expect(rig.media[0].connect).toHaveBeenCalledWith('7');
+    expect(rig.media.connect).toHaveBeenCalledTimes(1);
+    expect(rig.media.connect).toHaveBeenCalledWith('7', PEER);
+    await run(frame('started'));
+    expect(rig.media.connect).toHaveBeenCalledTimes(1);
     await run({ type: 'peer-offline', callId: 7 });
-    expect(rig.media[0].teardown).toHaveBeenCalled();
-    await run({ type: 'peer-offline', callId: 7 });
-    expect(rig.media).toHaveLength(1);
+    expect(rig.media.teardown).toHaveBeenCalledTimes(1);
+    await START.started();
+    expect(rig.media.connect).toHaveBeenCalledTimes(2);
   });
 
   it('a failed end leaves the call without media, and pressing again ends it', async () => {
     await START.started();
     rig.api.end.mockResolvedValueOnce(refused());
     await run({ type: 'end' });
-    expect(rig.media[0].release).toHaveBeenCalled();
-    expect(rig.media).toHaveLength(1);
+    expect(rig.media.release).toHaveBeenCalled();
+    expect(rig.media.teardown).not.toHaveBeenCalled();
+    await run(frame('started'));
+    expect(rig.media.connect).toHaveBeenCalledTimes(1);
     await run({ type: 'end' });
     expect(rig.api.end).toHaveBeenCalledTimes(2);
+    expect(rig.media.teardown).toHaveBeenCalled();
     expect(rig.machine.getSnapshot()).toMatchObject(NONE);
     expect(rig.points.at(-1)).toBe(50);
   });
 
-  it('tells the member why the media would not start, and keeps the call', async () => {
+  it('tells the member why the media would not start, keeps the call and counts from then', async () => {
     rig.machine.dispose();
     rig = makeRig(new Error('خدمة الصوت غير مهيأة'));
     await START.started();
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.alerts).toEqual(['خدمة الصوت غير مهيأة']);
     await vi.advanceTimersByTimeAsync(STATUS_CHECK_MS);
-    expect(rig.media).toHaveLength(1);
-    expect(rig.machine.getSnapshot()).toMatchObject(STARTED);
+    expect(rig.media.connect).toHaveBeenCalledTimes(1);
+    expect(rig.machine.getSnapshot()).toMatchObject({ ...STARTED, clock: 4 });
+  });
+
+  it('says nothing of a media failure that comes after its call ended', async () => {
+    let fail = (_error: Error) => {};
+    rig.media.connect.mockImplementationOnce(
+      () => new Promise<void>((_resolve, reject) => (fail = reject)),
+    );
+    await START.started();
+    await run({ type: 'peer-offline', callId: 7 });
+    fail(new Error('late'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.alerts).toEqual([]);
+  });
+
+  it('shows the flags the media reports', async () => {
+    await START.started();
+    rig.media.change({ micMuted: true, loudspeaker: false, camera: true, remoteVideo: true });
+    expect(rig.machine.getSnapshot()).toMatchObject({
+      micMuted: true,
+      loudspeaker: false,
+      camera: true,
+      remoteVideo: true,
+    });
   });
 });
 
@@ -419,7 +456,7 @@ describe('timers', () => {
     await START.started();
     rig.machine.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    expect(rig.media[0].teardown).toHaveBeenCalled();
+    expect(rig.media.teardown).toHaveBeenCalled();
   });
 });
 

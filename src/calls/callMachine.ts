@@ -20,7 +20,11 @@ export interface CallState {
   inCall: boolean;
   /** Whole seconds shown on the in-call layer. */
   clock: number;
-  /** When this device's media finished connecting (ms since the epoch); the clock counts from it. */
+  /**
+   * When this device's media finished connecting (ms since the epoch); the clock counts from it.
+   * A call whose media could not start is still charged by the minute, so its clock counts from
+   * the moment the media gave up rather than standing at zero.
+   */
   mediaConnectedAt: number | null;
   micMuted: boolean;
   loudspeaker: boolean;
@@ -82,8 +86,8 @@ export interface CallDeps {
   ownId(): number;
   /** The pending incoming call the shell and the chat screen share. */
   incoming: { get(): CallRecord | null; set(call: CallRecord | null): void };
-  /** Starts a call's media; without it a call has signalling only. */
-  createMedia?: () => CallMedia;
+  /** The screen's media, connected for each accepted call; without it a call has signalling only. */
+  media?: CallMedia;
   now(): number;
 }
 
@@ -105,7 +109,9 @@ export function createCallMachine(deps: CallDeps): CallMachine {
   let state = NO_CALL;
   let disposed = false;
   const listeners = new Set<() => void>();
-  let media: CallMedia | null = null;
+  const media = deps.media;
+  // The call whose media was started and not yet torn down: a call gets one try.
+  let mediaFor: string | null = null;
   // The call this member is turning down or giving up here: the service tells both ends, and
   // the one who did it needs no alert about it.
   let endedHere = 0;
@@ -150,25 +156,26 @@ export function createCallMachine(deps: CallDeps): CallMachine {
   // released by a failed end is not started again: it goes on without sound until it ends.
   function startMediaIfDue(): void {
     const { callId, peerId, status } = state;
-    if (!callId || peerId === null || status !== 'started' || media || !deps.createMedia) return;
-    const session = deps.createMedia();
-    media = session;
-    session.connect(callId).then(
+    if (!callId || peerId === null || status !== 'started' || mediaFor !== null || !media) return;
+    mediaFor = callId;
+    const stillThisCall = () => !disposed && mediaFor === callId && state.callId === callId;
+    media.connect(callId, peerId).then(
       () => {
-        if (media === session && state.callId === callId) set({ mediaConnectedAt: deps.now() });
+        if (stillThisCall()) set({ mediaConnectedAt: deps.now() });
       },
       (error: unknown) => {
         console.error('LIVEKIT START ERROR:', error);
+        if (!stillThisCall()) return;
         const message = error instanceof Error ? error.message : '';
-        if (!disposed) deps.alert(message || CALL_TEXTS.mediaFailed);
+        deps.alert(message || CALL_TEXTS.mediaFailed);
+        set({ mediaConnectedAt: deps.now() });
       },
     );
   }
 
   function tearDownMedia(): void {
-    const session = media;
-    media = null;
-    if (session) void session.teardown();
+    mediaFor = null;
+    if (media) void media.teardown();
   }
 
   function localEnd(): void {
@@ -300,15 +307,12 @@ export function createCallMachine(deps: CallDeps): CallMachine {
   async function end(): Promise<void> {
     const callId = state.callId;
     if (!callId) return;
-    // The member hears silence at once, whatever the service takes to answer.
-    const session = media;
-    media = null;
-    if (session) {
-      try {
-        session.release();
-      } catch (error) {
-        console.warn('LOCAL CALL MEDIA CLEANUP ERROR:', error);
-      }
+    // The member hears silence at once, whatever the service takes to answer. The call keeps
+    // its one try at media used up, so a failed end leaves it silent.
+    try {
+      media?.release();
+    } catch (error) {
+      console.warn('LOCAL CALL MEDIA CLEANUP ERROR:', error);
     }
     const reply = await request(
       () => deps.api.end(callId),
@@ -319,9 +323,10 @@ export function createCallMachine(deps: CallDeps): CallMachine {
     if (reply.answer.remaining_points !== undefined) {
       deps.setUserPoints(readNumber(reply.answer.remaining_points));
     }
-    if (session) void session.teardown();
-    if (state.callId === callId)
+    if (state.callId === callId) {
+      tearDownMedia();
       set({ peerId: null, callId: null, inCall: false, micMuted: false, clock: 0 });
+    }
     deps.alert(callSummaryText(reply.answer.minutes));
   }
 
@@ -367,6 +372,8 @@ export function createCallMachine(deps: CallDeps): CallMachine {
     localEnd();
   }
 
+  const stopMediaFlags = media?.subscribe(() => set(media.flags()));
+
   return {
     async dispatch(event) {
       if (disposed) return;
@@ -402,6 +409,7 @@ export function createCallMachine(deps: CallDeps): CallMachine {
     },
     dispose() {
       stopTimers();
+      stopMediaFlags?.();
       tearDownMedia();
       disposed = true;
       listeners.clear();

@@ -8,12 +8,21 @@ import { ChatScreen, CHAT_RELOAD_MS, type ChatScreenProps } from './ChatScreen.t
 import { fakeService, SilentSocket } from '../test/fakeService.ts';
 import { PRESENCE_POLL_MS } from './usePartnerPresence.ts';
 import { advance, settle } from '../test/fakeClock.ts';
+import { fakeTrack, type FakeRoomClient } from '../calls/media/fakeRoom.ts';
 
 vi.mock('../ui/dialogs/index.ts', () => ({
   alertDialog: vi.fn(async () => {}),
   confirmDialog: vi.fn(async () => true),
   promptDialog: vi.fn(async () => null),
 }));
+
+// Calls join a fake room here: the real room client needs a media server.
+const rooms = vi.hoisted(() => ({ client: null as FakeRoomClient | null }));
+vi.mock('../calls/media/roomClient.ts', async () => {
+  const { fakeRoomClient } = await import('../calls/media/fakeRoom.ts');
+  rooms.client = fakeRoomClient([]);
+  return { loadRoomClient: async () => rooms.client };
+});
 
 const ME = 7;
 const sara: User = { id: 5, name: 'سارة', avatar: '/avatars/5.png', gender: 'أنثى' };
@@ -527,6 +536,83 @@ describe('calls from the thread', () => {
     expect(alertDialog).toHaveBeenCalledWith('📞 انتهت المكالمة\n⏱️ المدة: 15 ثانية');
     expect(screen.queryByRole('dialog', { name: '📞 مكالمة جارية' })).toBeNull();
     expect(userPoints()).toBe(75);
+  });
+
+  it('in a call, the controls drive the media and the pictures show as they arrive', async () => {
+    service.route('GET /api/calls/livekit-token', {
+      success: true,
+      serverUrl: 'wss://media.example',
+      participantToken: 'pass',
+    });
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'اتصال' }));
+    await settle();
+    await pushFrame({
+      type: 'call-status',
+      call: { id: 9, caller_id: ME, receiver_id: sara.id, status: 'started' },
+    });
+    const room = rooms.client!.rooms.at(-1)!;
+    expect(room.microphone).toBe(true);
+    const pressed = (name: string) =>
+      screen.getByRole('button', { name }).getAttribute('aria-pressed');
+    const video = document.querySelector<HTMLElement>('.call-video')!;
+    expect(video.hidden).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'كتم الميكروفون' }));
+    fireEvent.click(screen.getByRole('button', { name: 'مكبر الصوت' }));
+    await settle();
+    expect([pressed('كتم الميكروفون'), pressed('مكبر الصوت')]).toEqual(['true', 'false']);
+    expect(screen.getByRole('button', { name: 'كتم الميكروفون' }).textContent).toBe('🔇');
+    expect(screen.getByRole('button', { name: 'مكبر الصوت' }).textContent).toBe('🔉');
+
+    await act(async () => room.handlers.trackSubscribed(fakeTrack('video')));
+    expect(video.hidden).toBe(false);
+    expect(document.querySelector<HTMLElement>('.call-video__local')!.hidden).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'الكاميرا' }));
+    await settle();
+    expect(pressed('الكاميرا')).toBe('true');
+    expect(document.querySelector<HTMLElement>('.call-video__local')!.hidden).toBe(false);
+    await act(async () => room.handlers.trackUnpublished('video'));
+    fireEvent.click(screen.getByRole('button', { name: 'الكاميرا' }));
+    await settle();
+    expect(video.hidden).toBe(true);
+
+    // The one sound player lives beside the chat views, and outlasts the call.
+    const sound = document.querySelector('audio.call-sound-output')!;
+    expect(sound.closest('.chat-screen')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'إنهاء المكالمة' }));
+    await settle();
+    expect(room.disconnected).toBe(true);
+    expect(document.querySelector('audio.call-sound-output')).toBe(sound);
+  });
+
+  it.each([
+    ['a thread on the chat tab', true, sara],
+    ['the list on the chat tab', true, null],
+    ['another tab', false, sara],
+  ])('swallows the native back during a call, with %s in front', async (_case, isActive, chat) => {
+    const shell = vi.fn();
+    window.addEventListener('lumetra:native-back', shell);
+    try {
+      await show({ isActive, initialChat: chat });
+      await pushFrame({
+        type: 'incoming-call',
+        call: { id: 9, caller_id: sara.id, receiver_id: ME, caller: { name: 'سارة' } },
+      });
+      await pushFrame({
+        type: 'call-status',
+        call: { id: 9, caller_id: sara.id, receiver_id: ME, status: 'started' },
+      });
+      const event = new Event('lumetra:native-back', { cancelable: true });
+      act(() => void window.dispatchEvent(event));
+      await settle();
+      expect(event.defaultPrevented).toBe(true);
+      expect(shell).not.toHaveBeenCalled();
+      expect(props.onBackToChatList).not.toHaveBeenCalled();
+      expect(screen.getByRole('dialog', { name: '📞 مكالمة جارية' })).toBeTruthy();
+    } finally {
+      window.removeEventListener('lumetra:native-back', shell);
+    }
   });
 
   it('shows an incoming call as an alert with named answers, even from the list', async () => {

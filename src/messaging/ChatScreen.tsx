@@ -73,7 +73,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
   // The screen holds the call: its channel's call frames go to the call machine, and the
   // machine's state decides whether a back press may leave the thread.
-  const { machine, call } = useCallMachine();
+  const { machine, media, call } = useCallMachine();
   useRealtimeChannel(machine.dispatch);
 
   const inCall = call.inCall;
@@ -109,15 +109,16 @@ export function ChatScreen(props: ChatScreenProps) {
     [loadList],
   );
 
-  // Heard in the capture phase, ahead of the shell: while a thread is open the back press is
-  // ours, and during a call it is swallowed so the call screen stays.
+  // Heard in the capture phase, ahead of the shell. During a call the press is swallowed
+  // whatever tab is in front, so the call layer stays; otherwise it is ours while a thread is
+  // open on the chat tab.
   useEffect(
     () =>
       onAppEvent(
         'lumetra:native-back',
         (_detail, event) => {
           const now = latest.current;
-          if (!now.isActive || !now.open) return;
+          if (!now.inCall && (!now.isActive || !now.open)) return;
           event.preventDefault();
           event.stopImmediatePropagation();
           (event as BackEvent).lumetraHandled = true;
@@ -177,6 +178,7 @@ export function ChatScreen(props: ChatScreenProps) {
       <CallLayers
         machine={machine}
         call={call}
+        media={media}
         partnerName={(open && partnerName(open)) || 'مستخدم'}
       />
     </>

@@ -1,6 +1,7 @@
-import { useEffect } from 'preact/hooks';
+import { useCallback, useEffect } from 'preact/hooks';
 import { readNumber } from '../../service/readers.ts';
 import type { CallMachine, CallState } from '../callMachine.ts';
+import type { CallMediaSession } from '../media/CallMediaSession.ts';
 import { setPendingAcceptedCall, usePendingCalls } from '../pendingCalls.ts';
 import { InCallLayer } from './InCallLayer.tsx';
 import { IncomingCallLayer } from './IncomingCallLayer.tsx';
@@ -10,13 +11,22 @@ import './calls.css';
 interface CallLayersProps {
   machine: CallMachine;
   call: CallState;
+  media: CallMediaSession;
   /** The open conversation's name; the layers name the other member by it. */
   partnerName: string;
 }
 
-/** The chat screen's layers, bottom to top: ringing, in call, and an incoming call. */
-export function CallLayers({ machine, call, partnerName }: CallLayersProps) {
+/**
+ * The chat screen's layers, bottom to top: ringing, in call, and an incoming call; and the one
+ * sound player of its calls, kept for as long as the screen so a call's sound never waits for it.
+ */
+export function CallLayers({ machine, call, media, partnerName }: CallLayersProps) {
   const { incoming, accepted } = usePendingCalls();
+  const outputs = media.outputs;
+  const soundOutput = useCallback(
+    (element: HTMLAudioElement | null) => void (outputs.sound = element),
+    [outputs],
+  );
 
   // A call accepted on another tab is carried on here, once the shell has brought us forward.
   useEffect(() => {
@@ -27,6 +37,7 @@ export function CallLayers({ machine, call, partnerName }: CallLayersProps) {
 
   return (
     <>
+      <audio class="call-sound-output" ref={soundOutput} autoPlay />
       {call.callId !== null && call.status === 'ringing' && (
         <RingingLayer
           name={partnerName}
@@ -37,6 +48,8 @@ export function CallLayers({ machine, call, partnerName }: CallLayersProps) {
         <InCallLayer
           name={partnerName}
           clock={call.clock}
+          flags={call}
+          media={media}
           onEnd={() => void machine.dispatch({ type: 'end' })}
         />
       )}

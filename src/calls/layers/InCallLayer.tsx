@@ -1,5 +1,9 @@
 import { Isolated } from '../../ui/Isolated.tsx';
+import type { MediaFlags } from '../callMedia.ts';
+import type { CallMediaSession } from '../media/CallMediaSession.ts';
+import { CallControls } from './CallControls.tsx';
 import { useLayerFocus } from './useLayerFocus.ts';
+import { VideoArea } from './VideoArea.tsx';
 
 /** Minutes and seconds, two digits each. */
 export function clockText(seconds: number): string {
@@ -8,7 +12,15 @@ export function clockText(seconds: number): string {
   return `${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
 }
 
-export function InCallLayer(props: { name: string; clock: number; onEnd(): void }) {
+interface InCallLayerProps {
+  name: string;
+  clock: number;
+  flags: MediaFlags;
+  media: CallMediaSession;
+  onEnd(): void;
+}
+
+export function InCallLayer({ name, clock, flags, media, onEnd }: InCallLayerProps) {
   const end = useLayerFocus<HTMLButtonElement>();
   return (
     <section
@@ -17,26 +29,17 @@ export function InCallLayer(props: { name: string; clock: number; onEnd(): void 
       aria-modal="true"
       aria-labelledby="call-in-call-title"
     >
-      <Isolated as="p" class="call-layer__name" text={props.name} />
+      <Isolated as="p" class="call-layer__name" text={name} />
       <div class="call-layer__disc" aria-hidden="true">
         👤
       </div>
       {/* The clock changes every second; announcing each one would drown everything else. */}
       <p class="call-layer__clock" dir="ltr" aria-live="off">
-        {clockText(props.clock)}
+        {clockText(clock)}
       </p>
       <h2 id="call-in-call-title">📞 مكالمة جارية</h2>
-      <div class="call-layer__controls">
-        <button
-          type="button"
-          ref={end}
-          class="call-button call-button--end"
-          aria-label="إنهاء المكالمة"
-          onClick={props.onEnd}
-        >
-          ⛔
-        </button>
-      </div>
+      <VideoArea flags={flags} outputs={media.outputs} />
+      <CallControls flags={flags} media={media} onEnd={onEnd} endRef={end} />
     </section>
   );
 }
