@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { firstScreen } from './scripts/vite/firstScreen.ts';
 
 // The service serves dist/ in the page setting; the dev server proxies service paths to it.
 const servicePort = Number(process.env.PORT ?? 8080);
@@ -9,6 +10,7 @@ const servicePort = Number(process.env.PORT ?? 8080);
 export default defineConfig({
   plugins: [
     preact(),
+    firstScreen(),
     // The service sends these copies as they are (by Accept-Encoding), so the best ratio costs
     // build time once instead of CPU on every request.
     compression({

@@ -51,3 +51,66 @@ test.describe('what the sign-in page loads', () => {
     });
   }
 });
+
+/** Holds the app's entry script back until `release` is called, so the page's own drawing shows. */
+async function holdEntryScript(page: Page): Promise<() => void> {
+  const { manifest } = readBundleSizes(join(process.cwd(), 'dist'));
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry)!.file;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${entry}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the page draws its first screen before the app arrives', () => {
+  test('a visitor types and signs in on the drawn form; the app carries it out, asking "/api/me" once', async ({
+    page,
+    service,
+  }) => {
+    const member = await createMember(service);
+    const restores = recordRequests(page);
+    const release = await holdEntryScript(page);
+
+    // The entry script being held, the page never finishes loading until it is released.
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
+    await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    expect(await page.evaluate(() => window.__lumetraStart?.taken)).toBe(false);
+    await expect(navigation(page)).toHaveCount(0);
+
+    release();
+    await expect(navigation(page)).toBeVisible();
+    expect(restores.filter((path) => path === '/api/me')).toHaveLength(1);
+  });
+
+  test('a signed-in member sees the loading screen, and the main page is fetched once the page knows them', async ({
+    page,
+    service,
+  }) => {
+    const member = await createMember(service);
+    await page.goto('/');
+    await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
+    await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(navigation(page)).toBeVisible();
+
+    const discover = readBundleSizes(join(process.cwd(), 'dist')).manifest[
+      'src/people/discover/DiscoverTab.tsx'
+    ];
+    const files = [discover.file, ...(discover.css ?? [])].map((file) => `/${file}`);
+    files.push(...mainPageFiles());
+    const requested = recordRequests(page);
+    const release = await holdEntryScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByRole('status')).toHaveText('جاري تحميل لوميترا...');
+    await expect.poll(() => files.filter((file) => !requested.includes(file))).toEqual([]);
+    await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toHaveCount(0);
+
+    release();
+    await expect(navigation(page)).toBeVisible();
+  });
+});

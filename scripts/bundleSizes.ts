@@ -80,8 +80,12 @@ export function readBundleSizes(dist: string): BundleSizes {
       .flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])])
       .filter((file) => !signInFiles.has(file)),
   );
+  // The page's own inline script runs on the sign-in page too.
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  const inlineBytes = inline.length ? gzipSync(inline.join('\n'), { level: 9 }).length : 0;
   return {
-    signIn: jsBytes(signIn),
+    signIn: jsBytes(signIn) + inlineBytes,
     mainPage: lazy.find((piece) => piece.key === mainKey)?.bytes,
     lazy: lazy.filter((piece) => piece.key !== mainKey),
     start,

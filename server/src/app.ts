@@ -10,6 +10,7 @@ import type { Db } from './db/database.ts';
 import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
 import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { registerForgedRequestGuard } from './http/forgedRequests.ts';
+import { pageInlineHashes } from './http/inlineHashes.ts';
 import { registerPageHeaders } from './http/pageHeaders.ts';
 import { schemaController } from './http/validation.ts';
 import {
@@ -119,7 +120,11 @@ export async function buildService(
   app.decorateRequest('member', null);
   app.decorateRequest('sessionToken', undefined);
 
-  registerPageHeaders(app, { publicOrigin: config.publicOrigin, livekitUrl: config.livekitUrl });
+  registerPageHeaders(app, {
+    publicOrigin: config.publicOrigin,
+    livekitUrl: config.livekitUrl,
+    inline: pageInlineHashes(config.clientDir && join(config.clientDir, 'index.html')),
+  });
   registerCors(app, origins);
   registerForgedRequestGuard(app, origins);
   app.addHook('onRequest', async (request) => {

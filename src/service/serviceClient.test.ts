@@ -73,6 +73,34 @@ describe('ServiceClient time-out', () => {
   });
 });
 
+describe('ServiceClient reading a request the page already sent', () => {
+  it.each([
+    { name: 'answer in time', headAfter: 19_000, outcome: 'answer' },
+    { name: 'no head within the time-out', headAfter: 60_000, outcome: TIMEOUT_TEXT },
+  ])('$name: $outcome, and nothing sent again', async ({ headAfter, outcome }) => {
+    vi.useFakeTimers();
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    const sent = new Promise<Response>((resolve) =>
+      setTimeout(() => resolve(new Response('{"success":true,"n":1}')), headAfter),
+    );
+
+    const result = ServiceClient.request('/api/me', { sent }).then(
+      (record) => (JSON.stringify(record) === '{"success":true,"n":1}' ? 'answer' : JSON.stringify(record)),
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(headAfter);
+
+    expect(await result).toBe(outcome);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('a failed transport reads as a failed connection', async () => {
+    const sent = Promise.reject(new TypeError('Failed to fetch'));
+    await expect(ServiceClient.request('/api/me', { sent })).rejects.toThrow(CONNECTION_FAILED_TEXT);
+  });
+});
+
 describe('ServiceClient answers and failures', () => {
   const answer = (status: number, body: string) => async () => new Response(body, { status });
 

@@ -18,6 +18,21 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** The caller's own abort; it takes the place of the built-in time-out. */
   signal?: AbortSignal;
+  /**
+   * The same request, already sent by someone else (the page sends the session restore's before
+   * our code has arrived); its answer is read here as if this call had sent it.
+   */
+  sent?: Promise<Response>;
+}
+
+/** A request sent elsewhere cannot be aborted from here; the wait for it can. */
+function untilAborted(sent: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(new DOMException('The wait for the answer was given up', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    sent.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
 }
 
 /**
@@ -34,13 +49,15 @@ async function request<T = Envelope>(path: string, options: RequestOptions = {})
 
   let response: Response;
   try {
-    response = await fetch(getServiceOrigin() + path, {
-      method: options.method ?? 'GET',
-      body: options.body,
-      headers,
-      credentials: 'include',
-      signal,
-    });
+    response = options.sent
+      ? await untilAborted(options.sent, signal)
+      : await fetch(getServiceOrigin() + path, {
+          method: options.method ?? 'GET',
+          body: options.body,
+          headers,
+          credentials: 'include',
+          signal,
+        });
   } catch (error) {
     const aborted = signal.aborted || (isRecord(error) && error.name === 'AbortError');
     throw new Error(aborted ? TIMEOUT_TEXT : CONNECTION_FAILED_TEXT, { cause: error });

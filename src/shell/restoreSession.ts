@@ -1,5 +1,6 @@
 import { LocalStore } from '../service/localStore.ts';
 import { ServiceClient } from '../service/serviceClient.ts';
+import { takeRestoreRequest } from './firstScreen/handover.ts';
 import { decideRestore } from './pageDecision.ts';
 import type { SessionOutcome } from './sessionState.ts';
 
@@ -26,7 +27,7 @@ export function startSessionRestore(handlers: RestoreHandlers): () => void {
   }
   let live = true;
   const fallback = setTimeout(() => handlers.finish(), RESTORE_FALLBACK_MS);
-  ServiceClient.request('/api/me')
+  ServiceClient.request('/api/me', { sent: takeRestoreRequest() })
     .then(
       (answer) => {
         if (!live || handlers.isSigningOut()) return;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { signInShownBeforeStart } from './firstScreen/handover.ts';
 import { startSessionRestore } from './restoreSession.ts';
 import type { SessionOutcome } from './sessionState.ts';
 
@@ -10,7 +11,9 @@ export function useSessionRestore(
   apply: (outcome: SessionOutcome) => void,
   isSigningOut: () => boolean,
 ): boolean {
-  const [restoring, setRestoring] = useState(true);
+  // When the page's own restore request has already come back without a member, the sign-in page
+  // is on screen before the app starts; starting on the loading screen would blink it away.
+  const [restoring, setRestoring] = useState(() => !signInShownBeforeStart());
   const handlers = useRef({ apply, isSigningOut });
   handlers.current = { apply, isSigningOut };
 

@@ -3,6 +3,7 @@ import { startVerificationState } from '../people/profile/ownProfileState.ts';
 import { readBool, readNumber } from '../service/readers.ts';
 import { EMPTY_MEMBER_FORM, type MemberForm, type User } from '../service/types.ts';
 import { memberStore, setUserPoints, useMember } from '../session/index.ts';
+import { typedBeforeStart } from './firstScreen/handover.ts';
 import { registerPush } from './status/pushRegistration.ts';
 import type { Page, SessionOutcome, Tab } from './sessionState.ts';
 
@@ -38,7 +39,10 @@ function setAdmin(admin: boolean): void {
  */
 export function useSessionState(): SessionControl {
   const { user, admin } = useMember();
-  const [form, setForm] = useState<MemberForm>(EMPTY_MEMBER_FORM);
+  const [form, setForm] = useState<MemberForm>(() => ({
+    ...EMPTY_MEMBER_FORM,
+    ...typedBeforeStart(),
+  }));
   const [page, setPage] = useState<Page>('login');
   const [tab, setTab] = useState<Tab>('discover');
 

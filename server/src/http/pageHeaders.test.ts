@@ -1,14 +1,23 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
+const PAGE_SCRIPT = 'window.started = true;';
+const PAGE_STYLE = 'p{color:red}';
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 let h: Harness;
 let clientDir: string;
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'lumetra-client-'));
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><html lang="ar" dir="rtl"></html>');
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    `<!doctype html><html lang="ar" dir="rtl"><head><style>${PAGE_STYLE}</style></head>` +
+      `<body><script type="module" src="/assets/app-1a2b.js"></script><script>${PAGE_SCRIPT}</script></body></html>`,
+  );
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
   h = await createHarness({
@@ -44,7 +53,17 @@ describe('headers of the page and of every answer', () => {
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
-    expect(policy.get('script-src')).toEqual(["'self'", 'https://accounts.google.com/gsi/client']);
+    // The page's own inline script and styles by hash, and no other inline code.
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      sha256(PAGE_SCRIPT),
+      'https://accounts.google.com/gsi/client',
+    ]);
+    expect(policy.get('style-src')).toEqual([
+      "'self'",
+      sha256(PAGE_STYLE),
+      'https://accounts.google.com/gsi/style',
+    ]);
     expect(policy.get('frame-src')).toEqual(['https://accounts.google.com/gsi/']);
     expect(policy.get('connect-src')).toEqual(
       expect.arrayContaining([

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { InlineHashes } from './inlineHashes.ts';
 
 /** Google's sign-in script, its stylesheet, its prompt frame and the calls the script makes. */
 const GOOGLE_SCRIPT = 'https://accounts.google.com/gsi/client';
@@ -9,6 +10,8 @@ export interface PageHeaderOptions {
   publicOrigin: string;
   /** The media server calls connect to, when there is one. */
   livekitUrl: string | undefined;
+  /** The served page's own inline script and styles, by hash. */
+  inline?: InlineHashes;
 }
 
 function socketForm(origin: string): string | undefined {
@@ -35,8 +38,8 @@ export function contentSecurityPolicy(request: FastifyRequest, options: PageHead
   const media = ["'self'", ...services, 'data:', 'blob:'];
   return [
     "default-src 'self'",
-    `script-src 'self' ${GOOGLE_SCRIPT}`,
-    `style-src 'self' ${GOOGLE_STYLE}`,
+    ["script-src 'self'", ...(options.inline?.scripts ?? []), GOOGLE_SCRIPT].join(' '),
+    ["style-src 'self'", ...(options.inline?.styles ?? []), GOOGLE_STYLE].join(' '),
     `frame-src ${GOOGLE_GSI}`,
     `connect-src ${connect.join(' ')}`,
     `img-src ${media.join(' ')}`,
