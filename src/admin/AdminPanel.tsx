@@ -2,8 +2,8 @@ import type { ComponentType } from 'preact';
 import { adminSectionStore, useAdminSection, type AdminSectionKey } from '../session/index.ts';
 import { ControlSection } from './sections/ControlSection.tsx';
 import { CredentialsSection } from './sections/CredentialsSection.tsx';
-import { lazySection } from './lazySection.tsx';
 import { LaterSection } from './sections/LaterSection.tsx';
+import { lazySection } from './lazySection.tsx';
 import { MembersSection } from './sections/MembersSection.tsx';
 import { ModeratorsSection } from './sections/ModeratorsSection.tsx';
 import { ReportsSection } from './sections/ReportsSection.tsx';
@@ -30,7 +30,11 @@ const SECTIONS: readonly SectionEntry[] = [
     label: '📥 السحب',
     Section: lazySection(() => import('./sections/withdraw/WithdrawSection.tsx')),
   },
-  { key: 'money', label: '💰 إدارة المال', Section: LaterSection },
+  {
+    key: 'money',
+    label: '💰 إدارة المال',
+    Section: lazySection(() => import('./sections/money/MoneySection.tsx')),
+  },
   { key: 'control', label: '⚙️ التحكم العام', Section: ControlSection },
   { key: 'stats', label: '📊 الإحصائيات', Section: StatsSection },
   { key: 'reports', label: '⚠️ الإبلاغات', Section: ReportsSection },

@@ -10,17 +10,19 @@ export interface AdminAnswer {
   answer: Envelope | null;
 }
 
+interface AdminRequestOptions {
+  method?: string;
+  body?: unknown;
+  direct?: boolean;
+}
+
 /**
  * One panel request. Addressed to the page's own origin (the request router forwards it with
  * the credentials) unless `direct`, which goes to the service itself with the bearer token.
  * There is no time-out: an administrator waits for a slow answer rather than repeat an action.
- * A request that never reaches the service rejects; an answer that is not JSON resolves with a
- * null envelope, since some operations still read its status.
+ * Rejects only when the request never reaches the service; the answer is the caller's to read.
  */
-export async function adminRequest(
-  path: string,
-  options: { method?: string; body?: unknown; direct?: boolean } = {},
-): Promise<AdminAnswer> {
+export function adminFetch(path: string, options: AdminRequestOptions = {}): Promise<Response> {
   const headers: Record<string, string> = {};
   const init: RequestInit = { method: options.method ?? 'GET', credentials: 'include', headers };
   if (options.body !== undefined) {
@@ -33,15 +35,29 @@ export async function adminRequest(
     const token = LocalStore.get('lumetra_access_token');
     if (token) headers.Authorization = `Bearer ${token}`;
   }
-  const response = await fetch(url, init);
-  let answer: Envelope | null = null;
+  return fetch(url, init);
+}
+
+/** The envelope of an answer, or null when it is not a JSON object. */
+export async function readEnvelope(response: Response): Promise<Envelope | null> {
   try {
     const parsed: unknown = await response.json();
-    answer = isRecord(parsed) ? (parsed as Envelope) : null;
+    return isRecord(parsed) ? (parsed as Envelope) : null;
   } catch {
-    answer = null;
+    return null;
   }
-  return { status: response.status, ok: response.ok, answer };
+}
+
+/**
+ * A panel request read as JSON. An answer that is not JSON resolves with a null envelope, since
+ * some operations still read its status.
+ */
+export async function adminRequest(
+  path: string,
+  options: AdminRequestOptions = {},
+): Promise<AdminAnswer> {
+  const response = await adminFetch(path, options);
+  return { status: response.status, ok: response.ok, answer: await readEnvelope(response) };
 }
 
 /** The service's message when it sent one, else the operation's own text. */

@@ -77,6 +77,24 @@ describe('a log row', () => {
     });
   });
 
+  it('drops the review line once the service says the request was reviewed, keeping its note', () => {
+    const reviewed = {
+      id: 9,
+      type: 'charge_request',
+      points: 1200,
+      description: 'طلب شحن 1200 نقطة — تم القبول',
+      under_review: false,
+    };
+    expect(logRowView(reviewed, 0)).toMatchObject({
+      title: '🟡 طلب شحن',
+      pendingLine: null,
+      description: 'طلب شحن 1200 نقطة — تم القبول',
+    });
+    expect(logRowView({ ...reviewed, under_review: true }, 0).pendingLine).toBe(
+      '⏳ قيد مراجعة الإدارة',
+    );
+  });
+
   it.each([
     [undefined, '🕒 —'],
     ['', '🕒 —'],

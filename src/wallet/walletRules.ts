@@ -46,7 +46,7 @@ export interface LogRowView {
   title: string;
   amount: string;
   tone: LogTone;
-  /** Only a charge request still under review has it. */
+  /** Only a charge request still under review has it; a reviewed one says so in its note. */
   pendingLine: string | null;
   description: string | null;
   time: string;
@@ -69,7 +69,8 @@ export function logRowView(entry: Record<string, unknown>, index: number): LogRo
       title: '🟡 طلب شحن',
       amount: `💳 ${formatPoints(amount)} نقطة`,
       tone: 'pending',
-      pendingLine: '⏳ قيد مراجعة الإدارة',
+      // Once reviewed, the service's note on the line says how it ended.
+      pendingLine: entry.under_review === false ? null : '⏳ قيد مراجعة الإدارة',
     };
   }
   const incoming = amount > 0;

@@ -27,6 +27,16 @@ export function walletOf(db: Db, memberId: number) {
     `SELECT id, kind, amount, requested_points, note, created_at FROM wallet_log
      WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
   ).all(memberId, WALLET_LOG_LIMIT) as LogRow[];
+  // A request's line waits for review exactly while its request is pending. Cleared records are
+  // reviewed ones only, so a line whose request is gone has been reviewed too.
+  const pending = new Set(
+    (
+      prepared(
+        db,
+        `SELECT log_id FROM charge_requests WHERE member_id = ? AND status = 'pending'`,
+      ).all(memberId) as { log_id: number | null }[]
+    ).map((row) => row.log_id),
+  );
   const { wealth, wealthLevel, attraction, attractionLevel } = standingOf(member);
   return {
     points: member.points,
@@ -41,6 +51,7 @@ export function walletOf(db: Db, memberId: number) {
       points: row.kind === 'charge_request' ? (row.requested_points ?? 0) : row.amount,
       description: row.note,
       created_at: row.created_at,
+      ...(row.kind === 'charge_request' ? { under_review: pending.has(row.id) } : {}),
     })),
   };
 }

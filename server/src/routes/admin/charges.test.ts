@@ -182,4 +182,30 @@ describe('clearing the records', () => {
     expect(h.db.prepare('SELECT * FROM wallet_log ORDER BY id').all()).toEqual(before);
     expect(balance(buyer.id)).toBe(1200);
   });
+
+  it('the member’s request lines wait for review only while their request is pending', async () => {
+    const buyer = await member();
+    const approved = await chargeRequest(buyer.cookie);
+    await chargeRequest(buyer.cookie, Buffer.concat([PNG, Buffer.from([2])]));
+    const rejected = await chargeRequest(buyer.cookie, Buffer.concat([PNG, Buffer.from([3])]));
+    await review('approve', approved);
+    await review('reject', rejected);
+    const requestLines = async () =>
+      (await h.as(buyer.cookie, { method: 'GET', url: '/api/wallet' }))
+        .json()
+        .wallet.logs.filter((line: { type: string }) => line.type === 'charge_request')
+        .map((line: { description: string; under_review: boolean }) => [
+          line.description,
+          line.under_review,
+        ]);
+    const expected = [
+      ['طلب شحن 1200 نقطة — مرفوض', false],
+      ['طلب شحن 1200 نقطة', true],
+      ['طلب شحن 1200 نقطة — تم القبول', false],
+    ];
+    expect(await requestLines()).toEqual(expected);
+    // Once the reviewed records are cleared, their lines still say they were reviewed.
+    await h.as(admin, { method: 'DELETE', url: '/api/admin/charges/clear' });
+    expect(await requestLines()).toEqual(expected);
+  });
 });
