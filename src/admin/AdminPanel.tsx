@@ -2,7 +2,6 @@ import type { ComponentType } from 'preact';
 import { adminSectionStore, useAdminSection, type AdminSectionKey } from '../session/index.ts';
 import { ControlSection } from './sections/ControlSection.tsx';
 import { CredentialsSection } from './sections/CredentialsSection.tsx';
-import { LaterSection } from './sections/LaterSection.tsx';
 import { lazySection } from './lazySection.tsx';
 import { MembersSection } from './sections/MembersSection.tsx';
 import { ModeratorsSection } from './sections/ModeratorsSection.tsx';
