@@ -98,10 +98,6 @@ export function endSession(db: Db, token: string | undefined): void {
   if (token) prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
 }
 
-export function endAllSessions(db: Db, memberId: number): void {
-  prepared(db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId);
-}
-
 /**
  * Cookie flags: the Android host calls us cross-origin from its local origin, which needs
  * SameSite=None (and so Secure); a page on our own origin gets Lax.
