@@ -4,6 +4,7 @@ import { CallLayers } from '../calls/layers/CallLayers.tsx';
 import { useCallMachine } from '../calls/useCallMachine.ts';
 import type { User } from '../service/types.ts';
 import { setUserPoints } from '../session/index.ts';
+import { openMemberProfile } from '../session/openProfile.ts';
 import { ChatThread } from './ChatThread.tsx';
 import { ConversationList } from './ConversationList.tsx';
 import { GiftOverlay } from './gifts/GiftOverlay.tsx';
@@ -11,7 +12,6 @@ import { useGifts } from './gifts/useGifts.ts';
 import { partnerName, type Conversation } from './conversationRules.ts';
 import type { Message } from './messageRules.ts';
 import { runLater } from './laterTask.ts';
-import { openPartnerProfile } from './openProfile.ts';
 import { presenceLine } from './presenceLine.ts';
 import { useArrivalAnnouncer } from './useArrivalAnnouncer.ts';
 import { useConversations } from './useConversations.ts';
@@ -137,7 +137,7 @@ export function ChatScreen(props: ChatScreenProps) {
   }, [closeConversation]);
   const onOpenProfile = useCallback(() => {
     const partner = latest.current.open;
-    if (partner) void openPartnerProfile(partner.id, 'OPEN ACTIVE CHAT PROFILE ERROR:');
+    if (partner) void openMemberProfile(partner.id, 'OPEN ACTIVE CHAT PROFILE ERROR:');
   }, []);
   const onCall = useCallback(() => {
     const partner = latest.current.open;

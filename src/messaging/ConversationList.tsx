@@ -1,8 +1,8 @@
 import { memo } from 'preact/compat';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { openMemberProfile } from '../session/openProfile.ts';
 import type { Conversation } from './conversationRules.ts';
 import { ConversationRow } from './ConversationRow.tsx';
-import { openPartnerProfile } from './openProfile.ts';
 import { pullStatusText } from './pullToRefresh.ts';
 import { usePullToRefresh } from './usePullToRefresh.ts';
 
@@ -33,7 +33,7 @@ function ConversationListView({
   }, []);
   const status = pullStatusText(pull.distance, pull.refreshing);
   const onOpenProfile = useCallback(
-    (conversation: Conversation) => void openPartnerProfile(conversation.id, 'OPEN CHAT PROFILE ERROR:'),
+    (conversation: Conversation) => void openMemberProfile(conversation.id, 'OPEN CHAT PROFILE ERROR:'),
     [],
   );
 

@@ -1,5 +1,5 @@
 import { isRecord, readBool, readNumber, readText } from '../service/readers.ts';
-import { answerMessage, plainRequest, type PlainAnswer } from '../service/plainRequest.ts';
+import { answerMessage, plainRequest } from '../service/plainRequest.ts';
 import { ServiceClient } from '../service/serviceClient.ts';
 import { getServiceOrigin } from '../service/serviceOrigin.ts';
 import type { Envelope, User } from '../service/types.ts';
@@ -123,9 +123,4 @@ export async function fetchLiked(id: number): Promise<boolean> {
 /** Likes or takes back the like; the answer as it came (callers judge `success`). */
 export function sendLike(id: number, like: boolean): Promise<Envelope> {
   return ServiceClient.request(`/api/profile-likes/${id}`, { method: like ? 'POST' : 'DELETE' });
-}
-
-/** A member's public profile, for the viewer. */
-export function requestProfile(id: number): Promise<PlainAnswer> {
-  return plainRequest(`/api/users/${id}/profile`);
 }

@@ -1,4 +1,6 @@
-// The little that several features share. Features import it through here.
+// The little that several features share. Features import it through here, except
+// openProfile.ts: only the main page opens profiles, and re-exported here it would ride along in
+// the sign-in page's download, which shares this module.
 export { createStore, useStore, type Store } from './store.ts';
 export {
   createMemberStore,

@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'preact/hooks';
 import type { User } from '../../service/types.ts';
 import { search, setQuery, useMemberSearch } from '../memberSearch.ts';
-import { openMemberProfile } from '../viewer/openProfile.ts';
+import { openMemberProfile } from '../../session/openProfile.ts';
 import { MemberRow } from './MemberRow.tsx';
 import { memberRows } from './membersRules.ts';
 import './members.css';

@@ -1,17 +1,18 @@
 import { emitAppEvent } from '../service/appEvents.ts';
+import { answerMessage, plainRequest } from '../service/plainRequest.ts';
 import { isRecord } from '../service/readers.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
-import { answerMessage, plainRequest } from '../service/plainRequest.ts';
 
 const PROFILE_FAILED = 'تعذر فتح البروفايل';
 
 /**
- * Loads a partner's profile and hands it to the shell's profile viewer. The list row and the
- * thread header both do this; only their log labels differ, so a log line tells which one failed.
+ * Loads member `id`'s profile and hands it to whichever screen shows profiles, through the
+ * app-wide event, so the chat and the members list need not know the viewer. Only the log label
+ * differs between callers, so a log line tells which screen's request failed.
  */
-export async function openPartnerProfile(partnerId: number, logLabel: string): Promise<void> {
+export async function openMemberProfile(id: number, logLabel: string): Promise<void> {
   try {
-    const { ok, answer } = await plainRequest(`/api/users/${partnerId}/profile`);
+    const { ok, answer } = await plainRequest(`/api/users/${id}/profile`);
     if (!ok || !isRecord(answer.profile)) {
       await alertDialog(answerMessage(answer, PROFILE_FAILED));
       return;
