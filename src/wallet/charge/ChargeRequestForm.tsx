@@ -1,6 +1,7 @@
 import { formatWhole } from '../../ui/format.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
 import { editCharge, useChargeDraft } from '../walletTabState.ts';
+import { ChoiceButton, TextField, WalletForm } from '../WalletForm.tsx';
 import { CHARGE_METHODS, chargeMethod, swapMethod, type Gateways } from './chargeRules.ts';
 import { sendCharge } from './sendCharge.ts';
 
@@ -45,22 +46,24 @@ export function ChargeRequestForm(props: ChargeRequestFormProps) {
   const method = chargeMethod(draft.method);
   const [first, second, third] = CHARGE_METHODS;
   const methodButton = (choice: typeof first) => (
-    <button
-      type="button"
-      class="wallet-choice"
-      aria-pressed={draft.method === choice.key}
+    <ChoiceButton
+      label={choice.label}
+      chosen={draft.method === choice.key}
       disabled={sending}
-      onClick={() => editCharge({ method: choice.key })}
-    >
-      {choice.label}
-    </button>
+      onChoose={() => editCharge({ method: choice.key })}
+    />
   );
 
   return (
-    <section class="wallet-form" aria-labelledby="charge-form-title">
-      <h3 id="charge-form-title" class="wallet-form__title">
-        💳 إتمام الشحن اليدوي
-      </h3>
+    <WalletForm
+      titleId="charge-form-title"
+      title="💳 إتمام الشحن اليدوي"
+      sending={sending}
+      sendLabel="💳 إرسال طلب الشحن"
+      sendingLabel="⏳ جاري الإرسال..."
+      onSend={() => void sendCharge(props.points, props)}
+      onCancel={props.onCancel}
+    >
       <p>
         شحن {formatWhole(props.points)} نقطة ثمنها {props.priceText} ل.س
       </p>
@@ -82,25 +85,17 @@ export function ChargeRequestForm(props: ChargeRequestFormProps) {
         {method.gatewayLabel}
         <Isolated text={props.gateways[method.gateway]} />
       </p>
-      <input
-        class="wallet-field"
-        type="text"
-        placeholder="الاسم الثلاثي (إجباري)"
-        aria-label="الاسم الثلاثي (إجباري)"
-        dir="auto"
+      <TextField
+        label="الاسم الثلاثي (إجباري)"
         value={draft.fullName}
         disabled={sending}
-        onInput={(event) => editCharge({ fullName: event.currentTarget.value })}
+        onText={(fullName) => editCharge({ fullName })}
       />
-      <input
-        class="wallet-field"
-        type="text"
-        placeholder={method.phonePlaceholder}
-        aria-label={method.phonePlaceholder}
-        dir="auto"
+      <TextField
+        label={method.phonePlaceholder}
         value={draft.phone}
         disabled={sending}
-        onInput={(event) => editCharge({ phone: event.currentTarget.value })}
+        onText={(phone) => editCharge({ phone })}
       />
       <ReceiptPicker disabled={sending} file={draft.receipt} />
       <p class="wallet-note">
@@ -108,19 +103,6 @@ export function ChargeRequestForm(props: ChargeRequestFormProps) {
         <br />
         لن تُضاف النقاط إلا بعد موافقة الإدارة.
       </p>
-      <div class="wallet-form__actions">
-        <button
-          type="button"
-          class="wallet-send"
-          disabled={sending}
-          onClick={() => void sendCharge(props.points, props)}
-        >
-          {sending ? '⏳ جاري الإرسال...' : '💳 إرسال طلب الشحن'}
-        </button>
-        <button type="button" class="wallet-cancel" disabled={sending} onClick={props.onCancel}>
-          إلغاء
-        </button>
-      </div>
-    </section>
+    </WalletForm>
   );
 }

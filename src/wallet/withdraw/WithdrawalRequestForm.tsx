@@ -1,5 +1,6 @@
 import { formatPoints } from '../../ui/format.ts';
 import { editWithdraw, useWithdrawDraft } from '../walletTabState.ts';
+import { ChoiceButton, TextField, WalletForm } from '../WalletForm.tsx';
 import { sendWithdrawal } from './sendWithdrawal.ts';
 import {
   availability,
@@ -23,13 +24,18 @@ export function WithdrawalRequestForm(props: WithdrawalRequestFormProps) {
   const available = availability(balance, draft.amount);
   const method =
     WITHDRAW_METHODS.find((choice) => choice.key === draft.method) ?? WITHDRAW_METHODS[0];
-  const canSend = !sending && available.enough;
 
   return (
-    <section class="wallet-form" aria-labelledby="withdraw-form-title">
-      <h3 id="withdraw-form-title" class="wallet-form__title">
-        📥 طلب سحب الكاش
-      </h3>
+    <WalletForm
+      titleId="withdraw-form-title"
+      title="📥 طلب سحب الكاش"
+      sending={sending}
+      canSend={available.enough}
+      sendLabel="💸 تأكيد السحب"
+      sendingLabel="⏳ جاري إرسال الطلب..."
+      onSend={() => void sendWithdrawal(props)}
+      onCancel={props.onCancel}
+    >
       <div class="wallet-form__balance">
         <p>رصيدك المتاح حالياً</p>
         <p class="wallet-form__balance-figure">{formatPoints(balance)} نقطة</p>
@@ -58,68 +64,41 @@ export function WithdrawalRequestForm(props: WithdrawalRequestFormProps) {
       >
         {available.text}
       </p>
-      <input
-        class="wallet-field"
-        type="text"
-        placeholder="الاسم الثلاثي (إجباري)"
-        aria-label="الاسم الثلاثي (إجباري)"
-        dir="auto"
+      <TextField
+        label="الاسم الثلاثي (إجباري)"
         value={draft.fullName}
         disabled={sending}
-        onInput={(event) => editWithdraw({ fullName: event.currentTarget.value })}
+        onText={(fullName) => editWithdraw({ fullName })}
       />
       <div class="wallet-choices" role="group" aria-label="طريقة الاستلام">
         {WITHDRAW_METHODS.map((choice) => (
-          <button
+          <ChoiceButton
             key={choice.key}
-            type="button"
-            class="wallet-choice"
-            aria-pressed={draft.method === choice.key}
+            label={choice.label}
+            chosen={draft.method === choice.key}
             disabled={sending}
-            onClick={() => editWithdraw({ method: choice.key })}
-          >
-            {choice.label}
-          </button>
+            onChoose={() => editWithdraw({ method: choice.key })}
+          />
         ))}
       </div>
-      <input
-        class="wallet-field"
-        type="text"
-        placeholder={method.walletPlaceholder}
-        aria-label={method.walletPlaceholder}
-        dir="auto"
+      <TextField
+        label={method.walletPlaceholder}
         value={draft.wallet}
         disabled={sending}
-        onInput={(event) => editWithdraw({ wallet: event.currentTarget.value })}
+        onText={(wallet) => editWithdraw({ wallet })}
       />
-      <textarea
-        class="wallet-field"
-        placeholder="ملاحظات للمدير (اختياري)"
-        aria-label="ملاحظات للمدير (اختياري)"
-        dir="auto"
+      <TextField
+        label="ملاحظات للمدير (اختياري)"
         rows={2}
         value={draft.notes}
         disabled={sending}
-        onInput={(event) => editWithdraw({ notes: event.currentTarget.value })}
+        onText={(notes) => editWithdraw({ notes })}
       />
       <p class="wallet-note">
         🔒 عند تأكيد الطلب سيتم حجز النقاط المطلوبة فوراً.
         <br />
         إذا وافقت الإدارة يبقى الحجز مثبتاً، وإذا رُفض الطلب تُعاد النقاط لرصيدك.
       </p>
-      <div class="wallet-form__actions">
-        <button
-          type="button"
-          class="wallet-send"
-          disabled={!canSend}
-          onClick={() => void sendWithdrawal(props)}
-        >
-          {sending ? '⏳ جاري إرسال الطلب...' : '💸 تأكيد السحب'}
-        </button>
-        <button type="button" class="wallet-cancel" disabled={sending} onClick={props.onCancel}>
-          إلغاء
-        </button>
-      </div>
-    </section>
+    </WalletForm>
   );
 }
