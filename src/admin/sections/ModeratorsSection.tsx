@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { readText } from '../../service/readers.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
+import { AdminCards } from '../AdminCards.tsx';
 import { isSet } from '../format.ts';
 import { readModeratorNumber } from '../memberSearch.ts';
-import { adminRequest, CONNECTION_ERROR, messageOr } from '../request.ts';
+import { runOperation } from '../runOperation.ts';
+import { useAdminList } from '../useAdminList.ts';
 import { useAlive } from '../useAlive.ts';
 
 interface Moderator {
@@ -16,33 +18,13 @@ interface Moderator {
 
 export function ModeratorsSection() {
   const alive = useAlive();
-  const [moderators, setModerators] = useState<Moderator[]>([]);
+  const moderators = useAdminList<Moderator>(
+    '/api/admin/moderators',
+    'moderators',
+    'فشل تحميل المشرفين',
+  );
   const [typed, setTyped] = useState('');
-  const [loading, setLoading] = useState(true);
   const [adding, setAdding] = useState(false);
-
-  const load = async () => {
-    if (alive()) setLoading(true);
-    try {
-      const { answer } = await adminRequest('/api/admin/moderators');
-      if (answer === null) throw new TypeError('moderator list answer is not JSON');
-      if (answer.success === true) {
-        if (alive())
-          setModerators(Array.isArray(answer.moderators) ? (answer.moderators as Moderator[]) : []);
-      } else {
-        await alertDialog(messageOr(answer, 'فشل تحميل المشرفين'));
-      }
-    } catch {
-      await alertDialog(CONNECTION_ERROR);
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const add = async () => {
     const number = readModeratorNumber(typed);
@@ -53,19 +35,16 @@ export function ModeratorsSection() {
     if (!(await confirmDialog(`هل تريد إضافة المستخدم ID ${number} كمشرف؟`))) return;
     setAdding(true);
     try {
-      const { answer } = await adminRequest(`/api/admin/moderators/${number}/add`, {
+      const added = await runOperation({
+        path: `/api/admin/moderators/${number}/add`,
         method: 'POST',
+        done: '👮 تمت إضافة المشرف',
+        failed: 'فشل إضافة المشرف',
       });
-      if (answer === null) throw new TypeError('answer is not JSON');
-      if (answer.success === true) {
-        await alertDialog('👮 تمت إضافة المشرف');
+      if (added) {
         if (alive()) setTyped('');
-        void load();
-      } else {
-        await alertDialog(messageOr(answer, 'فشل إضافة المشرف'));
+        void moderators.reload();
       }
-    } catch {
-      await alertDialog(CONNECTION_ERROR);
     } finally {
       if (alive()) setAdding(false);
     }
@@ -73,20 +52,13 @@ export function ModeratorsSection() {
 
   const remove = async (moderator: Moderator) => {
     if (!(await confirmDialog('هل تريد إزالة صلاحية المشرف وإنهاء جلساته؟'))) return;
-    try {
-      const { answer } = await adminRequest(`/api/admin/moderators/${moderator.id}/remove`, {
-        method: 'POST',
-      });
-      if (answer === null) throw new TypeError('answer is not JSON');
-      if (answer.success === true) {
-        await alertDialog('✅ تمت إزالة صلاحية المشرف');
-        void load();
-      } else {
-        await alertDialog(messageOr(answer, 'فشل إزالة المشرف'));
-      }
-    } catch {
-      await alertDialog(CONNECTION_ERROR);
-    }
+    const removed = await runOperation({
+      path: `/api/admin/moderators/${moderator.id}/remove`,
+      method: 'POST',
+      done: '✅ تمت إزالة صلاحية المشرف',
+      failed: 'فشل إزالة المشرف',
+    });
+    if (removed) void moderators.reload();
   };
 
   return (
@@ -108,37 +80,34 @@ export function ModeratorsSection() {
           {adding ? 'جاري...' : '➕ إضافة'}
         </button>
       </div>
-      {loading ? (
-        <p class="admin-note">جاري تحميل المشرفين...</p>
-      ) : moderators.length === 0 ? (
-        <p class="admin-note">لا يوجد مشرفون حالياً.</p>
-      ) : (
-        <ul class="admin-cards">
-          {moderators.map((moderator) => (
-            <li key={moderator.id} class="admin-card">
-              <p class="admin-card__name">
-                👮 <Isolated text={readText(moderator.name)} />
-              </p>
-              <p>🆔 ID: {moderator.id}</p>
-              <p>
-                📧 <Isolated text={readText(moderator.email)} />
-              </p>
-              {isSet(moderator.is_banned) ? (
-                <p class="admin-state--bad">⛔ محظور</p>
-              ) : (
-                <p class="admin-state--good">🟢 فعال</p>
-              )}
-              <button
-                type="button"
-                class="admin-button--danger"
-                onClick={() => void remove(moderator)}
-              >
-                🗑 إزالة المشرف
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <AdminCards
+        list={moderators}
+        loadingText="جاري تحميل المشرفين..."
+        emptyText="لا يوجد مشرفون حالياً."
+        card={(moderator) => (
+          <>
+            <p class="admin-card__name">
+              👮 <Isolated text={readText(moderator.name)} />
+            </p>
+            <p>🆔 ID: {moderator.id}</p>
+            <p>
+              📧 <Isolated text={readText(moderator.email)} />
+            </p>
+            {isSet(moderator.is_banned) ? (
+              <p class="admin-state--bad">⛔ محظور</p>
+            ) : (
+              <p class="admin-state--good">🟢 فعال</p>
+            )}
+            <button
+              type="button"
+              class="admin-button--danger"
+              onClick={() => void remove(moderator)}
+            >
+              🗑 إزالة المشرف
+            </button>
+          </>
+        )}
+      />
     </section>
   );
 }
