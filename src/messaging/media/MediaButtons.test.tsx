@@ -347,4 +347,98 @@ describe('recording a voice note', () => {
     expect(button().textContent).toBe('🎙️');
     expect(uploads()).toHaveLength(0);
   });
+
+  describe('from the keyboard', () => {
+    /** Steps such as "down Space, wait 200, repeat Space, up Space, blur". */
+    const run = async (steps: string) => {
+      // A keyboard reaches the button by focus; leaving it is what "blur" plays.
+      button().focus();
+      for (const step of steps.split(', ')) {
+        const [what, arg = ''] = step.split(' ');
+        const key = arg === 'Space' ? ' ' : arg;
+        if (what === 'wait') await advance(Number(arg));
+        else if (what === 'blur') button().blur();
+        else if (what === 'up') fireEvent.keyUp(button(), { key });
+        else fireEvent.keyDown(button(), { key, repeat: what === 'repeat' });
+        await settle();
+      }
+    };
+
+    it.each([
+      {
+        name: 'Space held past the hold sends',
+        steps: 'down Space, wait 200, up Space',
+        recorded: true,
+        sent: true,
+      },
+      {
+        name: 'Enter tapped records nothing',
+        steps: 'down Enter, wait 120, up Enter',
+        recorded: false,
+        sent: false,
+      },
+      {
+        name: 'the held key repeating neither stops nor restarts it',
+        steps: 'down Space, wait 200, repeat Space, repeat Space, up Space',
+        recorded: true,
+        sent: true,
+      },
+      {
+        name: 'another key let go does not end it',
+        steps: 'down Space, wait 200, up Enter, down Escape, up Space',
+        recorded: true,
+        sent: false,
+      },
+      {
+        name: 'Escape while recording throws it away',
+        steps: 'down Space, wait 200, down Escape, up Space',
+        recorded: true,
+        sent: false,
+      },
+      {
+        name: 'Escape during the hold records nothing, however long the key then repeats',
+        steps: 'down Space, wait 100, down Escape, repeat Space, wait 200, up Space',
+        recorded: false,
+        sent: false,
+      },
+      {
+        name: 'leaving the button while held lets go',
+        steps: 'down Space, wait 200, blur',
+        recorded: true,
+        sent: true,
+      },
+    ])('$name', async ({ steps, recorded, sent }) => {
+      render(<Composer />);
+      await run(steps);
+      expect(getUserMedia).toHaveBeenCalledTimes(recorded ? 1 : 0);
+      expect(tracks.every((track) => track.stop.mock.calls.length > 0)).toBe(true);
+      expect(uploads().map((request) => request.body)).toEqual(
+        sent
+          ? [{ receiver_id: 5, message_type: 'audio', media: 'data:audio/webm;base64,dm9pY2U=' }]
+          : [],
+      );
+      expect(button().textContent).toBe('🎙️');
+      expect(button().className).toBe('chat-audio-record-button');
+    });
+
+    it('keeps the Escape that cancels from the shell, and leaves every other Escape to it', async () => {
+      const shell = vi.fn();
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') shell();
+      };
+      window.addEventListener('keydown', onKey);
+      try {
+        render(<Composer />);
+        await run('down Escape');
+        expect(shell).toHaveBeenCalledTimes(1);
+        await run('down Space, wait 200');
+        expect(button().className).toBe('chat-audio-record-button recording');
+        await run('down Escape');
+        expect(shell).toHaveBeenCalledTimes(1);
+        expect(button().textContent).toBe('🎙️');
+      } finally {
+        window.removeEventListener('keydown', onKey);
+      }
+    });
+  });
 });

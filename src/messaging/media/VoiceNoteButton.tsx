@@ -22,6 +22,9 @@ export function VoiceNoteButton({ uploader }: { uploader: MediaUploader }) {
         onPointerMove={voice.onPointerMove}
         onPointerUp={voice.onPointerUp}
         onPointerCancel={voice.onPointerCancel}
+        onKeyDown={voice.onKeyDown}
+        onKeyUp={voice.onKeyUp}
+        onBlur={voice.onBlur}
         onContextMenu={(event) => event.preventDefault()}
       >
         {voice.recording ? (

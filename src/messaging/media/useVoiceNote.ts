@@ -24,9 +24,18 @@ export interface VoiceNoteController {
   onPointerMove(event: PointerEvent): void;
   onPointerUp(event: PointerEvent): void;
   onPointerCancel(event: PointerEvent): void;
+  onKeyDown(event: KeyboardEvent): void;
+  onKeyUp(event: KeyboardEvent): void;
+  onBlur(): void;
 }
 
-/** Hold to record, slide sideways to cancel, let go to send. */
+/** The keys that press a button; held, they hold it. */
+const HOLD_KEYS = new Set([' ', 'Enter']);
+
+/**
+ * Hold to record, slide sideways to cancel, let go to send. From the keyboard: hold Space or Enter
+ * to record, let go to send, and Escape to throw the note away, since there is nothing to slide.
+ */
 export function useVoiceNote(uploader: MediaUploader): VoiceNoteController {
   const [recording, setRecording] = useState(false);
   const [canceling, setCancelingState] = useState(false);
@@ -37,6 +46,8 @@ export function useVoiceNote(uploader: MediaUploader): VoiceNoteController {
   const chunks = useRef<Blob[]>([]);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const startX = useRef(0);
+  // The key holding the button: only its own release sends, and leaving the button lets go of it.
+  const heldKey = useRef<string | null>(null);
   const cancelRef = useRef(false);
   const cancelingRef = useRef(false);
   // Whether the finger is still down: a microphone granted after the release must not record.
@@ -127,18 +138,12 @@ export function useVoiceNote(uploader: MediaUploader): VoiceNoteController {
     holdTimer.current = null;
   };
 
-  const onPointerDown = useCallback(
-    (event: PointerEvent) => {
-      const button = event.currentTarget as Element | null;
-      try {
-        button?.setPointerCapture?.(event.pointerId);
-      } catch {
-        // A pointer that is already gone cannot be captured; the press still counts.
-      }
-      if (uploaderRef.current.isBusy() || recorderRef.current) return;
-      event.preventDefault();
+  /** Starts the hold; false when an upload or a recording leaves nothing to press. */
+  const hold = useCallback(
+    (x: number) => {
+      if (uploaderRef.current.isBusy() || recorderRef.current) return false;
       pressed.current = true;
-      startX.current = event.clientX;
+      startX.current = x;
       cancelRef.current = false;
       setCanceling(false);
       void loadRecorder().catch(() => undefined);
@@ -147,8 +152,22 @@ export function useVoiceNote(uploader: MediaUploader): VoiceNoteController {
         holdTimer.current = null;
         void startRecording();
       }, HOLD_MS);
+      return true;
     },
     [setCanceling, startRecording],
+  );
+
+  const onPointerDown = useCallback(
+    (event: PointerEvent) => {
+      const button = event.currentTarget as Element | null;
+      try {
+        button?.setPointerCapture?.(event.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; the press still counts.
+      }
+      if (hold(event.clientX)) event.preventDefault();
+    },
+    [hold],
   );
 
   const onPointerMove = useCallback(
@@ -160,13 +179,13 @@ export function useVoiceNote(uploader: MediaUploader): VoiceNoteController {
   );
 
   const release = useCallback(
-    (endX: number | undefined) => {
+    (endX: number | undefined, discard = false) => {
       pressed.current = false;
       clearHold();
       const recorder = recorderRef.current;
       if (!recorder || recorder.state === 'inactive') return;
       // The flag is set before stopping: the stop handler runs later and must see it.
-      if (shouldDiscard(startX.current, endX, cancelingRef.current)) {
+      if (discard || shouldDiscard(startX.current, endX, cancelingRef.current)) {
         setCanceling(true);
         cancelRef.current = true;
       }
@@ -181,6 +200,43 @@ export function useVoiceNote(uploader: MediaUploader): VoiceNoteController {
   );
   // A cancelled pointer's position says nothing about where the finger went.
   const onPointerCancel = useCallback(() => release(undefined), [release]);
+
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        if (heldKey.current === null && !recorderRef.current) return;
+        // Ours alone: the shell's own Escape would also close the thread.
+        event.preventDefault();
+        event.stopPropagation();
+        heldKey.current = null;
+        release(undefined, true);
+        return;
+      }
+      if (!HOLD_KEYS.has(event.key)) return;
+      // The button has no click of its own to give; a key's press is only ever this hold.
+      event.preventDefault();
+      if (event.repeat) return;
+      if (hold(0)) heldKey.current = event.key;
+    },
+    [hold, release],
+  );
+
+  const onKeyUp = useCallback(
+    (event: KeyboardEvent) => {
+      if (event.key !== heldKey.current) return;
+      event.preventDefault();
+      heldKey.current = null;
+      release(undefined);
+    },
+    [release],
+  );
+
+  // The key's release would land elsewhere: leaving the button lets go, as a cancelled pointer does.
+  const onBlur = useCallback(() => {
+    if (heldKey.current === null) return;
+    heldKey.current = null;
+    release(undefined);
+  }, [release]);
 
   // The clock counts whole seconds from the start, refreshed four times a second.
   useEffect(() => {
@@ -221,5 +277,8 @@ export function useVoiceNote(uploader: MediaUploader): VoiceNoteController {
     onPointerMove,
     onPointerUp,
     onPointerCancel,
+    onKeyDown,
+    onKeyUp,
+    onBlur,
   };
 }
