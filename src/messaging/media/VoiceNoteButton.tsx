@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { MediaUploader } from './useMediaUpload.ts';
 import { useVoiceNote } from './useVoiceNote.ts';
 import { elapsedText } from './voiceGesture.ts';
@@ -5,6 +6,22 @@ import './media.css';
 
 export function VoiceNoteButton({ uploader }: { uploader: MediaUploader }) {
   const voice = useVoiceNote(uploader);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const focusedWhenBusy = useRef(false);
+  // Disabled while its note uploads, the button drops the keyboard's focus to the page; it takes
+  // it back afterwards unless the member has since gone elsewhere. Read before the browser moves
+  // the focus away, hence a layout effect.
+  useLayoutEffect(() => {
+    const button = buttonRef.current;
+    if (uploader.busy) {
+      focusedWhenBusy.current = button !== null && document.activeElement === button;
+      return;
+    }
+    const wasFocused = focusedWhenBusy.current;
+    focusedWhenBusy.current = false;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (wasFocused && focusLost) button?.focus();
+  }, [uploader.busy]);
   const classes = ['chat-audio-record-button'];
   if (voice.recording) classes.push('recording');
   if (voice.canceling) classes.push('canceling');
@@ -14,6 +31,7 @@ export function VoiceNoteButton({ uploader }: { uploader: MediaUploader }) {
         اضغط مطولًا
       </span>
       <button
+        ref={buttonRef}
         type="button"
         class={classes.join(' ')}
         aria-label={voice.recording ? undefined : 'تسجيل رسالة صوتية، اضغط مطولًا'}
