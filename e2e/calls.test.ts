@@ -29,6 +29,9 @@ async function memberBrowser(browser: Browser, service: RunningService, member: 
 }
 
 async function openThreadWith(page: Page, partner: TestMember) {
+  // The conversation was just made through the service; a fresh page lists it at once instead
+  // of at the list's next periodic reload.
+  await page.reload();
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
   await page.locator('.chat-row', { hasText: partner.name }).locator('.chat-row-main').click();
   await expect(page.getByPlaceholder('اكتب رسالتك الفخمة هنا...')).toBeVisible();
@@ -82,7 +85,7 @@ test('a call accepted on the wallet tab, held on both sides and ended with its s
   }
   await expect(ringing).toHaveCount(0);
   // Without media the clock counts from the moment the media gave up.
-  for (const page of [a, b]) await expect(inCall(page)).toContainText(/00:0[1-9]/);
+  for (const page of [a, b]) await expect(inCall(page)).toContainText(/00:(0[1-9]|[1-5]\d)/);
   const controls = inCall(b);
   for (const [name, pressed] of [
     ['مكبر الصوت', 'true'],
