@@ -148,4 +148,54 @@ test.describe('the money section', () => {
       await buyerContext.close();
     }
   });
+
+  test('the owner charges a member by membership number, then debits exactly the balance, and one point more is refused', async ({
+    page,
+    service,
+  }) => {
+    const member = await createMember(service, { name: 'عضو التصحيح', points: 30 });
+    const { public_id: number } = service
+      .db()
+      .prepare('SELECT public_id FROM members WHERE id = ?')
+      .get(member.id) as { public_id: string };
+    await signIn(page, { email: service.ownerEmail, password: service.ownerPassword });
+    await section(page, '💰 إدارة المال').click();
+
+    const charge = page.getByRole('region', { name: '⭐ شحن مباشر لمستخدم' });
+    await charge.getByPlaceholder('🆔 رقم العضوية').fill(number);
+    await charge.getByPlaceholder('⭐ عدد النقاط').fill('20');
+    await charge.getByRole('button', { name: '⭐ شحن المستخدم' }).click();
+    await answerDialog(page, `تأكيد شحن 20 نقطة للمستخدم ID ${number}؟`);
+    await answerDialog(
+      page,
+      /✅ تم الشحن بنجاح[\s\S]*المستخدم: عضو التصحيح[\s\S]*الرصيد الجديد: 50/,
+    );
+    await expect(charge.getByPlaceholder('🆔 رقم العضوية')).toHaveValue('');
+
+    const debit = page.getByRole('region', { name: '💸 سحب مباشر من مستخدم' });
+    await debit.getByPlaceholder('🆔 رقم العضوية').fill(number);
+    await debit.getByRole('button', { name: '🔎 بحث' }).click();
+    await expect(debit.getByText('⭐ الرصيد الحالي: ٥٠ نقطة')).toBeVisible();
+    await expectAccessible(page, 'money section with a looked-up member');
+    const points = debit.getByPlaceholder('⭐ عدد النقاط المراد سحبها');
+    const send = debit.getByRole('button', { name: '💸 سحب النقاط من المستخدم' });
+    await points.fill('51');
+    await send.click();
+    await answerDialog(page, '❌ رصيد المستخدم غير كافي');
+    await points.fill('50');
+    await send.click();
+    await answerDialog(page, /^تأكيد سحب ٥٠ نقطة؟/);
+    await answerDialog(page, /✅ تم سحب النقاط بنجاح[\s\S]*الرصيد الجديد: 0/);
+    await expect(debit.getByText('⭐ الرصيد الحالي: ٠ نقطة')).toBeVisible();
+    const kinds = service
+      .db()
+      .prepare(
+        'SELECT kind, amount, actor_id IS NOT NULL AS byStaff FROM wallet_log WHERE member_id = ? ORDER BY id',
+      )
+      .all(member.id);
+    expect(kinds.slice(-2)).toEqual([
+      { kind: 'admin_charge', amount: 20, byStaff: 1 },
+      { kind: 'withdraw', amount: -50, byStaff: 1 },
+    ]);
+  });
 });
