@@ -103,6 +103,7 @@ test.describe('the money section', () => {
       await expectAccessible(page, 'receipt viewer');
       await viewer.getByRole('button', { name: '✖ إغلاق الإيصال' }).click();
       await expect(viewer).toHaveCount(0);
+      await expect(original.getByRole('button', { name: '👁️ عرض الإيصال' })).toBeFocused();
 
       await original.getByRole('button', { name: '✅ قبول' }).click();
       await answerDialog(page, 'هل تريد قبول طلب الشحن؟');

@@ -12,7 +12,7 @@ export function ChargeRequestCard({
   request: ChargeRequest;
   receiptLoading: boolean;
   acting: boolean;
-  onReceipt(): void;
+  onReceipt(button: HTMLElement): void;
   onReview(review: ChargeReview): void;
 }) {
   const name = readText(request.name);
@@ -30,7 +30,11 @@ export function ChargeRequestCard({
       <p>
         🧾 الإيصال:{' '}
         {request.receipt ? (
-          <button type="button" disabled={receiptLoading} onClick={onReceipt}>
+          <button
+            type="button"
+            disabled={receiptLoading}
+            onClick={(event) => onReceipt(event.currentTarget)}
+          >
             {receiptLoading ? '⏳ جاري فتح الإيصال...' : '👁️ عرض الإيصال'}
           </button>
         ) : (

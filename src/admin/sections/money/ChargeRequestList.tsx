@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { alertDialog, confirmDialog } from '../../../ui/dialogs/index.ts';
 import { adminFetch, adminRequest, messageOr, readEnvelope } from '../../request.ts';
 import { restartApp } from '../../restartApp.ts';
@@ -39,8 +39,10 @@ export function ChargeRequestList({
   const receipt = useReceiptImage();
   const [receiptLoading, setReceiptLoading] = useState<number | null>(null);
   const [acting, setActing] = useState<number | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
 
-  const openReceipt = async (id: number) => {
+  const openReceipt = async (id: number, button: HTMLElement) => {
+    opener.current = button;
     setReceiptLoading(id);
     try {
       const picture = await fetchReceipt(id);
@@ -105,12 +107,14 @@ export function ChargeRequestList({
             request={request}
             receiptLoading={receiptLoading === request.id}
             acting={acting === request.id}
-            onReceipt={() => void openReceipt(request.id)}
+            onReceipt={(button) => void openReceipt(request.id, button)}
             onReview={(action) => void review(request.id, action)}
           />
         ))}
       </ul>
-      {receipt.url && <ReceiptViewer url={receipt.url} onClose={receipt.close} />}
+      {receipt.url && (
+        <ReceiptViewer url={receipt.url} onClose={receipt.close} returnTo={opener.current} />
+      )}
     </>
   );
 }

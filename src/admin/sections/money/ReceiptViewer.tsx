@@ -1,13 +1,28 @@
-import { useRef } from 'preact/hooks';
-import { useFocusReturn } from '../../../ui/useFocusReturn.ts';
+import { useEffect, useRef } from 'preact/hooks';
 
-/** The receipt over the whole screen; closing it is the caller's, which also releases the picture. */
-export function ReceiptViewer({ url, onClose }: { url: string; onClose(): void }) {
-  const layer = useRef<HTMLDivElement>(null);
-  useFocusReturn(layer);
+/**
+ * The receipt over the whole screen; closing it is the caller's, which also releases the picture.
+ * The focus goes back to `returnTo`, the button that opened it: that button was disabled while
+ * the picture loaded, which took the focus away from it, so the focus at opening time is lost.
+ */
+export function ReceiptViewer({
+  url,
+  onClose,
+  returnTo,
+}: {
+  url: string;
+  onClose(): void;
+  returnTo: HTMLElement | null;
+}) {
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    closeButton.current?.focus();
+    return () => {
+      if (returnTo?.isConnected) returnTo.focus();
+    };
+  }, [returnTo]);
   return (
     <div
-      ref={layer}
       class="money-receipt"
       role="dialog"
       aria-modal="true"
@@ -21,7 +36,7 @@ export function ReceiptViewer({ url, onClose }: { url: string; onClose(): void }
         onClose();
       }}
     >
-      <button type="button" class="money-receipt__close" onClick={onClose}>
+      <button ref={closeButton} type="button" class="money-receipt__close" onClick={onClose}>
         ✖ إغلاق الإيصال
       </button>
       <img class="money-receipt__image" src={url} alt="إيصال الشحن" />
