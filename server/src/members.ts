@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db/database.ts';
 import { prepared } from './db/database.ts';
 
@@ -29,6 +30,80 @@ export interface MemberRow {
   last_seen: string | null;
 }
 
+/**
+ * Every column of a member row, in the order `memberFrom` reads them. The driver builds a keyed
+ * row by looking up each column's name anew for every row, which for this wide table cost more
+ * than the query itself; rows read as plain lists and named here cost a fraction of that.
+ */
+export const MEMBER_COLUMNS = [
+  'id',
+  'public_id',
+  'name',
+  'email',
+  'password_hash',
+  'google_sub',
+  'avatar',
+  'gender',
+  'birth_date',
+  'city',
+  'points',
+  'is_verified',
+  'role',
+  'power_level',
+  'is_banned',
+  'deletion_pending',
+  'deletion_scheduled_at',
+  'referral_code',
+  'referred_by',
+  'created_at',
+  'last_seen',
+  'wealth',
+  'attraction',
+] as const satisfies ReadonlyArray<keyof MemberRow>;
+
+/** The member columns for a SELECT list, each under its own name, from `alias` when given. */
+export function memberColumns(alias?: string): string {
+  return MEMBER_COLUMNS.map((column) => (alias ? `${alias}.${column}` : column)).join(', ');
+}
+
+/** A row read with `.raw(true)` over `memberColumns()`, as the record the service works with. */
+export function memberFrom(v: unknown[]): MemberRow {
+  return {
+    id: v[0] as number,
+    public_id: v[1] as string,
+    name: v[2] as string,
+    email: v[3] as string,
+    password_hash: v[4] as string | null,
+    google_sub: v[5] as string | null,
+    avatar: v[6] as string | null,
+    gender: v[7] as string,
+    birth_date: v[8] as string,
+    city: v[9] as string,
+    points: v[10] as number,
+    is_verified: v[11] as number,
+    role: v[12] as string,
+    power_level: v[13] as number,
+    is_banned: v[14] as number,
+    deletion_pending: v[15] as number,
+    deletion_scheduled_at: v[16] as string | null,
+    referral_code: v[17] as string | null,
+    referred_by: v[18] as number | null,
+    created_at: v[19] as string,
+    last_seen: v[20] as string | null,
+    wealth: v[21] as number,
+    attraction: v[22] as number,
+  };
+}
+
+/** The one member a raw statement over `memberColumns()` finds, if any. */
+export function getMember(
+  statement: Database.Statement,
+  ...params: unknown[]
+): MemberRow | undefined {
+  const values = statement.raw(true).get(...params) as unknown[] | undefined;
+  return values && memberFrom(values);
+}
+
 /** A member counts as online while their last heartbeat is this recent. */
 export const ONLINE_WINDOW_MS = 60_000;
 
@@ -49,7 +124,7 @@ export function ageFrom(birthDate: string, now = new Date()): number {
 }
 
 /** The member record as the client reads it; never the password hash or Google subject. */
-export function toUser(row: MemberRow) {
+export function toUser(row: MemberRow, now = new Date()) {
   return {
     id: row.id,
     public_id: row.public_id,
@@ -58,7 +133,7 @@ export function toUser(row: MemberRow) {
     avatar: row.avatar,
     gender: row.gender,
     birth_date: row.birth_date,
-    age: ageFrom(row.birth_date),
+    age: ageFrom(row.birth_date, now),
     city: row.city,
     points: row.points,
     is_verified: row.is_verified,
@@ -69,30 +144,77 @@ export function toUser(row: MemberRow) {
     referral_code: row.referral_code,
     created_at: row.created_at,
     last_seen: row.last_seen,
-    online: isOnline(row.last_seen) ? 1 : 0,
+    online: isOnline(row.last_seen, now.getTime()) ? 1 : 0,
+  };
+}
+
+/** The columns a public record is made of; lists read only these. */
+export const PUBLIC_MEMBER_COLUMNS = [
+  'id',
+  'public_id',
+  'name',
+  'avatar',
+  'gender',
+  'birth_date',
+  'city',
+  'is_verified',
+  'role',
+  'power_level',
+  'created_at',
+  'last_seen',
+] as const satisfies ReadonlyArray<keyof MemberRow>;
+
+export type PublicMemberFields = Pick<MemberRow, (typeof PUBLIC_MEMBER_COLUMNS)[number]>;
+
+/** A row read with `.raw(true)` over PUBLIC_MEMBER_COLUMNS, named. */
+export function publicMemberFrom(v: unknown[]): PublicMemberFields {
+  return {
+    id: v[0] as number,
+    public_id: v[1] as string,
+    name: v[2] as string,
+    avatar: v[3] as string | null,
+    gender: v[4] as string,
+    birth_date: v[5] as string,
+    city: v[6] as string,
+    is_verified: v[7] as number,
+    role: v[8] as string,
+    power_level: v[9] as number,
+    created_at: v[10] as string,
+    last_seen: v[11] as string | null,
   };
 }
 
 /**
  * What other members may see of a member: no e-mail, no balance, and nothing of a deletion they
- * asked for, which is theirs and the administration's business.
+ * asked for, which is theirs and the administration's business. A list passes one `now`, so its
+ * members' ages and presence are judged at the same moment.
  */
-export function toPublicUser(row: MemberRow) {
-  const {
-    email: _email,
-    points: _points,
-    referral_code: _code,
-    deletion_pending: _pending,
-    deletion_scheduled_at: _scheduled,
-    ...rest
-  } = toUser(row);
-  return rest;
+export function toPublicUser(row: PublicMemberFields, now = new Date()) {
+  return {
+    id: row.id,
+    public_id: row.public_id,
+    name: row.name,
+    avatar: row.avatar,
+    gender: row.gender,
+    birth_date: row.birth_date,
+    age: ageFrom(row.birth_date, now),
+    city: row.city,
+    is_verified: row.is_verified,
+    role: row.role,
+    powerLevel: row.power_level,
+    created_at: row.created_at,
+    last_seen: row.last_seen,
+    online: isOnline(row.last_seen, now.getTime()) ? 1 : 0,
+  };
 }
 
+const MEMBER_BY_ID = `SELECT ${memberColumns()} FROM members WHERE id = ?`;
+const MEMBER_BY_EMAIL = `SELECT ${memberColumns()} FROM members WHERE email = ?`;
+
 export function findMember(db: Db, id: number): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  return getMember(prepared(db, MEMBER_BY_ID), id);
 }
 
 export function findMemberByEmail(db: Db, email: string): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
+  return getMember(prepared(db, MEMBER_BY_EMAIL), email);
 }

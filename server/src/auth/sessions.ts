@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
-import type { MemberRow } from '../members.ts';
+import { getMember, memberColumns, type MemberRow } from '../members.ts';
 import type { ServiceContext } from '../context.ts';
 import { ADMIN_ROLES } from '../members.ts';
 
@@ -82,16 +82,27 @@ export function memberForToken(
   now = new Date(),
 ): MemberRow | undefined {
   if (!token) return undefined;
-  const row = prepared(
-    db,
-    `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND m.is_banned = 0 AND s.last_used_at >= ? AND s.created_at >= ?`,
-  ).get(
-    hashToken(token),
-    nowText(new Date(now.getTime() - SESSION_MAX_AGE_S * 1000)),
-    nowText(new Date(now.getTime() - SESSION_LIFETIME_S * 1000)),
-  ) as MemberRow | undefined;
-  return row;
+  const { unusedSince, begunSince } = sessionCutoffs(now.getTime());
+  return getMember(prepared(db, SESSION_MEMBER_SQL), hashToken(token), unusedSince, begunSince);
+}
+
+const SESSION_MEMBER_SQL = `SELECT ${memberColumns('m')} FROM sessions s
+  JOIN members m ON m.id = s.member_id
+  WHERE s.token_hash = ? AND m.is_banned = 0 AND s.last_used_at >= ? AND s.created_at >= ?`;
+
+// Every request asks for these; timestamps are whole seconds, so they change once a second.
+let cutoffs = { second: NaN, unusedSince: '', begunSince: '' };
+
+function sessionCutoffs(nowMs: number) {
+  const second = Math.floor(nowMs / 1000);
+  if (cutoffs.second !== second) {
+    cutoffs = {
+      second,
+      unusedSince: nowText(new Date(nowMs - SESSION_MAX_AGE_S * 1000)),
+      begunSince: nowText(new Date(nowMs - SESSION_LIFETIME_S * 1000)),
+    };
+  }
+  return cutoffs;
 }
 
 export function endSession(db: Db, token: string | undefined): void {

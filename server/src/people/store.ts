@@ -1,6 +1,11 @@
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
-import { findMember, type MemberRow } from '../members.ts';
+import {
+  findMember,
+  PUBLIC_MEMBER_COLUMNS,
+  publicMemberFrom,
+  type PublicMemberFields,
+} from '../members.ts';
 
 export function likesCount(db: Db, memberId: number): number {
   const row = prepared(db, 'SELECT COUNT(*) AS count FROM profile_likes WHERE target_id = ?').get(
@@ -108,6 +113,18 @@ const TRIGRAM = 3;
 
 const LISTED = 'm.is_banned = 0 AND m.deletion_pending = 0';
 const SHOWN_ORDER = "ORDER BY (m.role = 'owner') DESC, m.last_seen DESC, m.id DESC LIMIT @limit";
+const SHOWN = PUBLIC_MEMBER_COLUMNS.map((column) => `m.${column}`).join(', ');
+
+/** The statements a search runs, by the kind of text searched for. */
+export const SEARCH_SQL = {
+  everybody: `SELECT ${SHOWN} FROM members m WHERE ${LISTED} ${SHOWN_ORDER}`,
+  indexed: `SELECT ${SHOWN} FROM members m
+      WHERE m.id IN (SELECT rowid FROM members_search WHERE members_search MATCH @phrase)
+        AND ${LISTED} ${SHOWN_ORDER}`,
+  short: `SELECT ${SHOWN} FROM members m
+      WHERE (instr(lumetra_fold(m.name), @folded) > 0 OR instr(lumetra_fold(m.city), @folded) > 0)
+        AND ${LISTED} ${SHOWN_ORDER}`,
+} as const;
 
 const folding = new WeakSet<Db>();
 
@@ -123,33 +140,22 @@ function ensureFold(db: Db): void {
 /**
  * Members whose name or city contains `text` (trimmed; empty lists everybody), leaving out
  * banned members and those whose account is on its way to deletion. The owner comes first, then
- * the most recently active; at most SEARCH_LIMIT.
+ * the most recently active; at most SEARCH_LIMIT. Only what a public record shows is read: a
+ * page of members is the heaviest answer members ask for often.
  */
-export function searchMembers(db: Db, text: string): MemberRow[] {
+export function searchMembers(db: Db, text: string): PublicMemberFields[] {
   const query = text.trim();
   const limit = SEARCH_LIMIT;
-  if (query === '') {
-    return prepared(db, `SELECT m.* FROM members m WHERE ${LISTED} ${SHOWN_ORDER}`).all({
-      limit,
-    }) as MemberRow[];
-  }
+  const read = (sql: string, params: Record<string, unknown>) =>
+    (prepared(db, sql).raw(true).all(params) as unknown[][]).map(publicMemberFrom);
+  if (query === '') return read(SEARCH_SQL.everybody, { limit });
   if ([...query].length >= TRIGRAM) {
     // A quoted phrase is taken literally: quotes, stars and words like OR are just letters.
     const phrase = '"' + query.replaceAll('"', '""') + '"';
-    return prepared(
-      db,
-      `SELECT m.* FROM members m
-         WHERE m.id IN (SELECT rowid FROM members_search WHERE members_search MATCH @phrase)
-           AND ${LISTED} ${SHOWN_ORDER}`,
-    ).all({ phrase, limit }) as MemberRow[];
+    return read(SEARCH_SQL.indexed, { phrase, limit });
   }
   ensureFold(db);
-  return prepared(
-    db,
-    `SELECT m.* FROM members m
-       WHERE (instr(lumetra_fold(m.name), @folded) > 0 OR instr(lumetra_fold(m.city), @folded) > 0)
-         AND ${LISTED} ${SHOWN_ORDER}`,
-  ).all({ folded: query.toLowerCase(), limit }) as MemberRow[];
+  return read(SEARCH_SQL.short, { folded: query.toLowerCase(), limit });
 }
 
 export function isLiked(db: Db, memberId: number, targetId: number): boolean {

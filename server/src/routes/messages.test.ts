@@ -161,9 +161,22 @@ describe('the conversation list', () => {
       [sami.id, 'سامي', 'أهلاً', 1],
       [ola.id, 'علا', 'الثانية', 2],
     ]);
-    expect(list[0].lastTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(list[0]).toHaveProperty('last_seen');
-    expect(list[0]).toHaveProperty('online');
+    // Every field, exactly: the answer is written through its declared shape, which drops any
+    // field the shape lacks.
+    expect(list[0]).toEqual({
+      id: sami.id,
+      name: 'سامي',
+      avatar: null,
+      gender: 'ذكر',
+      is_verified: 0,
+      lastMsg: 'أهلاً',
+      lastTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      last_message_type: 'text',
+      last_sender_id: sami.id,
+      unread: 1,
+      online: 0,
+      last_seen: null,
+    });
     // The partner's own list counts nothing as unread: the unread messages are the ones they sent.
     expect((await conversations(ola)).map((c) => [c.id, c.unread])).toEqual([[me.id, 0]]);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { conversationShape, listAnswer } from '../http/answerShapes.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { findMember, toPublicUser } from '../members.ts';
@@ -72,31 +73,35 @@ export default async function messageRoutes(
     },
   );
 
-  app.get('/api/messages/conversations', guarded, async (request) => {
-    const member = me(request);
-    const conversations = listConversations(db, member.id).map((row) => {
-      const presence = shownPresence(
-        context,
-        { id: row.partner_id, last_seen: row.last_seen },
-        row.blocked_me,
-      );
-      return {
-        id: row.partner_id,
-        name: row.name,
-        avatar: row.avatar,
-        gender: row.gender,
-        is_verified: row.is_verified,
-        lastMsg: previewOf(row.last_type, row.last_content),
-        lastTime: row.last_time,
-        last_message_type: row.last_type,
-        last_sender_id: row.last_sender_id,
-        unread: row.unread,
-        online: presence.online ? 1 : 0,
-        last_seen: presence.last_seen,
-      };
-    });
-    return { success: true, conversations };
-  });
+  app.get(
+    '/api/messages/conversations',
+    { ...guarded, schema: { response: listAnswer('conversations', conversationShape) } },
+    async (request) => {
+      const member = me(request);
+      const conversations = listConversations(db, member.id).map((row) => {
+        const presence = shownPresence(
+          context,
+          { id: row.partner_id, last_seen: row.last_seen },
+          row.blocked_me,
+        );
+        return {
+          id: row.partner_id,
+          name: row.name,
+          avatar: row.avatar,
+          gender: row.gender,
+          is_verified: row.is_verified,
+          lastMsg: previewOf(row.last_type, row.last_content),
+          lastTime: row.last_time,
+          last_message_type: row.last_type,
+          last_sender_id: row.last_sender_id,
+          unread: row.unread,
+          online: presence.online ? 1 : 0,
+          last_seen: presence.last_seen,
+        };
+      });
+      return { success: true, conversations };
+    },
+  );
 
   app.post<{ Params: IdParams }>(
     '/api/messages/conversations/hide/:id',

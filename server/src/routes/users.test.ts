@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowText } from '../db/database.ts';
-import { SEARCH_LIMIT } from '../people/store.ts';
+import { SEARCH_LIMIT, SEARCH_SQL } from '../people/store.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -122,10 +122,12 @@ describe('GET /api/users/search', () => {
     const recent = await h.addMember({ name: 'حديث' });
     const earlier = await h.addMember({ name: 'سابق' });
     set(recent.id, 'last_seen = ?, is_verified = 1, power_level = 4', nowText());
+    set(recent.id, 'avatar = ?, city = ?', '/avatars/recent.png', 'حمص');
     set(earlier.id, 'last_seen = ?', '2025-01-01 10:00:00');
     set(viewer.id, 'last_seen = ?', '2025-01-01 09:00:00');
 
-    const { body } = await search(await h.cookieFor(viewer));
+    const cookie = await h.cookieFor(viewer);
+    const { body } = await search(cookie);
     expect(names(body)).toEqual(['المالك', 'حديث', 'سابق', 'زائر']);
     expect(body.users[1]).toMatchObject({
       id: recent.id,
@@ -140,6 +142,11 @@ describe('GET /api/users/search', () => {
     for (const secret of ['email', 'points', 'password_hash', 'google_sub', 'referral_code']) {
       expect(body.users[1]).not.toHaveProperty(secret);
     }
+    // A search reads only the columns a public record is made of and writes the list through a
+    // declared shape; neither may change how a member looks next to their own profile.
+    const profile = await h.as(cookie, { method: 'GET', url: `/api/users/${recent.id}/profile` });
+    const { likesCount: _likes, ...publicRecord } = profile.json().profile;
+    expect(body.users[1]).toEqual(publicRecord);
   });
 
   it(`answers at most ${SEARCH_LIMIT} members, from an index`, async () => {
@@ -155,15 +162,17 @@ describe('GET /api/users/search', () => {
     expect((await search(cookie)).body.users).toHaveLength(SEARCH_LIMIT);
     expect((await search(cookie, 'nour')).body.users).toHaveLength(SEARCH_LIMIT);
 
-    const plan = (sql: string, ...values: unknown[]) =>
-      JSON.stringify(h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values));
-    expect(
-      plan(`SELECT * FROM members m WHERE m.is_banned = 0 AND m.deletion_pending = 0
-            ORDER BY (m.role = 'owner') DESC, m.last_seen DESC, m.id DESC LIMIT 100`),
-    ).toContain('members_listing');
-    expect(
-      plan(`SELECT rowid FROM members_search WHERE members_search MATCH ?`, '"nour"'),
-    ).toContain('VIRTUAL TABLE INDEX');
+    const plan = (sql: string, values: Record<string, unknown>) =>
+      (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(values) as Array<{ detail: string }>)
+        .map((step) => step.detail)
+        .join('\n');
+    // The whole list comes off the listing index in its order; a text comes off the trigram index.
+    const everybody = plan(SEARCH_SQL.everybody, { limit: SEARCH_LIMIT });
+    expect(everybody).toContain('members_listing');
+    expect(everybody).not.toMatch(/TEMP B-TREE/);
+    const indexed = plan(SEARCH_SQL.indexed, { phrase: '"nour"', limit: SEARCH_LIMIT });
+    expect(indexed).toMatch(/VIRTUAL TABLE INDEX/);
+    expect(indexed).not.toMatch(/SCAN m\b/);
   });
 
   it('refuses a query longer than any name', async () => {

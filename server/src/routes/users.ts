@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { listAnswer, publicUserShape } from '../http/answerShapes.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
@@ -24,12 +25,16 @@ export default async function userRoutes(
           type: 'object',
           properties: { q: { type: 'string', maxLength: QUERY_MAX } },
         },
+        response: listAnswer('users', publicUserShape),
       },
     },
-    async (request) => ({
-      success: true,
-      users: searchMembers(db, request.query.q ?? '').map(toPublicUser),
-    }),
+    async (request) => {
+      const now = new Date();
+      return {
+        success: true,
+        users: searchMembers(db, request.query.q ?? '').map((row) => toPublicUser(row, now)),
+      };
+    },
   );
 
   app.get<{ Params: IdParams }>(
