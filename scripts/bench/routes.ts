@@ -12,8 +12,9 @@ const WARM_UP_S = 1;
 const MEASURE_S = 3;
 // The machine's load moves while the bench runs (other work, CPU frequency), so each route is
 // measured in turns with the hello server right beside it, and the median of the turns' ratios
-// is kept.
-const TURNS = 3;
+// is kept. Three turns let one disturbed turn decide the figure when a second one is off the
+// other way; five outvote two.
+const TURNS = 5;
 // What a member's browser sends, so the answers cost what they cost in use.
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -82,11 +83,13 @@ export async function routeRows(service: RunningService): Promise<BenchRow[]> {
         const route = await load(`${service.baseURL}${path}`, asMe, true);
         turns.push({ route, hello: reference, share: route.rps / reference.rps });
       }
-      const middle = [...turns].sort((a, b) => a.share - b.share)[Math.floor(TURNS / 2)];
+      const sorted = [...turns].sort((a, b) => a.share - b.share);
+      const middle = sorted[Math.floor(TURNS / 2)];
+      const spread = `${ratio(sorted[0].share)}–${ratio(sorted[TURNS - 1].share)}`;
       rows.push({
         figure,
         value: `${rate(middle.route.rps)}, p99 ${middle.route.p99} ms, ${kb(middle.route.bytesPerAnswer)} sent`,
-        reference: `node:http hello ${rate(middle.hello.rps)} (${ratio(middle.share)})`,
+        reference: `node:http hello ${rate(middle.hello.rps)} (${ratio(middle.share)}; turns ${spread})`,
         budget,
         met: goal ? middle.share >= goal : undefined,
       });

@@ -31,7 +31,9 @@ const only = process.argv[2]?.toLowerCase();
 const chosen = steps.filter((step) => !only || step.name.toLowerCase().includes(only));
 
 const rows: BenchRow[] = [];
-const service = await startService();
+// The service logs as it does when started for members: the routes' rates must include what
+// its logging costs them.
+const service = await startService({ env: { LUMETRA_QUIET: '0' } });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],

@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -76,6 +76,9 @@ export async function buildService(
 ): Promise<BuiltService> {
   const app = Fastify({
     logger: config.quiet ? false : { level: 'warn' },
+    // Fastify logs each request at info, below our level: skipping those calls saves their cost
+    // on every request without losing a line.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     // A request must arrive whole within this time, so slow senders cannot hold sockets open;
