@@ -183,7 +183,7 @@ describe('general control', () => {
           extra: 'x',
         },
       },
-      'PUT /api/admin/app-settings': { success: false },
+      'PUT /api/admin/app-settings': { success: true, message: 'تم حفظ التحكم العام' },
     });
     renderPanel();
     await screen.findByDisplayValue('أهلاً');
@@ -200,5 +200,20 @@ describe('general control', () => {
       message_cost: '5',
       extra: 'x',
     });
+  });
+
+  it('says why the service refused instead of calling it saved', async () => {
+    adminSectionStore.set('control');
+    const refusal = 'تكلفة الرسالة يجب أن تكون عدداً صحيحاً غير سالب';
+    fakeService({
+      'GET /api/admin/app-settings': { success: true, settings: { message_cost: 0 } },
+      'PUT /api/admin/app-settings': { success: false, message: refusal },
+    });
+    renderPanel();
+    fireEvent.input(await screen.findByPlaceholderText('تكلفة الرسالة'), {
+      target: { value: 'خمسة' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '💾 حفظ' }));
+    await answerDialog('حسناً', `❌ ${refusal}`);
   });
 });

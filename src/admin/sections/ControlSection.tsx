@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { isRecord, readText } from '../../service/readers.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import { isSet } from '../format.ts';
-import { adminRequest } from '../request.ts';
+import { adminRequest, messageOr } from '../request.ts';
 import { useAlive } from '../useAlive.ts';
 
 type AppSettings = Record<string, unknown>;
@@ -34,7 +34,13 @@ export function ControlSection() {
 
   const save = () => {
     adminRequest('/api/admin/app-settings', { method: 'PUT', body: settings }).then(
-      () => void alertDialog('✅ تم حفظ التحكم العام'),
+      // A refused cost or announcement must not read as saved.
+      ({ answer }) =>
+        void alertDialog(
+          answer?.success === true
+            ? '✅ تم حفظ التحكم العام'
+            : `❌ ${messageOr(answer, 'تعذر حفظ التحكم العام')}`,
+        ),
       () => undefined,
     );
   };
