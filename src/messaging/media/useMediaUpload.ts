@@ -3,7 +3,8 @@ import { answerMessage } from '../../service/plainRequest.ts';
 import { readNumber } from '../../service/readers.ts';
 import { setUserPoints } from '../../session/index.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
-import { readAsDataUrl, uploadMedia, type MediaKind } from './api.ts';
+import { readDataUrl } from '../../service/readDataUrl.ts';
+import { uploadMedia, type MediaKind } from './api.ts';
 
 const FAILURE: Record<MediaKind, { text: string; label: string }> = {
   image: { text: 'تعذر إرسال الصورة', label: 'SEND IMAGE ERROR:' },
@@ -32,7 +33,7 @@ export function useMediaUpload(receiverId: number, loadThread: () => Promise<voi
     busyRef.current = true;
     setBusy(true);
     try {
-      const dataUrl = await readAsDataUrl(file);
+      const dataUrl = await readDataUrl(file);
       const { ok, answer } = await uploadMedia(latest.current.receiverId, kind, dataUrl);
       if (!ok) {
         void alertDialog(answerMessage(answer, failure.text));

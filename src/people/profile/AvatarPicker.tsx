@@ -4,7 +4,7 @@ import { alertDialog } from '../../ui/dialogs/index.ts';
 import { saveAvatar } from '../api.ts';
 import { updateOwnRecord } from './memberRecord.ts';
 import { AVATAR_ACCEPT, avatarProblem } from './profileRules.ts';
-import { readDataUrl } from './readDataUrl.ts';
+import { readDataUrl } from '../../service/readDataUrl.ts';
 
 const SAVED_TEXT = 'تم تحديث صورة البروفايل ✅';
 const REFUSED_TEXT = 'تعذر تحديث صورة البروفايل';

@@ -5,7 +5,7 @@ import { alertDialog } from '../../ui/dialogs/index.ts';
 import { sendVerificationVideo } from '../api.ts';
 import { currentVerification, markVerificationPending } from './ownProfileState.ts';
 import { verificationTone } from './profileRules.ts';
-import { readDataUrl } from './readDataUrl.ts';
+import { readDataUrl } from '../../service/readDataUrl.ts';
 import type { RecorderProps } from './recorder/VerificationRecorder.tsx';
 
 export const NEEDS_HTTPS_TEXT = 'الكاميرا تحتاج HTTPS';

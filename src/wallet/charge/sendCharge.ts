@@ -5,7 +5,7 @@ import { formatWhole } from '../../ui/format.ts';
 import { sendChargeRequest } from '../api.ts';
 import { chargeDraft, editCharge } from '../walletTabState.ts';
 import { chargeAmounts, chargeProblem } from './chargeRules.ts';
-import { readDataUrl } from './readDataUrl.ts';
+import { readDataUrl } from '../../service/readDataUrl.ts';
 
 class ReceiptReadError extends Error {}
 
