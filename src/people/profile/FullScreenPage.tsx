@@ -1,10 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useEffect, useId, useRef } from 'preact/hooks';
+import { keepTabInside } from '../../ui/keepTabInside.ts';
 import { useFocusReturn } from '../../ui/useFocusReturn.ts';
-
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * Takes the focus in and gives it back on the way out (the shared rule), and keeps Tab and
@@ -15,19 +13,7 @@ export function useFocusInside(box: { current: HTMLElement | null }): void {
   useEffect(() => {
     const element = box.current;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || !element) return;
-      const focusable = Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE));
-      if (focusable.length === 0) return;
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      const inside = element.contains(document.activeElement);
-      if (event.shiftKey && (document.activeElement === first || !inside)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-        event.preventDefault();
-        first.focus();
-      }
+      if (element) keepTabInside(event, element);
     };
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
 import { currentDialog, removeDialog, subscribeDialogs, type DialogRequest } from './dialogQueue.ts';
+import { keepTabInside } from '../keepTabInside.ts';
 import './dialogs.css';
 
 const OK_TEXT = 'حسناً';
 const CANCEL_TEXT = 'إلغاء';
-
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Shows the oldest open dialog; mounted once at the top of the client. */
 export function DialogHost() {
@@ -43,19 +42,7 @@ function DialogBox({ request }: { request: DialogRequest }) {
         settle(request, false, '');
         return;
       }
-      if (event.key !== 'Tab') return;
-      const focusable = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
-      if (focusable.length === 0) return;
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      const inside = box.contains(document.activeElement);
-      if (event.shiftKey && (document.activeElement === first || !inside)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-        event.preventDefault();
-        first.focus();
-      }
+      keepTabInside(event, box);
     };
     document.addEventListener('keydown', onKey, true);
     return () => {
