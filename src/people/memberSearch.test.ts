@@ -44,6 +44,22 @@ describe('member search', () => {
     expect(state().loading).toBe(false);
   });
 
+  it('shows an older answer that comes first until the newer one lands', async () => {
+    const answer = heldSearches();
+    const older = search('س');
+    const newer = search('سل');
+    answer('س', ['سامر', 'سلمى']);
+    await older;
+    await settle();
+    expect(names()).toEqual(['سامر', 'سلمى']);
+    expect(state().loading).toBe(true);
+    answer('سل', ['سلمى']);
+    await newer;
+    await settle();
+    expect(names()).toEqual(['سلمى']);
+    expect(state().loading).toBe(false);
+  });
+
   it.each([
     { answer: { success: false, message: 'x' }, after: ['سامر'] },
     { answer: { success: true }, after: [] },

@@ -1,6 +1,7 @@
 import type { User } from '../service/types.ts';
 import { createMemberStore, memberGeneration, useStore } from '../session/index.ts';
 import { searchMembers } from './api.ts';
+import { fetchFirstCardPicture } from './discover/firstPicture.ts';
 
 export interface MemberSearchState {
   query: string;
@@ -22,22 +23,28 @@ function update(change: Partial<MemberSearchState>): void {
   searchStore.set({ ...searchStore.get(), ...change });
 }
 
-// Searches are not cancelled; numbering them lets only the most recent one land, and a sign-out
-// in between drops the answer too.
+// Searches are not cancelled. Numbering them lets an answer land only when no later search's
+// answer has landed yet, so the list shows the first answer to arrive and still ends with the
+// most recent query's; a sign-out in between drops the answer too. Only the most recent search
+// ends the loading state.
 let latest = 0;
+let landed = 0;
 
 export async function search(text = ''): Promise<void> {
   const ticket = ++latest;
   const generation = memberGeneration();
-  const current = () => ticket === latest && generation === memberGeneration();
+  const sameMember = () => generation === memberGeneration();
   update({ loading: true });
   try {
     const found = await searchMembers(text);
-    if (current() && found) update({ results: found });
+    if (found && ticket > landed && sameMember()) {
+      landed = ticket;
+      update({ results: found });
+    }
   } catch (error) {
     console.error(error);
   } finally {
-    if (current()) update({ loading: false });
+    if (ticket === latest && sameMember()) update({ loading: false });
   }
 }
 
@@ -52,7 +59,7 @@ export function setDiscoverIndex(discoverIndex: number): void {
 /** Discover opened (or a new member came in): the first card of a fresh, unfiltered search. */
 export function startDiscover(): void {
   setDiscoverIndex(0);
-  void search('');
+  void search('').then(() => fetchFirstCardPicture(searchStore.get().results));
 }
 
 /** The members item always brings a fresh, unfiltered list, even when it is already open. */

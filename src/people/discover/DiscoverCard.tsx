@@ -23,7 +23,14 @@ export function DiscoverCard({ member }: { member: User }) {
           👑
         </span>
       )}
-      <img class="discover-card__picture" src={avatarOf(member)} alt={`صورة ${name}`} />
+      {/* The largest thing on the first screen after sign-in: asked for before the page's other
+          pictures and answers, and set before the address so the first request carries it. */}
+      <img
+        fetchpriority="high"
+        class="discover-card__picture"
+        src={avatarOf(member)}
+        alt={`صورة ${name}`}
+      />
       {verified && <span class="discover-card__badge">✓ موثقة</span>}
       <div class="discover-card__about">
         <h2 class="discover-card__title">

@@ -34,6 +34,9 @@ export function useTabScreen(tab: Tab): Screen | null {
   const [, setArrived] = useState(0);
   const load = navItem(tab)?.screen;
   const screen = loaded.get(tab) ?? null;
+  // Asked for while drawing, not after the first paint: the main page's first drawing is long on
+  // a slow phone, and the tab's code is usually here already, fetched with the main page.
+  if (load && !screen) loadScreen(tab, load).catch(() => {});
 
   useEffect(() => {
     if (!load || screen) return;
