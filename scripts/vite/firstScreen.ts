@@ -72,12 +72,14 @@ const withoutStyles: Plugin = {
   },
 };
 
-async function pageStartScript(root: string, files: string[]): Promise<string> {
+/** One of pageStart.ts's functions as a script of its own, called with `args`. */
+async function inlineScript(root: string, name: string, args: unknown[]): Promise<string> {
   const file = join(root, 'src/shell/firstScreen/pageStart.ts');
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
   const body = code.replace(/^export\s+/gm, '');
+  const call = `${name}(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
   // Its own scope, so nothing it names lands on the page's window.
-  const script = `(() => {\n${body}\npageStart(${JSON.stringify(files)});\n})();`;
+  const script = `(() => {\n${body}\n${call}\n})();`;
   const minified = await minify('pageStart.js', script);
   if (minified.errors?.length) throw new Error(`first screen: ${minified.errors[0].message}`);
   return minified.code.trim();
@@ -130,7 +132,24 @@ export function firstScreen(): Plugin {
         if (!html.includes('</head>')) throw new Error('first screen: the page has no head');
         let page = html.replace('</head>', `    ${styles.join('')}\n  </head>`);
 
-        const script = await pageStartScript(root, memberScreenFiles(ctx.bundle));
+        // The entry is fetched from the start but run by the page's script, which decides when.
+        let entry = '';
+        page = page.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_script, src: string) => {
+            entry = src;
+            return `<link rel="modulepreload" crossorigin href="${src}">`;
+          },
+        );
+        if (!entry) throw new Error('first screen: the entry script was not found');
+        const ask = await inlineScript(root, 'pageAsk', []);
+        const charset = '<meta charset="UTF-8" />';
+        if (!page.includes(charset)) throw new Error('first screen: no charset line in the page');
+        page = page.replace(charset, `${charset}\n    <script>${ask}</script>`);
+        const script = await inlineScript(root, 'pageStart', [
+          entry,
+          memberScreenFiles(ctx.bundle),
+        ]);
         const app = '<div id="app"></div>';
         if (!page.includes(app)) throw new Error('first screen: no empty #app in the page');
         page = page.replace(

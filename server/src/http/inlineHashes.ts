@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 
 export interface InlineHashes {
   scripts: string[];
@@ -19,8 +19,33 @@ export function inlineHashes(html: string): InlineHashes {
   return { scripts, styles };
 }
 
-/** Read once at start: the page the service serves is the one built before it started. */
-export function pageInlineHashes(pageFile: string | undefined): InlineHashes {
-  if (!pageFile || !existsSync(pageFile)) return { scripts: [], styles: [] };
-  return inlineHashes(readFileSync(pageFile, 'utf8'));
+const NONE: InlineHashes = { scripts: [], styles: [] };
+
+/** How often the page file is looked at again; a rebuild is seen within this. */
+const RECHECK_MS = 1000;
+
+/**
+ * The hashes of the page as it is on disk now. A rebuild while the service runs must not leave
+ * a page whose scripts the policy refuses: without them the app would never start.
+ */
+export function pageInlineHashes(pageFile: string | undefined): () => InlineHashes {
+  let checkedAt = -Infinity;
+  let modified: number | undefined;
+  let hashes = NONE;
+  return () => {
+    const now = Date.now();
+    if (!pageFile || now - checkedAt < RECHECK_MS) return hashes;
+    checkedAt = now;
+    try {
+      const { mtimeMs } = statSync(pageFile);
+      if (mtimeMs !== modified) {
+        hashes = inlineHashes(readFileSync(pageFile, 'utf8'));
+        modified = mtimeMs;
+      }
+    } catch {
+      hashes = NONE;
+      modified = undefined;
+    }
+    return hashes;
+  };
 }

@@ -2,22 +2,25 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 const PAGE_SCRIPT = 'window.started = true;';
 const PAGE_STYLE = 'p{color:red}';
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
+const writePage = (script: string) =>
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    `<!doctype html><html lang="ar" dir="rtl"><head><style>${PAGE_STYLE}</style></head>` +
+      `<body><script type="module" src="/assets/app-1a2b.js"></script><script>${script}</script></body></html>`,
+  );
+
 let h: Harness;
 let clientDir: string;
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'lumetra-client-'));
-  writeFileSync(
-    join(clientDir, 'index.html'),
-    `<!doctype html><html lang="ar" dir="rtl"><head><style>${PAGE_STYLE}</style></head>` +
-      `<body><script type="module" src="/assets/app-1a2b.js"></script><script>${PAGE_SCRIPT}</script></body></html>`,
-  );
+  writePage(PAGE_SCRIPT);
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
   h = await createHarness({
@@ -75,6 +78,29 @@ describe('headers of the page and of every answer', () => {
     );
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('a page rebuilt while the service runs gets its new script allowed within a second', async () => {
+    const scriptSources = async () =>
+      directives(
+        (await h.app.inject({ method: 'GET', url: '/' })).headers[
+          'content-security-policy'
+        ] as string,
+      ).get('script-src');
+    expect(await scriptSources()).toContain(sha256(PAGE_SCRIPT));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      writePage('window.rebuilt = true;');
+      vi.setSystemTime(Date.now() + 1500);
+      expect(await scriptSources()).toEqual([
+        "'self'",
+        sha256('window.rebuilt = true;'),
+        'https://accounts.google.com/gsi/client',
+      ]);
+    } finally {
+      vi.useRealTimers();
+      writePage(PAGE_SCRIPT);
+    }
   });
 
   it('service answers are never stored; the client files keep their own caching', async () => {

@@ -10,8 +10,8 @@ export interface PageHeaderOptions {
   publicOrigin: string;
   /** The media server calls connect to, when there is one. */
   livekitUrl: string | undefined;
-  /** The served page's own inline script and styles, by hash. */
-  inline?: InlineHashes;
+  /** The served page's own inline scripts and styles, by hash, as the page is now. */
+  inline?: () => InlineHashes;
 }
 
 function socketForm(origin: string): string | undefined {
@@ -36,10 +36,11 @@ export function contentSecurityPolicy(request: FastifyRequest, options: PageHead
   const connect = ["'self'", ...services, ...sockets, GOOGLE_GSI];
   if (options.livekitUrl) connect.push(options.livekitUrl);
   const media = ["'self'", ...services, 'data:', 'blob:'];
+  const inline = options.inline?.();
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...(options.inline?.scripts ?? []), GOOGLE_SCRIPT].join(' '),
-    ["style-src 'self'", ...(options.inline?.styles ?? []), GOOGLE_STYLE].join(' '),
+    ["script-src 'self'", ...(inline?.scripts ?? []), GOOGLE_SCRIPT].join(' '),
+    ["style-src 'self'", ...(inline?.styles ?? []), GOOGLE_STYLE].join(' '),
     `frame-src ${GOOGLE_GSI}`,
     `connect-src ${connect.join(' ')}`,
     `img-src ${media.join(' ')}`,

@@ -1,22 +1,61 @@
+// The served page's own two inline scripts, run before any of the app's code. The build inserts
+// each function's text into the page, so neither may use anything from outside itself.
+
 /**
- * Runs inline at the end of the served page, before the app's code has arrived: it draws the
- * first screen the app would draw and sends the session restore's request itself, so that the
- * code's download and the service's answer travel side by side instead of one after the other.
- * The build inserts this function's text into the page; it may use nothing from outside itself.
+ * First thing in the page's head: sends the session restore's request at once, so that the
+ * app's code and the service's answer travel side by side instead of one after the other.
  */
-export function pageStart(mainPageFiles: readonly string[]): void {
-  const start: PageStart = { taken: false, signInShown: false };
+export function pageAsk(): void {
+  const start: PageStart = { taken: false, signInShown: false, signedOutHere: false };
   window.__lumetraStart = start;
+  try {
+    start.signedOutHere = localStorage.getItem('lumetra_logged_out') === '1';
+  } catch {
+    // Storage refused: the app treats the device as new, and so do we.
+  }
+  // Inside the Android host the service lives elsewhere and wants the host's token: the app
+  // asks it itself, and the loading screen stays until it does.
+  if (start.signedOutHere || window.LumetraHost) return;
+  start.me = fetch('/api/me', {
+    credentials: 'include',
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+/**
+ * At the end of the page, once the loading screen is drawn: shows the sign-in page when the
+ * member signed out here or the restore finds no member, fetches the main page when it finds
+ * one, and starts the app's code. After a drawn sign-in page the code starts only once that has
+ * reached the screen: on a slow phone the code's first run takes longer than drawing the page.
+ */
+export function pageStart(entry: string, mainPageFiles: readonly string[]): void {
+  let running = false;
+  const runApp = () => {
+    if (running) return;
+    running = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry;
+    document.head.append(script);
+  };
+  const start = window.__lumetraStart;
+  if (!start) return runApp();
   const app = document.getElementById('app');
   const signIn = document.getElementById('first-sign-in');
 
+  // A hidden page draws no frames; the timer starts the app there all the same.
+  const runAppAfterPaint = () => {
+    requestAnimationFrame(() => setTimeout(runApp, 0));
+    setTimeout(runApp, 250);
+  };
   const showSignIn = () => {
-    if (start.taken || !app || !(signIn instanceof HTMLTemplateElement)) return;
+    if (!app || !(signIn instanceof HTMLTemplateElement)) return runApp();
     app.replaceChildren(signIn.content.cloneNode(true));
     start.signInShown = true;
+    runAppAfterPaint();
   };
-  // Once a member is known, the main page's code is wanted at once; fetching it here saves the
-  // wait for the app's own code to ask for it.
+  // Once a member is known, the main page's code is wanted at once.
   const fetchMainPage = () => {
     for (const file of mainPageFiles) {
       const link = document.createElement('link');
@@ -40,25 +79,11 @@ export function pageStart(mainPageFiles: readonly string[]): void {
     true,
   );
 
-  let signedOutHere = false;
-  try {
-    signedOutHere = localStorage.getItem('lumetra_logged_out') === '1';
-  } catch {
-    // Storage refused: the app treats the device as new, and so do we.
-  }
-  if (signedOutHere) {
-    showSignIn();
-    return;
-  }
-  // Inside the Android host the service lives elsewhere and wants the host's token: the app
-  // asks it itself, and the loading screen stays until it does.
-  if (window.LumetraHost) return;
-
-  const me = fetch('/api/me', {
-    credentials: 'include',
-    headers: { 'Content-Type': 'application/json' },
-  });
-  start.me = me;
+  if (start.signedOutHere) return showSignIn();
+  const me = start.me;
+  if (!me) return runApp();
+  // A slow answer must not hold the app back: its own restore waits for the same request.
+  setTimeout(runApp, 1000);
   me.then((response) =>
     response
       .clone()
@@ -72,15 +97,21 @@ export function pageStart(mainPageFiles: readonly string[]): void {
           typeof user === 'object' &&
           user !== null &&
           !Array.isArray(user);
-        if (member) fetchMainPage();
-        else showSignIn();
+        if (member) {
+          fetchMainPage();
+          runApp();
+        } else if (!start.taken) showSignIn();
       }),
-  ).catch(showSignIn);
+  ).catch(() => {
+    if (!start.taken) showSignIn();
+  });
 }
 
 export interface PageStart {
   /** Set by the app as it takes the page over; the page's script leaves the screen alone from then. */
   taken: boolean;
+  /** "Signed out" is stored on this device: no restore, the sign-in page at once. */
+  signedOutHere: boolean;
   /** The session restore's request, when the page sent it. */
   me?: Promise<Response>;
   /** The page drew the sign-in page: signed out on this device, or the restore found no member. */
