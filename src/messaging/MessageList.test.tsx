@@ -2,15 +2,11 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from './messageRules.ts';
 import { MessageList } from './MessageList.tsx';
-import { firstWindowSize, HEADROOM_PX, WINDOW_STEP } from './messageWindow.ts';
 
-// A row of one line with its time, as a phone lays it out; never smaller than the rules assume.
-const ROW_HEIGHT = 60;
-
-function messages(count: number): Message[] {
+function messages(count: number, from = 1): Message[] {
   return Array.from({ length: count }, (_, index) => ({
-    id: index + 1,
-    text: `رسالة ${index + 1}`,
+    id: from + index,
+    text: `رسالة ${from + index}`,
     messageType: 'text',
     mediaUrl: null,
     sender: index % 2 ? 'user' : 'girl',
@@ -30,32 +26,52 @@ function postBackground(task: () => void, { signal }: { signal: AbortSignal }): 
 }
 
 /**
- * jsdom lays nothing out, so the message area gets a height of our choosing and rows of
- * ROW_HEIGHT; the scroll offset it is given is kept, as a browser would.
+ * jsdom lays nothing out, so this lays the message area out as a browser would, in one column:
+ * rows of 60 pixels, every seventh one a 150-pixel picture unless `tall` says otherwise, the two
+ * stand-ins as high as their style says, and a scroll offset kept within what there is to scroll.
  */
 let areaHeight = 600;
+const tall = new Map<string, number>();
 const offsets = new WeakMap<Element, number>();
-const descriptors = {
+const saved = {
   clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
   scrollHeight: Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight'),
   scrollTop: Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop'),
+  rect: Object.getOwnPropertyDescriptor(Element.prototype, 'getBoundingClientRect'),
 };
+
+function laidOutHeight(element: Element): number {
+  if (areaHeight === 0) return 0;
+  if (element.classList.contains('chat-rows-stand-in')) {
+    return parseFloat((element as HTMLElement).style.height) || 0;
+  }
+  if (!element.classList.contains('chat-message')) return 0;
+  const text = element.querySelector('.chat-text')?.textContent ?? '';
+  return tall.get(text) ?? (Number(text.split(' ')[1]) % 7 === 0 ? 150 : 60);
+}
+
+function contentHeight(area: Element): number {
+  let total = 0;
+  for (const child of area.children) total += laidOutHeight(child);
+  return total;
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   vi.stubGlobal('scheduler', { postTask: postBackground });
   areaHeight = 600;
+  tall.clear();
+  const isArea = (element: Element) => element.classList.contains('chat-messages');
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('chat-messages') ? areaHeight : 0;
+      return isArea(this) ? areaHeight : 0;
     },
   });
   Object.defineProperty(Element.prototype, 'scrollHeight', {
     configurable: true,
     get(this: Element) {
-      // A hidden tab lays out nothing: no height, and nothing to scroll.
-      return areaHeight === 0 ? 0 : this.querySelectorAll('.chat-message').length * ROW_HEIGHT;
+      return isArea(this) ? contentHeight(this) : 0;
     },
   });
   Object.defineProperty(Element.prototype, 'scrollTop', {
@@ -64,7 +80,24 @@ beforeEach(() => {
       return offsets.get(this) ?? 0;
     },
     set(this: Element, value: number) {
-      offsets.set(this, value);
+      const most = Math.max(0, this.scrollHeight - this.clientHeight);
+      offsets.set(this, Math.min(Math.max(0, value), most));
+    },
+  });
+  Object.defineProperty(Element.prototype, 'getBoundingClientRect', {
+    configurable: true,
+    value(this: Element) {
+      const area = this.parentElement;
+      let top = 0;
+      if (area && isArea(area)) {
+        for (const child of area.children) {
+          if (child === this) break;
+          top += laidOutHeight(child);
+        }
+        top -= area.scrollTop;
+      }
+      const height = laidOutHeight(this);
+      return { top, bottom: top + height, height, left: 0, right: 0, width: 0, x: 0, y: top };
     },
   });
 });
@@ -75,18 +108,19 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   background.length = 0;
-  const restore = (target: object, name: string, saved: PropertyDescriptor | undefined) => {
-    if (saved) Object.defineProperty(target, name, saved);
+  const restore = (target: object, name: string, descriptor: PropertyDescriptor | undefined) => {
+    if (descriptor) Object.defineProperty(target, name, descriptor);
     else Reflect.deleteProperty(target, name);
   };
-  restore(HTMLElement.prototype, 'clientHeight', descriptors.clientHeight);
-  restore(Element.prototype, 'scrollHeight', descriptors.scrollHeight);
-  restore(Element.prototype, 'scrollTop', descriptors.scrollTop);
+  restore(HTMLElement.prototype, 'clientHeight', saved.clientHeight);
+  restore(Element.prototype, 'scrollHeight', saved.scrollHeight);
+  restore(Element.prototype, 'scrollTop', saved.scrollTop);
+  restore(Element.prototype, 'getBoundingClientRect', saved.rect);
 });
 
-function shownTexts(container: Element): string[] {
-  return Array.from(container.querySelectorAll('.chat-text'), (row) => row.textContent ?? '');
-}
+const mountedRows = (area: Element) => Array.from(area.querySelectorAll('.chat-message'));
+const textOf = (row: Element) => row.querySelector('.chat-text')?.textContent ?? '';
+const rowWith = (area: Element, text: string) => mountedRows(area).find((row) => textOf(row) === text);
 
 /** The next frame, then the tasks that waited until it was drawn. */
 function paint() {
@@ -99,96 +133,176 @@ function open(list: Message[], partnerId = 5) {
   const view = render(<MessageList messages={[]} partnerId={partnerId} partnerName="سلمى" />);
   view.rerender(<MessageList messages={list} partnerId={partnerId} partnerName="سلمى" />);
   paint();
-  return { ...view, area: view.container.querySelector('.chat-messages') as HTMLElement };
+  const area = view.container.querySelector('.chat-messages') as HTMLElement;
+  const show = (next: Message[], partner = partnerId) => {
+    view.rerender(<MessageList messages={next} partnerId={partner} partnerName="سلمى" />);
+    paint();
+  };
+  return { ...view, area, show };
 }
 
-/** Drawn: enough rows to fill the area and keep HEADROOM_PX above it, and hardly more. */
-function expectFittedWindow(container: Element) {
-  const drawn = shownTexts(container).length * ROW_HEIGHT;
-  expect(drawn - areaHeight).toBeGreaterThanOrEqual(HEADROOM_PX);
-  expect(drawn - areaHeight).toBeLessThan(HEADROOM_PX + 2 * ROW_HEIGHT);
+/** The first row the member sees, and where its top stands in the area. */
+function reading(area: Element) {
+  const row = mountedRows(area).find((candidate) => candidate.getBoundingClientRect().bottom > 0);
+  if (!row) throw new Error('no row on screen');
+  return { text: textOf(row), top: row.getBoundingClientRect().top };
 }
+
+function scrollBy(area: HTMLElement, pixels: number) {
+  area.scrollTop += pixels;
+  fireEvent.scroll(area);
+  paint();
+}
+
+/** Mounted rows cover the whole screen, and there are only so many of them. */
+function expectScreenCovered(area: Element) {
+  const rows = mountedRows(area);
+  expect(rows.length).toBeLessThanOrEqual(40);
+  expect(rows[0].getBoundingClientRect().top).toBeLessThanOrEqual(0);
+  expect(rows.at(-1)!.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(areaHeight);
+}
+
+const atEnd = (area: HTMLElement) => area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
 
 describe('message window', () => {
-  it('opens with the newest rows that fill the area, scrolled to the end, and adds older ones near the top', () => {
-    const { container, area } = open(messages(200));
-    expectFittedWindow(container);
-    expect(shownTexts(container).at(-1)).toBe('رسالة 200');
-    expect(area.scrollTop).toBe(area.scrollHeight);
-    const opened = shownTexts(container).length;
+  it('opens at the newest message with only the rows that fill the area', () => {
+    const { area } = open(messages(5000));
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 5000');
+    expect(atEnd(area)).toBe(true);
+    expectScreenCovered(area);
+    // Each row says where it stands in the whole thread; the stand-ins say nothing.
+    expect(mountedRows(area).at(-1)!.getAttribute('aria-posinset')).toBe('5000');
+    expect(mountedRows(area).at(-1)!.getAttribute('aria-setsize')).toBe('5000');
+    expect(area.querySelectorAll('li[aria-hidden="true"]')).toHaveLength(2);
+  });
 
-    // Far from the top nothing changes; near it, older rows come in above the reader, who stays put.
-    area.scrollTop = HEADROOM_PX + 10;
-    fireEvent.scroll(area);
-    expect(shownTexts(container)).toHaveLength(opened);
-    area.scrollTop = 100;
-    fireEvent.scroll(area);
-    expect(shownTexts(container)).toHaveLength(opened + WINDOW_STEP);
-    expect(shownTexts(container)[0]).toBe(`رسالة ${200 - opened - WINDOW_STEP + 1}`);
-    expect(area.scrollHeight - area.scrollTop).toBe(opened * ROW_HEIGHT - 100);
+  it('keeps few rows mounted all the way to the oldest message and back, and what the member reads never moves', () => {
+    const { area } = open(messages(600));
+    for (let step = 0; step < 1000 && area.scrollTop > 0; step++) {
+      const before = reading(area);
+      scrollBy(area, -550);
+      const row = rowWith(area, before.text);
+      // Moved down by just the scroll, whatever the heights of the rows mounted above it.
+      if (area.scrollTop > 0) expect(row?.getBoundingClientRect().top).toBeCloseTo(before.top + 550, 0);
+      expectScreenCovered(area);
+    }
+    expect(area.scrollTop).toBe(0);
+    expect(textOf(mountedRows(area)[0])).toBe('رسالة 1');
+
+    for (let step = 0; step < 1000 && !atEnd(area); step++) {
+      const before = reading(area);
+      scrollBy(area, 900);
+      const row = rowWith(area, before.text);
+      if (row && !atEnd(area)) expect(row.getBoundingClientRect().top).toBeCloseTo(before.top - 900, 0);
+      expectScreenCovered(area);
+    }
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 600');
+    // A whole thread scrolled through, one screen at a time, takes a while in jsdom on a busy machine.
+  }, 20_000);
+
+  it('a member reading older messages stays put when the thread drops its oldest and gains a newest', () => {
+    const { area, show } = open(messages(2000));
+    scrollBy(area, -5000);
+    scrollBy(area, -5000);
+    const before = reading(area);
+    // The service sends a fixed number of the newest messages: one came in, the oldest went.
+    show(messages(2000, 2));
+    expect(rowWith(area, before.text)?.getBoundingClientRect().top).toBeCloseTo(before.top, 0);
+    expectScreenCovered(area);
+  });
+
+  it('jumps to the newest message from anywhere once the thread grew, and only then', () => {
+    const { area, show } = open(messages(2000));
+    scrollBy(area, -20000);
+    const before = reading(area);
+    show(messages(2000));
+    expect(reading(area)).toEqual(before);
+
+    show(messages(2001));
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 2001');
+    expect(atEnd(area)).toBe(true);
+    expectScreenCovered(area);
   });
 
   it('draws a short thread whole', () => {
-    const { container, area } = open(messages(3));
-    expect(shownTexts(container)).toEqual(['رسالة 1', 'رسالة 2', 'رسالة 3']);
-    area.scrollTop = 0;
-    fireEvent.scroll(area);
-    expect(shownTexts(container)).toHaveLength(3);
-  });
-
-  it('draws more before the paint when the rows it guessed do not fill a tall area', () => {
-    // Shown with its messages already there, the window is guessed from the screen's height.
-    areaHeight = 4 * window.innerHeight;
-    const { container } = render(
-      <MessageList messages={messages(500)} partnerId={5} partnerName="سلمى" />,
-    );
-    expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(areaHeight);
-    paint();
-    expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThanOrEqual(
-      areaHeight + HEADROOM_PX,
-    );
-    expect(shownTexts(container).at(-1)).toBe('رسالة 500');
-  });
-
-  it('waits while the tab is hidden and has no height to judge by', () => {
-    areaHeight = 0;
-    const { container } = open(messages(200));
-    expect(shownTexts(container)).toHaveLength(firstWindowSize(window.innerHeight));
-  });
-
-  it('a thread that grew while its tab was hidden shows its newest message when the tab comes back', () => {
-    const resized: Array<() => void> = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly callback: () => void) {}
-        observe() {
-          resized.push(() => this.callback());
-        }
-        disconnect() {}
-      },
-    );
-    const { rerender, area } = open(messages(100));
-    area.scrollTop = 300;
-    areaHeight = 0;
-    rerender(<MessageList messages={messages(101)} partnerId={5} partnerName="سلمى" />);
-    paint();
-
-    areaHeight = 600;
-    act(() => resized.forEach((notify) => notify()));
-    expect(area.scrollTop).toBe(area.scrollHeight);
+    const { area } = open(messages(3));
+    expect(mountedRows(area).map(textOf)).toEqual(['رسالة 1', 'رسالة 2', 'رسالة 3']);
   });
 
   it('starts again from the newest rows when another conversation opens', () => {
-    const { container, rerender, area } = open(messages(200));
-    area.scrollTop = 0;
-    fireEvent.scroll(area);
-    expect(shownTexts(container).length * ROW_HEIGHT).toBeGreaterThan(
-      areaHeight + HEADROOM_PX + 2 * ROW_HEIGHT,
+    const { area, show } = open(messages(2000));
+    scrollBy(area, -30000);
+    show(messages(300, 5000), 6);
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 5299');
+    expect(atEnd(area)).toBe(true);
+    expectScreenCovered(area);
+  });
+
+  it('a row let go while it holds the focus hands it to the message area', () => {
+    const { area } = open(messages(2000));
+    const row = mountedRows(area).at(-1) as HTMLElement;
+    row.tabIndex = -1;
+    row.focus();
+    scrollBy(area, -20000);
+    expect(row.isConnected).toBe(false);
+    expect(document.activeElement).toBe(area);
+  });
+});
+
+describe('rows that change height', () => {
+  let resized: (targets: Element[]) => void = () => {};
+
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly watched = new Set<Element>();
+        constructor(callback: (entries: Array<{ target: Element }>) => void) {
+          resized = (targets) =>
+            act(() => callback(targets.filter((target) => this.watched.has(target)).map((target) => ({ target }))));
+        }
+        observe(target: Element) {
+          this.watched.add(target);
+        }
+        unobserve(target: Element) {
+          this.watched.delete(target);
+        }
+        disconnect() {
+          this.watched.clear();
+        }
+      },
     );
-    rerender(<MessageList messages={messages(150)} partnerId={6} partnerName="سلمى" />);
+  });
+
+  it('a picture above what the member reads grows as it loads without moving it', () => {
+    const { area } = open(messages(2000));
+    scrollBy(area, -3000);
+    const rows = mountedRows(area);
+    const above = rows.find((row) => row.getBoundingClientRect().bottom <= 0)!;
+    const before = reading(area);
+    tall.set(textOf(above), 320);
+    resized([above]);
+    expect(rowWith(area, before.text)?.getBoundingClientRect().top).toBeCloseTo(before.top, 0);
+  });
+
+  it('at the end of the thread, the newest message stays in view as pictures above it load', () => {
+    const { area } = open(messages(2000));
+    const pictures = mountedRows(area).slice(-4, -1);
+    for (const picture of pictures) tall.set(textOf(picture), 320);
+    resized(pictures);
+    expect(atEnd(area)).toBe(true);
+  });
+
+  it('a thread that grew while its tab was hidden shows its newest message when the tab comes back', () => {
+    const { area, show } = open(messages(100));
+    scrollBy(area, -800);
+    areaHeight = 0;
+    show(messages(101));
+
+    areaHeight = 600;
+    resized([area]);
     paint();
-    expectFittedWindow(container);
-    expect(shownTexts(container).at(-1)).toBe('رسالة 150');
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 101');
+    expect(atEnd(area)).toBe(true);
   });
 });

@@ -22,12 +22,19 @@ interface MessageRowProps {
   message: Message;
   /** Said before the message by assistive technology; the bubble's side says it on screen. */
   senderName: string;
+  /** Where the row stands in the whole thread, counted from 1, and how many rows that has. */
+  position: number;
+  count: number;
 }
 
-function MessageRowView({ message, senderName }: MessageRowProps) {
+function MessageRowView({ message, senderName, position, count }: MessageRowProps) {
   const mark = message.sender === 'user' ? deliveryMark(message) : null;
   return (
-    <li class={`chat-message chat-message-${message.sender}`}>
+    <li
+      class={`chat-message chat-message-${message.sender}`}
+      aria-posinset={position}
+      aria-setsize={count}
+    >
       <div class="chat-bubble">
         <span class="chat-assistive">{`${senderName}: `}</span>
         <Bubble message={message} />
@@ -64,5 +71,8 @@ function sameMessage(a: Message, b: Message): boolean {
 export const MessageRow = memo(
   MessageRowView,
   (before, after) =>
-    before.senderName === after.senderName && sameMessage(before.message, after.message),
+    before.senderName === after.senderName &&
+    before.position === after.position &&
+    before.count === after.count &&
+    sameMessage(before.message, after.message),
 );
