@@ -1,13 +1,13 @@
 // The chat thread on a slow phone: opening a 2 000-message thread, how many rows stay mounted
 // after scrolling through 10 000, and whether memory and object URLs come back after a thread
 // with pictures and voice notes is opened and closed 20 times.
-import type { Browser, CDPSession, Page } from '@playwright/test';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 import type { RunningService } from '../../e2e/support/service.ts';
-import { newPhoneContext, slowDown, CPU_SLOWDOWN } from './mobile.ts';
-import { seedMembers, seedThread, type BenchMember } from './seed.ts';
-import { median, ms, ratio, type BenchRow } from './table.ts';
+import { openChats } from './chatPage.ts';
+import { heapCycleRows } from './heapCycles.ts';
+import { slowDown, CPU_SLOWDOWN } from './mobile.ts';
+import { seedMembers, seedThread } from './seed.ts';
+import { median, ms, type BenchRow } from './table.ts';
 
 const OPEN_MESSAGES = 2_000;
 const OPEN_RUNS = 15;
@@ -15,8 +15,6 @@ const OPEN_BUDGET_MS = 150;
 const SCROLL_MESSAGES = 10_000;
 const SCROLL_ROWS_BUDGET = 120;
 const SCROLL_TIME_LIMIT_MS = 90_000;
-const CYCLES = 20;
-const HEAP_GROWTH_BUDGET = 1.1;
 
 const newestText = (count: number) => `الرسالة رقم ${count}`;
 
@@ -57,38 +55,6 @@ function timeNextOpen(page: Page, newest: string): Promise<number> {
   })`) as Promise<number>;
 }
 
-/** Live object URLs, counted from the page's first script on. */
-const COUNT_OBJECT_URLS = `(() => {
-  const live = new Set();
-  const create = URL.createObjectURL.bind(URL);
-  const revoke = URL.revokeObjectURL.bind(URL);
-  URL.createObjectURL = (object) => { const url = create(object); live.add(url); return url; };
-  URL.revokeObjectURL = (url) => { live.delete(url); revoke(url); };
-  window.__liveObjectUrls = () => live.size;
-})()`;
-
-async function openChats(
-  browser: Browser,
-  service: RunningService,
-  reader: BenchMember,
-  partner: BenchMember,
-) {
-  const context = await newPhoneContext(browser, service.baseURL);
-  await context.addCookies([
-    { name: 'lumetra_session', value: reader.token, url: service.baseURL },
-  ]);
-  await context.addInitScript(COUNT_OBJECT_URLS);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'التنقل الرئيسي' })
-    .getByRole('button', { name: 'الدردشات' })
-    .click();
-  const row = page.locator('.chat-row-main', { hasText: partner.name });
-  await row.waitFor();
-  return { context, page, row };
-}
-
 async function closeThread(page: Page, row: ReturnType<Page['locator']>) {
   await page.getByRole('button', { name: 'رجوع' }).click();
   await row.waitFor();
@@ -100,7 +66,7 @@ async function openTimes(browser: Browser, service: RunningService): Promise<Ben
     count: OPEN_MESSAGES,
     newest: newestText(OPEN_MESSAGES),
   });
-  const { context, page, row } = await openChats(browser, service, reader, partner);
+  const { context, page, row } = await openChats(browser, service, partner, reader);
   try {
     await slowDown(page, false);
     const figures: number[] = [];
@@ -133,7 +99,7 @@ async function rowsAfterScrolling(browser: Browser, service: RunningService): Pr
     count: SCROLL_MESSAGES,
     newest: newestText(SCROLL_MESSAGES),
   });
-  const { context, page, row } = await openChats(browser, service, reader, partner);
+  const { context, page, row } = await openChats(browser, service, partner, reader);
   try {
     await row.click();
     await page.locator('.chat-message', { hasText: newestText(SCROLL_MESSAGES) }).waitFor();
@@ -169,70 +135,10 @@ async function rowsAfterScrolling(browser: Browser, service: RunningService): Pr
   }
 }
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-
-async function usedHeap(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-async function openCloseCycles(browser: Browser, service: RunningService): Promise<BenchRow[]> {
-  const [reader, partner] = seedMembers(service, 2, { prefix: 'قارئ الصور' });
-  // Real files in the service's store, as an upload would have left them.
-  const chat = join(service.dataDir, 'uploads', 'chat');
-  mkdirSync(chat, { recursive: true });
-  writeFileSync(join(chat, 'benchpicture.png'), readFileSync('public/avatar-default-female.png'));
-  writeFileSync(join(chat, 'benchvoice.weba'), Buffer.alloc(4096));
-  seedThread(service, reader.id, partner.id, {
-    count: 60,
-    newest: newestText(60),
-    media: {
-      every: 4,
-      picture: '/uploads/chat/benchpicture.png',
-      voice: '/uploads/chat/benchvoice.weba',
-    },
-  });
-  const { context, page, row } = await openChats(browser, service, reader, partner);
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
-    const heaps: number[] = [];
-    for (let cycle = 1; cycle <= CYCLES; cycle++) {
-      await row.click();
-      await page.locator('.chat-message', { hasText: newestText(60) }).waitFor();
-      await page.locator('.chat-image').first().waitFor();
-      await closeThread(page, row);
-      heaps.push(await usedHeap(cdp));
-    }
-    const live = (await page.evaluate('window.__liveObjectUrls()')) as number;
-    const growth = heaps[heaps.length - 1] / heaps[0];
-    return [
-      {
-        figure: `Heap after ${CYCLES} thread open/close cycles`,
-        value: ratio(growth),
-        reference: `cycle 1 ${mb(heaps[0])}, 2 ${mb(heaps[1])}, 10 ${mb(heaps[9])}, 20 ${mb(heaps[CYCLES - 1])}`,
-        budget: `≤ ${ratio(HEAP_GROWTH_BUDGET)} cycle 1`,
-        met: growth <= HEAP_GROWTH_BUDGET,
-      },
-      {
-        figure: `Object URLs left after ${CYCLES} cycles`,
-        value: String(live),
-        reference: '',
-        budget: '0',
-        met: live === 0,
-      },
-    ];
-  } finally {
-    await context.close();
-  }
-}
-
 export async function threadRows(browser: Browser, service: RunningService): Promise<BenchRow[]> {
   return [
     await openTimes(browser, service),
     await rowsAfterScrolling(browser, service),
-    ...(await openCloseCycles(browser, service)),
+    ...(await heapCycleRows(browser, service)),
   ];
 }
