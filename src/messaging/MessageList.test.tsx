@@ -224,6 +224,24 @@ describe('message window', () => {
     expectScreenCovered(area);
   });
 
+  it('a jump to either end of a long thread shows its first or its newest message', () => {
+    const { area } = open(messages(2000));
+    area.scrollTop = 0;
+    fireEvent.scroll(area);
+    paint();
+    expect(area.scrollTop).toBe(0);
+    expect(textOf(mountedRows(area)[0])).toBe('رسالة 1');
+    expect(mountedRows(area)[0].getBoundingClientRect().top).toBe(0);
+    expectScreenCovered(area);
+
+    area.scrollTop = area.scrollHeight;
+    fireEvent.scroll(area);
+    paint();
+    expect(atEnd(area)).toBe(true);
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 2000');
+    expectScreenCovered(area);
+  });
+
   it('draws a short thread whole', () => {
     const { area } = open(messages(3));
     expect(mountedRows(area).map(textOf)).toEqual(['رسالة 1', 'رسالة 2', 'رسالة 3']);

@@ -52,6 +52,10 @@ function rowGap(area: HTMLElement): number {
   return Number.isFinite(gap) ? gap : 0;
 }
 
+function viewOf(area: HTMLElement): { top: number; height: number } {
+  return { top: area.scrollTop, height: area.clientHeight };
+}
+
 function isAtEnd(area: HTMLElement): boolean {
   return area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
 }
@@ -77,11 +81,16 @@ function mountedRows(area: HTMLElement): Element[] {
   return Array.prototype.slice.call(area.children, 1, -1) as Element[];
 }
 
-function anchorIn(mounted: Mounted, tops: Float64Array, scrollTop: number): Anchor | null {
+/**
+ * The first mounted row in view. None when no mounted row is in view: the member jumped (to the
+ * start, to the end) and what they will read next is not drawn yet.
+ */
+function anchorIn(mounted: Mounted, tops: Float64Array, view: { top: number; height: number }): Anchor | null {
   const { range, keys } = mounted;
   if (range.end <= range.start) return null;
-  const index = Math.min(Math.max(rowAt(tops, scrollTop), range.start), range.end - 1);
-  return { key: keys[index], offset: tops[index] - scrollTop };
+  const index = Math.max(rowAt(tops, view.top), range.start);
+  if (index >= range.end || tops[index] >= view.top + view.height) return null;
+  return { key: keys[index], offset: tops[index] - view.top };
 }
 
 /** Puts the anchored row back where it stood, if the thread still holds it. */
@@ -171,7 +180,7 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
   // Taken before this render reaches the page, from the rows as the member sees them.
   if (area && mounted.current && area.clientHeight > 0 && !endPending.current) {
     const shown = mounted.current;
-    anchor.current = anchorIn(shown, heights.current.tops(shown.keys), area.scrollTop);
+    anchor.current = anchorIn(shown, heights.current.tops(shown.keys), viewOf(area));
   }
 
   const choose = (next: Choice) => setChoice((before) => (sameChoice(before, next) ? before : next));
@@ -211,7 +220,7 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
       endWhenShown.current = false;
       jumpToEnd(target);
     }
-    const before = anchorIn(shown, heights.current.tops(shown.keys), target.scrollTop);
+    const before = anchorIn(shown, heights.current.tops(shown.keys), viewOf(target));
     let changed = false;
     let areaResized = false;
     for (const entry of entries) {
