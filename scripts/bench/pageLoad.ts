@@ -67,7 +67,10 @@ async function loadOnce(browser: Browser, url: string, screen: Screen): Promise<
   }
 }
 
-/** The screen as drawn, saved as one file: styles inlined, scripts and their preloads left out. */
+/**
+ * The screen as drawn, saved as one file: styles inlined; scripts, what they preload and the
+ * screens they keep for later left out, so the copy fetches nothing the screen does not show.
+ */
 async function staticCopy(
   browser: Browser,
   service: RunningService,
@@ -85,7 +88,8 @@ async function staticCopy(
         .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\\n'))
         .join('\\n');
       const root = document.documentElement.cloneNode(true);
-      root.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((node) => node.remove());
+      // Also what only the app's code uses: preloads of its pieces and the page's stored screens.
+      root.querySelectorAll('script, template, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], style').forEach((node) => node.remove());
       const head = root.querySelector('head');
       const base = document.createElement('base');
       base.href = ${JSON.stringify(`${service.baseURL}/`)};
