@@ -111,8 +111,12 @@ test('a gift plays on both sides, and a picture and a real voice note reach both
   }
   const stored = service
     .db()
-    .prepare("SELECT message_type, media_path FROM messages WHERE message_type IN ('image', 'audio')")
-    .all() as { message_type: string; media_path: string }[];
+    // This pair's only: other tests in the same worker share the database.
+    .prepare(
+      `SELECT message_type, media_path FROM messages
+       WHERE message_type IN ('image', 'audio') AND sender_id IN (?, ?) ORDER BY id`,
+    )
+    .all(samer.id, lina.id) as { message_type: string; media_path: string }[];
   expect(stored.map((row) => [row.message_type, row.media_path.split('.').pop()])).toEqual([
     ['image', 'png'],
     ['audio', 'weba'],
