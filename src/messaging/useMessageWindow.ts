@@ -159,14 +159,19 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
   }
 
   const keys = useMemo(() => messages.map(rowKey), [messages]);
-  const indexOf = useMemo(() => new Map(keys.map((key, index) => [key, index])), [keys]);
+  // Only a stretch the member scrolled to is looked up by message; a thread opening at its newest
+  // rows, by far the most common case, need not index thousands of them first.
+  const indexOf = useMemo(
+    () => (current.newest ? null : new Map(keys.map((key, index) => [key, index]))),
+    [keys, current.newest],
+  );
   const tops = heights.current.tops(keys);
   const area = areaRef.current;
   const height = areaHeight.current || window.innerHeight;
 
   let range: RowRange;
-  const first = current.newest ? undefined : indexOf.get(current.first);
-  const last = current.newest ? undefined : indexOf.get(current.last);
+  const first = current.newest ? undefined : indexOf?.get(current.first);
+  const last = current.newest ? undefined : indexOf?.get(current.last);
   if (current.newest) {
     range = newestRows(tops, height + current.above);
   } else if (first !== undefined && last !== undefined && last >= first) {
