@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database.ts';
-import { findMember, MEMBER_COLUMNS } from './members.ts';
+import { nowText, openDatabase } from './db/database.ts';
+import { findMember, isOnline, MEMBER_COLUMNS, ONLINE_WINDOW_MS } from './members.ts';
 
 describe('member rows', () => {
   it('are read with every column of the table, each under its own name', () => {
@@ -25,5 +25,32 @@ describe('member rows', () => {
     const stored = db.prepare('SELECT * FROM members WHERE id = ?').get(lastInsertRowid);
     expect(findMember(db, Number(lastInsertRowid))).toEqual(stored);
     db.close();
+  });
+});
+
+describe('presence', () => {
+  it('counts a stamp online exactly while the time it names is within the window', () => {
+    // Stamps are whole seconds and "now" is not: every step of a quarter second across both
+    // edges of the window, from a "now" that falls on a second and from one that does not.
+    for (const nowMs of [Date.UTC(2026, 0, 2, 3, 4, 5), Date.UTC(2026, 0, 2, 3, 4, 5, 500)]) {
+      for (let back = -2000; back <= ONLINE_WINDOW_MS + 2000; back += 250) {
+        const seen = new Date(nowMs - back);
+        const stamp = nowText(seen);
+        const named = Date.parse(stamp.replace(' ', 'T') + 'Z');
+        expect(isOnline(stamp, nowMs), `${stamp} at ${new Date(nowMs).toISOString()}`).toBe(
+          nowMs - named <= ONLINE_WINDOW_MS,
+        );
+      }
+    }
+  });
+
+  it.each([
+    { lastSeen: null, online: false },
+    { lastSeen: '', online: false },
+    { lastSeen: 'أمس', online: false },
+    { lastSeen: '2026-01-02T03:04:00', online: true },
+    { lastSeen: '2026-01-02T03:02:00', online: false },
+  ])('reads $lastSeen in any other form by the time it names', ({ lastSeen, online }) => {
+    expect(isOnline(lastSeen, Date.UTC(2026, 0, 2, 3, 4, 5))).toBe(online);
   });
 });

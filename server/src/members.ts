@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db/database.ts';
-import { prepared } from './db/database.ts';
+import { nowText, prepared } from './db/database.ts';
 
 export const ADMIN_ROLES = new Set(['owner', 'admin', 'moderator']);
 
@@ -107,10 +107,26 @@ export function getMember(
 /** A member counts as online while their last heartbeat is this recent. */
 export const ONLINE_WINDOW_MS = 60_000;
 
+/** The form of the service's own stamps (`nowText`), the only form last_seen is written in. */
+const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
 export function isOnline(lastSeen: string | null, now = Date.now()): boolean {
   if (!lastSeen) return false;
+  // Stamps of that form order as text as they do in time, so they are compared as text with
+  // the window's start: lists judge a hundred of them per answer, and parsing each one cost
+  // more than reading the rest of its record.
+  if (STAMP.test(lastSeen)) return lastSeen >= windowStart(now);
   const seen = Date.parse(lastSeen.replace(' ', 'T') + 'Z');
   return Number.isFinite(seen) && now - seen <= ONLINE_WINDOW_MS;
+}
+
+let window = { second: NaN, stamp: '' };
+
+/** The earliest whole second still inside the window: seen ≥ now − window, seen in seconds. */
+function windowStart(now: number): string {
+  const second = Math.ceil((now - ONLINE_WINDOW_MS) / 1000);
+  if (window.second !== second) window = { second, stamp: nowText(new Date(second * 1000)) };
+  return window.stamp;
 }
 
 export function ageFrom(birthDate: string, now = new Date()): number {
