@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
+import { untilChanged } from '../db/untilChanged.ts';
 import type { MessageType } from './messageStore.ts';
 
 export interface ConversationRow {
@@ -55,7 +56,11 @@ type ConversationTuple = [
 ];
 
 /** Rows come as arrays: building a keyed record per row costs the driver more than the query. */
-export function listConversations(db: Db, memberId: number): ConversationRow[] {
+export function listConversations(db: Db, memberId: number): readonly ConversationRow[] {
+  return untilChanged(db, `conversations:${memberId}`, () => readConversations(db, memberId));
+}
+
+function readConversations(db: Db, memberId: number): ConversationRow[] {
   const rows = prepared(db, CONVERSATIONS_SQL)
     .raw(true)
     .all({ me: memberId }) as ConversationTuple[];

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
+import { untilChanged } from '../db/untilChanged.ts';
 import {
   findMember,
   PUBLIC_MEMBER_COLUMNS,
@@ -143,11 +144,13 @@ function ensureFold(db: Db): void {
  * the most recently active; at most SEARCH_LIMIT. Only what a public record shows is read: a
  * page of members is the heaviest answer members ask for often.
  */
-export function searchMembers(db: Db, text: string): PublicMemberFields[] {
+export function searchMembers(db: Db, text: string): readonly PublicMemberFields[] {
   const query = text.trim();
   const limit = SEARCH_LIMIT;
   const read = (sql: string, params: Record<string, unknown>) =>
-    (prepared(db, sql).raw(true).all(params) as unknown[][]).map(publicMemberFrom);
+    untilChanged(db, `members:${query}`, () =>
+      (prepared(db, sql).raw(true).all(params) as unknown[][]).map(publicMemberFrom),
+    );
   if (query === '') return read(SEARCH_SQL.everybody, { limit });
   if ([...query].length >= TRIGRAM) {
     // A quoted phrase is taken literally: quotes, stars and words like OR are just letters.
