@@ -5,8 +5,13 @@ import { getServiceOrigin } from '../service/serviceOrigin.ts';
 import type { Envelope, User } from '../service/types.ts';
 
 /** The members matching `text`; null when the service refused (the caller keeps what it shows). */
-export async function searchMembers(text: string): Promise<User[] | null> {
-  const { answer } = await plainRequest('/api/users/search?q=' + encodeURIComponent(text));
+export async function searchMembers(
+  text: string,
+  sent?: Promise<Response>,
+): Promise<User[] | null> {
+  const { answer } = await plainRequest('/api/users/search?q=' + encodeURIComponent(text), {
+    sent,
+  });
   if (answer.success !== true) return null;
   return Array.isArray(answer.users) ? (answer.users.filter(isRecord) as User[]) : [];
 }

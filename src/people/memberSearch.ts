@@ -30,13 +30,14 @@ function update(change: Partial<MemberSearchState>): void {
 let latest = 0;
 let landed = 0;
 
-export async function search(text = ''): Promise<void> {
+/** `sent`: the page's own request for the same search, when it sent one before the app came. */
+export async function search(text = '', sent?: Promise<Response>): Promise<void> {
   const ticket = ++latest;
   const generation = memberGeneration();
   const sameMember = () => generation === memberGeneration();
   update({ loading: true });
   try {
-    const found = await searchMembers(text);
+    const found = await searchMembers(text, sent);
     if (found && ticket > landed && sameMember()) {
       landed = ticket;
       update({ results: found });
@@ -57,9 +58,9 @@ export function setDiscoverIndex(discoverIndex: number): void {
 }
 
 /** Discover opened (or a new member came in): the first card of a fresh, unfiltered search. */
-export function startDiscover(): void {
+export function startDiscover(sent?: Promise<Response>): void {
   setDiscoverIndex(0);
-  void search('').then(() => fetchFirstCardPicture(searchStore.get().results));
+  void search('', sent).then(() => fetchFirstCardPicture(searchStore.get().results));
 }
 
 /** The members item always brings a fresh, unfiltered list, even when it is already open. */

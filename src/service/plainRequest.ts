@@ -13,7 +13,13 @@ export interface PlainAnswer {
  */
 export async function plainRequest(
   path: string,
-  options: { method?: string; body?: Record<string, unknown>; timeoutMs?: number } = {},
+  options: {
+    method?: string;
+    body?: Record<string, unknown>;
+    timeoutMs?: number;
+    /** The same request, already sent by the page; its answer is read as if sent here. */
+    sent?: Promise<Response>;
+  } = {},
 ): Promise<PlainAnswer> {
   const init: RequestInit = { method: options.method ?? 'GET', credentials: 'include' };
   if (options.body) {
@@ -25,7 +31,7 @@ export async function plainRequest(
   const timeout = timer && setTimeout(() => timer.abort(), options.timeoutMs);
   if (timer) init.signal = timer.signal;
   try {
-    const response = await fetch(path, init);
+    const response = await (options.sent ?? fetch(path, init));
     const answer: unknown = await response.json();
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       throw new TypeError('answer is not a JSON object');

@@ -11,6 +11,7 @@ import { DialogHost } from '../ui/dialogs/index.ts';
 import { usePaymentSettings } from '../wallet/usePaymentSettings.ts';
 import { LoadingScreen } from './app/LoadingScreen.tsx';
 import { MaintenanceScreen } from './app/MaintenanceScreen.tsx';
+import { takeDiscoverRequest } from './firstScreen/handover.ts';
 import type { MainPageProps } from './app/mainPageProps.ts';
 import { useMainPageModule } from './app/useMainPageModule.ts';
 import { useNotifications } from './notifications/useNotifications.ts';
@@ -66,7 +67,9 @@ export function AppShell() {
 
   const memberId = user?.id;
   useEffect(() => {
-    if (tab === 'discover') startDiscover();
+    // The page's own search is for the member it found, so it waits for the restore to agree.
+    if (tab === 'discover')
+      startDiscover(memberId === undefined ? undefined : takeDiscoverRequest());
   }, [tab, memberId]);
 
   // A new record (a sign-in, or a name or picture changed on the profile) brings fresh figures.

@@ -58,3 +58,12 @@ export function takeRestoreRequest(): Promise<Response> | undefined {
   start.me = undefined;
   return sent;
 }
+
+/** Discover's first search as the page sent it, handed out once, like the restore's request. */
+export function takeDiscoverRequest(): Promise<Response> | undefined {
+  const start: PageStart | undefined = window.__lumetraStart;
+  if (!start?.discover || isNativeSetting()) return undefined;
+  const sent = start.discover;
+  start.discover = undefined;
+  return sent;
+}

@@ -98,8 +98,15 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
           user !== null &&
           !Array.isArray(user);
         if (member) {
+          // The member lands on discover, whose first card is the largest thing on the screen:
+          // its search goes out first, beside the main page's code rather than after it.
+          start.discover = fetch('/api/users/search?q=', { credentials: 'include' });
           fetchMainPage();
           runApp();
+          // The first number formatter of the locale loads the locale's data, a long task on a
+          // slow phone. Here it runs while the thread waits for the app's code; the app's own
+          // formatters, made as the main page draws its points, then find the data loaded.
+          new Intl.NumberFormat('ar-SY').format(0);
         } else if (!start.taken) showSignIn();
       }),
   ).catch(() => {
@@ -114,6 +121,8 @@ export interface PageStart {
   signedOutHere: boolean;
   /** The session restore's request, when the page sent it. */
   me?: Promise<Response>;
+  /** Discover's first search, sent once the restore found a member. */
+  discover?: Promise<Response>;
   /** The page drew the sign-in page: signed out on this device, or the restore found no member. */
   signInShown: boolean;
   /** A form the member sent before the app was there to send it. */
