@@ -87,11 +87,13 @@ test.describe('the page draws its first screen before the app arrives', () => {
     expect(restores.filter((path) => path === '/api/me')).toHaveLength(1);
   });
 
-  test('a signed-in member sees the loading screen, and the main page is fetched once the page knows them', async ({
+  test("a signed-in member sees the loading screen; the main page and discover's search are fetched once the page knows them", async ({
     page,
     service,
   }) => {
     const member = await createMember(service);
+    // Someone for discover to show.
+    await createMember(service);
     await page.goto('/');
     await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
     await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);
@@ -102,7 +104,7 @@ test.describe('the page draws its first screen before the app arrives', () => {
       'src/people/discover/DiscoverTab.tsx'
     ];
     const files = [discover.file, ...(discover.css ?? [])].map((file) => `/${file}`);
-    files.push(...mainPageFiles());
+    files.push(...mainPageFiles(), '/api/users/search');
     const requested = recordRequests(page);
     const release = await holdEntryScript(page);
     await page.reload({ waitUntil: 'commit' });
@@ -112,5 +114,8 @@ test.describe('the page draws its first screen before the app arrives', () => {
 
     release();
     await expect(navigation(page)).toBeVisible();
+    // The app draws the cards from the page's search instead of asking again.
+    await expect(page.locator('.discover-card__picture')).toBeVisible();
+    expect(requested.filter((path) => path === '/api/users/search')).toHaveLength(1);
   });
 });
