@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nowText, openDatabase } from './db/database.ts';
-import { findMember, isOnline, MEMBER_COLUMNS, ONLINE_WINDOW_MS } from './members.ts';
+import { ageFrom, findMember, isOnline, MEMBER_COLUMNS, ONLINE_WINDOW_MS } from './members.ts';
 
 describe('member rows', () => {
   it('are read with every column of the table, each under its own name', () => {
@@ -52,5 +52,16 @@ describe('presence', () => {
     { lastSeen: '2026-01-02T03:02:00', online: false },
   ])('reads $lastSeen in any other form by the time it names', ({ lastSeen, online }) => {
     expect(isOnline(lastSeen, Date.UTC(2026, 0, 2, 3, 4, 5))).toBe(online);
+  });
+});
+
+describe('age', () => {
+  it('turns over on the birthday itself, in UTC, however often it was asked the day before', () => {
+    const ask = (at: string) => ageFrom('2000-06-15', new Date(at));
+    expect([ask('2026-06-14T00:00:00Z'), ask('2026-06-14T23:59:59Z')]).toEqual([25, 25]);
+    expect([ask('2026-06-15T00:00:00Z'), ask('2026-06-15T23:59:59Z')]).toEqual([26, 26]);
+    // Back to an earlier day, as the registration checks do with their own clock.
+    expect(ask('2026-06-14T12:00:00Z')).toBe(25);
+    expect(ageFrom('not a date', new Date('2026-06-15T00:00:00Z'))).toBe(0);
   });
 });

@@ -129,7 +129,22 @@ function windowStart(now: number): string {
   return window.stamp;
 }
 
+// Lists work out the age of every member they hold, and an age changes only with the (UTC) day.
+let agesOf = { day: NaN, ages: new Map<string, number>() };
+const AGES_KEPT = 10_000;
+
 export function ageFrom(birthDate: string, now = new Date()): number {
+  const day = Math.floor(now.getTime() / 86_400_000);
+  if (agesOf.day !== day) agesOf = { day, ages: new Map() };
+  let age = agesOf.ages.get(birthDate);
+  if (age === undefined) {
+    age = ageOn(birthDate, now);
+    if (agesOf.ages.size < AGES_KEPT) agesOf.ages.set(birthDate, age);
+  }
+  return age;
+}
+
+function ageOn(birthDate: string, now: Date): number {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthDate);
   if (!match) return 0;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
