@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
+import { untilChanged } from '../db/untilChanged.ts';
 import { getMember, memberColumns, type MemberRow } from '../members.ts';
 import type { ServiceContext } from '../context.ts';
 import { ADMIN_ROLES } from '../members.ts';
@@ -83,7 +84,12 @@ export function memberForToken(
 ): MemberRow | undefined {
   if (!token) return undefined;
   const { unusedSince, begunSince } = sessionCutoffs(now.getTime());
-  return getMember(prepared(db, SESSION_MEMBER_SQL), hashToken(token), unusedSince, begunSince);
+  const hash = hashToken(token);
+  // Every request asks this; the record is shared by the requests that ask it until anything
+  // changes, so it is only ever read.
+  return untilChanged(db, `session:${hash}:${unusedSince}:${begunSince}`, () =>
+    getMember(prepared(db, SESSION_MEMBER_SQL), hash, unusedSince, begunSince),
+  );
 }
 
 const SESSION_MEMBER_SQL = `SELECT ${memberColumns('m')} FROM sessions s
