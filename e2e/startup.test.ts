@@ -114,8 +114,8 @@ test.describe('the page draws its first screen before the app arrives', () => {
 
     release();
     await expect(navigation(page)).toBeVisible();
-    // The app draws the cards from the page's search instead of asking again.
+    // The start's search is the page's, not asked again; the member coming in asks once more.
     await expect(page.locator('.discover-card__picture')).toBeVisible();
-    expect(requested.filter((path) => path === '/api/users/search')).toHaveLength(1);
+    expect(requested.filter((path) => path === '/api/users/search')).toHaveLength(2);
   });
 });

@@ -60,6 +60,9 @@ export function setDiscoverIndex(discoverIndex: number): void {
 /** Discover opened (or a new member came in): the first card of a fresh, unfiltered search. */
 export function startDiscover(sent?: Promise<Response>): void {
   setDiscoverIndex(0);
+  // A member who has just come in may already have the start's list: their first card's picture
+  // need not wait for the fresh search.
+  fetchFirstCardPicture(searchStore.get().results);
   void search('', sent).then(() => fetchFirstCardPicture(searchStore.get().results));
 }
 

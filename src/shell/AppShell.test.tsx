@@ -168,12 +168,12 @@ describe('sign-in and the navigation', () => {
 
   it('searches the members again each time their item is chosen, even when it is open', async () => {
     const service = await signedInMember();
-    // Discover searched once, for the member the restore brought in.
-    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(1));
+    // Discover searched at start and again for the member who came in.
+    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(2));
     const usersItem = within(nav()!).getByRole('button', { name: 'المشتركين' });
     fireEvent.click(usersItem);
     fireEvent.click(usersItem);
-    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(3));
+    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(4));
   });
 
   it('keeps ChatScreen on every tab, hidden unless the chat tab is chosen', async () => {

@@ -66,13 +66,10 @@ export function AppShell() {
   const restoring = useSessionRestore(applyOutcome, isSigningOut);
 
   const memberId = user?.id;
-  // Not while the restore runs: its answer decides whose cards these are, and a search sent
-  // before it would only take a connection from the first card's picture. The page's own search
-  // is for the member its restore found, so only a member's discover takes it.
+  // The first of these is the start's own search, which the page may have sent already.
   useEffect(() => {
-    if (tab !== 'discover' || restoring) return;
-    startDiscover(memberId === undefined ? undefined : takeDiscoverRequest());
-  }, [tab, memberId, restoring]);
+    if (tab === 'discover') startDiscover(takeDiscoverRequest());
+  }, [tab, memberId]);
 
   // A new record (a sign-in, or a name or picture changed on the profile) brings fresh figures.
   useEffect(() => {
