@@ -103,10 +103,6 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
           start.discover = fetch('/api/users/search?q=', { credentials: 'include' });
           fetchMainPage();
           runApp();
-          // The first number formatter of the locale loads the locale's data, a long task on a
-          // slow phone. Here it runs while the thread waits for the app's code; the app's own
-          // formatters, made as the main page draws its points, then find the data loaded.
-          new Intl.NumberFormat('ar-SY').format(0);
         } else if (!start.taken) showSignIn();
       }),
   ).catch(() => {
