@@ -130,7 +130,7 @@ export async function buildService(
   });
   registerCors(app, origins);
   registerForgedRequestGuard(app, origins);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (
       request.url.startsWith('/api/') ||
       request.url.startsWith('/uploads/') ||
@@ -139,6 +139,7 @@ export async function buildService(
       request.sessionToken = presentedToken(request);
       request.member = memberForToken(db, request.sessionToken) ?? null;
     }
+    done();
   });
 
   // Error answers never carry a stack trace or internal detail, only the Arabic envelope.

@@ -37,13 +37,12 @@ function wrongType(request: FastifyRequest): boolean {
 }
 
 export function registerForgedRequestGuard(app: FastifyInstance, rules: OriginRules): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method)) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (SAFE_METHODS.has(request.method)) return done();
     if (fromForeignPage(request, rules)) {
-      return reply.code(403).send({ success: false, message: FORGED_TEXTS.foreignOrigin });
-    }
-    if (wrongType(request)) {
-      return reply.code(415).send({ success: false, message: FORGED_TEXTS.notJson });
-    }
+      reply.code(403).send({ success: false, message: FORGED_TEXTS.foreignOrigin });
+    } else if (wrongType(request)) {
+      reply.code(415).send({ success: false, message: FORGED_TEXTS.notJson });
+    } else done();
   });
 }

@@ -1,24 +1,33 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { ADMIN_ROLES, type MemberRow } from '../members.ts';
 import { NOT_ALLOWED, NOT_SIGNED_IN } from './texts.ts';
 
 // Guards run as onRequest hooks: body parsing and validation come later, so a caller without
-// the right session is refused before anything about its request is judged.
+// the right session is refused before anything about its request is judged. They take Fastify's
+// callback form, as every hook on the hot path does: an async hook costs a promise and a
+// microtask turn on every request, and they decide synchronously. A refused request is answered
+// and never handed on.
 
 /** The request must come from a signed-in member. */
-export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.member) {
-    await reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
-  }
+export function requireMember(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (!request.member) reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+  else done();
 }
 
 /** The request must come from an owner, admin or moderator. */
-export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.member) {
-    await reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
-  } else if (!ADMIN_ROLES.has(request.member.role)) {
-    await reply.code(403).send({ success: false, message: NOT_ALLOWED });
-  }
+export function requireAdmin(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (!request.member) reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+  else if (!ADMIN_ROLES.has(request.member.role)) {
+    reply.code(403).send({ success: false, message: NOT_ALLOWED });
+  } else done();
 }
 
 /** Route options for a member-only route. */

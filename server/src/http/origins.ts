@@ -48,9 +48,9 @@ export function originAllowed(origin: string, ownHost: string | undefined, rules
  * every other origin must not be able to read a member's answers.
  */
 export function registerCors(app: FastifyInstance, rules: OriginRules): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !rules.androidHost.has(origin)) return;
+    if (!origin || !rules.androidHost.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Access-Control-Allow-Credentials', 'true');
     reply.header('Vary', 'Origin');
@@ -58,7 +58,9 @@ export function registerCors(app: FastifyInstance, rules: OriginRules): void {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Lumetra-App');
       reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 }

@@ -64,7 +64,7 @@ const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * kept by the browser or a proxy: after sign-out they must be gone from the device.
  */
 export function registerPageHeaders(app: FastifyInstance, options: PageHeaderOptions): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(
       'Content-Security-Policy',
       request.url.startsWith('/api/') ? ANSWER_POLICY : contentSecurityPolicy(request, options),
@@ -78,5 +78,6 @@ export function registerPageHeaders(app: FastifyInstance, options: PageHeaderOpt
     if (read && PRIVATE_PATHS.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('Cache-Control', 'no-store');
     }
+    done();
   });
 }
