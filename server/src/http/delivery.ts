@@ -7,6 +7,12 @@ import zlib from 'node:zlib';
 /** Below this an answer fits one packet anyway; compressing it costs more than it saves. */
 export const COMPRESS_FROM_BYTES = 1024;
 
+/**
+ * Quality 3 writes our JSON within 2 % of the plugin's usual 4 in about 60 % of the time; on the
+ * fly, that time is paid on every request.
+ */
+export const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } };
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
@@ -24,9 +30,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     // a tenth of a millisecond; through a stream, the stream's own bookkeeping costs more than
     // the compression and halved the conversation list's rate.
     syncThreshold: 64 * 1024,
-    // Quality 3 writes our JSON within 2 % of the plugin's usual 4 in about 60 % of the time;
-    // on the fly, that time is paid on every request.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } },
+    brotliOptions: BROTLI_OPTIONS,
   });
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { conversationShape, listAnswer } from '../http/answerShapes.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { secondNow, sendKept } from '../http/keptAnswers.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { findMember, toPublicUser } from '../members.ts';
 import { announceMessage } from '../messaging/announce.ts';
@@ -76,30 +77,36 @@ export default async function messageRoutes(
   app.get(
     '/api/messages/conversations',
     { ...guarded, schema: { response: listAnswer('conversations', conversationShape) } },
-    async (request) => {
+    async (request, reply) => {
       const member = me(request);
-      const conversations = listConversations(db, member.id).map((row) => {
-        const presence = shownPresence(
-          context,
-          { id: row.partner_id, last_seen: row.last_seen },
-          row.blocked_me,
-        );
-        return {
-          id: row.partner_id,
-          name: row.name,
-          avatar: row.avatar,
-          gender: row.gender,
-          is_verified: row.is_verified,
-          lastMsg: previewOf(row.last_type, row.last_content),
-          lastTime: row.last_time,
-          last_message_type: row.last_type,
-          last_sender_id: row.last_sender_id,
-          unread: row.unread,
-          online: presence.online ? 1 : 0,
-          last_seen: presence.last_seen,
-        };
-      });
-      return { success: true, conversations };
+      const rows = listConversations(db, member.id);
+      // Who is online also comes from who holds a socket, which no database change tells.
+      const sockets = rows.map((row) => (context.hub.isConnected(row.partner_id) ? 1 : 0)).join('');
+      const facts = `${secondNow()}:${sockets}`;
+      return sendKept(request, reply, db, `conversations:${member.id}`, facts, () => ({
+        success: true,
+        conversations: rows.map((row) => {
+          const presence = shownPresence(
+            context,
+            { id: row.partner_id, last_seen: row.last_seen },
+            row.blocked_me,
+          );
+          return {
+            id: row.partner_id,
+            name: row.name,
+            avatar: row.avatar,
+            gender: row.gender,
+            is_verified: row.is_verified,
+            lastMsg: previewOf(row.last_type, row.last_content),
+            lastTime: row.last_time,
+            last_message_type: row.last_type,
+            last_sender_id: row.last_sender_id,
+            unread: row.unread,
+            online: presence.online ? 1 : 0,
+            last_seen: presence.last_seen,
+          };
+        }),
+      }));
     },
   );
 

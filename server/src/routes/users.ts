@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { listAnswer, publicUserShape } from '../http/answerShapes.ts';
+import { sendKept, secondNow } from '../http/keptAnswers.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
@@ -28,12 +29,14 @@ export default async function userRoutes(
         response: listAnswer('users', publicUserShape),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const query = request.query.q ?? '';
+      const rows = searchMembers(db, query);
       const now = new Date();
-      return {
+      return sendKept(request, reply, db, `search:${query}`, secondNow(now.getTime()), () => ({
         success: true,
-        users: searchMembers(db, request.query.q ?? '').map((row) => toPublicUser(row, now)),
-      };
+        users: rows.map((row) => toPublicUser(row, now)),
+      }));
     },
   );
 
