@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { readBundleSizes } from '../scripts/bundleSizes.ts';
 import { expectAccessible } from './support/axe.ts';
-import { createMember, expect, navigation, test } from './support/fixtures.ts';
+import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
 
 /** Paths of the main page's own scripts and styles in this build. */
 const mainPageFiles = () =>
@@ -118,4 +118,25 @@ test.describe('the page draws its first screen before the app arrives', () => {
     await expect(page.locator('.discover-card__picture')).toBeVisible();
     expect(requested.filter((path) => path === '/api/users/search')).toHaveLength(2);
   });
+});
+
+test('a signed-in start draws the main page once, with its first tab already in it', async ({
+  page,
+  service,
+}) => {
+  const member = await createMember(service);
+  await signIn(page, member);
+  await expect(navigation(page)).toBeVisible();
+  // Noted at the very mutation that brings the navigation in, before any later drawing.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('nav')) return;
+      const tab = document.querySelector('.shell-tab--discover');
+      document.documentElement.dataset.tabAtFirstDraw = String(tab?.childElementCount ?? 0);
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.reload();
+  await expect(navigation(page)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-tab-at-first-draw', /^[1-9]/);
 });

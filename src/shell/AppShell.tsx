@@ -114,7 +114,7 @@ export function AppShell() {
     page,
   });
   // An administrator's sign-in answer may carry no member record and still open the main page.
-  const MainPage = useMainPageModule(user !== null || screen === 'app');
+  const MainPage = useMainPageModule(user !== null || screen === 'app', tab);
 
   const selectTab = useCallback(
     (next: Tab) => {

@@ -12,6 +12,8 @@ import type { MainPageProps } from './mainPageProps.ts';
 import { TabContent } from './TabContent.tsx';
 import './shell.css';
 
+export { tabScreenReady } from './useTabScreen.ts';
+
 /** The "app" page. Loaded on demand, so the sign-in page never pays for it. */
 export default function MainPage(props: MainPageProps) {
   const { tab, notifications } = props;

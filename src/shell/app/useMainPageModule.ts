@@ -1,5 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import type { Tab } from '../sessionState.ts';
 import type { MainPageProps } from './mainPageProps.ts';
 
 type MainPageComponent = FunctionComponent<MainPageProps>;
@@ -9,10 +10,14 @@ export const MAIN_PAGE_RETRY_MS = 3000;
 
 let loading: Promise<MainPageComponent> | undefined;
 
-/** One download per process; a failed one is forgotten so the next try fetches afresh. */
-function loadMainPage(): Promise<MainPageComponent> {
+/**
+ * One download per process; a failed one is forgotten so the next try fetches afresh. The page
+ * is handed out with the screen of the tab it opens on: on a slow phone a first drawing without
+ * it, followed by a second one with it, costs the member's first screen a whole drawing.
+ */
+function loadMainPage(firstTab: Tab): Promise<MainPageComponent> {
   loading ??= import('./MainPage.tsx').then(
-    (module) => module.default,
+    (module) => module.tabScreenReady(firstTab).then(() => module.default),
     (error: unknown) => {
       loading = undefined;
       throw error;
@@ -27,7 +32,7 @@ function loadMainPage(): Promise<MainPageComponent> {
  * on a guess (a restore or a sign-in under way) would take their slow line away from the page
  * they are looking at.
  */
-export function useMainPageModule(wanted: boolean): MainPageComponent | null {
+export function useMainPageModule(wanted: boolean, tab: Tab): MainPageComponent | null {
   const [component, setComponent] = useState<MainPageComponent | null>(null);
   const [attempt, setAttempt] = useState(0);
 
@@ -35,7 +40,7 @@ export function useMainPageModule(wanted: boolean): MainPageComponent | null {
     if (!wanted || component) return;
     let alive = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    loadMainPage().then(
+    loadMainPage(tab).then(
       (loaded) => {
         if (alive) setComponent(() => loaded);
       },
@@ -48,6 +53,8 @@ export function useMainPageModule(wanted: boolean): MainPageComponent | null {
       alive = false;
       clearTimeout(retry);
     };
+    // The tab counts only for the first load: a later tab change must not start another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [wanted, component, attempt]);
 
   return component;

@@ -29,6 +29,19 @@ function loadScreen(tab: Tab, load: () => Promise<{ default: Screen }>): Promise
   return pending;
 }
 
+/**
+ * Resolves once `tab`'s screen is here, or could not be fetched: the main page waits for its
+ * first tab so that it draws with the tab's content instead of drawing twice.
+ */
+export function tabScreenReady(tab: Tab): Promise<void> {
+  const load = navItem(tab)?.screen;
+  if (!load || loaded.has(tab)) return Promise.resolve();
+  return loadScreen(tab, load).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The screen of `tab` once its code is here; null before then and for tabs without one. */
 export function useTabScreen(tab: Tab): Screen | null {
   const [, setArrived] = useState(0);
