@@ -120,6 +120,45 @@ test.describe('the page draws its first screen before the app arrives', () => {
   });
 });
 
+test.describe("a signed-in start keeps the line for the first card's picture", () => {
+  // What the start asks for that the first screen does not show.
+  const held = [
+    '/api/payment-settings',
+    '/api/app-status',
+    '/api/notifications',
+    '/api/verification/status',
+    '/api/wallet',
+    '/api/presence/heartbeat',
+    '/api/messages/conversations',
+  ];
+
+  test('the rest of the start waits for the picture, and still all goes out when it never comes', async ({
+    page,
+    service,
+  }) => {
+    const member = await createMember(service);
+    await createMember(service);
+    await signIn(page, member);
+    await expect(page.locator('.discover-card__picture')).toBeVisible();
+    // What the sign-in itself brought is over before the start under test begins.
+    await page.waitForLoadState('networkidle');
+
+    const requested = recordRequests(page);
+    let pictureAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (pictureAsked = resolve));
+    // Whichever picture the first card has, its request is left unanswered for the whole test.
+    await page.route('**/*', (route) =>
+      route.request().resourceType() === 'image' ? pictureAsked() : route.fallback(),
+    );
+    await page.reload({ waitUntil: 'commit' });
+    await asked;
+    await expect(navigation(page)).toBeVisible();
+    expect(requested.filter((path) => held.includes(path))).toEqual([]);
+
+    await expect.poll(() => held.filter((path) => !requested.includes(path))).toEqual([]);
+  });
+});
+
 test('a signed-in start draws the main page once, with its first tab already in it', async ({
   page,
   service,

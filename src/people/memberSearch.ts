@@ -1,5 +1,6 @@
+import { releaseFirstScreenHold } from '../service/firstScreenHold.ts';
 import type { User } from '../service/types.ts';
-import { createMemberStore, memberGeneration, useStore } from '../session/index.ts';
+import { createMemberStore, currentMember, memberGeneration, useStore } from '../session/index.ts';
 import { searchMembers } from './api.ts';
 import { fetchFirstCardPicture } from './discover/firstPicture.ts';
 
@@ -63,7 +64,11 @@ export function startDiscover(sent?: Promise<Response>): void {
   // A member who has just come in may already have the start's list: their first card's picture
   // need not wait for the fresh search.
   fetchFirstCardPicture(searchStore.get().results);
-  void search('', sent).then(() => fetchFirstCardPicture(searchStore.get().results));
+  void search('', sent).then(() => {
+    const asked = fetchFirstCardPicture(searchStore.get().results);
+    // The member's list came back with no card: nothing is worth keeping the line for.
+    if (!asked && currentMember().user) releaseFirstScreenHold();
+  });
 }
 
 /** The members item always brings a fresh, unfiltered list, even when it is already open. */

@@ -1,3 +1,4 @@
+import { holdForFirstScreen } from '../../service/firstScreenHold.ts';
 import { isNativeSetting } from '../../service/serviceOrigin.ts';
 import type { MemberForm } from '../../service/types.ts';
 import type { PageStart } from './pageStart.ts';
@@ -18,6 +19,9 @@ export function takeOverPage(): void {
   const start = window.__lumetraStart;
   if (!start) return;
   start.taken = true;
+  // The page found a member and already asked for their discover list: the line is kept for
+  // that list's first picture until it is in.
+  if (start.discover && !isNativeSetting()) holdForFirstScreen();
   typed = {};
   const email = fieldValue('login-email');
   const password = fieldValue('login-password');
