@@ -3,6 +3,7 @@ import { readText } from '../../service/readers.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { Isolated, IsolatedMessage } from '../../ui/Isolated.tsx';
 import { adminRequest, messageOr } from '../request.ts';
+import { restartApp } from '../restartApp.ts';
 import { useAlive } from '../useAlive.ts';
 
 interface MemberReport {
@@ -49,8 +50,7 @@ export function ReportsSection() {
     if (answer === null) return;
     if (answer.success === true) {
       await alertDialog('🗑️ تم مسح سجلات الإبلاغات');
-      // A fresh start, as after any clearing of records: the panel reopens on its first section.
-      window.location.reload();
+      restartApp();
     } else {
       await alertDialog(messageOr(answer, 'فشل مسح سجلات الإبلاغات'));
     }
