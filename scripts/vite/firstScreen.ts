@@ -129,6 +129,8 @@ export function firstScreen(): Plugin {
           if (css.includes('</style')) throw new Error(`first screen: ${name} cannot be inlined`);
           return `<style>${css}</style>`;
         });
+        // Nothing links to the inlined stylesheets any more; writing them would ship dead files.
+        for (const name of inlinedCss) delete ctx.bundle[name];
         if (!html.includes('</head>')) throw new Error('first screen: the page has no head');
         let page = html.replace('</head>', `    ${styles.join('')}\n  </head>`);
 
