@@ -3,13 +3,15 @@ import type { Db } from '../db/database.ts';
 import { prepared } from '../db/database.ts';
 import { filesOf } from '../jobs/deletionSweeper.ts';
 import type { MemberRow } from '../members.ts';
-import { toUser } from '../members.ts';
+import { getMember, memberColumns, memberFrom, toUser } from '../members.ts';
 import { archiveLedgerOf } from '../wallet/ledgerArchive.ts';
 
 /** Every member as the administration lists them, newest first. */
 export function listMembers(db: Db) {
-  const rows = prepared(db, 'SELECT * FROM members ORDER BY id DESC').all() as MemberRow[];
-  return rows.map((row) => ({ ...toUser(row), is_banned: row.is_banned }));
+  const rows = prepared(db, `SELECT ${memberColumns()} FROM members ORDER BY id DESC`)
+    .raw(true)
+    .all() as unknown[][];
+  return rows.map(memberFrom).map((row) => ({ ...toUser(row), is_banned: row.is_banned }));
 }
 
 /** Answers whether the flag changed, so a repeated ban does no second round of work. */
@@ -57,13 +59,18 @@ export function listModerators(db: Db) {
   ).all();
 }
 
+const MEMBER_BY_PUBLIC_ID = `SELECT ${memberColumns()} FROM members WHERE public_id = ?`;
+const MEMBER_BY_ID = `SELECT ${memberColumns()} FROM members WHERE id = ?`;
+
 /**
  * The member a typed number names: the membership number people see, or else the record id the
  * moderator cards show, so either number an administrator copies works.
  */
 export function memberByNumber(db: Db, number: number): MemberRow | undefined {
-  return (prepared(db, 'SELECT * FROM members WHERE public_id = ?').get(String(number)) ??
-    prepared(db, 'SELECT * FROM members WHERE id = ?').get(number)) as MemberRow | undefined;
+  return (
+    getMember(prepared(db, MEMBER_BY_PUBLIC_ID), String(number)) ??
+    getMember(prepared(db, MEMBER_BY_ID), number)
+  );
 }
 
 /** Changes the role only from the expected one, so two racing changes cannot both apply. */

@@ -1,7 +1,15 @@
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/database.ts';
-import { findMember, findMemberByEmail, type MemberRow } from '../members.ts';
+import {
+  findMember,
+  findMemberByEmail,
+  getMember,
+  memberColumns,
+  type MemberRow,
+} from '../members.ts';
 import type { GoogleIdentity } from './googleToken.ts';
+
+const MEMBER_BY_GOOGLE_SUB = `SELECT ${memberColumns()} FROM members WHERE google_sub = ?`;
 
 export type GoogleLookup = { member: MemberRow } | { conflict: true } | null;
 
@@ -11,8 +19,7 @@ export type GoogleLookup = { member: MemberRow } | { conflict: true } | null;
  * Google has not verified never reaches an existing account.
  */
 export function findGoogleMember(db: Db, identity: GoogleIdentity): GoogleLookup {
-  const bySub = prepared(db, 'SELECT * FROM members WHERE google_sub = ?').get(identity.sub) as
-    MemberRow | undefined;
+  const bySub = getMember(prepared(db, MEMBER_BY_GOOGLE_SUB), identity.sub);
   if (bySub) return { member: bySub };
   if (!identity.email || !identity.emailVerified) return null;
   const byEmail = findMemberByEmail(db, identity.email);
