@@ -6,9 +6,9 @@ import { expectAccessible } from './support/axe.ts';
 import {
   answerDialog,
   createMember,
+  memberBrowser,
   expect,
   navigation,
-  signIn,
   test,
   type TestMember,
 } from './support/fixtures.ts';
@@ -17,16 +17,12 @@ import type { RunningService } from './support/service.ts';
 /** Every path each member's page asked for, from before sign-in on. */
 const requested = new Map<Page, string[]>();
 
-async function memberBrowser(browser: Browser, service: RunningService, member: TestMember) {
-  const context = await browser.newContext({ baseURL: service.baseURL, locale: 'ar-SY' });
-  const page = await context.newPage();
-  const paths: string[] = [];
-  page.on('request', (request) => paths.push(new URL(request.url()).pathname));
-  requested.set(page, paths);
-  await signIn(page, member);
-  await expect(navigation(page)).toBeVisible();
-  return page;
-}
+const signedIn = (browser: Browser, service: RunningService, member: TestMember) =>
+  memberBrowser(browser, service, member, (page) => {
+    const paths: string[] = [];
+    page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+    requested.set(page, paths);
+  });
 
 async function openThreadWith(page: Page, partner: TestMember) {
   // The conversation was just made through the service; a fresh page lists it at once instead
@@ -57,8 +53,8 @@ test('a call accepted on the wallet tab, held on both sides and ended with its s
   const files = roomClientFiles();
   const samer = await createMember(service, { name: 'سامر المتصل', points: 500 });
   const lina = await createMember(service, { name: 'لينا المجيبة', gender: 'أنثى', points: 0 });
-  const a = await memberBrowser(browser, service, samer);
-  const b = await memberBrowser(browser, service, lina);
+  const a = await signedIn(browser, service, samer);
+  const b = await signedIn(browser, service, lina);
   const hello = await a.request.post('/api/messages', {
     data: { receiver_id: lina.id, content: 'مرحبا' },
   });
@@ -115,8 +111,8 @@ test('a call cancelled while it rings tells the callee and costs nothing', async
   const files = roomClientFiles();
   const rami = await createMember(service, { name: 'رامي المتصل', points: 100 });
   const noor = await createMember(service, { name: 'نور المجيبة', gender: 'أنثى' });
-  const a = await memberBrowser(browser, service, rami);
-  const b = await memberBrowser(browser, service, noor);
+  const a = await signedIn(browser, service, rami);
+  const b = await signedIn(browser, service, noor);
   await a.request.post('/api/messages', { data: { receiver_id: noor.id, content: 'مساء الخير' } });
   await openThreadWith(a, noor);
 
@@ -142,8 +138,8 @@ test('a rejected call tells the caller, and a call whose callee leaves ends by i
 }) => {
   const omar = await createMember(service, { name: 'عمر المتصل', points: 500 });
   const huda = await createMember(service, { name: 'هدى المجيبة', gender: 'أنثى' });
-  const a = await memberBrowser(browser, service, omar);
-  const b = await memberBrowser(browser, service, huda);
+  const a = await signedIn(browser, service, omar);
+  const b = await signedIn(browser, service, huda);
   await a.request.post('/api/messages', { data: { receiver_id: huda.id, content: 'أهلا' } });
   await openThreadWith(a, huda);
 

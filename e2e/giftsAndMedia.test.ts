@@ -1,27 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { encodePng } from '../server/src/media/png.ts';
 import { expectAccessible } from './support/axe.ts';
 import {
   createMember,
+  memberBrowser,
   expect,
   navigation,
-  signIn,
   test,
   type TestMember,
 } from './support/fixtures.ts';
-import type { RunningService } from './support/service.ts';
-
-async function memberBrowser(browser: Browser, service: RunningService, member: TestMember) {
-  const context = await browser.newContext({
-    baseURL: service.baseURL,
-    locale: 'ar-SY',
-    timezoneId: 'Asia/Damascus',
-  });
-  const page = await context.newPage();
-  await signIn(page, member);
-  await expect(navigation(page)).toBeVisible();
-  return page;
-}
 
 async function openThreadWith(page: Page, partner: TestMember) {
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
@@ -84,9 +71,7 @@ test('a gift plays on both sides, and a picture and a real voice note reach both
   ] as const) {
     const picture = bubbles(page, from).getByRole('img', { name: 'صورة' });
     await expect(picture).toHaveAttribute('src', /^blob:/);
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBe(24);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);
   }
 
   // A voice note from the fake microphone: held until the clock shows a second, then let go.

@@ -2,9 +2,9 @@ import type { Browser, Page } from '@playwright/test';
 import {
   answerDialog,
   createMember,
+  memberBrowser,
   expect,
   navigation,
-  signIn,
   test,
   type TestMember,
 } from './support/fixtures.ts';
@@ -26,40 +26,28 @@ const count = (value: number) =>
   new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 }).format(value);
 
 /** A member's own browser, signed in on the main page, with its realtime sockets counted. */
-async function memberBrowser(
-  browser: Browser,
-  service: RunningService,
-  member: TestMember,
-): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: service.baseURL,
-    locale: 'ar-SY',
-    timezoneId: 'Asia/Damascus',
-  });
-  await context.addInitScript(() => {
-    const Native = window.WebSocket;
-    const sockets = { opened: 0, open: 0 };
-    window.__sockets = sockets;
-    window.WebSocket = class extends Native {
-      constructor(...args: ConstructorParameters<typeof WebSocket>) {
-        super(...args);
-        let wasOpen = false;
-        this.addEventListener('open', () => {
-          wasOpen = true;
-          sockets.opened++;
-          sockets.open++;
-        });
-        this.addEventListener('close', () => {
-          if (wasOpen) sockets.open--;
-        });
-      }
-    };
-  });
-  const page = await context.newPage();
-  await signIn(page, member);
-  await expect(navigation(page)).toBeVisible();
-  return page;
-}
+const countingSockets = (browser: Browser, service: RunningService, member: TestMember) =>
+  memberBrowser(browser, service, member, (page) =>
+    page.addInitScript(() => {
+      const Native = window.WebSocket;
+      const sockets = { opened: 0, open: 0 };
+      window.__sockets = sockets;
+      window.WebSocket = class extends Native {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          super(...args);
+          let wasOpen = false;
+          this.addEventListener('open', () => {
+            wasOpen = true;
+            sockets.opened++;
+            sockets.open++;
+          });
+          this.addEventListener('close', () => {
+            if (wasOpen) sockets.open--;
+          });
+        }
+      };
+    }),
+  );
 
 const composer = (page: Page) => page.getByPlaceholder('اكتب رسالتك الفخمة هنا...');
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -114,7 +102,8 @@ function whenSendPressed(page: Page): Promise<number> {
     (label) =>
       new Promise<number>((resolve) => {
         const onClick = (event: Event) => {
-          if ((event.target as Element).closest('button')?.getAttribute('aria-label') !== label) return;
+          if ((event.target as Element).closest('button')?.getAttribute('aria-label') !== label)
+            return;
           window.removeEventListener('click', onClick, true);
           resolve(performance.timeOrigin + performance.now());
         };
@@ -132,8 +121,8 @@ test('two members chat live, through a block, a report and a service restart', a
   test.setTimeout(150_000);
   const ahmad = await createMember(service, { name: 'أحمد المرسل' });
   const basma = await createMember(service, { name: 'بسمة المستقبلة', gender: 'أنثى' });
-  const a = await memberBrowser(browser, service, ahmad);
-  const b = await memberBrowser(browser, service, basma);
+  const a = await countingSockets(browser, service, ahmad);
+  const b = await countingSockets(browser, service, basma);
   await openChats(b);
   await expect(b.locator('.chat-row')).toHaveCount(0);
   await expectAccessible(b, 'empty chat list');

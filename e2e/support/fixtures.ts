@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { insertMember } from '../../server/src/auth/newMember.ts';
 import { hashPassword } from '../../server/src/auth/passwords.ts';
@@ -43,6 +43,28 @@ export async function createMember(
 /** The main page's bottom navigation. */
 export function navigation(page: Page) {
   return page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+}
+
+/**
+ * A browser of its own for one member, as on their phone in Syria, signed in and on the main
+ * page. `prepare` runs on the new page before it loads anything.
+ */
+export async function memberBrowser(
+  browser: Browser,
+  service: RunningService,
+  member: TestMember,
+  prepare?: (page: Page) => Promise<unknown> | void,
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: service.baseURL,
+    locale: 'ar-SY',
+    timezoneId: 'Asia/Damascus',
+  });
+  const page = await context.newPage();
+  await prepare?.(page);
+  await signIn(page, member);
+  await expect(navigation(page)).toBeVisible();
+  return page;
 }
 
 /**
