@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
@@ -18,7 +18,8 @@ export const SESSIONS_PER_MEMBER = 10;
 export type SessionHolders = Pick<ServiceContext, 'db' | 'hub'>;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every request hashes its token, and it takes half the time of a Hash object.
+  return hash('sha256', token, 'hex');
 }
 
 /**
