@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 const MAX_HEIGHT_PX = 120;
 
@@ -28,7 +28,9 @@ export function Composer({
 }: ComposerProps) {
   const areaRef = useRef<HTMLTextAreaElement>(null);
 
-  useEffect(() => {
+  // Before the thread is first painted, so the focused box is drawn in that same frame rather
+  // than in one more, which on a slow phone would hold back the thread's messages.
+  useLayoutEffect(() => {
     areaRef.current?.focus();
   }, [partnerId]);
 

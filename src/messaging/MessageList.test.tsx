@@ -176,6 +176,22 @@ describe('message window', () => {
     expect(area.querySelectorAll('li[aria-hidden="true"]')).toHaveLength(2);
   });
 
+  it('draws only the rows that fill the area, through its own jump to the end, until the page is idle', () => {
+    const view = render(<MessageList messages={[]} partnerId={5} partnerName="سلمى" />);
+    view.rerender(<MessageList messages={messages(2000)} partnerId={5} partnerName="سلمى" />);
+    const area = view.container.querySelector('.chat-messages') as HTMLElement;
+    act(() => void vi.advanceTimersByTime(16));
+    // The browser reports the jump to the end as a scroll.
+    fireEvent.scroll(area);
+    expect(atEnd(area)).toBe(true);
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 2000');
+    // The first row mounted is the one the area's top cuts through.
+    expect(mountedRows(area)[0].getBoundingClientRect().top).toBeGreaterThan(-160);
+    while (background.length > 0) act(() => background.shift()?.());
+    expect(mountedRows(area)[0].getBoundingClientRect().top).toBeLessThan(-400);
+    expect(atEnd(area)).toBe(true);
+  });
+
   it('keeps few rows mounted all the way to the oldest message and back, and what the member reads never moves', () => {
     const { area } = open(messages(600));
     for (let step = 0; step < 1000 && area.scrollTop > 0; step++) {

@@ -182,10 +182,13 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     range = rowsAround(tops, top, top + height, MARGIN_PX);
   }
 
-  // Taken before this render reaches the page, from the rows as the member sees them.
-  if (area && mounted.current && area.clientHeight > 0 && !endPending.current) {
-    const shown = mounted.current;
-    anchor.current = anchorIn(shown, heights.current.tops(shown.keys), viewOf(area));
+  // Taken before this render reaches the page, from the rows as the member sees them. Asked of
+  // the area only when rows are mounted: an empty thread has nothing to hold in place, and its
+  // height would force a layout of the page in the middle of drawing the first rows.
+  const shownBefore = mounted.current;
+  const anyShown = shownBefore !== null && shownBefore.range.end > shownBefore.range.start;
+  if (area && anyShown && area.clientHeight > 0 && !endPending.current) {
+    anchor.current = anchorIn(shownBefore, heights.current.tops(shownBefore.keys), viewOf(area));
   }
 
   const choose = (next: Choice) => setChoice((before) => (sameChoice(before, next) ? before : next));
@@ -334,6 +337,10 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     const target = areaRef.current;
     if (!target || target.clientHeight === 0) return;
     atEnd.current = isAtEnd(target);
+    // At the end of the newest rows (the thread's own jump there, most often) every row in view
+    // is mounted; the older ones above come from the margin, once the page is idle, rather than
+    // in the frames that first show the thread.
+    if (current.newest && atEnd.current) return;
     followView(target, SLACK_PX);
   };
 
