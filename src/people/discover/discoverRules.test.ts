@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { User } from '../../service/types.ts';
-import { discoverOrder, nextButton, shownCard } from './discoverRules.ts';
+import { compareLastSeen, discoverOrder, nextButton, shownCard } from './discoverRules.ts';
 
 const member = (id: number, fields: Partial<User> = {}): User => ({
   id,
@@ -57,6 +58,33 @@ describe('discover order', () => {
     const list = [member(1), member(2, { online: 1 })];
     discoverOrder(list, 0);
     expect(ids(list)).toEqual([1, 2]);
+  });
+});
+
+describe('last_seen comparison', () => {
+  const collator = new Intl.Collator('ar-SY');
+  // Pairs of texts laid out alike, as the service's timestamps are, and pairs of any texts.
+  const form = fc.array(fc.constantFrom('d', '-', ':', ' ', 'T', '.'), { maxLength: 24 });
+  const filled = (layout: string[]) =>
+    fc
+      .tuple(
+        ...layout.map((slot) =>
+          slot === 'd' ? fc.constantFrom(...'0123456789') : fc.constant(slot),
+        ),
+      )
+      .map((chars) => chars.join(''));
+  const alike = form.chain((layout) => fc.tuple(filled(layout), filled(layout)));
+  const anyTexts = fc.tuple(fc.string(), fc.string());
+
+  it('orders as the locale does, for texts of one form and for any others', () => {
+    for (const pairs of [alike, anyTexts]) {
+      fc.assert(
+        fc.property(pairs, ([a, b]) => {
+          expect(Math.sign(compareLastSeen(a, b))).toBe(Math.sign(collator.compare(a, b)));
+        }),
+        { numRuns: 500 },
+      );
+    }
   });
 });
 
