@@ -53,25 +53,40 @@ export function readBundleSizes(dist: string): BundleSizes {
   if (!entryKey) throw new Error('the manifest names no entry');
   const signIn = staticClosure(entryKey);
 
-  // Breadth first, so each piece is charged only for what the pieces found before it lack.
+  // The main page, and the chat screen, whose code comes apart once the main page's first screen
+  // is whole but on every signed-in start all the same: both count as what the main page adds.
+  const isMain = (key: string) => /MainPage/.test(key);
+  const isLater = (key: string) => /messaging\/ChatScreen/.test(key);
+
+  // Breadth first, so each piece is charged only for what the pieces found before it lack; the
+  // start's own pieces first of all, as they are loaded first.
   const seen = new Set(signIn);
   const lazy: LazyPiece[] = [];
   const closures = new Map<string, Set<string>>();
-  const queue = [...signIn].flatMap((key) => manifest[key].dynamicImports ?? []);
+  const queue: string[] = [];
+  const enqueue = (keys: readonly string[]) => {
+    for (const key of keys) {
+      if (isMain(key) || isLater(key)) queue.unshift(key);
+      else queue.push(key);
+    }
+  };
+  enqueue([...signIn].flatMap((key) => manifest[key].dynamicImports ?? []));
   while (queue.length) {
     const key = queue.shift()!;
     if (seen.has(key)) continue;
-    const added = new Set([...staticClosure(key)].filter((dep) => !signIn.has(dep)));
+    const added = new Set([...staticClosure(key)].filter((dep) => !seen.has(dep)));
     closures.set(key, added);
     lazy.push({ key, bytes: jsBytes(added) });
     for (const dep of added) {
       seen.add(dep);
-      queue.push(...(manifest[dep].dynamicImports ?? []));
+      enqueue(manifest[dep].dynamicImports ?? []);
     }
   }
-  const mainKey = lazy.find((piece) => /MainPage/.test(piece.key))?.key;
+  const mainKey = lazy.find((piece) => isMain(piece.key))?.key;
   const mainKeys = mainKey ? closures.get(mainKey)! : new Set<string>();
-  const start = new Set([...signIn, ...mainKeys]);
+  const laterKey = lazy.find((piece) => isLater(piece.key))?.key;
+  const laterKeys = laterKey ? closures.get(laterKey)! : new Set<string>();
+  const start = new Set([...signIn, ...mainKeys, ...laterKeys]);
   const signInFiles = new Set(
     [...signIn].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]),
   );
@@ -86,8 +101,8 @@ export function readBundleSizes(dist: string): BundleSizes {
   const inlineBytes = inline.length ? gzipSync(inline.join('\n'), { level: 9 }).length : 0;
   return {
     signIn: jsBytes(signIn) + inlineBytes,
-    mainPage: lazy.find((piece) => piece.key === mainKey)?.bytes,
-    lazy: lazy.filter((piece) => piece.key !== mainKey),
+    mainPage: mainKey === undefined ? undefined : jsBytes(new Set([...mainKeys, ...laterKeys])),
+    lazy: lazy.filter((piece) => piece.key !== mainKey && piece.key !== laterKey),
     start,
     mainPageFiles,
     manifest,

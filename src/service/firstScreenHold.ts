@@ -42,3 +42,8 @@ export function firstScreenHoldFor(pathname: string): Promise<void> | undefined 
   if (!hold || !pathname.startsWith('/api/') || NEVER_HELD.has(pathname)) return undefined;
   return hold.released;
 }
+
+/** Resolves once nothing is held back any more; at once when nothing is. */
+export function firstScreenSettled(): Promise<void> {
+  return hold?.released ?? Promise.resolve();
+}

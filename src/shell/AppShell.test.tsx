@@ -152,7 +152,9 @@ describe('sign-in and the navigation', () => {
     expect(navLabels()).toContain('الإدارة');
     expect(document.querySelector('[data-tab="admin_panel"]')).not.toBeNull();
     // The panel is on screen: its item is never drawn highlighted, yet a screen reader is told.
-    expect(within(nav()!).getByRole('button', { current: 'page' }).textContent).toContain('الإدارة');
+    expect(within(nav()!).getByRole('button', { current: 'page' }).textContent).toContain(
+      'الإدارة',
+    );
     expect(nav()!.querySelectorAll('.shell-nav__item--current')).toHaveLength(0);
   });
 
@@ -178,7 +180,12 @@ describe('sign-in and the navigation', () => {
 
   it('keeps ChatScreen on every tab, hidden unless the chat tab is chosen', async () => {
     await signedInMember();
-    const chat = document.querySelector('.chat-screen') as HTMLElement;
+    // Its code comes apart from the main page's, once the first screen is drawn.
+    const chat = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.chat-screen');
+      expect(found).not.toBeNull();
+      return found!;
+    });
     expect(chat.hidden).toBe(true);
     fireEvent.click(within(nav()!).getByRole('button', { name: 'الدردشات' }));
     expect(document.querySelector('.chat-screen')).toBe(chat);

@@ -1,4 +1,3 @@
-import { ChatScreen } from '../../messaging/ChatScreen.tsx';
 import { ProfileViewer } from '../../people/viewer/ProfileViewer.tsx';
 import { NotificationBell } from '../notifications/NotificationBell.tsx';
 import { NotificationsPanel } from '../notifications/NotificationsPanel.tsx';
@@ -8,6 +7,7 @@ import { AnnouncementLine } from './AnnouncementLine.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { Header } from './Header.tsx';
 import { IncomingCallOverlay } from './IncomingCallOverlay.tsx';
+import { LaterChatScreen } from './LaterChatScreen.tsx';
 import type { MainPageProps } from './mainPageProps.ts';
 import { TabContent } from './TabContent.tsx';
 import './shell.css';
@@ -28,7 +28,7 @@ export default function MainPage(props: MainPageProps) {
       <main class="shell-content">
         <TabContent tab={tab} admin={props.admin} screenProps={props.screenProps} />
         {!onChat && <IncomingCallOverlay openConversation={props.screenProps.openConversation} />}
-        <ChatScreen
+        <LaterChatScreen
           initialChat={props.chatTarget}
           onBackToChatList={props.clearChatTarget}
           isActive={onChat}
