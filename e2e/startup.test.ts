@@ -143,6 +143,12 @@ test.describe("a signed-in start keeps the line for the first card's picture", (
     // What the sign-in itself brought is over before the start under test begins.
     await page.waitForLoadState('networkidle');
 
+    // The chat screen's code too: none of it is on the first screen.
+    const chat = readBundleSizes(join(process.cwd(), 'dist')).manifest[
+      'src/messaging/ChatScreen.tsx'
+    ];
+    const waiting = [...held, `/${chat.file}`];
+
     const requested = recordRequests(page);
     let pictureAsked!: () => void;
     const asked = new Promise<void>((resolve) => (pictureAsked = resolve));
@@ -153,9 +159,9 @@ test.describe("a signed-in start keeps the line for the first card's picture", (
     await page.reload({ waitUntil: 'commit' });
     await asked;
     await expect(navigation(page)).toBeVisible();
-    expect(requested.filter((path) => held.includes(path))).toEqual([]);
+    expect(requested.filter((path) => waiting.includes(path))).toEqual([]);
 
-    await expect.poll(() => held.filter((path) => !requested.includes(path))).toEqual([]);
+    await expect.poll(() => waiting.filter((path) => !requested.includes(path))).toEqual([]);
   });
 });
 
