@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { readBool } from '../service/readers.ts';
 import { plainRequest } from '../service/plainRequest.ts';
-import { runLater } from './laterTask.ts';
 
 export const PRESENCE_POLL_MS = 10_000;
 
@@ -13,8 +12,8 @@ export interface PartnerPresence {
 const UNKNOWN: PartnerPresence = { online: false, lastSeen: null };
 
 /**
- * Asks for the partner's presence as soon as the page is idle, then every ten seconds while the
- * conversation stays open. An answer that comes back after the member moved on describes someone else: dropped.
+ * Asks for the partner's presence at once and every ten seconds while the conversation stays
+ * open. An answer that comes back after the member moved on describes someone else: dropped.
  */
 export function usePartnerPresence(partnerId: number | null): PartnerPresence {
   const [presence, setPresence] = useState<PartnerPresence>(UNKNOWN);
@@ -35,13 +34,10 @@ export function usePartnerPresence(partnerId: number | null): PartnerPresence {
         // Presence is a courtesy; the next poll will tell.
       }
     };
-    // The first ask waits for the page to be idle: on a slow phone the thread's messages, which
-    // the member opened it for, are drawn first, and the presence line follows a moment later.
-    const callOff = runLater(() => void ask());
+    void ask();
     const timer = setInterval(ask, PRESENCE_POLL_MS);
     return () => {
       current = false;
-      callOff();
       clearInterval(timer);
     };
   }, [partnerId]);
