@@ -233,6 +233,8 @@ describe('opening from the list', () => {
     await show({ initialChat: null });
     for (let opening = 1; opening <= 2; opening++) {
       fireEvent.click(screen.getByRole('button', { name: /^سارة/ }));
+      // Presence is asked with the opening itself, not in some later task.
+      expect(service.count('GET /api/presence/5')).toBe(opening);
       await settle();
       expect(service.count('GET /api/messages/5')).toBe(opening);
       expect(screen.getByText('رسالة 3', { selector: '.chat-text' })).toBeTruthy();
