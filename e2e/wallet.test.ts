@@ -88,6 +88,18 @@ test.describe('the wallet', () => {
     await answerDialog(page, '🔒 تم حجز ٥٬٠٠٠ نقطة.');
     await expect(page.getByText('1000.00 نقطة')).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: '🔴 سحب' })).toBeVisible();
+    // The app writes whole figures without the locale's number format: they must still read as
+    // this browser's own format writes them, sign and thousands included.
+    await expect(page.locator('.shell-header__points')).toContainText('١٬٠٠٠');
+    const figures = await page.evaluate(() => {
+      const locale = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 2 });
+      const text = (selector: string) => document.querySelector(selector)?.textContent;
+      return {
+        shown: [text('.shell-header__points'), text('.wallet-row--out .wallet-row__amount')],
+        expected: [`⭐ ${locale.format(1000)} نقطة`, `${locale.format(-5000)} نقطة`],
+      };
+    });
+    expect(figures.shown).toEqual(figures.expected);
 
     // Leaving and coming back keeps what the service said, not what the form guessed.
     await navigation(page).getByRole('button', { name: 'حسابي' }).click();

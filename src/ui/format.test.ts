@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatPoints, formatWhole } from './format.ts';
+import { formatNumber, formatPoints, formatWhole } from './format.ts';
 
 const arabic = (latin: string) => latin.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 
@@ -15,5 +16,25 @@ describe('formatPoints', () => {
 
   it('groups thousands and drops fractions for whole figures', () => {
     expect(formatWhole(1234.6)).toBe(arabic('1') + '٬' + arabic('235'));
+  });
+});
+
+describe('formatNumber', () => {
+  // Whole numbers are written without the locale's format; anything else still goes through it.
+  const numbers = fc.oneof(
+    fc.maxSafeInteger(),
+    fc.integer({ min: -10_000_000, max: 10_000_000 }),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.constantFrom(-0, 999, -999, 1000, -1000, Number.MAX_SAFE_INTEGER + 1),
+  );
+
+  it.each([0, 2])('writes what the locale writes, %s fraction digits at most', (digits) => {
+    const locale = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: digits });
+    fc.assert(
+      fc.property(numbers, (value) => {
+        expect(formatNumber(value, digits)).toBe(locale.format(value));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
