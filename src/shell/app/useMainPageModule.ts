@@ -1,12 +1,9 @@
 import type { FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import type { Tab } from '../sessionState.ts';
 import type { MainPageProps } from './mainPageProps.ts';
+import { useLoadedCode } from './useLoadedCode.ts';
 
 type MainPageComponent = FunctionComponent<MainPageProps>;
-
-/** A lost connection while fetching the page's code is tried again after this pause. */
-export const MAIN_PAGE_RETRY_MS = 3000;
 
 let loading: Promise<MainPageComponent> | undefined;
 
@@ -33,29 +30,6 @@ function loadMainPage(firstTab: Tab): Promise<MainPageComponent> {
  * they are looking at.
  */
 export function useMainPageModule(wanted: boolean, tab: Tab): MainPageComponent | null {
-  const [component, setComponent] = useState<MainPageComponent | null>(null);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (!wanted || component) return;
-    let alive = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    loadMainPage(tab).then(
-      (loaded) => {
-        if (alive) setComponent(() => loaded);
-      },
-      (error: unknown) => {
-        console.error('MAIN PAGE LOAD ERROR:', error);
-        if (alive) retry = setTimeout(() => setAttempt((count) => count + 1), MAIN_PAGE_RETRY_MS);
-      },
-    );
-    return () => {
-      alive = false;
-      clearTimeout(retry);
-    };
-    // The tab counts only for the first load: a later tab change must not start another.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [wanted, component, attempt]);
-
-  return component;
+  // The tab counts only for the first load: a later tab change must not start another.
+  return useLoadedCode(wanted, () => loadMainPage(tab), 'MAIN PAGE LOAD ERROR:');
 }
