@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { onAppEvent, type BackEvent } from '../service/appEvents.ts';
 import { CallLayers } from '../calls/layers/CallLayers.tsx';
 import { useCallMachine } from '../calls/useCallMachine.ts';
@@ -12,11 +12,9 @@ import { useGifts } from './gifts/useGifts.ts';
 import { partnerName, type Conversation } from './conversationRules.ts';
 import type { Message } from './messageRules.ts';
 import { runLater } from './laterTask.ts';
-import { presenceLine } from './presenceLine.ts';
 import { useArrivalAnnouncer } from './useArrivalAnnouncer.ts';
 import { useConversations } from './useConversations.ts';
 import { useOpenConversation } from './useOpenConversation.ts';
-import { usePartnerPresence } from './usePartnerPresence.ts';
 import { useRealtimeChannel } from './useRealtimeChannel.ts';
 import { useThread } from './useThread.ts';
 import { useThreadMenu } from './useThreadMenu.ts';
@@ -64,7 +62,6 @@ export function ChatScreen(props: ChatScreenProps) {
     },
     [loadAhead, openConversation],
   );
-  const presence = usePartnerPresence(open?.id ?? null);
   const onHidden = useCallback(() => {
     closeConversation();
     void loadList();
@@ -143,11 +140,6 @@ export function ChatScreen(props: ChatScreenProps) {
     const partner = latest.current.open;
     if (partner) void machine.dispatch({ type: 'place', peerId: partner.id });
   }, [machine]);
-  const line = useMemo(
-    () =>
-      presenceLine({ blocked: menu.blocked, online: presence.online, lastSeen: presence.lastSeen }),
-    [menu.blocked, presence.online, presence.lastSeen],
-  );
 
   // The call layers lie outside the hidden chat view: a call stays in front on every tab.
   return (
@@ -159,7 +151,6 @@ export function ChatScreen(props: ChatScreenProps) {
             thread={thread}
             menu={menu}
             gifts={gifts}
-            presence={line}
             announcements={announcer.announcements}
             onBack={onBack}
             onOpenProfile={onOpenProfile}

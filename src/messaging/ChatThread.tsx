@@ -6,7 +6,6 @@ import { ImageButton } from './media/ImageButton.tsx';
 import { useMediaUpload } from './media/useMediaUpload.ts';
 import { VoiceNoteButton } from './media/VoiceNoteButton.tsx';
 import { MessageList } from './MessageList.tsx';
-import type { PresenceLine } from './presenceLine.ts';
 import { ThreadHeader } from './ThreadHeader.tsx';
 import type { ThreadController } from './useThread.ts';
 import type { Announcement } from './useArrivalAnnouncer.ts';
@@ -17,7 +16,6 @@ interface ChatThreadProps {
   thread: ThreadController;
   menu: ThreadMenuController;
   gifts: GiftsController;
-  presence: PresenceLine;
   /** The partner's messages that just came in, for a screen reader to say. */
   announcements: Announcement[];
   onBack(): void;
@@ -26,14 +24,13 @@ interface ChatThreadProps {
 }
 
 export function ChatThread(props: ChatThreadProps) {
-  const { partner, thread, menu, gifts, presence, announcements, onBack, onOpenProfile } = props;
+  const { partner, thread, menu, gifts, announcements, onBack, onOpenProfile } = props;
   // Pictures and voice notes share one busy flag, which also holds the text send back.
   const uploader = useMediaUpload(partner.id, thread.loadThread);
   return (
     <section class="chat-thread">
       <ThreadHeader
         partner={partner}
-        presence={presence}
         menuOpen={menu.open}
         blocked={menu.blocked}
         onToggleMenu={menu.toggle}

@@ -2,12 +2,12 @@ import { Isolated } from '../ui/Isolated.tsx';
 import type { ChatPartner } from './conversationRules.ts';
 import { partnerName } from './conversationRules.ts';
 import { PartnerPicture } from './PartnerPicture.tsx';
-import type { PresenceLine } from './presenceLine.ts';
+import { presenceLine } from './presenceLine.ts';
 import { ThreadMenu, type ThreadMenuProps } from './ThreadMenu.tsx';
+import { usePartnerPresence } from './usePartnerPresence.ts';
 
 interface ThreadHeaderProps extends ThreadMenuProps {
   partner: ChatPartner;
-  presence: PresenceLine;
   menuOpen: boolean;
   onToggleMenu(): void;
   onBack(): void;
@@ -15,10 +15,24 @@ interface ThreadHeaderProps extends ThreadMenuProps {
   onCall(): void;
 }
 
+/**
+ * The partner's presence under their name. It asks for it itself, so that an answer draws this
+ * line again and not the whole thread, which may still be drawing its first rows.
+ */
+function PresenceText({ partnerId, blocked }: { partnerId: number; blocked: boolean }) {
+  const presence = usePartnerPresence(partnerId);
+  const line = presenceLine({ blocked, online: presence.online, lastSeen: presence.lastSeen });
+  return (
+    <span class={line.online ? 'chat-presence chat-presence-online' : 'chat-presence'}>
+      {line.text}
+    </span>
+  );
+}
+
 // In right-to-left order: the menu and call buttons start the row on the right, the partner's
 // name, picture and the back button close it on the left.
 export function ThreadHeader(props: ThreadHeaderProps) {
-  const { partner, presence, menuOpen } = props;
+  const { partner, menuOpen } = props;
   return (
     <header class="chat-thread-header">
       <div class="chat-thread-actions">
@@ -48,9 +62,7 @@ export function ThreadHeader(props: ThreadHeaderProps) {
       <div class="chat-thread-partner">
         <div class="chat-thread-names">
           <Isolated as="strong" class="chat-thread-name" text={partnerName(partner)} />
-          <span class={presence.online ? 'chat-presence chat-presence-online' : 'chat-presence'}>
-            {presence.text}
-          </span>
+          <PresenceText partnerId={partner.id} blocked={props.blocked} />
         </div>
         <button type="button" class="chat-thread-picture" onClick={props.onOpenProfile}>
           <PartnerPicture partner={partner} class="chat-avatar" />
