@@ -2,10 +2,17 @@
 // arrived on a slow line: the loading screen and the sign-in page drawn at build time, the entry's
 // styles inside the page, and a small script that sends the session restore's request at once
 // and shows the sign-in page when it finds no member (src/shell/firstScreen/pageStart.ts).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { minify, runnerImport, transformWithOxc, type Plugin, type Rolldown } from 'vite';
+import {
+  FIRST_SCREEN_END,
+  FIRST_SCREEN_START,
+  MEMBER_SCREEN_DIR,
+  MEMBER_SCREEN_FILES,
+  MEMBER_SCREEN_MODULE,
+} from '../../server/src/http/firstPageFiles.ts';
+import { build, minify, runnerImport, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 
 type Bundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
@@ -85,8 +92,31 @@ async function inlineScript(root: string, name: string, args: unknown[]): Promis
   return minified.code.trim();
 }
 
+/** The member screen's drawing as a module for Node, its styles left to the client build. */
+async function buildMemberScreen(root: string, outDir: string, files: string[]): Promise<void> {
+  const dir = join(outDir, MEMBER_SCREEN_DIR);
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    publicDir: false,
+    plugins: [preact(), withoutStyles],
+    build: {
+      ssr: join(root, 'src/shell/firstScreen/memberScreen.tsx'),
+      outDir: dir,
+      emptyOutDir: true,
+      minify: false,
+      // One file: the service loads it once, and a lazy piece split off would be fetched by none.
+      rolldownOptions: { output: { entryFileNames: MEMBER_SCREEN_MODULE, codeSplitting: false } },
+    },
+  });
+  writeFileSync(join(dir, MEMBER_SCREEN_FILES), JSON.stringify(files));
+}
+
 export function firstScreen(): Plugin {
   let root = process.cwd();
+  let outDir = '';
+  let memberFiles: string[] = [];
   // The entry's styles, which travel inside the page instead of as a file of their own.
   const inlinedCss: string[] = [];
   return {
@@ -94,6 +124,11 @@ export function firstScreen(): Plugin {
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After the client's files are written, which the copy for Node must not be mixed into.
+    async closeBundle() {
+      if (outDir) await buildMemberScreen(root, outDir, memberFiles);
     },
     generateBundle: {
       // Before the page and the lazy pieces' preload lists are written: with the entry no longer
@@ -148,15 +183,13 @@ export function firstScreen(): Plugin {
         const charset = '<meta charset="UTF-8" />';
         if (!page.includes(charset)) throw new Error('first screen: no charset line in the page');
         page = page.replace(charset, `${charset}\n    <script>${ask}</script>`);
-        const script = await inlineScript(root, 'pageStart', [
-          entry,
-          memberScreenFiles(ctx.bundle),
-        ]);
+        memberFiles = memberScreenFiles(ctx.bundle);
+        const script = await inlineScript(root, 'pageStart', [entry, memberFiles]);
         const app = '<div id="app"></div>';
         if (!page.includes(app)) throw new Error('first screen: no empty #app in the page');
         page = page.replace(
           app,
-          `<div id="app">${screens.loading}</div>\n` +
+          `<div id="app">${FIRST_SCREEN_START}${screens.loading}${FIRST_SCREEN_END}</div>\n` +
             `    <template id="first-sign-in">${screens.signIn}</template>\n` +
             `    <script>${script}</script>`,
         );

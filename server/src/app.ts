@@ -12,6 +12,7 @@ import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { registerForgedRequestGuard } from './http/forgedRequests.ts';
 import { pageInlineHashes } from './http/inlineHashes.ts';
 import { registerPageHeaders } from './http/pageHeaders.ts';
+import { firstPageServer } from './http/firstPage.ts';
 import { schemaController } from './http/validation.ts';
 import {
   androidHostOrigins,
@@ -173,8 +174,10 @@ export async function buildService(
   // The built client's files are not endpoints; they are registered below, outside the list.
   collecting = false;
 
-  if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
+  const servePage = config.clientDir ? firstPageServer(db, config.clientDir, app.log) : undefined;
+  if (servePage && config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await registerClientFiles(app, config.clientDir);
+    app.get('/', servePage);
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -186,7 +189,7 @@ export async function buildService(
       config.clientDir &&
       existsSync(join(config.clientDir, 'index.html'))
     ) {
-      return reply.type('text/html').sendFile('index.html');
+      return servePage?.(request, reply);
     }
     return reply.code(404).send({ success: false, message: ROUTE_NOT_FOUND });
   });

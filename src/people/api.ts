@@ -12,7 +12,12 @@ export async function searchMembers(
   const { answer } = await plainRequest('/api/users/search?q=' + encodeURIComponent(text), {
     sent,
   });
-  if (answer.success !== true) return null;
+  return membersOf(answer);
+}
+
+/** The members a search answer names; null when it is a refusal. */
+export function membersOf(answer: unknown): User[] | null {
+  if (!isRecord(answer) || answer.success !== true) return null;
   return Array.isArray(answer.users) ? (answer.users.filter(isRecord) as User[]) : [];
 }
 

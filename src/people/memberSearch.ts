@@ -50,6 +50,14 @@ export async function search(text = '', sent?: Promise<Response>): Promise<void>
   }
 }
 
+/**
+ * The list a search answer brought, taken as it stands: for the service drawing a member's
+ * first screen before the page has reached them.
+ */
+export function takeResults(results: User[]): void {
+  update({ results, loading: false });
+}
+
 export function setQuery(query: string): void {
   update({ query });
 }

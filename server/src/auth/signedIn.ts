@@ -8,6 +8,11 @@ import {
   type SessionHolders,
 } from './sessions.ts';
 
+/** The session restore's answer: who is signed in, as every sign-in answer also names them. */
+export function restoreAnswer(member: MemberRow, now = new Date()) {
+  return { success: true, user: toUser(member, now), role: member.role };
+}
+
 /**
  * Starts a session for the member and builds the answer every sign-in path shares. The page gets
  * the token only as an HttpOnly cookie; the Android host, which cannot rely on cross-origin

@@ -5,6 +5,7 @@ import {
   findMember,
   PUBLIC_MEMBER_COLUMNS,
   publicMemberFrom,
+  toPublicUser,
   type PublicMemberFields,
 } from '../members.ts';
 
@@ -159,6 +160,11 @@ export function searchMembers(db: Db, text: string): readonly PublicMemberFields
   }
   ensureFold(db);
   return read(SEARCH_SQL.short, { folded: query.toLowerCase(), limit });
+}
+
+/** The member search's answer, as the search route sends it and a member's first page draws it. */
+export function searchAnswer(db: Db, text: string, now = new Date()) {
+  return { success: true, users: searchMembers(db, text).map((row) => toPublicUser(row, now)) };
 }
 
 export function isLiked(db: Db, memberId: number, targetId: number): boolean {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { NOT_SIGNED_IN } from '../http/texts.ts';
-import { findMemberByEmail, toUser } from '../members.ts';
+import { findMemberByEmail } from '../members.ts';
 import { LoginLimiter } from '../auth/loginLimiter.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -15,7 +15,7 @@ import {
   type ProfileFields,
 } from '../auth/registrationRules.ts';
 import { clearSessionCookie, endSession, hashToken, SESSION_COOKIE } from '../auth/sessions.ts';
-import { signedInAnswer } from '../auth/signedIn.ts';
+import { restoreAnswer, signedInAnswer } from '../auth/signedIn.ts';
 
 export const LOGIN_TEXTS = {
   ok: 'تم تسجيل الدخول بنجاح',
@@ -113,7 +113,7 @@ export default async function authRoutes(
   app.get('/api/me', async (request, reply) => {
     const member = request.member;
     if (!member) return reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
-    return { success: true, user: toUser(member), role: member.role };
+    return restoreAnswer(member);
   });
 
   app.post<{ Body: RegisterBody }>(

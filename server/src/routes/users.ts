@@ -6,7 +6,7 @@ import { sendKept, secondNow } from '../http/keptAnswers.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
-import { likesCount, searchMembers } from '../people/store.ts';
+import { likesCount, searchAnswer } from '../people/store.ts';
 
 /** Longer than any name or city a member can register; a longer text can match nothing. */
 const QUERY_MAX = 100;
@@ -31,12 +31,10 @@ export default async function userRoutes(
     },
     async (request, reply) => {
       const query = request.query.q ?? '';
-      const rows = searchMembers(db, query);
       const now = new Date();
-      return sendKept(request, reply, db, `search:${query}`, secondNow(now.getTime()), () => ({
-        success: true,
-        users: rows.map((row) => toPublicUser(row, now)),
-      }));
+      return sendKept(request, reply, db, `search:${query}`, secondNow(now.getTime()), () =>
+        searchAnswer(db, query, now),
+      );
     },
   );
 

@@ -23,7 +23,7 @@ export default function DiscoverTab({ user, openConversation }: DiscoverTabProps
 
   if (!card) {
     return (
-      <div class="discover-empty" role="status">
+      <div class="discover-empty" role="status" aria-busy={loading}>
         {loading ? 'جاري تحميل المستخدمين...' : 'لا يوجد مستخدمون آخرون حالياً'}
       </div>
     );

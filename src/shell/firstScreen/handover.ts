@@ -29,6 +29,34 @@ export function takeOverPage(): void {
   if (password) typed.password = password;
 }
 
+/** What shows that the app's own screen is not yet as far as the one the service drew. */
+const NOT_YET_DRAWN = '.shell-loading, [aria-busy="true"]';
+
+/**
+ * Where the app draws: into the page itself, except when the service drew the member's first
+ * screen. The app then draws apart and takes the page's place once its own screen is as far,
+ * so that its loading screen never shows between the two.
+ */
+export function appRoot(): HTMLElement {
+  const page = document.getElementById('app')!;
+  if (page.dataset.firstScreen !== 'member') return page;
+  const root = document.createElement('div');
+  root.id = 'app';
+  // Called before the next frame: the swap is never seen half done.
+  const observer = new MutationObserver(() => {
+    if (!root.firstElementChild || root.querySelector(NOT_YET_DRAWN)) return;
+    observer.disconnect();
+    page.replaceWith(root);
+  });
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-busy', 'class'],
+  });
+  return root;
+}
+
 /**
  * Called right after the app's first drawing: a form the member already sent is sent again, now
  * by the app. The app draws the same form into the same elements, so it is still in the page.

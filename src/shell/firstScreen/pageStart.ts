@@ -49,8 +49,11 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
     requestAnimationFrame(() => setTimeout(runApp, 0));
     setTimeout(runApp, 250);
   };
+  // The service knew the member by their cookie and sent the page with their screen drawn.
+  const drawnForMember = app?.dataset.firstScreen === 'member';
   const showSignIn = () => {
     if (!app || !(signIn instanceof HTMLTemplateElement)) return runApp();
+    delete app.dataset.firstScreen;
     app.replaceChildren(signIn.content.cloneNode(true));
     start.signInShown = true;
     runAppAfterPaint();
@@ -82,6 +85,30 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
   if (start.signedOutHere) return showSignIn();
   const me = start.me;
   if (!me) return runApp();
+  const askDiscover = () => {
+    start.discover ??= fetch('/api/users/search?q=', { credentials: 'include' });
+  };
+  if (drawnForMember) {
+    // The card's picture is what the member is waiting to see, and the app's code is not needed
+    // to show it: on a slow line the code's download would take most of the line from it. So
+    // the code follows the picture. The restore's answer only matters for the rare session that
+    // ended in between.
+    const picture = app?.querySelector('img');
+    let started = false;
+    const startApp = () => {
+      if (started) return;
+      started = true;
+      askDiscover();
+      fetchMainPage();
+      runApp();
+    };
+    if (!picture || picture.complete) startApp();
+    else {
+      picture.addEventListener('load', startApp);
+      picture.addEventListener('error', startApp);
+      setTimeout(startApp, 1000);
+    }
+  }
   // A slow answer must not hold the app back: its own restore waits for the same request.
   setTimeout(runApp, 1000);
   me.then((response) =>
@@ -100,8 +127,10 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
         if (member) {
           // The member lands on discover, whose first card is the largest thing on the screen:
           // its search goes out first, beside the main page's code rather than after it.
-          start.discover = fetch('/api/users/search?q=', { credentials: 'include' });
-          fetchMainPage();
+          if (!drawnForMember) {
+            askDiscover();
+            fetchMainPage();
+          }
           runApp();
         } else if (!start.taken) showSignIn();
       }),
