@@ -87,35 +87,60 @@ test.describe('the page draws its first screen before the app arrives', () => {
     expect(restores.filter((path) => path === '/api/me')).toHaveLength(1);
   });
 
-  test("a signed-in member sees the loading screen; the main page and discover's search are fetched once the page knows them", async ({
+  test("a member who comes back finds their screen drawn; the app's code follows the card's picture and takes over without a loading screen", async ({
     page,
     service,
   }) => {
     const member = await createMember(service);
     // Someone for discover to show.
     await createMember(service);
-    await page.goto('/');
-    await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(member.email);
-    await page.getByLabel('كلمة المرور', { exact: true }).fill(member.password);
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await signIn(page, member);
     await expect(navigation(page)).toBeVisible();
 
     const discover = readBundleSizes(join(process.cwd(), 'dist')).manifest[
       'src/people/discover/DiscoverTab.tsx'
     ];
-    const files = [discover.file, ...(discover.css ?? [])].map((file) => `/${file}`);
-    files.push(...mainPageFiles(), '/api/users/search');
+    const code = [discover.file, ...mainPageFiles()].filter((file) => file.endsWith('.js'));
+    const later = [...code.map((file) => (file.startsWith('/') ? file : `/${file}`))];
+    later.push('/api/users/search');
     const requested = recordRequests(page);
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('.shell-loading'))
+          document.documentElement.dataset.loadingSeen = '';
+      }).observe(document, { subtree: true, childList: true });
+    });
     const release = await holdEntryScript(page);
     await page.reload({ waitUntil: 'commit' });
-    await expect(page.getByRole('status')).toHaveText('جاري تحميل لوميترا...');
-    await expect.poll(() => files.filter((file) => !requested.includes(file))).toEqual([]);
-    await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toHaveCount(0);
+
+    // Drawn by the service: no code of the app has run, and none has even arrived.
+    const card = page.locator('.discover-card');
+    await expect(card).toBeVisible();
+    await expect(navigation(page)).toBeVisible();
+    await expect(page.locator('#app[data-first-screen="member"]')).toHaveCount(1);
+    await expectAccessible(page, 'member page drawn by the service');
+    const shown = await card.getAttribute('aria-label');
+    await expect.poll(() => later.filter((path) => !requested.includes(path))).toEqual([]);
+    const picture = requested.findIndex(
+      (path) => path.endsWith('.png') || path.startsWith('/uploads/'),
+    );
+    expect(picture).toBeGreaterThanOrEqual(0);
+    for (const path of later) expect(requested.indexOf(path), path).toBeGreaterThan(picture);
 
     release();
-    await expect(navigation(page)).toBeVisible();
+    // The app's own screen in its place, live: the same card, and its like button answers.
+    await expect(page.locator('#app[data-first-screen]')).toHaveCount(0);
+    await expect(card).toHaveAttribute('aria-label', shown!);
+    const like = page.getByRole('button', { name: '🤍 اضغط للاعجاب' });
+    await like.click();
+    await expect(page.getByRole('button', { name: '❤️ معجب' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(await page.evaluate(() => 'loadingSeen' in document.documentElement.dataset)).toBe(
+      false,
+    );
     // The start's search is the page's, not asked again; the member coming in asks once more.
-    await expect(page.locator('.discover-card__picture')).toBeVisible();
     expect(requested.filter((path) => path === '/api/users/search')).toHaveLength(2);
   });
 });
@@ -174,8 +199,9 @@ test('a signed-in start draws the main page once, with its first tab already in 
   await expect(navigation(page)).toBeVisible();
   // Noted at the very mutation that brings the navigation in, before any later drawing.
   await page.addInitScript(() => {
+    // The app's own page, not the one the service drew, which the app's takes the place of.
     new MutationObserver((_, observer) => {
-      if (!document.querySelector('nav')) return;
+      if (!document.querySelector('#app:not([data-first-screen]) nav')) return;
       const tab = document.querySelector('.shell-tab--discover');
       document.documentElement.dataset.tabAtFirstDraw = String(tab?.childElementCount ?? 0);
       observer.disconnect();
