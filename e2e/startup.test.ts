@@ -127,12 +127,13 @@ test.describe('the page draws its first screen before the app arrives', () => {
     expect(picture).toBeGreaterThanOrEqual(0);
     for (const path of later) expect(requested.indexOf(path), path).toBeGreaterThan(picture);
 
+    // A press before the app is there is made by the app once its screen is in place.
+    await page.getByRole('button', { name: '🤍 اضغط للاعجاب' }).click();
+
     release();
-    // The app's own screen in its place, live: the same card, and its like button answers.
+    // The app's own screen in its place, live: the same card, liked by that early press.
     await expect(page.locator('#app[data-first-screen]')).toHaveCount(0);
     await expect(card).toHaveAttribute('aria-label', shown!);
-    const like = page.getByRole('button', { name: '🤍 اضغط للاعجاب' });
-    await like.click();
     await expect(page.getByRole('button', { name: '❤️ معجب' })).toHaveAttribute(
       'aria-pressed',
       'true',

@@ -29,6 +29,17 @@ export function takeOverPage(): void {
   if (password) typed.password = password;
 }
 
+/** A press kept from the drawn screen, made on the app's button in the same place and with the same text. */
+function pressAgain(root: HTMLElement): void {
+  const start = window.__lumetraStart;
+  const pressed = start?.pressed;
+  if (!start || !pressed) return;
+  start.pressed = undefined;
+  let node: Element | undefined = root;
+  for (const index of pressed.path) node = node?.children[index];
+  if (node instanceof HTMLElement && node.textContent === pressed.text) node.click();
+}
+
 /** What shows that the app's own screen is not yet as far as the one the service drew. */
 const NOT_YET_DRAWN = '.shell-loading, [aria-busy="true"]';
 
@@ -47,6 +58,7 @@ export function appRoot(): HTMLElement {
     if (!root.firstElementChild || root.querySelector(NOT_YET_DRAWN)) return;
     observer.disconnect();
     page.replaceWith(root);
+    pressAgain(root);
   });
   observer.observe(root, {
     childList: true,

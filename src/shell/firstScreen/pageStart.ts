@@ -88,12 +88,29 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
   const askDiscover = () => {
     start.discover ??= fetch('/api/users/search?q=', { credentials: 'include' });
   };
-  if (drawnForMember) {
+  if (drawnForMember && app) {
+    // Until the app's screen takes the drawn one's place, its buttons are only a picture: a
+    // press on one is kept, by its place in the screen, for the app to make on its own.
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        const control = target?.closest('button, a');
+        if (!app.isConnected || !control || !app.contains(control)) return;
+        event.preventDefault();
+        const path: number[] = [];
+        for (let node: Element = control; node !== app; node = node.parentElement!) {
+          path.unshift([...node.parentElement!.children].indexOf(node));
+        }
+        start.pressed = { path, text: control.textContent ?? '' };
+      },
+      true,
+    );
     // The card's picture is what the member is waiting to see, and the app's code is not needed
     // to show it: on a slow line the code's download would take most of the line from it. So
     // the code follows the picture. The restore's answer only matters for the rare session that
     // ended in between.
-    const picture = app?.querySelector('img');
+    const picture = app.querySelector('img');
     let started = false;
     const startApp = () => {
       if (started) return;
@@ -152,6 +169,8 @@ export interface PageStart {
   signInShown: boolean;
   /** A form the member sent before the app was there to send it. */
   submitted?: HTMLFormElement;
+  /** A button pressed on the screen the service drew: its place from the page's root, and its text. */
+  pressed?: { path: number[]; text: string };
 }
 
 declare global {
