@@ -49,6 +49,25 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
     requestAnimationFrame(() => setTimeout(runApp, 0));
     setTimeout(runApp, 250);
   };
+  // Until the app's screen takes the place of the one the service drew, its buttons are only a
+  // picture: a press on one is kept, by its place in the screen, for the app to make itself.
+  const keepPresses = (drawn: HTMLElement, into: PageStart) => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        const control = target?.closest('button, a');
+        if (!drawn.isConnected || !control || !drawn.contains(control)) return;
+        event.preventDefault();
+        const path: number[] = [];
+        for (let node: Element = control; node !== drawn; node = node.parentElement!) {
+          path.unshift([...node.parentElement!.children].indexOf(node));
+        }
+        into.pressed = { path, text: control.textContent ?? '' };
+      },
+      true,
+    );
+  };
   // The service knew the member by their cookie and sent the page with their screen drawn.
   const drawnForMember = app?.dataset.firstScreen === 'member';
   const showSignIn = () => {
@@ -85,49 +104,34 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
   if (start.signedOutHere) return showSignIn();
   const me = start.me;
   if (!me) return runApp();
-  const askDiscover = () => {
+  let memberStarted = false;
+  const startMember = () => {
+    // A drawn sign-in page wants none of the main page.
+    if (memberStarted || start.signInShown) return;
+    memberStarted = true;
+    // The member lands on discover, whose first card is the largest thing on the screen: its
+    // search goes out first, beside the main page's code rather than after it.
     start.discover ??= fetch('/api/users/search?q=', { credentials: 'include' });
+    fetchMainPage();
+    runApp();
   };
   if (drawnForMember && app) {
-    // Until the app's screen takes the drawn one's place, its buttons are only a picture: a
-    // press on one is kept, by its place in the screen, for the app to make on its own.
-    document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target instanceof Element ? event.target : null;
-        const control = target?.closest('button, a');
-        if (!app.isConnected || !control || !app.contains(control)) return;
-        event.preventDefault();
-        const path: number[] = [];
-        for (let node: Element = control; node !== app; node = node.parentElement!) {
-          path.unshift([...node.parentElement!.children].indexOf(node));
-        }
-        start.pressed = { path, text: control.textContent ?? '' };
-      },
-      true,
-    );
+    keepPresses(app, start);
     // The card's picture is what the member is waiting to see, and the app's code is not needed
     // to show it: on a slow line the code's download would take most of the line from it. So
-    // the code follows the picture. The restore's answer only matters for the rare session that
-    // ended in between.
+    // the code follows the picture, 1 s at the latest. The restore's answer only matters for
+    // the rare session that ended in between.
     const picture = app.querySelector('img');
-    let started = false;
-    const startApp = () => {
-      if (started) return;
-      started = true;
-      askDiscover();
-      fetchMainPage();
-      runApp();
-    };
-    if (!picture || picture.complete) startApp();
+    if (!picture || picture.complete) startMember();
     else {
-      picture.addEventListener('load', startApp);
-      picture.addEventListener('error', startApp);
-      setTimeout(startApp, 1000);
+      picture.addEventListener('load', startMember);
+      picture.addEventListener('error', startMember);
+      setTimeout(startMember, 1000);
     }
+  } else {
+    // A slow answer must not hold the app back: its own restore waits for the same request.
+    setTimeout(runApp, 1000);
   }
-  // A slow answer must not hold the app back: its own restore waits for the same request.
-  setTimeout(runApp, 1000);
   me.then((response) =>
     response
       .clone()
@@ -142,13 +146,7 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
           user !== null &&
           !Array.isArray(user);
         if (member) {
-          // The member lands on discover, whose first card is the largest thing on the screen:
-          // its search goes out first, beside the main page's code rather than after it.
-          if (!drawnForMember) {
-            askDiscover();
-            fetchMainPage();
-          }
-          runApp();
+          if (!drawnForMember) startMember();
         } else if (!start.taken) showSignIn();
       }),
   ).catch(() => {
