@@ -146,6 +146,21 @@ test.describe('the page draws its first screen before the app arrives', () => {
   });
 });
 
+test('a drawn page whose session has ended by the time the restore asks ends on the sign-in page', async ({
+  page,
+  service,
+}) => {
+  const member = await createMember(service);
+  await signIn(page, member);
+  await expect(navigation(page)).toBeVisible();
+  await page.route('**/api/me', (route) =>
+    route.fulfill({ status: 401, json: { success: false, message: 'غير مسجل الدخول' } }),
+  );
+  await page.reload();
+  await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
+  await expect(navigation(page)).toHaveCount(0);
+});
+
 test.describe("a signed-in start keeps the line for the first card's picture", () => {
   // What the start asks for that the first screen does not show.
   const held = [
