@@ -87,6 +87,23 @@ test.describe('the page draws its first screen before the app arrives', () => {
     expect(restores.filter((path) => path === '/api/me')).toHaveLength(1);
   });
 
+  test("a visitor with no session is sent the sign-in page drawn, without waiting for the restore's answer", async ({
+    page,
+  }) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/me', async (route) => {
+      await answered;
+      await route.fallback();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
+    await expect(page.locator('.shell-loading')).toHaveCount(0);
+    answer();
+    await expect(page.locator('#app[data-first-screen]')).toHaveCount(0);
+    await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
+  });
+
   test("a member who comes back finds their screen drawn; the app's code follows the card's picture and takes over without a loading screen", async ({
     page,
     service,

@@ -11,6 +11,8 @@ import {
   MEMBER_SCREEN_DIR,
   MEMBER_SCREEN_FILES,
   MEMBER_SCREEN_MODULE,
+  SIGN_IN_TEMPLATE_END,
+  SIGN_IN_TEMPLATE_START,
 } from '../../server/src/http/firstPageFiles.ts';
 import { build, minify, runnerImport, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 
@@ -185,12 +187,15 @@ export function firstScreen(): Plugin {
         page = page.replace(charset, `${charset}\n    <script>${ask}</script>`);
         memberFiles = memberScreenFiles(ctx.bundle);
         const script = await inlineScript(root, 'pageStart', [entry, memberFiles]);
+        if (screens.signIn.includes(SIGN_IN_TEMPLATE_END)) {
+          throw new Error('first screen: the sign-in page cannot sit in a template');
+        }
         const app = '<div id="app"></div>';
         if (!page.includes(app)) throw new Error('first screen: no empty #app in the page');
         page = page.replace(
           app,
           `<div id="app">${FIRST_SCREEN_START}${screens.loading}${FIRST_SCREEN_END}</div>\n` +
-            `    <template id="first-sign-in">${screens.signIn}</template>\n` +
+            `    ${SIGN_IN_TEMPLATE_START}${screens.signIn}${SIGN_IN_TEMPLATE_END}\n` +
             `    <script>${script}</script>`,
         );
         return page;

@@ -11,13 +11,17 @@ import {
   MEMBER_SCREEN_DIR,
   MEMBER_SCREEN_FILES,
   MEMBER_SCREEN_MODULE,
+  SIGN_IN_TEMPLATE_END,
+  SIGN_IN_TEMPLATE_START,
 } from './firstPageFiles.ts';
 
 const LOADING = '<p class="shell-loading">…</p>';
+const SIGN_IN = '<form aria-label="تسجيل الدخول"></form>';
 const PAGE =
   '<!doctype html><html><head><meta charset="UTF-8" />' +
   '<link rel="modulepreload" crossorigin href="/assets/index-e1.js"></head>' +
   `<body><div id="app">${FIRST_SCREEN_START}${LOADING}${FIRST_SCREEN_END}</div>` +
+  `${SIGN_IN_TEMPLATE_START}${SIGN_IN}${SIGN_IN_TEMPLATE_END}` +
   '<script>start()</script></body></html>';
 
 /**
@@ -44,7 +48,11 @@ function writeBuild(mark: string): void {
   writeFileSync(join(dir, MEMBER_SCREEN_MODULE), drawing(mark));
   writeFileSync(
     join(dir, MEMBER_SCREEN_FILES),
-    JSON.stringify(['/assets/MainPage-m1.js', '/assets/MainPage-m1.css', '/assets/Discover-d1.css']),
+    JSON.stringify([
+      '/assets/MainPage-m1.js',
+      '/assets/MainPage-m1.css',
+      '/assets/Discover-d1.css',
+    ]),
   );
 }
 
@@ -77,9 +85,7 @@ describe('the page for a member who comes back signed in', () => {
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers.vary).toMatch(/cookie/i);
     const html = response.body;
-    expect(html).toContain(
-      '<div id="app" data-first-screen="member"><main>v1 سارة</main></div>',
-    );
+    expect(html).toContain('<div id="app" data-first-screen="member"><main>v1 سارة</main></div>');
     expect(html).not.toContain(LOADING);
     // The styles are asked for from the head; no code leaves before the page's script sends it.
     const head = html.slice(0, html.indexOf('</head>'));
@@ -111,27 +117,51 @@ describe('the page for a member who comes back signed in', () => {
   });
 });
 
+describe('the page for a visitor no session can bring in', () => {
+  it.each([
+    ['no session cookie', async () => ''],
+    ['a session cookie the service does not know', async () => 'lumetra_session=forged'],
+    [
+      'a member banned since they signed in',
+      async () => {
+        const { id, cookie } = await signedIn();
+        h.db.prepare('UPDATE members SET is_banned = 1 WHERE id = ?').run(id);
+        return cookie;
+      },
+    ],
+  ])('comes with the sign-in page drawn, for %s', async (_case, cookieOf) => {
+    const response = await page(await cookieOf());
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(REVALIDATE);
+    expect(response.headers.vary).toMatch(/cookie/i);
+    expect(response.body).toContain(`<div id="app" data-first-screen="sign-in">${SIGN_IN}</div>`);
+    expect(response.body).not.toContain(LOADING);
+    // Only the drawn screen differs: the page's head and its script are the built page's own.
+    expect(response.body).toContain(
+      '<link rel="modulepreload" crossorigin href="/assets/index-e1.js">',
+    );
+    expect(response.body).toContain('<script>start()</script>');
+  });
+
+  it('is revalidated, and not sent again while unchanged', async () => {
+    const first = await page('');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await h.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+});
+
 describe('the page as built, with its loading screen', () => {
   const built = (body: string) => {
     expect(body).toContain(`<div id="app">${FIRST_SCREEN_START}${LOADING}`);
     expect(body).not.toContain('data-first-screen');
   };
-
-  it.each([
-    ['no session cookie', ''],
-    ['a session cookie the service does not know', 'lumetra_session=forged'],
-  ])('for %s', async (_case, cookie) => {
-    const response = await page(cookie);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['cache-control']).toBe(REVALIDATE);
-    built(response.body);
-  });
-
-  it('for a member banned since they signed in', async () => {
-    const { id, cookie } = await signedIn();
-    h.db.prepare('UPDATE members SET is_banned = 1 WHERE id = ?').run(id);
-    built((await page(cookie)).body);
-  });
 
   it('while the service is closed for maintenance', async () => {
     const { cookie } = await signedIn();

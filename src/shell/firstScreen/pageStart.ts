@@ -68,12 +68,14 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
       true,
     );
   };
-  // The service knew the member by their cookie and sent the page with their screen drawn.
+  // The service knew the member by their cookie and sent the page with their screen drawn, or
+  // saw no session that could bring anyone in and sent it with the sign-in page drawn.
   const drawnForMember = app?.dataset.firstScreen === 'member';
+  const drawnSignIn = app?.dataset.firstScreen === 'sign-in';
   const showSignIn = () => {
     if (!app || !(signIn instanceof HTMLTemplateElement)) return runApp();
+    if (!drawnSignIn) app.replaceChildren(signIn.content.cloneNode(true));
     delete app.dataset.firstScreen;
-    app.replaceChildren(signIn.content.cloneNode(true));
     start.signInShown = true;
     runAppAfterPaint();
   };
@@ -101,7 +103,8 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
     true,
   );
 
-  if (start.signedOutHere) return showSignIn();
+  // The app's restore still reads the request the head sent.
+  if (start.signedOutHere || drawnSignIn) return showSignIn();
   const me = start.me;
   if (!me) return runApp();
   let memberStarted = false;
