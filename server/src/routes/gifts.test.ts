@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GiftCatalog } from '../../../src/messaging/gifts/giftCatalog.ts';
 import { GIFTS } from '../gifts/catalog.ts';
 import { credit } from '../wallet/ledger.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
@@ -52,6 +53,12 @@ const count = (table: string) =>
   (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('sending a gift', () => {
+  // The picker checks the balance against its own copy of the prices; a copy that drifted would
+  // let a member pick a gift for one price and be charged another.
+  it('charges what the picker shows, for every gift it offers', () => {
+    expect(GiftCatalog).toEqual(GIFTS);
+  });
+
   it('charges the catalogue price, stores a gift message and tells the receiver at once', async () => {
     const sender = await member(250, 'باسل');
     const receiver = await member();
