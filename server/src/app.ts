@@ -32,10 +32,17 @@ import {
   TOO_MANY_REQUESTS,
 } from './http/texts.ts';
 
+/** Read as the HTTP routes' cookie parser reads it: a value that does not decode stays as sent. */
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=');
-    if (key === name) return decodeURIComponent(rest.join('='));
+    if (key !== name) continue;
+    const value = rest.join('=');
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
   }
   return undefined;
 }

@@ -48,6 +48,12 @@ describe('the realtime socket at "/"', () => {
     },
     { with: 'no session', headers: () => ({}), answer: 401 },
     { with: 'a forged cookie', headers: () => ({ cookie: 'lumetra_session=forged' }), answer: 401 },
+    // One such handshake, from anyone, once took the whole service down.
+    {
+      with: 'a cookie whose escapes do not decode',
+      headers: () => ({ cookie: 'lumetra_session=%E0%A4%A' }),
+      answer: 401,
+    },
     // The native client presents Bearer on requests, but the socket is known by its cookie only.
     {
       with: 'a Bearer header instead of the cookie',

@@ -65,7 +65,13 @@ export class LocalHub implements RealtimeHub {
   /** Handles an HTTP upgrade; refuses with 401 when the request carries no valid session. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = (request.url ?? '/').split('?')[0];
-    const identity = path === '/' || path === '/ws' ? this.authenticate(request) : undefined;
+    let identity: SocketIdentity | undefined;
+    try {
+      identity = path === '/' || path === '/ws' ? this.authenticate(request) : undefined;
+    } catch {
+      // Runs outside any request's error handling: a throw here would end the whole service.
+      identity = undefined;
+    }
     if (identity === undefined) {
       socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
