@@ -70,14 +70,21 @@ describe('chat media', () => {
 });
 
 describe('administrative media', () => {
-  it.each(['receipts', 'verification'] as const)('%s open to administrators only', async (kind) => {
-    const owner = await member({ role: 'owner' });
-    const plain = await member();
+  // Receipts go with charge requests, which administrators review; verification videos go to
+  // every member of staff.
+  it.each([
+    { kind: 'receipts', readers: ['owner', 'admin'], refused: ['moderator', 'user'] },
+    { kind: 'verification', readers: ['owner', 'admin', 'moderator'], refused: ['user'] },
+  ] as const)('$kind open to $readers only', async ({ kind, readers, refused }) => {
     const path = await storeUpload(dataDir, kind, Buffer.from('video'), 'video/webm');
-    const served = await get(path, owner.cookie);
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('video/webm');
-    expect((await get(path, plain.cookie)).statusCode).toBe(403);
+    for (const role of readers) {
+      const served = await get(path, (await member({ role })).cookie);
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('video/webm');
+    }
+    for (const role of refused) {
+      expect((await get(path, (await member({ role })).cookie)).statusCode).toBe(403);
+    }
   });
 });
 

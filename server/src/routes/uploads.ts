@@ -4,7 +4,7 @@ import { lstat } from 'node:fs/promises';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { NOT_ALLOWED } from '../http/texts.ts';
-import { ADMIN_ROLES } from '../members.ts';
+import { rankOf, type StaffRole } from '../admin/ranks.ts';
 import {
   avatarsRoot,
   contentTypeForName,
@@ -16,6 +16,12 @@ import {
 import { isChatMediaNamed, mayOpenChatMedia } from '../messaging/messageStore.ts';
 
 const NOT_FOUND = { success: false, message: 'الملف غير موجود' };
+
+/** The staff who review what a folder holds, and they alone: charges go to administrators. */
+const READ_BY: Record<'receipts' | 'verification', StaffRole> = {
+  receipts: 'admin',
+  verification: 'moderator',
+};
 
 /**
  * The path segments after the prefix, taken from the raw address. Our stored names never need
@@ -74,7 +80,7 @@ export default async function uploadRoutes(
           ? reply.code(403).send({ success: false, message: NOT_ALLOWED })
           : reply.code(404).send(NOT_FOUND);
       }
-    } else if (!ADMIN_ROLES.has(member.role)) {
+    } else if (rankOf(member.role) < rankOf(READ_BY[kind])) {
       return reply.code(403).send({ success: false, message: NOT_ALLOWED });
     }
     return sendStored(
