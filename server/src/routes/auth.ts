@@ -81,14 +81,16 @@ export default async function authRoutes(
       }
       const { attempt } = admission;
       const member = findMemberByEmail(db, email);
-      const stored = member ? member.password_hash : await decoyHash;
+      // An account opened only through Google has no password; it costs the same scrypt run and
+      // gets the same refusal as a wrong one, so neither timing nor answer sets it apart.
+      const stored = member?.password_hash ?? (await decoyHash);
       // A check that throws leaves the attempt counted, as a wrong password would.
       const matches = await checks.run(() => verifyPassword(request.body.password, stored));
       if (matches === undefined) {
         attempt.cancelled();
         return reply.code(429).send({ success: false, message: LOGIN_TEXTS.busy });
       }
-      if (!member || !matches) {
+      if (!member?.password_hash || !matches) {
         attempt.failed();
         return reply.code(401).send({ success: false, message: LOGIN_TEXTS.wrong });
       }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness.ts';
+import { LOGIN_TEXTS } from './auth.ts';
 import { GOOGLE_TEXTS } from './googleAuth.ts';
 
 const CLIENT_ID = 'lumetra-test.apps.googleusercontent.com';
@@ -57,6 +58,12 @@ function googleToken({
     .sign(key);
 }
 
+function sessionCookie(response: { cookies: { name: string; value: string }[] }) {
+  const cookie = response.cookies.find((c) => c.name === 'lumetra_session');
+  if (!cookie) throw new Error('no session cookie');
+  return `lumetra_session=${cookie.value}`;
+}
+
 function exchange(credential: string) {
   return h.app.inject({ method: 'POST', url: '/api/auth/google', payload: { credential } });
 }
@@ -99,6 +106,9 @@ describe('Google sign-in', () => {
       user: { email: 'huda@gmail.com' },
     });
     expect(again.cookies.some((c) => c.name === 'lumetra_session')).toBe(true);
+    // Signing in again on a second device leaves the first one signed in.
+    const firstDevice = await h.as(sessionCookie(registered), { method: 'GET', url: '/api/me' });
+    expect(firstDevice.statusCode).toBe(200);
   });
 
   it('links an e-mail account when Google vouches for the address, never when it does not', async () => {
@@ -117,6 +127,31 @@ describe('Google sign-in', () => {
     expect(h.db.prepare('SELECT google_sub FROM members WHERE id = ?').get(member.id)).toEqual({
       google_sub: 'google-sub-1',
     });
+  });
+
+  it('ties an unproven e-mail account to Google only by shutting out whoever registered it', async () => {
+    const register = await h.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { ...profile, email: 'huda@gmail.com', password: 'squatter-pass-123' },
+    });
+    expect(register.json().success).toBe(true);
+    const squatter = sessionCookie(register);
+
+    const google = await exchange(await googleToken());
+    expect(google.json()).toMatchObject({ success: true, existing: true });
+    const owner = sessionCookie(google);
+
+    expect((await h.as(squatter, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
+    const login = await h.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'huda@gmail.com', password: 'squatter-pass-123' },
+    });
+    expect(login.statusCode).toBe(401);
+    expect(login.json()).toEqual({ success: false, message: LOGIN_TEXTS.wrong });
+    const me = await h.as(owner, { method: 'GET', url: '/api/me' });
+    expect(me.json()).toMatchObject({ success: true, user: { email: 'huda@gmail.com' } });
   });
 
   it('applies the registration rules to Google registration', async () => {

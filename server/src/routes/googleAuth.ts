@@ -43,7 +43,7 @@ export default async function googleAuthRoutes(
 
   /** Answers for a Google identity that matches an account; undefined when none does. */
   function signInKnown(identity: GoogleIdentity, request: FastifyRequest, reply: FastifyReply) {
-    const found = findGoogleMember(db, identity);
+    const found = findGoogleMember({ db, hub }, identity);
     if (!found) return undefined;
     if ('conflict' in found) {
       return reply.code(409).send({ success: false, message: GOOGLE_TEXTS.otherGoogleAccount });
