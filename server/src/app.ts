@@ -202,7 +202,9 @@ export async function buildService(
   });
 
   app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head));
-  app.addHook('onClose', async () => hub.close());
+  // Fastify runs onClose only after the HTTP server has closed, and that waits for the open
+  // WebSockets: the hub must close them before.
+  app.addHook('preClose', () => hub.close());
 
   return { app, context, routes };
 }

@@ -1,7 +1,11 @@
 import type { ServiceContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import type { RealtimeFrame } from '../realtime/hub.ts';
 import {
+  allLiveCalls,
   endCall,
   liveCallsOf,
+  markStillRunning,
   overdueRinging,
   toCallRecord,
   unpaidStarted,
@@ -10,9 +14,13 @@ import {
 
 type Signalling = Pick<ServiceContext, 'db' | 'hub'>;
 
+export function callStatusFrame(db: Db, call: CallRow): RealtimeFrame {
+  return { type: 'call-status', call: toCallRecord(db, call), call_id: call.id };
+}
+
 /** Tells both ends what became of the call; a frame to a closed socket is simply lost. */
 export function announceCall(context: Signalling, call: CallRow): void {
-  const frame = { type: 'call-status', call: toCallRecord(context.db, call), call_id: call.id };
+  const frame = callStatusFrame(context.db, call);
   context.hub.send(call.caller_id, frame);
   context.hub.send(call.receiver_id, frame);
 }
@@ -40,9 +48,18 @@ export function memberWentOffline(context: Signalling, memberId: number): void {
   }
 }
 
-/** Ends the calls nobody answered in time and those the caller can no longer pay for. */
+/**
+ * Ends the calls nobody answered in time and those the caller can no longer pay for, and notes
+ * that the rest are still running: a crash before the next sweep bills them up to here.
+ */
 export function sweepCalls(context: Signalling, now = Date.now()): void {
   for (const call of [...overdueRinging(context.db, now), ...unpaidStarted(context.db, now)]) {
     finishCall(context, call.id, now);
   }
+  markStillRunning(context.db, now);
+}
+
+/** On shutdown every call ends now, announced while the sockets are still open to hear it. */
+export function finishEveryCall(context: Signalling, now = Date.now()): void {
+  for (const call of allLiveCalls(context.db)) finishCall(context, call.id, now);
 }

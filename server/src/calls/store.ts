@@ -19,6 +19,7 @@ export interface CallRow {
   ended_at: number | null;
   charged_points: number;
   income_points: number;
+  checked_at: number | null;
 }
 
 /** A call as members see it, in frames and answers. */
@@ -67,6 +68,10 @@ export function toCallRecord(db: Db, call: CallRow): CallRecord {
     caller: { name: caller?.name ?? '', avatar: caller?.avatar ?? null },
     minutes: minutesOf(call),
   };
+}
+
+export function allLiveCalls(db: Db): CallRow[] {
+  return prepared(db, `SELECT * FROM calls WHERE status IN ${LIVE}`).all() as CallRow[];
 }
 
 /** The calls a member is in now, ringing or started. */
@@ -209,4 +214,25 @@ export function unpaidStarted(db: Db, now: number): CallRow[] {
      WHERE calls.status = 'started' AND members.role <> 'owner'`,
   ).all() as CallRow[];
   return started.filter((call) => chargeFor(call, now) > pointsOf(db, call.caller_id));
+}
+
+/** Records that the service is still running every started call, for `settleLeftBehind`. */
+export function markStillRunning(db: Db, now: number): void {
+  prepared(db, "UPDATE calls SET checked_at = ? WHERE status = 'started'").run(now);
+}
+
+/**
+ * Ends the calls a stopped service never ended, at start, before anyone can be in a call again.
+ * The service cannot know what happened after it last saw a call, so a started call is billed up
+ * to that moment (or nothing, when it never saw it after the accept) and a ringing one is free.
+ */
+export function settleLeftBehind(db: Db): CallRow[] {
+  return allLiveCalls(db).flatMap((call) => {
+    const lastSeen =
+      call.started_at === null
+        ? call.created_at
+        : Math.max(call.started_at, call.checked_at ?? call.started_at);
+    const outcome = endCall(db, call.id, lastSeen);
+    return outcome?.changed ? [outcome.call] : [];
+  });
 }

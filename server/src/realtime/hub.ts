@@ -19,10 +19,14 @@ export interface RealtimeHub {
   onFrame(listener: (memberId: number, frame: RealtimeFrame) => void): void;
   /** Closes the sockets opened with a session that has just ended. */
   closeSession(sessionKey: string): void;
-  close(): void;
+  /** Ends every member's sockets as a drop would, disconnect listeners included. */
+  close(): Promise<void>;
 }
 
 const PING_INTERVAL_MS = 15_000;
+
+/** How long a closing peer may take to answer our close frame before its socket is cut. */
+const CLOSE_GRACE_MS = 1_000;
 
 interface TrackedSocket extends WebSocket {
   alive?: boolean;
@@ -42,6 +46,7 @@ export class LocalHub implements RealtimeHub {
   private readonly frameListeners: Array<(memberId: number, frame: RealtimeFrame) => void> = [];
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly pinger: NodeJS.Timeout;
+  private closing = false;
 
   constructor(
     private readonly authenticate: (request: IncomingMessage) => SocketIdentity | undefined,
@@ -67,7 +72,8 @@ export class LocalHub implements RealtimeHub {
     const path = (request.url ?? '/').split('?')[0];
     let identity: SocketIdentity | undefined;
     try {
-      identity = path === '/' || path === '/ws' ? this.authenticate(request) : undefined;
+      identity =
+        !this.closing && (path === '/' || path === '/ws') ? this.authenticate(request) : undefined;
     } catch {
       // Runs outside any request's error handling: a throw here would end the whole service.
       identity = undefined;
@@ -144,10 +150,31 @@ export class LocalHub implements RealtimeHub {
     }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.pinger);
-    for (const set of this.sockets.values()) for (const socket of set) socket.terminate();
+    this.closing = true;
+    // Each member's disconnect handling runs while their sockets can still carry its frames; once
+    // the map is empty the sockets' own close events find nothing and do not run it a second time.
+    for (const memberId of [...this.sockets.keys()]) {
+      for (const listener of this.disconnectListeners) listener(memberId);
+    }
+    const open = [...this.sockets.values()].flatMap((set) => [...set]);
     this.sockets.clear();
+    // The HTTP server does not finish closing while an upgraded socket is open.
+    await Promise.all(open.map(closeWithin));
     this.wss.close();
   }
+}
+
+/** A close frame after the frames already queued; a peer that does not answer is cut off. */
+function closeWithin(socket: WebSocket): Promise<void> {
+  if (socket.readyState === socket.CLOSED) return Promise.resolve();
+  return new Promise((resolve) => {
+    const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+    socket.once('close', () => {
+      clearTimeout(cut);
+      resolve();
+    });
+    socket.close(1001, 'service stopping');
+  });
 }

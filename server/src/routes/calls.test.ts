@@ -1,6 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { TokenVerifier } from 'livekit-server-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RING_TIMEOUT_MS } from '../calls/store.ts';
+import { WebSocket } from 'ws';
+import { buildService } from '../app.ts';
+import { answerRinging, placeCall, RING_TIMEOUT_MS } from '../calls/store.ts';
+import { loadConfig } from '../config.ts';
+import { nowText, openDatabase, type Db } from '../db/database.ts';
+import type { RealtimeHub } from '../realtime/hub.ts';
+import { credit } from '../wallet/ledger.ts';
 import { memberWentOffline, sweepCalls } from '../calls/signal.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
@@ -329,6 +339,158 @@ describe('the media token', () => {
       expect(response.json()).toEqual({ success: false, message: TEXTS.noMediaServer });
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('a service that stops while a call runs', () => {
+  /** Balance equals the sum of the member's log, for members funded through the ledger. */
+  const ledgerHolds = (db: Db, id: number) => {
+    const { points: balance } = db.prepare('SELECT points FROM members WHERE id = ?').get(id) as {
+      points: number;
+    };
+    const { sum } = db
+      .prepare('SELECT COALESCE(SUM(amount), 0) AS sum FROM wallet_log WHERE member_id = ?')
+      .get(id) as { sum: number };
+    return balance === sum;
+  };
+
+  async function callBetween(service: Harness, callerPoints: number) {
+    const add = async (funded: number) => {
+      const added = await service.addMember();
+      if (funded > 0) {
+        service.db.transaction(() =>
+          credit(service.db, {
+            memberId: added.id,
+            amount: funded,
+            kind: 'admin_charge',
+            note: 'x',
+          }),
+        )();
+      }
+      return { id: added.id, cookie: await service.cookieFor(added) };
+    };
+    const [caller, receiver] = [await add(callerPoints), await add(0)];
+    const callId = (
+      await service.as(caller.cookie, {
+        method: 'POST',
+        url: '/api/calls',
+        payload: { receiver_id: receiver.id },
+      })
+    ).json().call_id as number;
+    await service.as(receiver.cookie, { method: 'POST', url: `/api/calls/${callId}/accept` });
+    return { caller, receiver, callId };
+  }
+
+  const callRow = (db: Db, id: number) =>
+    db
+      .prepare('SELECT status, ended_at, charged_points, income_points FROM calls WHERE id = ?')
+      .get(id);
+
+  it('settles the call at the shutdown moment and closes with both members connected', async () => {
+    const service = await createHarness();
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (service.app.server.address() as AddressInfo).port;
+    const { caller, receiver, callId } = await callBetween(service, 500);
+    service.db
+      .prepare('UPDATE calls SET started_at = ? WHERE id = ?')
+      .run(Date.now() - 90_000, callId);
+    const heard: string[] = [];
+    await Promise.all(
+      [caller, receiver].map(
+        (who) =>
+          new Promise<void>((resolve) => {
+            const socket = new WebSocket(`ws://127.0.0.1:${port}/`, {
+              headers: { cookie: who.cookie },
+            });
+            socket.on('message', (data) => {
+              const frame = JSON.parse(String(data));
+              if (frame.type === 'call-status') heard.push(`${who.id}:${frame.call.status}`);
+            });
+            socket.once('open', () => resolve());
+          }),
+      ),
+    );
+
+    const closed = service.app.close().then(() => 'closed');
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('hung'), 3000));
+    expect(await Promise.race([closed, timeout])).toBe('closed');
+
+    expect(callRow(service.db, callId)).toMatchObject({
+      status: 'ended',
+      charged_points: 50,
+      income_points: 25,
+    });
+    expect([caller, receiver].map((m) => ledgerHolds(service.db, m.id))).toEqual([true, true]);
+    expect(heard.sort()).toEqual([`${caller.id}:ended`, `${receiver.id}:ended`].sort());
+    service.db.close();
+  });
+
+  it('ends calls a crash left behind at the next start, billing no time after the last check', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumetra-calls-'));
+    const file = join(dir, 'lumetra.db');
+    try {
+      const left = openDatabase(file);
+      const add = (funded: number) => {
+        const id = Number(
+          left
+            .prepare(
+              `INSERT INTO members (public_id, name, email, password_hash, gender, birth_date, city, created_at)
+               VALUES (?, 'عضو', ?, 'x', 'ذكر', '1996-04-12', 'سوريا', ?)`,
+            )
+            .run(String(900000 + funded), `left${funded}@test.local`, nowText()).lastInsertRowid,
+        );
+        if (funded > 0) {
+          left.transaction(() =>
+            credit(left, { memberId: id, amount: funded, kind: 'admin_charge', note: 'x' }),
+          )();
+        }
+        return id;
+      };
+      const startedAt = Date.now() - 10 * 60_000;
+      const call = (callerId: number, receiverId: number) => {
+        const placed = placeCall(left, {
+          callerId,
+          receiverId,
+          pricePerMinute: 25,
+          mayCallBelowPrice: false,
+          now: startedAt,
+        });
+        if (!placed.ok) throw new Error(placed.reason);
+        return placed.call.id;
+      };
+      const [caller, receiver, ringingCaller] = [add(500), add(0), add(300)];
+      const talking = call(caller, receiver);
+      answerRinging(left, talking, 'started', startedAt);
+      // The service's last check of the call comes three and a half minutes in; then it dies.
+      sweepCalls(
+        { db: left, hub: { send: () => 0 } as unknown as RealtimeHub },
+        startedAt + 210_000,
+      );
+      const ringing = call(ringingCaller, add(1));
+      left.close();
+
+      const db = openDatabase(file);
+      const config = { ...loadConfig({}), clientDir: undefined, quiet: true, dataDir: dir };
+      const { app } = await buildService(config, db);
+      try {
+        expect(callRow(db, talking)).toEqual({
+          status: 'ended',
+          ended_at: startedAt + 210_000,
+          charged_points: 100,
+          income_points: 50,
+        });
+        expect(callRow(db, ringing)).toMatchObject({ status: 'ended', charged_points: 0 });
+        expect(db.prepare('SELECT points FROM members WHERE id = ?').get(caller)).toEqual({
+          points: 400,
+        });
+        for (const id of [caller, receiver, ringingCaller]) expect(ledgerHolds(db, id)).toBe(true);
+      } finally {
+        await app.close();
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -6,8 +6,21 @@ import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { callPricePerMinute } from '../settings.ts';
 import { pointsOf } from '../wallet/ledger.ts';
-import { announceCall, finishCall, memberWentOffline, sweepCalls } from '../calls/signal.ts';
-import { answerRinging, callOf, minutesOf, placeCall, toCallRecord } from '../calls/store.ts';
+import {
+  announceCall,
+  finishCall,
+  finishEveryCall,
+  memberWentOffline,
+  sweepCalls,
+} from '../calls/signal.ts';
+import {
+  answerRinging,
+  callOf,
+  minutesOf,
+  placeCall,
+  settleLeftBehind,
+  toCallRecord,
+} from '../calls/store.ts';
 
 export const TEXTS = {
   notEnoughPoints: 'ليس لديك رصيد كافٍ لإجراء مكالمة',
@@ -73,6 +86,8 @@ export default async function callRoutes(
   context: ServiceContext,
 ): Promise<void> {
   const { db, hub, config } = context;
+  // Nobody is connected yet, so the calls a crash left are settled without a word to anyone.
+  settleLeftBehind(db);
   const guarded = { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { params: idParams } };
 
   const notFound = (reply: FastifyReply) =>
@@ -195,5 +210,9 @@ export default async function callRoutes(
 
   const sweep = setInterval(() => sweepCalls(context), CALL_SWEEP_MS);
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // Before the hub closes the sockets (its own hook comes later), so both ends hear the end.
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    finishEveryCall(context);
+  });
 }
