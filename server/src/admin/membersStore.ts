@@ -1,10 +1,11 @@
 import { rmSync } from 'node:fs';
+import type { SessionHolders } from '../auth/sessions.ts';
+import { sendNotices } from '../calls/signal.ts';
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/database.ts';
-import { filesOf } from '../jobs/deletionSweeper.ts';
+import { eraseMember, filesOf } from '../jobs/deletionSweeper.ts';
 import type { MemberRow } from '../members.ts';
 import { getMember, memberColumns, memberFrom, toUser } from '../members.ts';
-import { archiveLedgerOf } from '../wallet/ledgerArchive.ts';
 
 /** Every member as the administration lists them, newest first. */
 export function listMembers(db: Db) {
@@ -27,20 +28,21 @@ export function setBanned(db: Db, memberId: number, banned: boolean): boolean {
 
 /**
  * Deletes the member and everything that is theirs: rows through their foreign keys, stored
- * files once the rows are gone. Their ledger entries stay, anonymised, for the profit figures.
- * Answers false when the member was already gone (a second delete racing the first).
+ * files once the rows are gone. Answers false when the member was already gone (a second delete
+ * racing the first).
  */
-export function deleteMember(db: Db, dataDir: string, memberId: number): boolean {
-  const files = db
+export function deleteMember(holders: SessionHolders, dataDir: string, memberId: number): boolean {
+  const { db } = holders;
+  const erased = db
     .transaction(() => {
       if (!prepared(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) return null;
-      const owned = filesOf(db, dataDir, memberId);
-      archiveLedgerOf(db, memberId);
-      prepared(db, 'DELETE FROM members WHERE id = ?').run(memberId);
-      return owned;
+      const files = filesOf(db, dataDir, memberId);
+      return { files, notices: eraseMember(db, memberId) };
     })
     .immediate();
-  if (files === null) return false;
+  if (erased === null) return false;
+  sendNotices(holders.hub, erased.notices);
+  const { files } = erased;
   for (const file of files) {
     try {
       rmSync(file, { force: true });

@@ -1,9 +1,10 @@
 import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
-import type { RealtimeFrame } from '../realtime/hub.ts';
+import type { RealtimeFrame, RealtimeHub } from '../realtime/hub.ts';
 import {
   allLiveCalls,
   endCall,
+  endCallsOf,
   liveCallsOf,
   markStillRunning,
   overdueRinging,
@@ -62,4 +63,27 @@ export function sweepCalls(context: Signalling, now = Date.now()): void {
 /** On shutdown every call ends now, announced while the sockets are still open to hear it. */
 export function finishEveryCall(context: Signalling, now = Date.now()): void {
   for (const call of allLiveCalls(context.db)) finishCall(context, call.id, now);
+}
+
+/** A frame to send once the transaction that produced it has committed. */
+export interface CallNotice {
+  to: number;
+  frame: RealtimeFrame;
+}
+
+/**
+ * Settles the calls of a member whose rows are about to be deleted, inside the deleting
+ * transaction: the calls go with the member, and unsettled they would be free to the caller and
+ * unpaid to the callee. The frames for the other ends are built now, while the member's name can
+ * still be read, and sent only after the commit.
+ */
+export function endCallsOfLeaving(db: Db, memberId: number, now = Date.now()): CallNotice[] {
+  return endCallsOf(db, memberId, now).map((call) => ({
+    to: call.caller_id === memberId ? call.receiver_id : call.caller_id,
+    frame: callStatusFrame(db, call),
+  }));
+}
+
+export function sendNotices(hub: RealtimeHub, notices: readonly CallNotice[]): void {
+  for (const notice of notices) hub.send(notice.to, notice.frame);
 }

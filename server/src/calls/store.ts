@@ -236,3 +236,11 @@ export function settleLeftBehind(db: Db): CallRow[] {
     return outcome?.changed ? [outcome.call] : [];
   });
 }
+
+/** Ends the member's live calls at `now`, settling them; answers those it ended. */
+export function endCallsOf(db: Db, memberId: number, now: number): CallRow[] {
+  return liveCallsOf(db, memberId).flatMap((call) => {
+    const outcome = endCall(db, call.id, now);
+    return outcome?.changed ? [outcome.call] : [];
+  });
+}

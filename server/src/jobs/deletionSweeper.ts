@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { endMemberSessions, type SessionHolders } from '../auth/sessions.ts';
+import { endCallsOfLeaving, sendNotices, type CallNotice } from '../calls/signal.ts';
 import type { Db } from '../db/database.ts';
 import { nowText, prepared } from '../db/database.ts';
 import { avatarsRoot, fileInside, uploadsRoot } from '../media/storage.ts';
@@ -46,6 +47,18 @@ export function filesOf(db: Db, dataDir: string, memberId: number): string[] {
 }
 
 /**
+ * Deletes the member's rows, in the caller's transaction. Their ledger entries stay, anonymised,
+ * for the profit figures, and their live calls are settled first, as the calls go with them.
+ * Answers what the other ends of those calls are to hear once the transaction commits.
+ */
+export function eraseMember(db: Db, memberId: number): CallNotice[] {
+  const notices = endCallsOfLeaving(db, memberId);
+  archiveLedgerOf(db, memberId);
+  prepared(db, 'DELETE FROM members WHERE id = ?').run(memberId);
+  return notices;
+}
+
+/**
  * Deletes for good every member whose deletion grace period has run out. They are signed out
  * everywhere first, sockets included; tokens and other rows that belong to the member go with it
  * through their foreign keys; with `dataDir`
@@ -65,18 +78,19 @@ export function sweepDueDeletions(
          AND deletion_scheduled_at <= ? AND role != 'owner'`,
   ).all(nowText(now)) as Array<{ id: number }>;
   const stillPending = prepared(db, 'SELECT 1 FROM members WHERE id = ? AND deletion_pending = 1');
-  const remove = prepared(db, 'DELETE FROM members WHERE id = ? AND deletion_pending = 1');
   const deleted: number[] = [];
   for (const { id } of due) {
     try {
       const files = dataDir ? filesOf(db, dataDir, id) : [];
-      const removed = db.transaction(() => {
-        if (!stillPending.get(id)) return 0;
-        endMemberSessions(holders, id);
-        archiveLedgerOf(db, id);
-        return remove.run(id).changes;
-      })();
-      if (removed === 0) continue;
+      const notices = db
+        .transaction(() => {
+          if (!stillPending.get(id)) return null;
+          endMemberSessions(holders, id);
+          return eraseMember(db, id);
+        })
+        .immediate();
+      if (notices === null) continue;
+      sendNotices(holders.hub, notices);
       deleted.push(id);
       for (const file of files) rmSync(file, { force: true });
     } catch (error) {

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowText } from '../db/database.ts';
 import { startDeletionSweeper, sweepDueDeletions } from '../jobs/deletionSweeper.ts';
 import { storeAvatar, storeUpload } from '../media/storage.ts';
@@ -101,6 +101,44 @@ describe('sweepDueDeletions', () => {
     expect((await h.as(dueCookie, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
 
     expect(sweepDueDeletions(h.context, new Date(now.getTime() + 120_000))).toEqual([notYet.id]);
+  });
+  it('bills a call the leaving member is in and tells the other end it ended', async () => {
+    const caller = await h.addMember({ points: 500 });
+    const receiver = await h.addMember();
+    const [callerCookie, receiverCookie] = [await h.cookieFor(caller), await h.cookieFor(receiver)];
+    const callId = (
+      await h.as(callerCookie, {
+        method: 'POST',
+        url: '/api/calls',
+        payload: { receiver_id: receiver.id },
+      })
+    ).json().call_id;
+    await h.as(receiverCookie, { method: 'POST', url: `/api/calls/${callId}/accept` });
+    h.db.prepare('UPDATE calls SET started_at = ? WHERE id = ?').run(Date.now() - 90_000, callId);
+    h.db
+      .prepare('UPDATE members SET deletion_pending = 1, deletion_scheduled_at = ? WHERE id = ?')
+      .run(nowText(new Date(Date.now() - 1000)), receiver.id);
+    const sent: Array<[number, unknown]> = [];
+    vi.spyOn(h.context.hub, 'send').mockImplementation((to, frame) => {
+      sent.push([to, frame]);
+      return 1;
+    });
+
+    expect(sweepDueDeletions(h.context)).toEqual([receiver.id]);
+
+    expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(caller.id)).toEqual({
+      points: 450,
+    });
+    expect(
+      h.db.prepare("SELECT amount FROM wallet_log_archive WHERE kind = 'call_income'").all(),
+    ).toEqual([{ amount: 25 }]);
+    expect(sent).toContainEqual([
+      caller.id,
+      expect.objectContaining({
+        type: 'call-status',
+        call: expect.objectContaining({ id: callId, status: 'ended' }),
+      }),
+    ]);
   });
 });
 

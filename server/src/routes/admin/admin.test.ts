@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeAvatar, storeUpload } from '../../media/storage.ts';
 import { OUT_OF_REACH } from '../../admin/banning.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
@@ -120,6 +120,61 @@ describe('deleting a member', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it.each(['caller', 'receiver'] as const)(
+    'deleting the %s mid-call bills the call and tells the other end it ended',
+    async (leaving) => {
+      const admin = await account('admin');
+      const caller = await account('user', 500);
+      const receiver = await account();
+      const callId = (
+        await h.as(caller.cookie, {
+          method: 'POST',
+          url: '/api/calls',
+          payload: { receiver_id: receiver.id },
+        })
+      ).json().call_id;
+      await post(receiver.cookie, `/api/calls/${callId}/accept`);
+      h.db.prepare('UPDATE calls SET started_at = ? WHERE id = ?').run(Date.now() - 90_000, callId);
+      const sent: Array<[number, unknown]> = [];
+      vi.spyOn(h.context.hub, 'send').mockImplementation((to, frame) => {
+        sent.push([to, frame]);
+        return 1;
+      });
+      const [gone, staying] = leaving === 'caller' ? [caller, receiver] : [receiver, caller];
+
+      const answer = await h.as(admin.cookie, {
+        method: 'DELETE',
+        url: `/api/admin/users/${gone.id}`,
+      });
+      expect(answer.json().success).toBe(true);
+
+      const logged = h.db
+        .prepare(
+          `SELECT amount, kind FROM wallet_log WHERE kind IN ('call', 'call_income')
+           UNION ALL SELECT amount, kind FROM wallet_log_archive WHERE kind IN ('call', 'call_income')`,
+        )
+        .all();
+      expect(logged).toEqual(
+        expect.arrayContaining([
+          { amount: -50, kind: 'call' },
+          { amount: 25, kind: 'call_income' },
+        ]),
+      );
+      expect(logged).toHaveLength(2);
+      expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(staying.id)).toEqual({
+        points: leaving === 'caller' ? 25 : 450,
+      });
+      expect(sent).toContainEqual([
+        staying.id,
+        expect.objectContaining({
+          type: 'call-status',
+          call_id: callId,
+          call: expect.objectContaining({ status: 'ended' }),
+        }),
+      ]);
+    },
+  );
 
   it('refuses the owner, for every rank', async () => {
     const owner = await account('owner');

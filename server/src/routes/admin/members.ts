@@ -36,7 +36,7 @@ export default async function adminMemberRoutes(
         return reply.code(target.status).send({ success: false, message: target.message });
       }
       endMemberSessions(context, target.id);
-      if (!deleteMember(context.db, context.config.dataDir, target.id)) {
+      if (!deleteMember(context, context.config.dataDir, target.id)) {
         return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
       return { success: true, message: 'تم حذف الحساب نهائياً' };
