@@ -76,8 +76,11 @@ const page = (cookie: string, url = '/') => h.as(cookie, { method: 'GET', url })
 
 describe('the page for a member who comes back signed in', () => {
   it('comes drawn from the very answers the page asks for, kept by no cache', async () => {
-    await h.addMember({ name: 'جار' });
-    const { cookie } = await signedIn({ name: 'سارة' });
+    const { cookie: neighbour } = await signedIn({ name: 'جار' });
+    const { id, cookie } = await signedIn({ name: 'سارة' });
+    // A neighbour who blocked her is drawn with no presence, as her own search shows them.
+    await h.as(neighbour, { method: 'POST', url: '/api/presence/heartbeat' });
+    await h.as(neighbour, { method: 'POST', url: `/api/blocks/${id}` });
     const response = await page(cookie);
 
     expect(response.statusCode).toBe(200);
@@ -99,6 +102,9 @@ describe('the page for a member who comes back signed in', () => {
     const search = await h.as(cookie, { method: 'GET', url: '/api/users/search?q=' });
     expect(drawnWith?.me).toEqual(me.json());
     expect(drawnWith?.search).toEqual(search.json());
+    expect(search.json().users).toContainEqual(
+      expect.objectContaining({ name: 'جار', online: 0, last_seen: null }),
+    );
   });
 
   it('is drawn at every address the page answers, not only at its root', async () => {

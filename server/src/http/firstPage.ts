@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { memberForToken, SESSION_COOKIE } from '../auth/sessions.ts';
 import { restoreAnswer } from '../auth/signedIn.ts';
 import type { Db } from '../db/database.ts';
+import { blockersOf } from '../messaging/blocks.ts';
 import { searchAnswer } from '../people/store.ts';
 import { maintenanceOn } from '../settings.ts';
 import { REVALIDATE } from './delivery.ts';
@@ -124,7 +125,10 @@ export function firstPageServer(db: Db, clientDir: string, log: FastifyBaseLogge
     try {
       current = await build();
       if (member && !maintenanceOn(db)) {
-        drawn = current.draw?.(restoreAnswer(member), searchAnswer(db, ''));
+        drawn = current.draw?.(
+          restoreAnswer(member),
+          searchAnswer(db, '', new Date(), blockersOf(db, member.id)),
+        );
       }
     } catch (error) {
       request.log.error(error);

@@ -10,6 +10,18 @@ export function hasBlocked(db: Db, blockerId: number, blockedId: number): boolea
   );
 }
 
+/**
+ * Who has blocked the member, read off the index on the blocked side. Nearly everyone has been
+ * blocked by nobody, so it costs one probe that finds nothing.
+ */
+export function blockersOf(db: Db, blockedId: number): ReadonlySet<number> {
+  return new Set(
+    prepared(db, 'SELECT blocker_id FROM blocks WHERE blocked_id = ?')
+      .pluck()
+      .all(blockedId) as number[],
+  );
+}
+
 /** Idempotent: blocking twice keeps the first moment. */
 export function block(db: Db, blockerId: number, blockedId: number): void {
   prepared(

@@ -162,9 +162,25 @@ export function searchMembers(db: Db, text: string): readonly PublicMemberFields
   return read(SEARCH_SQL.short, { folded: query.toLowerCase(), limit });
 }
 
-/** The member search's answer, as the search route sends it and a member's first page draws it. */
-export function searchAnswer(db: Db, text: string, now = new Date()) {
-  return { success: true, users: searchMembers(db, text).map((row) => toPublicUser(row, now)) };
+const NOBODY: ReadonlySet<number> = new Set();
+
+/**
+ * The member search's answer, as the search route sends it and a member's first page draws it.
+ * `blockers` blocked the asker, who learns nothing of their presence.
+ */
+export function searchAnswer(db: Db, text: string, now = new Date(), blockers = NOBODY) {
+  return {
+    success: true,
+    users: searchMembers(db, text).map((row) => {
+      const user = toPublicUser(row, now);
+      return blockers.has(row.id) ? { ...user, online: 0, last_seen: null } : user;
+    }),
+  };
+}
+
+/** Whether the search for `text` finds any of `members`. */
+export function searchFindsAny(db: Db, text: string, members: ReadonlySet<number>): boolean {
+  return members.size > 0 && searchMembers(db, text).some((row) => members.has(row.id));
 }
 
 export function isLiked(db: Db, memberId: number, targetId: number): boolean {

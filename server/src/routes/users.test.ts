@@ -52,6 +52,25 @@ describe('GET /api/users/{id}/profile', () => {
     expect(response.statusCode).toBe(status);
   });
 
+  it('hides a member’s presence from whom they blocked, and only from them', async () => {
+    const blocked = await h.addMember();
+    const other = await h.addMember();
+    const blocker = await h.addMember();
+    const blockerCookie = await h.cookieFor(blocker);
+    await h.as(blockerCookie, { method: 'POST', url: '/api/presence/heartbeat' });
+    await h.as(blockerCookie, { method: 'POST', url: `/api/blocks/${blocked.id}` });
+    const profileFor = async (viewer: typeof blocked) =>
+      (
+        await h.as(await h.cookieFor(viewer), {
+          method: 'GET',
+          url: `/api/users/${blocker.id}/profile`,
+        })
+      ).json().profile;
+
+    expect(await profileFor(blocked)).toMatchObject({ online: 0, last_seen: null });
+    expect(await profileFor(other)).toMatchObject({ online: 1, last_seen: expect.any(String) });
+  });
+
   it('answers 404 with a message for an unknown member', async () => {
     const viewer = await h.addMember();
     const response = await h.as(await h.cookieFor(viewer), {
@@ -147,6 +166,42 @@ describe('GET /api/users/search', () => {
     const profile = await h.as(cookie, { method: 'GET', url: `/api/users/${recent.id}/profile` });
     const { likesCount: _likes, ...publicRecord } = profile.json().profile;
     expect(body.users[1]).toEqual(publicRecord);
+  });
+
+  it('hides a member’s presence from whom they blocked, without spoiling the answer others share', async () => {
+    const blocked = await h.addMember({ name: 'محظور' });
+    const other = await h.addMember({ name: 'آخر' });
+    const blocker = await h.addMember({ name: 'حاظر' });
+    const [blockedCookie, otherCookie, blockerCookie] = [
+      await h.cookieFor(blocked),
+      await h.cookieFor(other),
+      await h.cookieFor(blocker),
+    ];
+    for (const cookie of [otherCookie, blockerCookie]) {
+      await h.as(cookie, { method: 'POST', url: '/api/presence/heartbeat' });
+    }
+    await h.as(blockerCookie, { method: 'POST', url: `/api/blocks/${blocked.id}` });
+    const presence = async (cookie: string) =>
+      Object.fromEntries(
+        (await search(cookie)).body.users.map(
+          (u: { name: string; online: number; last_seen: string | null }) => [
+            u.name,
+            { online: u.online, last_seen: u.last_seen },
+          ],
+        ),
+      );
+    const seen = { online: 1, last_seen: expect.any(String) };
+
+    // Asked in turn, so that either could be handed what was kept for the other.
+    expect(await presence(otherCookie)).toMatchObject({ حاظر: seen, آخر: seen });
+    expect(await presence(blockedCookie)).toMatchObject({
+      حاظر: { online: 0, last_seen: null },
+      آخر: seen,
+    });
+    expect(await presence(otherCookie)).toMatchObject({ حاظر: seen });
+
+    await h.as(blockerCookie, { method: 'DELETE', url: `/api/blocks/${blocked.id}` });
+    expect(await presence(blockedCookie)).toMatchObject({ حاظر: seen });
   });
 
   it(`answers at most ${SEARCH_LIMIT} members, from an index`, async () => {

@@ -6,7 +6,9 @@ import { sendKept, secondNow } from '../http/keptAnswers.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
-import { likesCount, searchAnswer } from '../people/store.ts';
+import { blockersOf } from '../messaging/blocks.ts';
+import { presenceOf } from '../messaging/presence.ts';
+import { likesCount, searchAnswer, searchFindsAny } from '../people/store.ts';
 
 /** Longer than any name or city a member can register; a longer text can match nothing. */
 const QUERY_MAX = 100;
@@ -32,6 +34,11 @@ export default async function userRoutes(
     async (request, reply) => {
       const query = request.query.q ?? '';
       const now = new Date();
+      // An asker whom someone in the answer blocked gets an answer of their own, kept for
+      // nobody: handed to no one else, and never outliving the block. Everyone else, nearly
+      // every asker, shares the kept one.
+      const blockers = blockersOf(db, me(request).id);
+      if (searchFindsAny(db, query, blockers)) return searchAnswer(db, query, now, blockers);
       return sendKept(request, reply, db, `search:${query}`, secondNow(now.getTime()), () =>
         searchAnswer(db, query, now),
       );
@@ -49,10 +56,13 @@ export default async function userRoutes(
       }
       const viewer = me(request);
       const own = viewer.id === member.id || ADMIN_ROLES.has(viewer.role);
+      const presence = presenceOf(context, member, viewer.id);
       return {
         success: true,
         profile: {
           ...toPublicUser(member),
+          online: presence.online ? 1 : 0,
+          last_seen: presence.last_seen,
           ...(own
             ? {
                 deletion_pending: member.deletion_pending,
