@@ -153,7 +153,8 @@ export function searchMembers(db: Db, text: string): readonly PublicMemberFields
       (prepared(db, sql).raw(true).all(params) as unknown[][]).map(publicMemberFrom),
     );
   if (query === '') return read(SEARCH_SQL.everybody, { limit });
-  if ([...query].length >= TRIGRAM) {
+  // The index's query parser stops at a NUL and fails; such a text is matched the slow way.
+  if ([...query].length >= TRIGRAM && !query.includes('\0')) {
     // A quoted phrase is taken literally: quotes, stars and words like OR are just letters.
     const phrase = '"' + query.replaceAll('"', '""') + '"';
     return read(SEARCH_SQL.indexed, { phrase, limit });

@@ -108,6 +108,7 @@ describe('GET /api/users/search', () => {
     // Search syntax is not ours to honour: these are letters like any other.
     { q: 'a" OR "', found: [] },
     { q: 'Ahm*', found: [] },
+    { q: 'Ahm\u0000', found: [] },
   ])('"$q" finds $found by name or city', async ({ q, found }) => {
     const viewer = await h.addMember({ name: 'زائر' });
     const ahmed = await h.addMember({ name: 'Ahmed' });
