@@ -335,6 +335,18 @@ describe('around the transitions', () => {
   });
 
   it.each([
+    { case: 'no call id', answer: { points: 75 } },
+    { case: 'an object for the call id', answer: { call_id: { id: 7 }, points: 75 } },
+    { case: 'a call id of 0', answer: { call_id: 0, points: 75 } },
+  ])('a placement answered with $case fails like a refused one', async ({ answer }) => {
+    rig.api.place.mockResolvedValue(ok(answer));
+    await run({ type: 'place', peerId: PEER });
+    expect(rig.alerts).toEqual([CALL_TEXTS.startFailed]);
+    expect(rig.machine.getSnapshot()).toMatchObject(NONE);
+    expect(rig.points).toEqual([100]);
+  });
+
+  it.each([
     { from: 'ringing', action: 'cancel', status: 'cancelled' },
     { from: 'incoming', action: 'reject', status: 'rejected' },
   ] as const)(

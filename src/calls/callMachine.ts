@@ -243,11 +243,18 @@ export function createCallMachine(deps: CallDeps): CallMachine {
         deps.alert(answerMessage(placed.answer, CALL_TEXTS.startFailed));
         return;
       }
+      // Without an id the ringing call could be neither cancelled nor followed, so it would
+      // hang on screen: such an answer is a placement that did not happen.
+      const callId = asCallId(placed.answer.call_id);
+      if (callId === 0) {
+        deps.alert(CALL_TEXTS.startFailed);
+        return;
+      }
       if (placed.answer.points !== undefined) deps.setUserPoints(readNumber(placed.answer.points));
       set({
         clock: 0,
         peerId,
-        callId: readText(placed.answer.call_id),
+        callId: String(callId),
         status: 'ringing',
         inCall: false,
       });
