@@ -66,6 +66,35 @@ describe('the frame', () => {
   });
 });
 
+describe('section lists', () => {
+  it.each([
+    { section: 'users', path: '/api/admin/users', key: 'users', record: { id: 5, name: 'هالة' } },
+    {
+      section: 'reports',
+      path: '/api/admin/reports',
+      key: 'reports',
+      record: { id: 3, reporter_name: 'هالة' },
+    },
+    {
+      section: 'moderators',
+      path: '/api/admin/moderators',
+      key: 'moderators',
+      record: { id: 4, name: 'هالة' },
+    },
+    {
+      section: 'security',
+      path: '/api/admin/security/sessions',
+      key: 'sessions',
+      record: { id: 2, user_id: 7, name: 'هالة' },
+    },
+  ] as const)('the $section list passes over entries that are not records', async (row) => {
+    adminSectionStore.set(row.section);
+    fakeService({ [row.path]: { success: true, [row.key]: [null, 7, [], row.record] } });
+    renderPanel();
+    await screen.findByText('هالة');
+  });
+});
+
 describe('statistics', () => {
   it('shows charge money as received and points formatted; a late report of an earlier month is set aside', async () => {
     adminSectionStore.set('stats');

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { isRecord } from '../service/readers.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
 import { adminRequest, CONNECTION_ERROR, messageOr } from './request.ts';
 import { useAlive } from './useAlive.ts';
@@ -13,7 +14,8 @@ export interface AdminList<T> {
 /**
  * A section's list, loaded on opening and reloaded after each operation: `answer[key]` from
  * `path`. A refusal says `failed` (or the service's reason) and a lost connection says so; either
- * leaves the last list in place.
+ * leaves the last list in place. Entries that are not records are passed over: the section draws
+ * each entry's fields, and a single `null` among them would leave it blank.
  */
 export function useAdminList<T>(path: string, key: string, failed: string): AdminList<T> {
   const alive = useAlive();
@@ -27,7 +29,7 @@ export function useAdminList<T>(path: string, key: string, failed: string): Admi
       if (answer === null) throw new TypeError(`${key} answer is not JSON`);
       if (answer.success === true) {
         const list = answer[key];
-        if (alive()) setItems(Array.isArray(list) ? (list as T[]) : []);
+        if (alive()) setItems(Array.isArray(list) ? (list.filter(isRecord) as T[]) : []);
       } else {
         await alertDialog(messageOr(answer, failed));
       }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { readText } from '../../service/readers.ts';
+import { isRecord, readText } from '../../service/readers.ts';
 import type { User } from '../../service/types.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
@@ -31,7 +31,7 @@ export function MembersSection() {
       .then(({ answer }) => {
         if (answer === null) throw new TypeError('member list answer is not JSON');
         if (alive() && answer.success === true)
-          setMembers(Array.isArray(answer.users) ? (answer.users as User[]) : []);
+          setMembers(Array.isArray(answer.users) ? (answer.users.filter(isRecord) as User[]) : []);
       })
       .catch((error: unknown) => console.error(error));
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { readText } from '../../service/readers.ts';
+import { isRecord, readText } from '../../service/readers.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { Isolated, IsolatedMessage } from '../../ui/Isolated.tsx';
 import { adminRequest, messageOr } from '../request.ts';
@@ -14,6 +14,8 @@ interface MemberReport {
   status?: string;
 }
 
+const isReport = (entry: unknown): entry is MemberReport => isRecord(entry);
+
 export function ReportsSection() {
   const alive = useAlive();
   const [reports, setReports] = useState<MemberReport[]>([]);
@@ -22,7 +24,7 @@ export function ReportsSection() {
     adminRequest('/api/admin/reports').then(
       ({ answer }) => {
         if (alive() && answer?.success === true)
-          setReports(Array.isArray(answer.reports) ? (answer.reports as MemberReport[]) : []);
+          setReports(Array.isArray(answer.reports) ? answer.reports.filter(isReport) : []);
       },
       () => undefined,
     );
