@@ -100,7 +100,8 @@ export interface CallMachine {
   dispose(): void;
 }
 
-const asCallId = (value: unknown): number => {
+/** A usable call id, or 0 for anything that cannot name a call. */
+export const asCallId = (value: unknown): number => {
   const id = readNumber(value);
   return Number.isSafeInteger(id) && id > 0 ? id : 0;
 };

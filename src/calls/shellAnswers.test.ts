@@ -33,13 +33,21 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('answering on another tab', () => {
-  it('accepting hands the call to the chat screen and opens the thread with the caller', async () => {
-    const { deps } = rig(async () => ({ ok: true, answer: { success: true, call_id: 12 } }));
-    const openConversation = vi.fn();
-    await acceptFromShell(openConversation, deps);
-    expect(pendingCalls()).toEqual({ incoming: null, accepted: { ...CALL, id: 12 } });
-    expect(openConversation).toHaveBeenCalledWith({ id: 5, name: 'سارة', avatar: null });
-  });
+  it.each([
+    { answered: 'its call id', answer: { call_id: 12 }, id: 12 },
+    { answered: 'no call id', answer: {}, id: CALL.id },
+    { answered: 'an object for the call id', answer: { call_id: { id: 12 } }, id: CALL.id },
+    { answered: 'a call id of 0', answer: { call_id: 0 }, id: CALL.id },
+  ])(
+    'accepting, answered with $answered, hands the call to the chat screen and opens the thread',
+    async ({ answer, id }) => {
+      const { deps } = rig(async () => ({ ok: true, answer: { success: true, ...answer } }));
+      const openConversation = vi.fn();
+      await acceptFromShell(openConversation, deps);
+      expect(pendingCalls()).toEqual({ incoming: null, accepted: { ...CALL, id } });
+      expect(openConversation).toHaveBeenCalledWith({ id: 5, name: 'سارة', avatar: null });
+    },
+  );
 
   it.each([
     ['a refusal', async (): Promise<PlainAnswer> => ({ ok: false, answer: { success: false } })],

@@ -3,7 +3,7 @@ import { readNumber, readText } from '../service/readers.ts';
 import type { User } from '../service/types.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
 import { callApi, type CallApi } from './api.ts';
-import { CALL_TEXTS } from './callMachine.ts';
+import { asCallId, CALL_TEXTS } from './callMachine.ts';
 import { pendingCalls, setIncomingCall, setPendingAcceptedCall } from './pendingCalls.ts';
 
 interface ShellAnswerDeps {
@@ -30,7 +30,10 @@ export async function acceptFromShell(
       return;
     }
     setIncomingCall(null);
-    setPendingAcceptedCall({ ...incoming, id: reply.answer.call_id as number | string });
+    // The service runs the call from here on; without an id the chat screen could not take it
+    // over, so the call this member accepted stands in for an answer that names none.
+    const answered = asCallId(reply.answer.call_id);
+    setPendingAcceptedCall({ ...incoming, id: answered || incoming.id });
     openConversation({
       id: readNumber(incoming.caller_id),
       name: readText(incoming.caller?.name) || 'مستخدم',
