@@ -26,7 +26,7 @@ export interface RequestOptions {
 }
 
 /** A request sent elsewhere cannot be aborted from here; the wait for it can. */
-function untilAborted(sent: Promise<Response>, signal: AbortSignal): Promise<Response> {
+export function untilAborted(sent: Promise<Response>, signal: AbortSignal): Promise<Response> {
   return new Promise((resolve, reject) => {
     const abort = () => reject(new DOMException('The wait for the answer was given up', 'AbortError'));
     if (signal.aborted) return abort();

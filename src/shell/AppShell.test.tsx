@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '../service/appEvents.ts';
-import { fakeService, SilentSocket } from '../test/fakeService.ts';
+import { REQUEST_TIMEOUT_MS } from '../service/serviceClient.ts';
+import { fakeService, never, SilentSocket } from '../test/fakeService.ts';
 import { formatPoints } from '../ui/format.ts';
 import { AppShell } from './AppShell.tsx';
 // Loaded ahead so the shell's on-demand import resolves at once, also under fake timers.
@@ -266,6 +267,18 @@ describe('sign-out', () => {
     expect(localStorage.getItem('lumetra_logged_out')).toBe('1');
     expect(localStorage.getItem('lumetra_access_token')).toBeNull();
     expect(document.querySelector('.chat-screen')).toBeNull();
+  });
+
+  it('shows the sign-in page once a logout request that never settles has run out of time', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const service = await signedInMember({ 'POST /api/logout': never });
+    fireEvent.click(within(nav()!).getByRole('button', { name: 'حسابي' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
+    await waitFor(() => expect(service.count('POST /api/logout')).toBe(1));
+    expect(signInForm()).toBeNull();
+    await advance(REQUEST_TIMEOUT_MS);
+    expect(signInForm()).not.toBeNull();
+    expect(localStorage.getItem('lumetra_logged_out')).toBe('1');
   });
 
   it('ignores a restore answer that arrives while the sign-out runs', async () => {

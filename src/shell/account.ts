@@ -1,6 +1,6 @@
 import { LocalStore } from '../service/localStore.ts';
 import { isRecord, readText } from '../service/readers.ts';
-import { ServiceClient } from '../service/serviceClient.ts';
+import { REQUEST_TIMEOUT_MS, ServiceClient, untilAborted } from '../service/serviceClient.ts';
 import { getServiceOrigin } from '../service/serviceOrigin.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs/index.ts';
 import { failureText } from './signIn.ts';
@@ -10,12 +10,24 @@ export const DELETION_QUESTION =
 export const CANCEL_DELETION_QUESTION =
   'هل تريد إلغاء حذف الحساب والعودة لاستخدام لوميترا بشكل طبيعي؟';
 
-/** Tells the service the session ends; a failure changes nothing for the member. */
+/**
+ * Tells the service the session ends; a failure changes nothing for the member. The sign-out
+ * waits for this, so it is timed: the wait is given up even where the transport ignores the abort.
+ */
 export async function sendLogout(): Promise<void> {
+  const timer = new AbortController();
+  const timeout = setTimeout(() => timer.abort(), REQUEST_TIMEOUT_MS);
   try {
-    await fetch(getServiceOrigin() + '/api/logout', { method: 'POST', credentials: 'include' });
+    const sent = fetch(getServiceOrigin() + '/api/logout', {
+      method: 'POST',
+      credentials: 'include',
+      signal: timer.signal,
+    });
+    await untilAborted(sent, timer.signal);
   } catch (error) {
     console.error('LOGOUT ERROR:', error);
+  } finally {
+    clearTimeout(timeout);
   }
 }
 
