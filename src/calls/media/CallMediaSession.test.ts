@@ -189,6 +189,32 @@ describe('connecting a call', () => {
     expect(room(1).microphone).toBe(false);
   });
 
+  it.each(['release', 'teardown'] as const)(
+    'never joins a room whose call ended (%s) while it was still preparing',
+    async (ending) => {
+      let prepared = () => {};
+      rig = makeRig({
+        setUp: (made) => {
+          made.prepare = () => new Promise<void>((resolve) => (prepared = resolve));
+          // As a real room does: disconnecting before it joined does not stop the join.
+          const join = made.connect.bind(made);
+          made.connect = async (...args) => {
+            made.disconnected = false;
+            return join(...args);
+          };
+        },
+      });
+      const connecting = rig.session.connect('7', 2);
+      await vi.waitFor(() => expect(rig.client.rooms).toHaveLength(1));
+      if (ending === 'release') rig.session.release();
+      else await rig.session.teardown();
+      prepared();
+      await connecting;
+      expect(rig.journal.filter((line) => /: connect /.test(line))).toEqual([]);
+      expect(room(0).disconnected).toBe(true);
+    },
+  );
+
   it('builds no room when the call ends while the pass is on its way', async () => {
     let answer = (_token: CallToken) => {};
     rig.requestToken.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));

@@ -147,20 +147,30 @@ export function createCallMediaSession(deps: MediaSessionDeps): CallMediaSession
 
     const { serverUrl, participantToken } = pass;
     let current = openRoom(client, callId, 'LIVEKIT RECONNECTING');
+    // The call can end while its room is still joining. Disconnecting a room that has not joined
+    // yet does not stop it joining, so a room given up on is left here, and left connected by
+    // no one if it got that far.
+    const givenUp = () => {
+      if (!stale()) return false;
+      const left = current;
+      void quietly(() => left.disconnect(true));
+      return true;
+    };
     try {
       await current.prepare(serverUrl, participantToken);
+      if (givenUp()) return;
       await current.connect(serverUrl, participantToken, { relay: false });
     } catch (error) {
-      if (stale()) return;
+      if (givenUp()) return;
       console.warn('LIVEKIT DIRECT CONNECTION FAILED, RETRYING RELAY', error);
       const failed = current;
       quietly(() => failed.disconnect(false));
       current = openRoom(client, callId, 'LIVEKIT RECONNECTING (RELAY)');
       await current.connect(serverUrl, participantToken, { relay: true });
     }
-    if (stale()) return;
+    if (givenUp()) return;
     await current.setMicrophone(true);
-    if (stale()) return;
+    if (givenUp()) return;
     for (const track of current.remoteTracks()) attachRemote(track);
   }
 
