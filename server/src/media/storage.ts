@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
 /**
@@ -103,4 +103,35 @@ export async function storeAvatar(
   if (!IMAGE_TYPES.has(mediaType.toLowerCase())) throw new Error('avatars are pictures only');
   const name = await storeUnder(avatarsRoot(dataDir), bytes, mediaType);
   return `/avatars/${name}`;
+}
+
+/** Removes the file behind an address storeUpload or storeAvatar handed out; others are not ours. */
+export async function removeStored(dataDir: string, address: string): Promise<void> {
+  const [, top, ...rest] = address.split('/');
+  const root =
+    top === 'uploads' ? uploadsRoot(dataDir) : top === 'avatars' ? avatarsRoot(dataDir) : undefined;
+  const file = root && fileInside(root, ...rest);
+  if (file) await rm(file, { force: true });
+}
+
+/**
+ * Records a file just stored under `address`. When recording throws, or answers something
+ * `kept` refuses, the file goes: no row names it, so nobody could ever reach it again — and
+ * the database can fail here for reasons of its own, a member deleted mid-upload among them.
+ */
+export async function recordStored<T>(
+  dataDir: string,
+  address: string,
+  record: () => T,
+  kept: (outcome: T) => boolean = () => true,
+): Promise<T> {
+  let outcome: T;
+  try {
+    outcome = record();
+  } catch (error) {
+    await removeStored(dataDir, address);
+    throw error;
+  }
+  if (!kept(outcome)) await removeStored(dataDir, address);
+  return outcome;
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { unlink } from 'node:fs/promises';
 import type { ServiceContext } from '../context.ts';
 import { me } from '../http/guards.ts';
 import { sendingMember } from '../messaging/sendRate.ts';
@@ -12,7 +11,7 @@ import {
   PICTURE_MAX_BYTES,
   sniffPicture,
 } from '../media/dataUrl.ts';
-import { fileInside, storeUpload, uploadsRoot } from '../media/storage.ts';
+import { recordStored, storeUpload } from '../media/storage.ts';
 import { announceMessage } from '../messaging/announce.ts';
 import { refusalAnswer, sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
 import { messageCost } from '../settings.ts';
@@ -88,20 +87,23 @@ export default async function mediaRoutes(
       if (!type) return refuse(415, texts.notSupported);
 
       const mediaPath = await storeUpload(config.dataDir, 'chat', decoded.bytes, type);
-      const outcome = sendMessage(db, {
-        senderId: sender.id,
-        receiverId: request.body.receiver_id,
-        type: kind,
-        content: '',
+      const outcome = await recordStored(
+        config.dataDir,
         mediaPath,
-        cost: messageCost(db),
-        walletKind: 'message',
-        walletNote: texts.walletNote,
-      });
+        () =>
+          sendMessage(db, {
+            senderId: sender.id,
+            receiverId: request.body.receiver_id,
+            type: kind,
+            content: '',
+            mediaPath,
+            cost: messageCost(db),
+            walletKind: 'message',
+            walletNote: texts.walletNote,
+          }),
+        (sent) => sent.ok,
+      );
       if (!outcome.ok) {
-        // Nobody's message names the file, so nobody could ever open it: it goes.
-        const file = fileInside(uploadsRoot(config.dataDir), 'chat', mediaPath.split('/').pop()!);
-        if (file) await unlink(file).catch(() => undefined);
         return reply.code(outcome.status).send(refusalAnswer(outcome));
       }
       announceMessage(context, outcome);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { unlink } from 'node:fs/promises';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import {
@@ -10,7 +9,7 @@ import {
   PICTURE_MAX_BYTES,
   sniffPicture,
 } from '../media/dataUrl.ts';
-import { fileInside, storeUpload, uploadsRoot } from '../media/storage.ts';
+import { recordStored, storeUpload } from '../media/storage.ts';
 import {
   addChargeRequest,
   addWithdrawal,
@@ -110,8 +109,8 @@ export default async function walletRoutes(
       if (!type) return refuse(415, TEXTS.receiptNotPicture);
 
       const receiptPath = await storeUpload(config.dataDir, 'receipts', decoded.bytes, type);
-      try {
-        const requestId = addChargeRequest(db, {
+      const requestId = await recordStored(config.dataDir, receiptPath, () =>
+        addChargeRequest(db, {
           memberId: member.id,
           points: body.points,
           method: body.method,
@@ -120,14 +119,9 @@ export default async function walletRoutes(
           receiptPath,
           receiptType: type,
           receiptSha256: createHash('sha256').update(decoded.bytes).digest('hex'),
-        });
-        return { success: true, message: TEXTS.chargeSent, request_id: requestId };
-      } catch (error) {
-        // A receipt no request points to would only take up room where nobody can reach it.
-        const file = fileInside(uploadsRoot(config.dataDir), ...receiptPath.split('/').slice(2));
-        if (file) await unlink(file).catch(() => undefined);
-        throw error;
-      }
+        }),
+      );
+      return { success: true, message: TEXTS.chargeSent, request_id: requestId };
     },
   );
 
