@@ -51,19 +51,27 @@ export function setMemberName(db: Db, memberId: number, name: string): void {
   prepared(db, 'UPDATE members SET name = ? WHERE id = ?').run(name, memberId);
 }
 
-/** Points the member at a new picture; answers the address of the one it replaced, if any. */
-export function replaceAvatar(db: Db, memberId: number, avatar: string): string | null {
+/**
+ * Points the member at a new picture; answers the address of the one it replaced, if any, or
+ * undefined when the member no longer exists.
+ */
+export function replaceAvatar(
+  db: Db,
+  memberId: number,
+  avatar: string,
+): { previous: string | null } | undefined {
   return db
     .transaction(() => {
       const before = prepared(db, 'SELECT avatar FROM members WHERE id = ?').get(memberId) as
         { avatar: string | null } | undefined;
+      if (!before) return undefined;
       prepared(db, 'UPDATE members SET avatar = ? WHERE id = ?').run(avatar, memberId);
-      return before?.avatar ?? null;
+      return { previous: before.avatar };
     })
     .immediate();
 }
 
-export type VerificationOpening = 'opened' | 'already_open' | 'already_verified';
+export type VerificationOpening = 'opened' | 'already_open' | 'already_verified' | 'no_member';
 
 /**
  * Opens a verification request for a recording already stored under `video`. The open-request
@@ -78,7 +86,8 @@ export function openVerificationRequest(
     .transaction((): VerificationOpening => {
       const member = prepared(db, 'SELECT is_verified FROM members WHERE id = ?').get(memberId) as
         { is_verified: number } | undefined;
-      if (member?.is_verified) return 'already_verified';
+      if (!member) return 'no_member';
+      if (member.is_verified) return 'already_verified';
       const inserted = prepared(
         db,
         `INSERT INTO verification_requests (member_id, video, status, created_at)
@@ -94,7 +103,7 @@ export function openVerificationRequest(
 export function verificationBlocked(
   db: Db,
   memberId: number,
-): Exclude<VerificationOpening, 'opened'> | null {
+): Exclude<VerificationOpening, 'opened' | 'no_member'> | null {
   const row = prepared(
     db,
     `SELECT m.is_verified AS verified,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { rm } from 'node:fs/promises';
 import { nameProblem } from '../auth/registrationRules.ts';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
-import { avatarsRoot, fileInside, storeAvatar } from '../media/storage.ts';
+import { NOT_SIGNED_IN } from '../http/texts.ts';
+import { recordStored, removeStored, storeAvatar } from '../media/storage.ts';
 import {
   decodeDataUrl,
   PICTURE_BODY_LIMIT,
@@ -64,11 +64,17 @@ export default async function profileRoutes(
         return reply.code(400).send({ success: false, message: PROFILE_TEXTS.notAPicture });
 
       const avatar = await storeAvatar(config.dataDir, decoded.bytes, type);
-      const previous = replaceAvatar(db, me(request).id, avatar);
+      const replaced = await recordStored(
+        config.dataDir,
+        avatar,
+        () => replaceAvatar(db, me(request).id, avatar),
+        (found) => found !== undefined,
+      );
+      // The account was deleted while its picture was on the way in.
+      if (!replaced) return reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
       // Only pictures we stored are ours to delete; seeded members may point elsewhere.
-      if (previous?.startsWith('/avatars/')) {
-        const file = fileInside(avatarsRoot(config.dataDir), previous.slice('/avatars/'.length));
-        if (file) await rm(file, { force: true });
+      if (replaced.previous?.startsWith('/avatars/')) {
+        await removeStored(config.dataDir, replaced.previous);
       }
       return { success: true, message: PROFILE_TEXTS.avatarSaved, avatar };
     },

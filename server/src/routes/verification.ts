@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { rm } from 'node:fs/promises';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { NOT_SIGNED_IN } from '../http/texts.ts';
 import { bodyLimitFor, decodeDataUrl, sniffVideo } from '../media/dataUrl.ts';
-import { fileInside, storeUpload, uploadsRoot } from '../media/storage.ts';
+import { recordStored, storeUpload } from '../media/storage.ts';
 import {
   openVerificationRequest,
   verificationBlocked,
@@ -25,7 +25,7 @@ export const VERIFICATION_TEXTS = {
   alreadyVerified: 'حسابك موثق بالفعل',
 } as const;
 
-const REFUSALS: Record<Exclude<VerificationOpening, 'opened'>, string> = {
+const REFUSALS: Record<Exclude<VerificationOpening, 'opened' | 'no_member'>, string> = {
   already_open: VERIFICATION_TEXTS.alreadyOpen,
   already_verified: VERIFICATION_TEXTS.alreadyVerified,
 };
@@ -76,10 +76,17 @@ export default async function verificationRoutes(
       // Under uploads/verification/, which the uploads route serves to administrators only.
       const address = await storeUpload(config.dataDir, 'verification', decoded.bytes, type);
       const name = address.slice('/uploads/verification/'.length);
-      const opened = openVerificationRequest(db, memberId, name);
+      const opened = await recordStored(
+        config.dataDir,
+        address,
+        () => openVerificationRequest(db, memberId, name),
+        (outcome) => outcome === 'opened',
+      );
+      // The account was deleted while its recording was on the way in.
+      if (opened === 'no_member') {
+        return reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+      }
       if (opened !== 'opened') {
-        const file = fileInside(uploadsRoot(config.dataDir), 'verification', name);
-        if (file) await rm(file, { force: true });
         return reply.code(409).send({ success: false, message: REFUSALS[opened] });
       }
       return { success: true, message: VERIFICATION_TEXTS.sent, status: 'pending' };
