@@ -1,10 +1,31 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowText } from '../db/database.ts';
+import { encodePng } from '../media/png.ts';
 import { storeAvatar, storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
+
+// Lets a test act in the moment between a file reaching the disk and the route recording it.
+const afterStore = vi.hoisted(() => ({ run: () => {} }));
+vi.mock('../media/storage.ts', async (original) => {
+  const real = await original<typeof import('../media/storage.ts')>();
+  return {
+    ...real,
+    storeUpload: async (...args: Parameters<typeof real.storeUpload>) => {
+      const address = await real.storeUpload(...args);
+      afterStore.run();
+      return address;
+    },
+    storeAvatar: async (...args: Parameters<typeof real.storeAvatar>) => {
+      const address = await real.storeAvatar(...args);
+      afterStore.run();
+      return address;
+    },
+  };
+});
 
 let h: Harness;
 let dataDir: string;
@@ -25,6 +46,7 @@ beforeEach(async () => {
   h = await createHarness({ dataDir });
 });
 afterEach(async () => {
+  afterStore.run = () => {};
   await h.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -133,5 +155,70 @@ describe('avatars', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
     expect(response.rawPayload.equals(PNG)).toBe(true);
+  });
+});
+
+describe('an upload whose member is deleted while it is being stored', () => {
+  const picture = `data:image/png;base64,${Buffer.from(encodePng(new Uint8Array(64).fill(9), 4, 4)).toString('base64')}`;
+  const video = `data:video/webm;base64,${Buffer.from('1a45dfa3recording', 'hex').toString('base64')}`;
+
+  it.each([
+    {
+      route: 'chat media',
+      status: 500,
+      folder: ['uploads', 'chat'],
+      request: (partner: number) => ({
+        method: 'POST' as const,
+        url: '/api/messages/media',
+        payload: { receiver_id: partner, message_type: 'image', media: picture },
+      }),
+    },
+    {
+      route: 'profile picture',
+      status: 401,
+      folder: ['avatars'],
+      request: () => ({
+        method: 'PUT' as const,
+        url: '/api/profile/avatar',
+        payload: { avatar: picture },
+      }),
+    },
+    {
+      route: 'verification video',
+      status: 401,
+      folder: ['uploads', 'verification'],
+      request: () => ({
+        method: 'POST' as const,
+        url: '/api/verification/request',
+        payload: { video },
+      }),
+    },
+    {
+      route: 'charge receipt',
+      status: 500,
+      folder: ['uploads', 'receipts'],
+      request: () => ({
+        method: 'POST' as const,
+        url: '/api/wallet/charge',
+        payload: {
+          points: 500,
+          method: 'sham',
+          phone: '0999',
+          full_name: 'a b c',
+          receipt: picture,
+        },
+      }),
+    },
+  ])('leaves no $route file behind', async ({ status, folder, request }) => {
+    const sender = await member({ points: 1000 });
+    const partner = await member();
+    afterStore.run = () => h.db.prepare('DELETE FROM members WHERE id = ?').run(sender.id);
+
+    const response = await h.as(sender.cookie, request(partner.id));
+
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ success: false });
+    const dir = join(dataDir, ...folder);
+    expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
   });
 });
