@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import type { Db } from './db/database.ts';
+import type { Database } from './db/database.ts';
 import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
 import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { registerForgedRequestGuard } from './http/forgedRequests.ts';
@@ -79,7 +79,7 @@ export interface ServiceOptions {
 
 export async function buildService(
   config: ServiceConfig,
-  db: Db,
+  db: Database,
   options: ServiceOptions = {},
 ): Promise<BuiltService> {
   const app = Fastify({
@@ -106,10 +106,10 @@ export async function buildService(
     publicOrigin: config.publicOrigin,
     androidHost: androidHostOrigins(config.publicOrigin),
   };
-  const hub = new LocalHub((request) => {
+  const hub = new LocalHub(async (request) => {
     if (!socketOriginAllowed(request, origins)) return undefined;
     const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
-    const member = memberForToken(db, token);
+    const member = await memberForToken(db, token);
     return member && token ? { memberId: member.id, sessionKey: hashToken(token) } : undefined;
   });
   const context: ServiceContext = { db, config, hub, sendRate: new SendRate(config.sendRate) };
@@ -138,16 +138,15 @@ export async function buildService(
   });
   registerCors(app, origins);
   registerForgedRequestGuard(app, origins);
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', async (request) => {
     if (
       request.url.startsWith('/api/') ||
       request.url.startsWith('/uploads/') ||
       request.url.startsWith('/avatars/')
     ) {
       request.sessionToken = presentedToken(request);
-      request.member = memberForToken(db, request.sessionToken) ?? null;
+      request.member = (await memberForToken(db, request.sessionToken)) ?? null;
     }
-    done();
   });
 
   // Error answers never carry a stack trace or internal detail, only the Arabic envelope.

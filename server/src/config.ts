@@ -7,6 +7,8 @@ export interface ServiceConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL; absent: SQLite in the data folder. */
+  databaseUrl: string | undefined;
   /** The https origin members reach the service at; used for cookies and download addresses. */
   publicOrigin: string;
   ownerEmail: string;
@@ -59,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.LUMETRA_DATA_DIR ?? './data'),
+    databaseUrl: env.LUMETRA_DATABASE_URL || undefined,
     publicOrigin: env.LUMETRA_PUBLIC_ORIGIN ?? `http://localhost:${port}`,
     ownerEmail: env.LUMETRA_OWNER_EMAIL ?? 'owner@lumetra.local',
     ownerPassword: env.LUMETRA_OWNER_PASSWORD || undefined,

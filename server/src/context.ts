@@ -1,12 +1,12 @@
 import type { ServiceConfig } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { Database } from './db/database.ts';
 import type { MemberRow } from './members.ts';
 import type { SendRate } from './messaging/sendRate.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
 
 /** What every route module receives. */
 export interface ServiceContext {
-  db: Db;
+  db: Database;
   config: ServiceConfig;
   hub: RealtimeHub;
   /** Shared by every route that sends a message, so one member's pace is counted once. */

@@ -6,7 +6,7 @@ import { seedOnFirstStart } from './seed.ts';
 import { startDeletionSweeper } from './jobs/deletionSweeper.ts';
 
 const config = loadConfig();
-const db = openDatabase(join(config.dataDir, 'lumetra.db'));
+const db = await openDatabase(config.databaseUrl ?? join(config.dataDir, 'lumetra.db'));
 const printed = await seedOnFirstStart(db, config);
 const { app, context } = await buildService(config, db);
 const stopSweeper = startDeletionSweeper(context, config.dataDir);
@@ -14,7 +14,7 @@ const stopSweeper = startDeletionSweeper(context, config.dataDir);
 const shutdown = async () => {
   stopSweeper();
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);

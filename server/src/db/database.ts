@@ -1,81 +1,160 @@
-import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import { migrate } from './migrate.ts';
+import type { Database, Db, Engine, Query, Tx } from './types.ts';
+import { postgresPool, retryable } from './postgres.ts';
+import { sqliteDialect } from './sqliteDriver.ts';
 
-export type Db = Database.Database;
+export { sql } from 'kysely';
+export type { Database, Db, Engine, Query, Tx } from './types.ts';
+export { nowText } from './time.ts';
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'migrations');
+/** Thrown when PostgreSQL kept refusing a transaction for a conflict; answered as "busy". */
+export class StoreBusyError extends Error {
+  constructor(cause: unknown) {
+    super('the database refused the transaction after several tries', { cause });
+  }
+}
+
+const MOST_TRIES = 4;
+
+type Runner = Kysely<unknown> | Transaction<unknown>;
+
+abstract class Queries implements Db {
+  abstract readonly engine: Engine;
+  protected abstract runner(): Runner;
+
+  async all<R>(query: Query<R>): Promise<R[]> {
+    return (await query.execute(this.runner())).rows;
+  }
+
+  async one<R>(query: Query<R>): Promise<R | undefined> {
+    return (await query.execute(this.runner())).rows[0];
+  }
+
+  async run(query: Query<unknown>): Promise<{ changes: number }> {
+    const result = await query.execute(this.runner());
+    return { changes: Number(result.numAffectedRows ?? 0n) };
+  }
+
+  abstract transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+class OpenTransaction extends Queries {
+  open = true;
+
+  constructor(
+    readonly engine: Engine,
+    private readonly trx: Transaction<unknown>,
+    readonly owner: WholeDatabase,
+  ) {
+    super();
+  }
+
+  protected runner(): Runner {
+    if (!this.open) throw new Error('a statement ran on a transaction that has already ended');
+    return this.trx;
+  }
+
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return work(this as unknown as Tx);
+  }
+}
 
 /**
- * Opens (creating when needed) the database file and brings its schema up to date.
- * All storage goes through this handle, so another engine can later replace it here alone.
+ * The transaction the current async path is inside, if any. A statement on the whole database
+ * from within a transaction would wait for that very transaction on SQLite (one connection) and
+ * silently read outside it on PostgreSQL: both are mistakes, refused at once.
  */
-export function openDatabase(file: string): Db {
+const current = new AsyncLocalStorage<OpenTransaction>();
+
+class WholeDatabase extends Queries implements Database {
+  constructor(
+    readonly engine: Engine,
+    readonly kysely: Kysely<unknown>,
+    readonly sqlite: BetterSqlite3.Database | undefined,
+  ) {
+    super();
+  }
+
+  protected runner(): Runner {
+    const open = current.getStore();
+    if (open?.open && open.owner === this) {
+      throw new Error('a statement ran on the whole database inside a transaction: use its tx');
+    }
+    return this.kysely;
+  }
+
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const open = current.getStore();
+    if (open?.open && open.owner === this) return work(open as unknown as Tx);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.kysely.transaction().execute((trx) => {
+          const tx = new OpenTransaction(this.engine, trx, this);
+          return current.run(tx, async () => {
+            try {
+              return await work(tx as unknown as Tx);
+            } finally {
+              tx.open = false;
+            }
+          });
+        });
+      } catch (error) {
+        if (this.engine !== 'postgres' || !retryable(error)) throw error;
+        if (attempt >= MOST_TRIES) throw new StoreBusyError(error);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+  }
+}
+
+export interface OpenOptions {
+  /** `postgres://…` for PostgreSQL; otherwise a SQLite file path or `:memory:`. */
+  location: string;
+}
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export async function openDatabase(location: string): Promise<Database> {
+  const database = /^postgres(ql)?:\/\//.test(location)
+    ? openPostgres(location)
+    : openSqlite(location);
+  await migrate(database);
+  return database;
+}
+
+function openSqlite(file: string): WholeDatabase {
   // Members' data is for the service's own user alone. SQLite gives the WAL and shared-memory
   // files the database file's mode, so setting it before the first write covers all three.
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const db = new Database(file);
+  const handle = new BetterSqlite3(file);
   if (file !== ':memory:') {
     for (const path of [file, `${file}-wal`, `${file}-shm`]) {
       if (existsSync(path)) chmodSync(path, 0o600);
     }
   }
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  return new WholeDatabase('sqlite', new Kysely({ dialect: sqliteDialect(handle) }), handle);
 }
 
-/** Applies every numbered `NNN_name.sql` file not applied yet, each in its own transaction. */
-export function migrate(db: Db): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
-  );
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .all()
-      .map((row) => (row as { name: string }).name),
-  );
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
-    .sort();
-  for (const name of files) {
-    if (applied.has(name)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
-        name,
-        nowText(),
-      );
-    })();
-  }
+function openPostgres(url: string): WholeDatabase {
+  const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: postgresPool(url) }) });
+  return new WholeDatabase('postgres', kysely, undefined);
 }
-
-/** The service's timestamp text: UTC, "YYYY-MM-DD HH:MM:SS". */
-export function nowText(date: Date = new Date()): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
-}
-
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**
- * The statement for this SQL on this database, compiled on first use and kept: stores call it
- * with literal SQL, so each statement is prepared once per database however often it runs.
+ * `FOR UPDATE` on PostgreSQL, nothing on SQLite (whose IMMEDIATE transactions already hold the
+ * only write lock): put it after a SELECT whose answer decides a later write in the same
+ * transaction, so that two transactions cannot both decide on what they read.
  */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let statements = statementCache.get(db);
-  if (!statements) {
-    statements = new Map();
-    statementCache.set(db, statements);
-  }
-  let statement = statements.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    statements.set(sql, statement);
-  }
-  return statement;
+export function forUpdate(db: Db): RawBuilder<unknown> {
+  return db.engine === 'postgres' ? sql` FOR UPDATE` : sql``;
 }

@@ -1,5 +1,4 @@
-import type { Db } from './database.ts';
-import { prepared } from './database.ts';
+import type { Db, Database } from './types.ts';
 
 /** Enough for every member reading their list at once on one machine; past it all are dropped. */
 const MOST_KEPT = 500;
@@ -12,7 +11,7 @@ interface Kept {
   answers: Map<string, unknown>;
 }
 
-const keptByDb = new WeakMap<Db, Kept>();
+const keptByDb = new WeakMap<object, Kept>();
 
 /**
  * What `read` answers for `key`, read again only once anything in the database has changed. The
@@ -21,21 +20,28 @@ const keptByDb = new WeakMap<Db, Kept>();
  * request. Any write, whatever it touches, drops every kept answer, so nothing stale is ever
  * served; what depends on the clock must be worked out from the answer, not kept in it. Callers
  * must treat the answer as read-only: the next caller gets the same one.
+ *
+ * Only SQLite tells this connection cheaply whether anything changed; elsewhere the answer is
+ * read every time, which is always right.
  */
-export function untilChanged<T>(db: Db, key: string, read: () => T): T {
+export async function untilChanged<T>(db: Db, key: string, read: () => Promise<T>): Promise<T> {
+  const handle = (db as Partial<Database>).sqlite;
   // Rows read inside a transaction may still be rolled back.
-  if (db.inTransaction) return read();
-  const version = prepared(db, 'PRAGMA data_version').pluck().get() as number;
-  const changes = prepared(db, 'SELECT total_changes()').pluck().get() as number;
-  let kept = keptByDb.get(db);
+  if (!handle || handle.inTransaction) return read();
+  const version = handle.pragma('data_version', { simple: true }) as number;
+  const changes = handle.prepare('SELECT total_changes()').pluck().get() as number;
+  let kept = keptByDb.get(handle);
   if (!kept || kept.version !== version || kept.changes !== changes) {
     kept = { version, changes, answers: new Map() };
-    keptByDb.set(db, kept);
+    keptByDb.set(handle, kept);
   } else if (kept.answers.has(key)) {
     return kept.answers.get(key) as T;
   }
-  const answer = read();
-  if (kept.answers.size >= MOST_KEPT) kept.answers.clear();
-  kept.answers.set(key, answer);
+  const answer = await read();
+  // A write while the answer was read makes it stale already; the next caller reads again.
+  if (keptByDb.get(handle) === kept) {
+    if (kept.answers.size >= MOST_KEPT) kept.answers.clear();
+    kept.answers.set(key, answer);
+  }
   return answer;
 }

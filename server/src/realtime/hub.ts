@@ -49,7 +49,9 @@ export class LocalHub implements RealtimeHub {
   private closing = false;
 
   constructor(
-    private readonly authenticate: (request: IncomingMessage) => SocketIdentity | undefined,
+    private readonly authenticate: (
+      request: IncomingMessage,
+    ) => Promise<SocketIdentity | undefined> | SocketIdentity | undefined,
   ) {
     // A peer that vanished without a close frame is found by the missed pong.
     this.pinger = setInterval(() => {
@@ -69,23 +71,33 @@ export class LocalHub implements RealtimeHub {
 
   /** Handles an HTTP upgrade; refuses with 401 when the request carries no valid session. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    void this.upgrade(request, socket, head);
+  }
+
+  private async upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const path = (request.url ?? '/').split('?')[0];
     let identity: SocketIdentity | undefined;
     try {
       identity =
-        !this.closing && (path === '/' || path === '/ws') ? this.authenticate(request) : undefined;
+        !this.closing && (path === '/' || path === '/ws')
+          ? await this.authenticate(request)
+          : undefined;
     } catch {
       // Runs outside any request's error handling: a throw here would end the whole service.
       identity = undefined;
     }
-    if (identity === undefined) {
-      socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    // The service may have begun to stop, or the peer gone, while the session was looked up.
+    if (identity === undefined || this.closing || socket.destroyed) {
+      if (!socket.destroyed) {
+        socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
       socket.destroy();
       return;
     }
+    const known = identity;
     this.wss.handleUpgrade(request, socket, head, (ws: TrackedSocket) => {
-      ws.sessionKey = identity.sessionKey;
-      this.track(identity.memberId, ws);
+      ws.sessionKey = known.sessionKey;
+      this.track(known.memberId, ws);
     });
   }
 

@@ -1,13 +1,14 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildService, type RegisteredRoute, type ServiceOptions } from '../app.ts';
 import { loadConfig, type ServiceConfig } from '../config.ts';
-import { openDatabase, nowText, type Db } from '../db/database.ts';
+import { nowText, sql, type Database } from '../db/database.ts';
+import { createTestDatabase } from './testDatabase.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { ServiceContext } from '../context.ts';
 
 export interface Harness {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
   context: ServiceContext;
   routes: RegisteredRoute[];
   /** Inserts a member directly; returns its id and a password that signs it in. */
@@ -27,7 +28,7 @@ export interface Harness {
 
 let sequence = 0;
 
-/** A whole service over an in-memory database, driven with `app.inject`. */
+/** A whole service over a fresh test database (SQLite in memory, or PostgreSQL), driven with `app.inject`. */
 export async function createHarness(
   overrides: Partial<ServiceConfig> = {},
   options: ServiceOptions = {},
@@ -38,7 +39,7 @@ export async function createHarness(
     quiet: true,
     ...overrides,
   };
-  const db = openDatabase(':memory:');
+  const { db, drop } = await createTestDatabase();
   const { app, context, routes } = await buildService(config, db, options);
   await app.ready();
   const harness: Harness = {
@@ -50,22 +51,13 @@ export async function createHarness(
       sequence++;
       const email = fields.email ?? `member${sequence}@test.local`;
       const password = `secret-${sequence}`;
-      const result = db
-        .prepare(
-          `INSERT INTO members (public_id, name, email, password_hash, gender, birth_date, city, points, role, created_at)
-           VALUES (?, ?, ?, ?, ?, '1996-04-12', 'سوريا', ?, ?, ?)`,
-        )
-        .run(
-          String(500000 + sequence),
-          fields.name ?? `عضو ${sequence}`,
-          email,
-          await hashPassword(password),
-          fields.gender ?? 'ذكر',
-          fields.points ?? 0,
-          fields.role ?? 'user',
-          nowText(),
-        );
-      return { id: Number(result.lastInsertRowid), email, password };
+      const row = await db.one(sql<{ id: number }>`
+        INSERT INTO members (public_id, name, email, password_hash, gender, birth_date, city, points, role, created_at)
+        VALUES (${String(500000 + sequence)}, ${fields.name ?? `عضو ${sequence}`}, ${email},
+                ${await hashPassword(password)}, ${fields.gender ?? 'ذكر'}, '1996-04-12', 'سوريا',
+                ${fields.points ?? 0}, ${fields.role ?? 'user'}, ${nowText()})
+        RETURNING id`);
+      return { id: row!.id, email, password };
     },
     async cookieFor(member) {
       const response = await app.inject({ method: 'POST', url: '/api/login', payload: member });
@@ -78,7 +70,7 @@ export async function createHarness(
     },
     async close() {
       await app.close();
-      db.close();
+      await drop();
     },
   };
   return harness;

@@ -1,0 +1,34 @@
+import pg from 'pg';
+
+// Counts, sums and 64-bit keys arrive as text by default; every figure this service stores fits a
+// double exactly (balances are capped well below 2^53), and answers must match SQLite's numbers.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** Connections per instance; PostgreSQL's own limit must cover this times the instances. */
+const POOL_SIZE = 20;
+
+export function postgresPool(url: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+  // An idle connection the server drops (a restart, a fail-over) must not end the service.
+  pool.on('error', (error) => console.error('LUMETRA DATABASE', error.message));
+  return pool;
+}
+
+/** Deadlock and serialisation failures: the transaction did nothing and may simply run again. */
+export function retryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
+/** PostgreSQL's unique-violation code, for the stores that retry a clash or answer it plainly. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
