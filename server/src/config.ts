@@ -35,16 +35,39 @@ export interface ServiceConfig {
   sendRate: SendRateLimits;
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
+/** A setting the service cannot run with: it stops at start and says which and why. */
+export class SettingError extends Error {}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+  const word = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(word)) return true;
+  if (['0', 'false', 'no', 'off'].includes(word)) return false;
+  throw new SettingError(`${name} must be 1 or 0 (on or off), not "${value}"`);
 }
 
-function count(value: string | undefined, fallback: number, min = 0): number {
+function count(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
-  return value !== undefined && value.trim() !== '' && Number.isInteger(parsed) && parsed >= min
-    ? parsed
-    : fallback;
+  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
+    throw new SettingError(`${name} must be a whole number ${range}, not "${value}"`);
+  }
+  return parsed;
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\/./.test(value)) {
+    throw new SettingError('LUMETRA_DATABASE_URL must be a postgres:// address');
+  }
+  return value;
 }
 
 function proxyTrust(value: string | undefined): boolean | string {
@@ -56,16 +79,16 @@ function proxyTrust(value: string | undefined): boolean | string {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const port = Number(env.PORT ?? 8080);
+  const port = count('PORT', env.PORT, 8080, 0, 65535);
   return {
-    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.LUMETRA_DATA_DIR ?? './data'),
-    databaseUrl: env.LUMETRA_DATABASE_URL || undefined,
+    databaseUrl: databaseUrl(env.LUMETRA_DATABASE_URL),
     publicOrigin: env.LUMETRA_PUBLIC_ORIGIN ?? `http://localhost:${port}`,
     ownerEmail: env.LUMETRA_OWNER_EMAIL ?? 'owner@lumetra.local',
     ownerPassword: env.LUMETRA_OWNER_PASSWORD || undefined,
-    demo: flag(env.LUMETRA_DEMO, true),
+    demo: flag('LUMETRA_DEMO', env.LUMETRA_DEMO, true),
     googleClientId: env.GOOGLE_CLIENT_ID ?? 'lumetra-local.apps.googleusercontent.com',
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
     livekitUrl: env.LIVEKIT_URL || undefined,
@@ -73,15 +96,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     livekitApiSecret: env.LIVEKIT_API_SECRET || undefined,
     clientDir:
       env.LUMETRA_CLIENT_DIR === '' ? undefined : resolve(env.LUMETRA_CLIENT_DIR ?? './dist'),
-    quiet: flag(env.LUMETRA_QUIET, false),
+    quiet: flag('LUMETRA_QUIET', env.LUMETRA_QUIET, false),
     trustProxy: proxyTrust(env.LUMETRA_TRUST_PROXY),
     passwordChecks: {
-      running: count(env.LUMETRA_PASSWORD_CHECKS, DEFAULT_PASSWORD_CHECK_LIMITS.running, 1),
-      waiting: count(env.LUMETRA_PASSWORD_QUEUE, DEFAULT_PASSWORD_CHECK_LIMITS.waiting),
+      running: count(
+        'LUMETRA_PASSWORD_CHECKS',
+        env.LUMETRA_PASSWORD_CHECKS,
+        DEFAULT_PASSWORD_CHECK_LIMITS.running,
+        1,
+      ),
+      waiting: count(
+        'LUMETRA_PASSWORD_QUEUE',
+        env.LUMETRA_PASSWORD_QUEUE,
+        DEFAULT_PASSWORD_CHECK_LIMITS.waiting,
+      ),
     },
     sendRate: {
-      perSecond: count(env.LUMETRA_MESSAGES_PER_SECOND, DEFAULT_SEND_RATE.perSecond, 1),
-      perMinute: count(env.LUMETRA_MESSAGES_PER_MINUTE, DEFAULT_SEND_RATE.perMinute, 1),
+      perSecond: count(
+        'LUMETRA_MESSAGES_PER_SECOND',
+        env.LUMETRA_MESSAGES_PER_SECOND,
+        DEFAULT_SEND_RATE.perSecond,
+        1,
+      ),
+      perMinute: count(
+        'LUMETRA_MESSAGES_PER_MINUTE',
+        env.LUMETRA_MESSAGES_PER_MINUTE,
+        DEFAULT_SEND_RATE.perMinute,
+        1,
+      ),
     },
   };
 }

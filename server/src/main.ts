@@ -1,11 +1,18 @@
 import { join } from 'node:path';
 import { buildService } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, SettingError, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { seedOnFirstStart } from './seed.ts';
 import { startDeletionSweeper } from './jobs/deletionSweeper.ts';
 
-const config = loadConfig();
+let config: ServiceConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`LUMETRA SETTINGS: ${error.message}; the service did not start.`);
+  process.exit(1);
+}
 const db = await openDatabase(config.databaseUrl ?? join(config.dataDir, 'lumetra.db'));
 const printed = await seedOnFirstStart(db, config);
 const { app, context } = await buildService(config, db);
