@@ -6,10 +6,11 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import type { Database } from './db/database.ts';
+import { sql, type Database } from './db/database.ts';
 import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
 import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { registerForgedRequestGuard } from './http/forgedRequests.ts';
+import { registerHealth } from './http/health.ts';
 import { pageInlineHashes } from './http/inlineHashes.ts';
 import { registerPageHeaders } from './http/pageHeaders.ts';
 import { firstPageServer } from './http/firstPage.ts';
@@ -177,8 +178,10 @@ export async function buildService(
     ...adminRouteModules,
     ...(options.extraAdminModules ?? []),
   ]);
-  // The built client's files are not endpoints; they are registered below, outside the list.
+  // The built client's files and the load balancer's probes are not members' endpoints; they are
+  // registered below, outside the list.
   collecting = false;
+  registerHealth(app, [{ name: 'database', check: () => db.one(sql`SELECT 1 AS up`) }]);
 
   const servePage = config.clientDir ? firstPageServer(db, config.clientDir, app.log) : undefined;
   if (servePage && config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database.ts';
 import { setSetting } from '../settings.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { REVALIDATE } from './delivery.ts';
@@ -131,7 +132,7 @@ describe('the page for a visitor no session can bring in', () => {
       'a member banned since they signed in',
       async () => {
         const { id, cookie } = await signedIn();
-        h.db.prepare('UPDATE members SET is_banned = 1 WHERE id = ?').run(id);
+        await h.db.run(sql`UPDATE members SET is_banned = 1 WHERE id = ${id}`);
         return cookie;
       },
     ],
@@ -171,7 +172,7 @@ describe('the page as built, with its loading screen', () => {
 
   it('while the service is closed for maintenance', async () => {
     const { cookie } = await signedIn();
-    setSetting(h.db, 'maintenance', '1');
+    await setSetting(h.db, 'maintenance', '1');
     built((await page(cookie)).body);
   });
 

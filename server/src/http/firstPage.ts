@@ -117,17 +117,17 @@ export function firstPageServer(db: Db, clientDir: string, log: FastifyBaseLogge
   };
 
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const member = memberForToken(db, request.cookies[SESSION_COOKIE]);
+    const member = await memberForToken(db, request.cookies[SESSION_COOKIE]);
     // Which page an address answers depends on the session cookie.
     reply.header('vary', 'Cookie');
     let current: Build | undefined;
     let drawn: string | undefined;
     try {
       current = await build();
-      if (member && !maintenanceOn(db)) {
-        drawn = current.draw?.(
-          restoreAnswer(member),
-          searchAnswer(db, '', new Date(), blockersOf(db, member.id)),
+      if (member && !(await maintenanceOn(db)) && current.draw) {
+        drawn = current.draw(
+          await restoreAnswer(member),
+          await searchAnswer(db, '', new Date(), await blockersOf(db, member.id)),
         );
       }
     } catch (error) {
