@@ -22,7 +22,8 @@ import {
   type OriginRules,
 } from './http/origins.ts';
 import { SendRate } from './messaging/sendRate.ts';
-import { LocalHub } from './realtime/hub.ts';
+import { LocalHub, type SocketIdentity } from './realtime/hub.ts';
+import { RedisHub } from './realtime/redisHub.ts';
 import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
 import {
@@ -107,12 +108,15 @@ export async function buildService(
     publicOrigin: config.publicOrigin,
     androidHost: androidHostOrigins(config.publicOrigin),
   };
-  const hub = new LocalHub(async (request) => {
+  const identify = async (request: IncomingMessage): Promise<SocketIdentity | undefined> => {
     if (!socketOriginAllowed(request, origins)) return undefined;
     const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
     const member = await memberForToken(db, token);
     return member && token ? { memberId: member.id, sessionKey: hashToken(token) } : undefined;
-  });
+  };
+  const redisHub = config.redisUrl ? new RedisHub(identify, { url: config.redisUrl }) : undefined;
+  await redisHub?.start();
+  const hub = redisHub ?? new LocalHub(identify);
   const context: ServiceContext = { db, config, hub, sendRate: new SendRate(config.sendRate) };
 
   await registerCompression(app);
@@ -181,7 +185,10 @@ export async function buildService(
   // The built client's files and the load balancer's probes are not members' endpoints; they are
   // registered below, outside the list.
   collecting = false;
-  registerHealth(app, [{ name: 'database', check: () => db.one(sql`SELECT 1 AS up`) }]);
+  registerHealth(app, [
+    { name: 'database', check: () => db.one(sql`SELECT 1 AS up`) },
+    ...(redisHub ? [{ name: 'redis', check: () => redisHub.ping() }] : []),
+  ]);
 
   const servePage = config.clientDir ? firstPageServer(db, config.clientDir, app.log) : undefined;
   if (servePage && config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {

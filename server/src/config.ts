@@ -9,6 +9,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** `postgres://…` to keep the data in PostgreSQL; absent: SQLite in the data folder. */
   databaseUrl: string | undefined;
+  /** `redis://…` to carry frames, presence and limits across instances; absent: one instance. */
+  redisUrl: string | undefined;
   /** The https origin members reach the service at; used for cookies and download addresses. */
   publicOrigin: string;
   ownerEmail: string;
@@ -62,6 +64,14 @@ function count(
   return parsed;
 }
 
+function redisUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^rediss?:\/\/./.test(value)) {
+    throw new SettingError('LUMETRA_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return value;
+}
+
 function databaseUrl(value: string | undefined): string | undefined {
   if (!value) return undefined;
   if (!/^postgres(ql)?:\/\/./.test(value)) {
@@ -85,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.LUMETRA_DATA_DIR ?? './data'),
     databaseUrl: databaseUrl(env.LUMETRA_DATABASE_URL),
+    redisUrl: redisUrl(env.LUMETRA_REDIS_URL),
     publicOrigin: env.LUMETRA_PUBLIC_ORIGIN ?? `http://localhost:${port}`,
     ownerEmail: env.LUMETRA_OWNER_EMAIL ?? 'owner@lumetra.local',
     ownerPassword: env.LUMETRA_OWNER_PASSWORD || undefined,

@@ -41,12 +41,12 @@ export interface SocketIdentity {
 
 /** The single-instance hub over `ws`, attached to the HTTP server's upgrade requests at "/". */
 export class LocalHub implements RealtimeHub {
-  private readonly sockets = new Map<number, Set<TrackedSocket>>();
-  private readonly disconnectListeners: Array<(memberId: number) => void> = [];
+  protected readonly sockets = new Map<number, Set<TrackedSocket>>();
+  protected readonly disconnectListeners: Array<(memberId: number) => void> = [];
   private readonly frameListeners: Array<(memberId: number, frame: RealtimeFrame) => void> = [];
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly pinger: NodeJS.Timeout;
-  private closing = false;
+  protected closing = false;
 
   constructor(
     private readonly authenticate: (
@@ -105,7 +105,10 @@ export class LocalHub implements RealtimeHub {
     ws.alive = true;
     ws.on('pong', () => (ws.alive = true));
     let set = this.sockets.get(memberId);
-    if (!set) this.sockets.set(memberId, (set = new Set()));
+    if (!set) {
+      this.sockets.set(memberId, (set = new Set()));
+      this.memberArrived(memberId);
+    }
     set.add(ws);
     ws.on('message', (data) => {
       let frame: unknown;
@@ -123,16 +126,28 @@ export class LocalHub implements RealtimeHub {
       current?.delete(ws);
       if (current && current.size === 0) {
         this.sockets.delete(memberId);
-        for (const listener of this.disconnectListeners) listener(memberId);
+        this.memberLeft(memberId);
       }
     });
     ws.on('error', () => ws.terminate());
   }
 
+  /** The member's first socket on this instance opened. */
+  protected memberArrived(_memberId: number): void {}
+
+  /** The member's last socket on this instance closed: with one instance, they are gone. */
+  protected memberLeft(memberId: number): void {
+    for (const listener of this.disconnectListeners) listener(memberId);
+  }
+
   send(memberId: number, frame: RealtimeFrame): number {
+    return this.sendText(memberId, JSON.stringify(frame));
+  }
+
+  /** Delivers a frame already written as text to the member's sockets on this instance. */
+  protected sendText(memberId: number, text: string): number {
     const set = this.sockets.get(memberId);
     if (!set) return 0;
-    const text = JSON.stringify(frame);
     let sent = 0;
     for (const socket of set) {
       if (socket.readyState === socket.OPEN) {
@@ -156,6 +171,10 @@ export class LocalHub implements RealtimeHub {
   }
 
   closeSession(sessionKey: string): void {
+    this.closeLocalSession(sessionKey);
+  }
+
+  protected closeLocalSession(sessionKey: string): void {
     for (const set of this.sockets.values()) {
       for (const socket of set)
         if (socket.sessionKey === sessionKey) socket.close(1008, 'session ended');
@@ -163,13 +182,19 @@ export class LocalHub implements RealtimeHub {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.pinger);
     this.closing = true;
     // Each member's disconnect handling runs while their sockets can still carry its frames; once
     // the map is empty the sockets' own close events find nothing and do not run it a second time.
     for (const memberId of [...this.sockets.keys()]) {
       for (const listener of this.disconnectListeners) listener(memberId);
     }
+    await this.closeSockets();
+  }
+
+  /** Closes every socket on this instance without telling anyone the members left. */
+  protected async closeSockets(): Promise<void> {
+    this.closing = true;
+    clearInterval(this.pinger);
     const open = [...this.sockets.values()].flatMap((set) => [...set]);
     this.sockets.clear();
     // The HTTP server does not finish closing while an upgraded socket is open.
