@@ -3,6 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import { ChangeNotices } from './changeNotices.ts';
 import { migrate } from './migrate.ts';
 import type { Database, Db, Engine, Query, Tx } from './types.ts';
 import { postgresPool, retryable } from './postgres.ts';
@@ -23,20 +24,34 @@ const MOST_TRIES = 4;
 
 type Runner = Kysely<unknown> | Transaction<unknown>;
 
+const READS = /^\s*(select|with\s[^;]*?\)\s*select)\b/i;
+
 abstract class Queries implements Db {
   abstract readonly engine: Engine;
   protected abstract runner(): Runner;
+  /** Called after every statement that may have changed rows. */
+  protected abstract wrote(): void;
+
+  private async execute<R>(query: Query<R>) {
+    const runner = this.runner();
+    const compiled = query.compile(runner);
+    try {
+      return await runner.executeQuery(compiled);
+    } finally {
+      if (!READS.test(compiled.sql)) this.wrote();
+    }
+  }
 
   async all<R>(query: Query<R>): Promise<R[]> {
-    return (await query.execute(this.runner())).rows;
+    return (await this.execute(query)).rows;
   }
 
   async one<R>(query: Query<R>): Promise<R | undefined> {
-    return (await query.execute(this.runner())).rows[0];
+    return (await this.execute(query)).rows[0];
   }
 
   async run(query: Query<unknown>): Promise<{ changes: number }> {
-    const result = await query.execute(this.runner());
+    const result = await this.execute(query);
     return { changes: Number(result.numAffectedRows ?? 0n) };
   }
 
@@ -59,6 +74,10 @@ class OpenTransaction extends Queries {
     return this.trx;
   }
 
+  protected wrote(): void {
+    this.owner.changed();
+  }
+
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     return work(this as unknown as Tx);
   }
@@ -72,12 +91,39 @@ class OpenTransaction extends Queries {
 const current = new AsyncLocalStorage<OpenTransaction>();
 
 class WholeDatabase extends Queries implements Database {
+  /** Bumped by this instance's own writes and by every change notice from any instance. */
+  private generation = 0;
+  private notices: ChangeNotices | undefined;
+
   constructor(
     readonly engine: Engine,
     readonly kysely: Kysely<unknown>,
     readonly sqlite: BetterSqlite3.Database | undefined,
+    private readonly url?: string,
   ) {
     super();
+  }
+
+  protected wrote(): void {
+    this.changed();
+  }
+
+  changed(): void {
+    this.generation++;
+  }
+
+  changeStamp(): number | undefined {
+    if (this.engine === 'sqlite') return undefined;
+    // Without a notice channel another instance's write could go unseen: keep nothing.
+    if (!this.notices?.listening) return undefined;
+    return this.generation;
+  }
+
+  /** Starts hearing other instances' commits (PostgreSQL), so kept answers stay right. */
+  async listen(): Promise<void> {
+    if (this.engine !== 'postgres' || this.notices || !this.url) return;
+    this.notices = new ChangeNotices(this.url, () => this.changed());
+    await this.notices.start();
   }
 
   protected runner(): Runner {
@@ -111,6 +157,7 @@ class WholeDatabase extends Queries implements Database {
   }
 
   async close(): Promise<void> {
+    await this.notices?.stop();
     await this.kysely.destroy();
   }
 }
@@ -126,6 +173,7 @@ export async function openDatabase(location: string): Promise<Database> {
     ? openPostgres(location)
     : openSqlite(location);
   await migrate(database);
+  await database.listen();
   return database;
 }
 
@@ -147,7 +195,7 @@ function openSqlite(file: string): WholeDatabase {
 
 function openPostgres(url: string): WholeDatabase {
   const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: postgresPool(url) }) });
-  return new WholeDatabase('postgres', kysely, undefined);
+  return new WholeDatabase('postgres', kysely, undefined, url);
 }
 
 /**

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import { CHANGE_CHANNEL } from './changeNotices.ts';
 import { nowText } from './time.ts';
 import type { Database } from './types.ts';
 
@@ -55,8 +56,31 @@ export async function migrate(db: Database): Promise<void> {
         );
       });
     }
+    await sql.raw(CHANGE_NOTICES).execute(db.kysely);
   });
 }
+
+/**
+ * Every table tells the instances' listeners at commit that it changed, naming itself; a table a
+ * later migration adds gets its trigger at the next start, since this runs after every migration.
+ */
+const CHANGE_NOTICES = `
+CREATE OR REPLACE FUNCTION lumetra_notify_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('${CHANGE_CHANNEL}', TG_TABLE_NAME);
+  RETURN NULL;
+END $$;
+DO $$
+DECLARE t record;
+BEGIN
+  FOR t IN SELECT tablename FROM pg_tables
+           WHERE schemaname = current_schema() AND tablename <> 'schema_migrations' LOOP
+    EXECUTE format(
+      'CREATE OR REPLACE TRIGGER lumetra_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON %I
+       FOR EACH STATEMENT EXECUTE FUNCTION lumetra_notify_changed()', t.tablename);
+  END LOOP;
+END $$;
+`;
 
 /**
  * Runs `work` while holding a session-level advisory lock on one pooled connection. Used for what

@@ -36,6 +36,10 @@ export interface Database extends Db {
   readonly kysely: Kysely<unknown>;
   /** The SQLite handle, for the few SQLite-only operations (change counters, backups). */
   readonly sqlite: BetterSqlite3.Database | undefined;
+  /**
+   * On PostgreSQL, a number that changes whenever any instance commits a change (this one at
+   * once, others within a notice's delay); undefined when that cannot be known right now.
+   */
+  changeStamp(): number | undefined;
   close(): Promise<void>;
 }
-

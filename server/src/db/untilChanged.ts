@@ -14,6 +14,29 @@ interface Kept {
 const keptByDb = new WeakMap<object, Kept>();
 
 /**
+ * The same over PostgreSQL, where a change is known by the change stamp that commit notices move:
+ * an answer is kept under the stamp it was read at, and one whose read saw the stamp move is not
+ * kept at all.
+ */
+async function untilNoticed<T>(db: Database, key: string, read: () => Promise<T>): Promise<T> {
+  const stamp = db.changeStamp();
+  if (stamp === undefined) return read();
+  let kept = keptByDb.get(db);
+  if (!kept || kept.version !== stamp) {
+    kept = { version: stamp, changes: 0, answers: new Map() };
+    keptByDb.set(db, kept);
+  } else if (kept.answers.has(key)) {
+    return kept.answers.get(key) as T;
+  }
+  const answer = await read();
+  if (db.changeStamp() === stamp && keptByDb.get(db) === kept) {
+    if (kept.answers.size >= MOST_KEPT) kept.answers.clear();
+    kept.answers.set(key, answer);
+  }
+  return answer;
+}
+
+/**
  * What `read` answers for `key`, read again only once anything in the database has changed. The
  * lists members open most (discover, the members page, the conversation list) are read many
  * times between two writes, and reading a hundred rows cost more than all the rest of their
@@ -25,9 +48,12 @@ const keptByDb = new WeakMap<object, Kept>();
  * read every time, which is always right.
  */
 export async function untilChanged<T>(db: Db, key: string, read: () => Promise<T>): Promise<T> {
-  const handle = (db as Partial<Database>).sqlite;
+  const whole = db as Partial<Database>;
   // Rows read inside a transaction may still be rolled back.
-  if (!handle || handle.inTransaction) return read();
+  if (!whole.changeStamp) return read();
+  const handle = whole.sqlite;
+  if (!handle) return untilNoticed(whole as Database, key, read);
+  if (handle.inTransaction) return read();
   const version = handle.pragma('data_version', { simple: true }) as number;
   const changes = handle.prepare('SELECT total_changes()').pluck().get() as number;
   let kept = keptByDb.get(handle);

@@ -1,0 +1,57 @@
+import pg from 'pg';
+
+export const CHANGE_CHANNEL = 'lumetra_changed';
+
+/**
+ * One held connection that LISTENs for the notice every table's trigger sends at commit. It is
+ * what lets an instance keep an answer "until anything changes" while other instances write:
+ * PostgreSQL delivers a notice only once its transaction has committed, never for a rollback.
+ */
+export class ChangeNotices {
+  listening = false;
+  private client: pg.Client | undefined;
+  private stopped = false;
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly onChange: () => void,
+  ) {}
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    this.client = client;
+    client.on('notification', () => this.onChange());
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      // Whatever was committed while nobody listened counts as a change.
+      this.onChange();
+      this.listening = true;
+    } catch {
+      this.lost(client);
+    }
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.listening = false;
+    this.client = undefined;
+    client.removeAllListeners('end');
+    void client.end().catch(() => {});
+    if (this.stopped) return;
+    this.retry = setTimeout(() => void this.start(), 1000);
+    this.retry.unref();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.listening = false;
+    clearTimeout(this.retry);
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => {});
+  }
+}
