@@ -30,13 +30,8 @@ describe.runIf(testEngine() === 'postgres')('answers kept on PostgreSQL', () => 
 
     expect([await total(), await total()]).toEqual([0, 0]);
     expect(reads).toBe(1);
-    await test.db.run(sql`INSERT INTO seen (v) VALUES (1)`);
-    expect(await total()).toBe(1);
-
-    await other.run(sql`INSERT INTO seen (v) VALUES (2)`);
-    await expect.poll(total).toBe(3);
-    // A rolled-back change sends no notice: the kept answer stays.
-    const before = reads;
+    // A rolled-back change sends no notice: the kept answer stays. (Checked first, while no
+    // notice of an earlier commit can still be on its way.)
     await other
       .transaction(async (tx) => {
         await tx.run(sql`INSERT INTO seen (v) VALUES (100)`);
@@ -44,7 +39,12 @@ describe.runIf(testEngine() === 'postgres')('answers kept on PostgreSQL', () => 
       })
       .catch(() => {});
     await other.run(sql`SELECT pg_sleep(0.05)`);
-    expect(await total()).toBe(3);
-    expect(reads).toBe(before);
+    expect(await total()).toBe(0);
+    expect(reads).toBe(1);
+
+    await test.db.run(sql`INSERT INTO seen (v) VALUES (1)`);
+    expect(await total()).toBe(1);
+    await other.run(sql`INSERT INTO seen (v) VALUES (2)`);
+    await expect.poll(total).toBe(3);
   });
 });
