@@ -25,12 +25,19 @@ export interface RealtimeHub {
 
 const PING_INTERVAL_MS = 15_000;
 
+/**
+ * The keep-alive pass is cut into this many slices spread over its interval: pinging ten thousand
+ * sockets in one loop held every frame back for over a hundred milliseconds.
+ */
+const PING_SLICES = 50;
+
 /** How long a closing peer may take to answer our close frame before its socket is cut. */
 const CLOSE_GRACE_MS = 1_000;
 
 interface TrackedSocket extends WebSocket {
   alive?: boolean;
   sessionKey?: string;
+  slice?: Set<TrackedSocket>;
 }
 
 /** Who opened a socket: the member, and a key of the session they opened it with. */
@@ -46,26 +53,31 @@ export class LocalHub implements RealtimeHub {
   private readonly frameListeners: Array<(memberId: number, frame: RealtimeFrame) => void> = [];
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly pinger: NodeJS.Timeout;
+  /** Every socket sits in one slice; one slice is pinged per tick, each once per interval. */
+  private readonly slices = Array.from({ length: PING_SLICES }, () => new Set<TrackedSocket>());
+  private nextSlice = 0;
+  private placed = 0;
   protected closing = false;
 
   constructor(
     private readonly authenticate: (
       request: IncomingMessage,
     ) => Promise<SocketIdentity | undefined> | SocketIdentity | undefined,
+    pingIntervalMs = PING_INTERVAL_MS,
   ) {
     // A peer that vanished without a close frame is found by the missed pong.
     this.pinger = setInterval(() => {
-      for (const set of this.sockets.values()) {
-        for (const socket of set) {
-          if (socket.alive === false) {
-            socket.terminate();
-            continue;
-          }
-          socket.alive = false;
-          socket.ping();
+      const slice = this.slices[this.nextSlice];
+      this.nextSlice = (this.nextSlice + 1) % PING_SLICES;
+      for (const socket of slice) {
+        if (socket.alive === false) {
+          socket.terminate();
+          continue;
         }
+        socket.alive = false;
+        socket.ping();
       }
-    }, PING_INTERVAL_MS);
+    }, pingIntervalMs / PING_SLICES);
     this.pinger.unref();
   }
 
@@ -104,6 +116,8 @@ export class LocalHub implements RealtimeHub {
   private track(memberId: number, ws: TrackedSocket): void {
     ws.alive = true;
     ws.on('pong', () => (ws.alive = true));
+    ws.slice = this.slices[this.placed++ % PING_SLICES];
+    ws.slice.add(ws);
     let set = this.sockets.get(memberId);
     if (!set) {
       this.sockets.set(memberId, (set = new Set()));
@@ -122,6 +136,7 @@ export class LocalHub implements RealtimeHub {
       }
     });
     ws.on('close', () => {
+      ws.slice?.delete(ws);
       const current = this.sockets.get(memberId);
       current?.delete(ws);
       if (current && current.size === 0) {
