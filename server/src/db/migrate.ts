@@ -42,7 +42,7 @@ export async function migrate(db: Database): Promise<void> {
     return;
   }
   await withAdvisoryLock(db, 'lumetra:migrate', async () => {
-    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text COLLATE "C" PRIMARY KEY, applied_at text COLLATE "C" NOT NULL)`.execute(
       db.kysely,
     );
     const rows = await db.all(sql<{ name: string }>`SELECT name FROM schema_migrations`);
