@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
-import { nowText } from '../server/src/db/database.ts';
+import { nowText, sql } from '../server/src/db/database.ts';
 import { expectAccessible } from './support/axe.ts';
-import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
+import {
+  createMember,
+  expect,
+  navigation,
+  signIn,
+  test,
+  withServiceDb,
+} from './support/fixtures.ts';
 import type { RunningService } from './support/service.ts';
 
 /** A name no other test's member shares, so searches and cards find this one alone. */
@@ -11,11 +18,12 @@ const uniqueName = (base: string) => `${base} ${Date.now().toString(36)}${proces
  * Puts the member at the head of every discover list: online and verified, and seen later than
  * anyone else so far (two minutes ahead still counts as online).
  */
-function makeTopSuggestion(service: RunningService, id: number): void {
-  service
-    .db()
-    .prepare('UPDATE members SET is_verified = 1, last_seen = ?, city = ? WHERE id = ?')
-    .run(nowText(new Date(Date.now() + 120_000)), 'حلب', id);
+async function makeTopSuggestion(service: RunningService, id: number): Promise<void> {
+  const seen = nowText(new Date(Date.now() + 120_000));
+  await withServiceDb(service, (db) =>
+    db.run(sql`UPDATE members SET is_verified = 1, last_seen = ${seen}, city = ${'حلب'}
+      WHERE id = ${id}`),
+  );
 }
 
 const memberRow = (page: Page, name: string) =>
@@ -27,7 +35,7 @@ test.describe('people', () => {
     service,
   }) => {
     const rana = await createMember(service, { name: uniqueName('Rana'), gender: 'أنثى' });
-    makeTopSuggestion(service, rana.id);
+    await makeTopSuggestion(service, rana.id);
     const member = await createMember(service);
     await signIn(page, member);
 
@@ -40,10 +48,10 @@ test.describe('people', () => {
 
     await page.getByRole('button', { name: '🤍 اضغط للاعجاب' }).click();
     await expect(page.getByRole('button', { name: '❤️ معجب' })).toBeVisible();
-    const likes = service
-      .db()
-      .prepare('SELECT COUNT(*) AS n FROM profile_likes WHERE member_id = ? AND target_id = ?')
-      .get(member.id, rana.id);
+    const likes = await withServiceDb(service, (db) =>
+      db.one(sql`SELECT COUNT(*) AS n FROM profile_likes
+        WHERE member_id = ${member.id} AND target_id = ${rana.id}`),
+    );
     expect(likes).toEqual({ n: 1 });
 
     // The like is the member's own: a fresh visit to discover reads it back from the service.

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
-import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
+import {
+  createMember,
+  expect,
+  navigation,
+  openServiceDb,
+  signIn,
+  test,
+  withServiceDb,
+} from './support/fixtures.ts';
+import { nowText, sql } from '../server/src/db/database.ts';
 import { setSetting } from '../server/src/settings.ts';
 
 const MAINTENANCE_TITLE = 'لوميترا تحت الصيانة';
@@ -74,7 +83,7 @@ test.describe('the application shell', () => {
     const admin = await createMember(service, { role: 'admin' });
     const adminContext = await browser.newContext({ baseURL: service.baseURL });
     const adminPage = await adminContext.newPage();
-    const settings = service.db();
+    const settings = await openServiceDb(service);
     try {
       await signIn(page, member);
       await expectMainPage(page, 'discover');
@@ -84,8 +93,8 @@ test.describe('the application shell', () => {
       await adminPage.reload();
       await expectMainPage(adminPage, 'admin_panel');
 
-      setSetting(settings, 'maintenance', '1');
-      setSetting(settings, 'announcement', 'نعود قريباً');
+      await setSetting(settings, 'maintenance', '1');
+      await setSetting(settings, 'announcement', 'نعود قريباً');
       const adminSawMaintenance = adminPage.waitForResponse(
         async (response) =>
           new URL(response.url()).pathname === '/api/app-status' &&
@@ -104,13 +113,14 @@ test.describe('the application shell', () => {
       await expect(adminPage.getByText(MAINTENANCE_TITLE)).toHaveCount(0);
       await expect(navigation(adminPage)).toBeVisible();
 
-      settings.prepare("UPDATE settings SET value = '0' WHERE key = 'maintenance'").run();
+      await settings.run(sql`UPDATE settings SET value = '0' WHERE key = 'maintenance'`);
       // The screen leaves by itself at the next status poll.
       await expect(page.getByText(MAINTENANCE_TITLE)).toHaveCount(0, { timeout: 20_000 });
       await expectMainPage(page, 'discover');
     } finally {
-      settings.prepare("UPDATE settings SET value = '0' WHERE key = 'maintenance'").run();
-      settings.prepare("UPDATE settings SET value = '' WHERE key = 'announcement'").run();
+      await settings.run(sql`UPDATE settings SET value = '0' WHERE key = 'maintenance'`);
+      await settings.run(sql`UPDATE settings SET value = '' WHERE key = 'announcement'`);
+      await settings.close();
       await adminContext.close();
     }
   });
@@ -121,12 +131,12 @@ test.describe('the application shell', () => {
   }) => {
     const member = await createMember(service, { points: 99_999 });
     // A two-digit unread count makes the widest bell the header leaves room for.
-    const add = service
-      .db()
-      .prepare(
-        `INSERT INTO notifications (member_id, title, message, type, created_at) VALUES (?, 'إشعار', '', 'general', datetime('now'))`,
-      );
-    for (let i = 0; i < 12; i++) add.run(member.id);
+    await withServiceDb(service, async (db) => {
+      for (let i = 0; i < 12; i++) {
+        await db.run(sql`INSERT INTO notifications (member_id, title, message, type, created_at)
+          VALUES (${member.id}, 'إشعار', '', 'general', ${nowText()})`);
+      }
+    });
     await page.setViewportSize({ width: 320, height: 640 });
     await signIn(page, member);
     await expect(page.getByText('⭐ ٩٩٬٩٩٩ نقطة', { exact: true })).toBeVisible();

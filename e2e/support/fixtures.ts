@@ -1,6 +1,7 @@
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
-import type Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { insertMember } from '../../server/src/auth/newMember.ts';
+import { openDatabase, sql, type Database } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/passwords.ts';
 import { startService, type RunningService } from './service.ts';
 
@@ -12,6 +13,24 @@ export interface TestMember {
 }
 
 let counter = 0;
+
+/** The running service's own database file, opened beside it (WAL allows a second connection). */
+export function openServiceDb(service: RunningService): Promise<Database> {
+  return openDatabase(join(service.dataDir, 'lumetra.db'));
+}
+
+/** Runs `work` on the service's database and closes it again, whatever `work` does. */
+export async function withServiceDb<T>(
+  service: RunningService,
+  work: (db: Database) => Promise<T>,
+): Promise<T> {
+  const db = await openServiceDb(service);
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
+}
 
 /**
  * Writes a member straight into the service's database through the service's own insert and
@@ -26,17 +45,19 @@ export async function createMember(
   const email = `m${unique}@e2e.test`;
   const password = 'pass-' + unique;
   const name = fields.name ?? `عضو ${counter}`;
-  const db = service.db();
-  const member = insertMember(db, {
-    name,
-    email,
-    passwordHash: await hashPassword(password),
-    gender: fields.gender ?? 'ذكر',
-    birthDate: '1995-05-05',
-    city: 'سوريا',
-    points: fields.points ?? 100,
-    role: fields.role ?? 'user',
-  });
+  const passwordHash = await hashPassword(password);
+  const member = await withServiceDb(service, (db) =>
+    insertMember(db, {
+      name,
+      email,
+      passwordHash,
+      gender: fields.gender ?? 'ذكر',
+      birthDate: '1995-05-05',
+      city: 'سوريا',
+      points: fields.points ?? 100,
+      role: fields.role ?? 'user',
+    }),
+  );
   return { id: member.id, email, password, name };
 }
 
@@ -98,17 +119,13 @@ export async function signIn(
  * Members whose wallet log does not add up to their balance. Every movement is logged with its
  * sign (a charge request with 0), so any other sum means a point moved outside the ledger.
  */
-function unbalancedMembers(db: Database.Database) {
-  return db
-    .prepare(
-      `SELECT m.id, m.points, COALESCE(SUM(l.amount), 0) AS logged
-         FROM members m LEFT JOIN wallet_log l ON l.member_id = m.id
-        GROUP BY m.id HAVING m.points <> logged`,
-    )
-    .all();
+function unbalancedMembers(db: Database) {
+  return db.all(sql`SELECT m.id, m.points, COALESCE(SUM(l.amount), 0) AS logged
+      FROM members m LEFT JOIN wallet_log l ON l.member_id = m.id
+     GROUP BY m.id, m.points HAVING m.points <> COALESCE(SUM(l.amount), 0)`);
 }
 
-type WorkerFixtures = { service: RunningService; serviceDb: Database.Database };
+type WorkerFixtures = { service: RunningService; serviceDb: Database };
 
 /** One service per worker; tests create their own members so they never collide. */
 export const test = base.extend<{ baseURL: string; ledgerBalanced: void }, WorkerFixtures>({
@@ -120,7 +137,14 @@ export const test = base.extend<{ baseURL: string; ledgerBalanced: void }, Worke
     },
     { scope: 'worker' },
   ],
-  serviceDb: [async ({ service }, use) => use(service.db()), { scope: 'worker' }],
+  serviceDb: [
+    async ({ service }, use) => {
+      const db = await openServiceDb(service);
+      await use(db);
+      await db.close();
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({ service }, use) => use(service.baseURL),
   // After every test, with its pages closed: each member of the worker's database (the test's own
   // and those before it) still has a log that sums to the balance.
@@ -128,7 +152,9 @@ export const test = base.extend<{ baseURL: string; ledgerBalanced: void }, Worke
     async ({ serviceDb }, use, testInfo) => {
       await use();
       if (testInfo.status === 'skipped') return;
-      expect(unbalancedMembers(serviceDb), 'members whose wallet log ≠ their points').toEqual([]);
+      expect(await unbalancedMembers(serviceDb), 'members whose wallet log ≠ their points').toEqual(
+        [],
+      );
     },
     { auto: true },
   ],

@@ -19,7 +19,7 @@ function connect(service: RunningService, cookie: string): Promise<WebSocket> {
 }
 
 export async function frameRows(service: RunningService): Promise<BenchRow[]> {
-  const members = seedMembers(service, SOCKETS, { prefix: 'متصل', points: 100_000 });
+  const members = await seedMembers(service, SOCKETS, { prefix: 'متصل', points: 100_000 });
   const sockets = await Promise.all(members.map((member) => connect(service, member.cookie)));
   const waiting = new Map<number, (at: number) => void>();
   sockets.forEach((socket, index) => {

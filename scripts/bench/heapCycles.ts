@@ -100,14 +100,14 @@ async function inPage(cdp: CDPSession, expression: string): Promise<unknown> {
 }
 
 export async function heapCycleRows(browser: Browser, service: RunningService): Promise<BenchRow[]> {
-  const [reader, partner] = seedMembers(service, 2, { prefix: 'قارئ الصور' });
+  const [reader, partner] = await seedMembers(service, 2, { prefix: 'قارئ الصور' });
   // Real files in the service's store, as an upload would have left them.
   const chat = join(service.dataDir, 'uploads', 'chat');
   mkdirSync(chat, { recursive: true });
   writeFileSync(join(chat, 'benchpicture.png'), readFileSync('public/avatar-default-female.png'));
   writeFileSync(join(chat, 'benchvoice.weba'), Buffer.alloc(4096));
   const newest = `الرسالة رقم ${MESSAGES}`;
-  seedThread(service, reader.id, partner.id, {
+  await seedThread(service, reader.id, partner.id, {
     count: MESSAGES,
     newest,
     media: { every: 4, picture: '/uploads/chat/benchpicture.png', voice: '/uploads/chat/benchvoice.weba' },

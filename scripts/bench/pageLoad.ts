@@ -105,7 +105,7 @@ async function staticCopy(
 }
 
 export async function pageLoadRows(browser: Browser, service: RunningService): Promise<BenchRow[]> {
-  const [member] = seedMembers(service, 1, { prefix: 'زائر' });
+  const [member] = await seedMembers(service, 1, { prefix: 'زائر' });
   const screens: Screen[] = [
     {
       name: 'sign-in',

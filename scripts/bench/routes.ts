@@ -56,13 +56,13 @@ function startHello(): Promise<{ url: string; stop: () => void }> {
 const rate = (value: number) => `${(value / 1000).toFixed(2)} k req/s`;
 
 export async function routeRows(service: RunningService): Promise<BenchRow[]> {
-  const [me] = seedMembers(service, 1, { prefix: 'قارئ' });
-  const partners = seedMembers(service, 50, { prefix: 'محاور' });
-  for (const partner of partners) seedThread(service, me.id, partner.id, { count: 3 });
+  const [me] = await seedMembers(service, 1, { prefix: 'قارئ' });
+  const partners = await seedMembers(service, 50, { prefix: 'محاور' });
+  for (const partner of partners) await seedThread(service, me.id, partner.id, { count: 3 });
   const [longPartner] = partners;
-  seedThread(service, me.id, longPartner.id, { count: 2000 });
+  await seedThread(service, me.id, longPartner.id, { count: 2000 });
   // Discover reads the other gender; 200 of them fill a search.
-  seedMembers(service, 200, { prefix: 'مستكشفة', gender: 'أنثى' });
+  await seedMembers(service, 200, { prefix: 'مستكشفة', gender: 'أنثى' });
 
   const hello = await startHello();
   const asMe = { cookie: me.cookie };

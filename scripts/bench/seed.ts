@@ -1,9 +1,11 @@
 // Members, sessions and messages written straight into the running service's database: the bench
 // needs hundreds of signed-in members, more than the sign-in route's limits would ever let in.
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { RunningService } from '../../e2e/support/service.ts';
 import { insertMember } from '../../server/src/auth/newMember.ts';
 import { hashToken } from '../../server/src/auth/sessions.ts';
+import { openDatabase, sql, type Database } from '../../server/src/db/database.ts';
 
 export interface BenchMember {
   id: number;
@@ -15,36 +17,47 @@ export interface BenchMember {
 
 const stamp = (date: Date) => date.toISOString().slice(0, 19).replace('T', ' ');
 
-export function seedMembers(
+/** Runs `work` on the service's own database file, opened beside it and closed after. */
+async function withServiceDb<T>(
+  service: RunningService,
+  work: (db: Database) => Promise<T>,
+): Promise<T> {
+  const db = await openDatabase(join(service.dataDir, 'lumetra.db'));
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
+}
+
+export async function seedMembers(
   service: RunningService,
   count: number,
   fields: { prefix: string; points?: number; gender?: string },
-): BenchMember[] {
-  const db = service.db();
-  const session = db.prepare(
-    `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
-  );
-  const seen = db.prepare('UPDATE members SET last_seen = ? WHERE id = ?');
+): Promise<BenchMember[]> {
   const now = stamp(new Date());
   const made: BenchMember[] = [];
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const name = `${fields.prefix} ${i + 1}`;
-      const { id } = insertMember(db, {
-        name,
-        email: `${randomBytes(6).toString('hex')}@bench.test`,
-        passwordHash: null,
-        gender: fields.gender ?? (i % 2 ? 'أنثى' : 'ذكر'),
-        birthDate: '1996-04-12',
-        city: 'سوريا',
-        points: fields.points ?? 0,
-      });
-      seen.run(now, id);
-      const token = randomBytes(32).toString('base64url');
-      session.run(hashToken(token), id, now, now);
-      made.push({ id, name, token, cookie: `lumetra_session=${token}` });
-    }
-  })();
+  await withServiceDb(service, (db) =>
+    db.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        const name = `${fields.prefix} ${i + 1}`;
+        const { id } = await insertMember(tx, {
+          name,
+          email: `${randomBytes(6).toString('hex')}@bench.test`,
+          passwordHash: null,
+          gender: fields.gender ?? (i % 2 ? 'أنثى' : 'ذكر'),
+          birthDate: '1996-04-12',
+          city: 'سوريا',
+          points: fields.points ?? 0,
+        });
+        await tx.run(sql`UPDATE members SET last_seen = ${now} WHERE id = ${id}`);
+        const token = randomBytes(32).toString('base64url');
+        await tx.run(sql`INSERT INTO sessions (token_hash, member_id, created_at, last_used_at)
+        VALUES (${hashToken(token)}, ${id}, ${now}, ${now})`);
+        made.push({ id, name, token, cookie: `lumetra_session=${token}` });
+      }
+    }),
+  );
   return made;
 }
 
@@ -56,36 +69,35 @@ export interface ThreadShape {
   media?: { every: number; picture: string; voice: string };
 }
 
-export function seedThread(
+export async function seedThread(
   service: RunningService,
   a: number,
   b: number,
   shape: ThreadShape,
-): void {
-  const db = service.db();
-  const insert = db.prepare(
-    `INSERT INTO messages (sender_id, receiver_id, message_type, content, media_path, created_at, delivered_at, read_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+): Promise<void> {
   const start = Date.UTC(2025, 0, 1, 8, 0, 0);
-  db.transaction(() => {
-    for (let i = 1; i <= shape.count; i++) {
-      const [from, to] = i % 2 ? [b, a] : [a, b];
-      const at = stamp(new Date(start + i * 47_000));
-      let type = 'text';
-      let media: string | null = null;
-      if (shape.media && i % shape.media.every === 0 && i !== shape.count) {
-        const picture = (i / shape.media.every) % 2 === 0;
-        type = picture ? 'image' : 'audio';
-        media = picture ? shape.media.picture : shape.media.voice;
+  await withServiceDb(service, (db) =>
+    db.transaction(async (tx) => {
+      for (let i = 1; i <= shape.count; i++) {
+        const [from, to] = i % 2 ? [b, a] : [a, b];
+        const at = stamp(new Date(start + i * 47_000));
+        let type = 'text';
+        let media: string | null = null;
+        if (shape.media && i % shape.media.every === 0 && i !== shape.count) {
+          const picture = (i / shape.media.every) % 2 === 0;
+          type = picture ? 'image' : 'audio';
+          media = picture ? shape.media.picture : shape.media.voice;
+        }
+        const body =
+          i === shape.count && shape.newest
+            ? shape.newest
+            : type === 'text'
+              ? `الرسالة رقم ${i}: ${'كلام '.repeat(1 + (i % 12))}`
+              : '';
+        await tx.run(sql`INSERT INTO messages
+          (sender_id, receiver_id, message_type, content, media_path, created_at, delivered_at, read_at)
+        VALUES (${from}, ${to}, ${type}, ${body}, ${media}, ${at}, ${at}, ${i % 5 ? at : null})`);
       }
-      const body =
-        i === shape.count && shape.newest
-          ? shape.newest
-          : type === 'text'
-            ? `الرسالة رقم ${i}: ${'كلام '.repeat(1 + (i % 12))}`
-            : '';
-      insert.run(from, to, type, body, media, at, at, i % 5 ? at : null);
-    }
-  })();
+    }),
+  );
 }

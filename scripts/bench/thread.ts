@@ -61,8 +61,8 @@ async function closeThread(page: Page, row: ReturnType<Page['locator']>) {
 }
 
 async function openTimes(browser: Browser, service: RunningService): Promise<BenchRow> {
-  const [reader, partner] = seedMembers(service, 2, { prefix: 'قارئ الطويل' });
-  seedThread(service, reader.id, partner.id, {
+  const [reader, partner] = await seedMembers(service, 2, { prefix: 'قارئ الطويل' });
+  await seedThread(service, reader.id, partner.id, {
     count: OPEN_MESSAGES,
     newest: newestText(OPEN_MESSAGES),
   });
@@ -94,8 +94,8 @@ async function openTimes(browser: Browser, service: RunningService): Promise<Ben
 }
 
 async function rowsAfterScrolling(browser: Browser, service: RunningService): Promise<BenchRow> {
-  const [reader, partner] = seedMembers(service, 2, { prefix: 'قارئ المتصفح' });
-  seedThread(service, reader.id, partner.id, {
+  const [reader, partner] = await seedMembers(service, 2, { prefix: 'قارئ المتصفح' });
+  await seedThread(service, reader.id, partner.id, {
     count: SCROLL_MESSAGES,
     newest: newestText(SCROLL_MESSAGES),
   });

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from './db/database.ts';
 import { INVALID_INPUT, SERVER_ERROR } from './http/texts.ts';
 import { loadConfig } from './config.ts';
 import { FORGED_TEXTS } from './http/forgedRequests.ts';
@@ -56,7 +57,7 @@ describe('answers to requests the service cannot take', () => {
     h = await createHarness();
     const member = await h.addMember();
     const cookie = await h.cookieFor(member);
-    h.db.exec('DROP TABLE notifications');
+    await h.db.run(sql`DROP TABLE notifications`);
     const response = await h.as(cookie, { method: 'GET', url: '/api/notifications' });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ success: false, message: SERVER_ERROR });

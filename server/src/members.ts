@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-import type { Db } from './db/database.ts';
-import { nowText, prepared } from './db/database.ts';
+import type { RawBuilder } from 'kysely';
+import { nowText, sql, type Db } from './db/database.ts';
 
 export const ADMIN_ROLES = new Set(['owner', 'admin', 'moderator']);
 
@@ -31,9 +30,8 @@ export interface MemberRow {
 }
 
 /**
- * Every column of a member row, in the order `memberFrom` reads them. The driver builds a keyed
- * row by looking up each column's name anew for every row, which for this wide table cost more
- * than the query itself; rows read as plain lists and named here cost a fraction of that.
+ * Every column of a member row. Queries name them rather than `SELECT *`, so a column added
+ * later (and never meant for the service's record) is not read by every request.
  */
 export const MEMBER_COLUMNS = [
   'id',
@@ -66,42 +64,9 @@ export function memberColumns(alias?: string): string {
   return MEMBER_COLUMNS.map((column) => (alias ? `${alias}.${column}` : column)).join(', ');
 }
 
-/** A row read with `.raw(true)` over `memberColumns()`, as the record the service works with. */
-export function memberFrom(v: unknown[]): MemberRow {
-  return {
-    id: v[0] as number,
-    public_id: v[1] as string,
-    name: v[2] as string,
-    email: v[3] as string,
-    password_hash: v[4] as string | null,
-    google_sub: v[5] as string | null,
-    avatar: v[6] as string | null,
-    gender: v[7] as string,
-    birth_date: v[8] as string,
-    city: v[9] as string,
-    points: v[10] as number,
-    is_verified: v[11] as number,
-    role: v[12] as string,
-    power_level: v[13] as number,
-    is_banned: v[14] as number,
-    deletion_pending: v[15] as number,
-    deletion_scheduled_at: v[16] as string | null,
-    referral_code: v[17] as string | null,
-    referred_by: v[18] as number | null,
-    created_at: v[19] as string,
-    last_seen: v[20] as string | null,
-    wealth: v[21] as number,
-    attraction: v[22] as number,
-  };
-}
-
-/** The one member a raw statement over `memberColumns()` finds, if any. */
-export function getMember(
-  statement: Database.Statement,
-  ...params: unknown[]
-): MemberRow | undefined {
-  const values = statement.raw(true).get(...params) as unknown[] | undefined;
-  return values && memberFrom(values);
+/** The same list as a fragment for the `sql` template (our constant text, never input). */
+export function memberColumnsSql(alias?: string): RawBuilder<unknown> {
+  return sql.raw(memberColumns(alias));
 }
 
 /** A member counts as online while their last heartbeat is this recent. */
@@ -197,24 +162,6 @@ export const PUBLIC_MEMBER_COLUMNS = [
 
 export type PublicMemberFields = Pick<MemberRow, (typeof PUBLIC_MEMBER_COLUMNS)[number]>;
 
-/** A row read with `.raw(true)` over PUBLIC_MEMBER_COLUMNS, named. */
-export function publicMemberFrom(v: unknown[]): PublicMemberFields {
-  return {
-    id: v[0] as number,
-    public_id: v[1] as string,
-    name: v[2] as string,
-    avatar: v[3] as string | null,
-    gender: v[4] as string,
-    birth_date: v[5] as string,
-    city: v[6] as string,
-    is_verified: v[7] as number,
-    role: v[8] as string,
-    power_level: v[9] as number,
-    created_at: v[10] as string,
-    last_seen: v[11] as string | null,
-  };
-}
-
 /**
  * What other members may see of a member: no e-mail, no balance, and nothing of a deletion they
  * asked for, which is theirs and the administration's business. A list passes one `now`, so its
@@ -239,13 +186,11 @@ export function toPublicUser(row: PublicMemberFields, now = new Date()) {
   };
 }
 
-const MEMBER_BY_ID = `SELECT ${memberColumns()} FROM members WHERE id = ?`;
-const MEMBER_BY_EMAIL = `SELECT ${memberColumns()} FROM members WHERE email = ?`;
-
-export function findMember(db: Db, id: number): MemberRow | undefined {
-  return getMember(prepared(db, MEMBER_BY_ID), id);
+export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.one(sql<MemberRow>`SELECT ${memberColumnsSql()} FROM members WHERE id = ${id}`);
 }
 
-export function findMemberByEmail(db: Db, email: string): MemberRow | undefined {
-  return getMember(prepared(db, MEMBER_BY_EMAIL), email);
+export async function findMemberByEmail(db: Db, email: string): Promise<MemberRow | undefined> {
+  // The column compares without regard to case on both engines (NOCASE, citext).
+  return db.one(sql<MemberRow>`SELECT ${memberColumnsSql()} FROM members WHERE email = ${email}`);
 }

@@ -1,6 +1,5 @@
 import type { ServiceContext } from './context.ts';
-import type { Db } from './db/database.ts';
-import { nowText, prepared } from './db/database.ts';
+import { nowText, sql, type Db } from './db/database.ts';
 
 export interface NotificationInput {
   title: string;
@@ -25,35 +24,26 @@ export interface NotificationItem {
   related_message_id: number | null;
 }
 
-const COLUMNS =
-  'id, title, message, type, important, is_read, created_at, related_member_id, related_message_id';
+const COLUMNS = sql.raw(
+  'id, title, message, type, important, is_read, created_at, related_member_id, related_message_id',
+);
 
 /**
  * Stores a notification, inside the caller's transaction when there is one, so it is written
  * with the change it announces or not at all. Push it with `pushNotification` once that
  * transaction has committed.
  */
-export function storeNotification(
+export async function storeNotification(
   db: Db,
   memberId: number,
   input: NotificationInput,
-): NotificationItem {
-  return prepared(
-    db,
-    `INSERT INTO notifications
-         (member_id, title, message, type, important, created_at, related_member_id, related_message_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       RETURNING ${COLUMNS}`,
-  ).get(
-    memberId,
-    input.title,
-    input.message,
-    input.type,
-    input.important ? 1 : 0,
-    nowText(),
-    input.relatedMemberId ?? null,
-    input.relatedMessageId ?? null,
-  ) as NotificationItem;
+): Promise<NotificationItem> {
+  const stored = await db.one(sql<NotificationItem>`INSERT INTO notifications
+      (member_id, title, message, type, important, created_at, related_member_id, related_message_id)
+    VALUES (${memberId}, ${input.title}, ${input.message}, ${input.type}, ${input.important ? 1 : 0},
+      ${nowText()}, ${input.relatedMemberId ?? null}, ${input.relatedMessageId ?? null})
+    RETURNING ${COLUMNS}`);
+  return stored!;
 }
 
 /** Sends a stored notification to every open socket of its member. */
@@ -69,33 +59,34 @@ export function pushNotification(
  * Stores the notification and pushes it at once. Call it after the change it announces has
  * committed, so a frame never tells of something that was rolled back.
  */
-export function createNotification(
+export async function createNotification(
   context: Pick<ServiceContext, 'db' | 'hub'>,
   memberId: number,
   input: NotificationInput,
-): NotificationItem {
-  const notification = storeNotification(context.db, memberId, input);
+): Promise<NotificationItem> {
+  const notification = await storeNotification(context.db, memberId, input);
   pushNotification(context.hub, memberId, notification);
   return notification;
 }
 
 /** Newest first, as the client shows them; a long history is cut rather than sent whole. */
-export function listNotifications(db: Db, memberId: number, limit = 100): NotificationItem[] {
-  return prepared(
-    db,
-    `SELECT ${COLUMNS} FROM notifications WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
-  ).all(memberId, limit) as NotificationItem[];
+export async function listNotifications(
+  db: Db,
+  memberId: number,
+  limit = 100,
+): Promise<NotificationItem[]> {
+  return db.all(sql<NotificationItem>`SELECT ${COLUMNS} FROM notifications
+    WHERE member_id = ${memberId} ORDER BY id DESC LIMIT ${limit}`);
 }
 
 /** Marks one of the member's own notifications read; false when it is not theirs or gone. */
-export function markNotificationRead(db: Db, memberId: number, id: number): boolean {
-  const found = prepared(
-    db,
-    'UPDATE notifications SET is_read = 1 WHERE id = ? AND member_id = ?',
-  ).run(id, memberId);
+export async function markNotificationRead(db: Db, memberId: number, id: number): Promise<boolean> {
+  const found = await db.run(
+    sql`UPDATE notifications SET is_read = 1 WHERE id = ${id} AND member_id = ${memberId}`,
+  );
   return found.changes > 0;
 }
 
-export function clearNotifications(db: Db, memberId: number): void {
-  prepared(db, 'DELETE FROM notifications WHERE member_id = ?').run(memberId);
+export async function clearNotifications(db: Db, memberId: number): Promise<void> {
+  await db.run(sql`DELETE FROM notifications WHERE member_id = ${memberId}`);
 }

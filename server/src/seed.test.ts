@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from './db/database.ts';
 import { seedOnFirstStart } from './seed.ts';
 import { createHarness, type Harness } from './testing/harness.ts';
 
@@ -54,9 +55,10 @@ describe('seedOnFirstStart', () => {
     expect(genders).toEqual(new Set(['ذكر', 'أنثى']));
     expect(avatars.size).toBe(6);
     // Points to spend, so messages, gifts and calls work for the demo right away.
-    expect(
-      (h.db.prepare('SELECT COUNT(*) AS n FROM members WHERE points > 0').get() as { n: number }).n,
-    ).toBeGreaterThan(0);
+    const funded = await h.db.one(
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM members WHERE points > 0`,
+    );
+    expect(funded?.n).toBeGreaterThan(0);
 
     expect(await seedOnFirstStart(h.db, h.context.config)).toEqual([]);
   });
@@ -70,7 +72,7 @@ describe('seedOnFirstStart', () => {
     });
     const lines = await seedOnFirstStart(h.db, h.context.config);
     expect(lines.join('\n')).not.toContain('given-owner-pass');
-    expect(h.db.prepare('SELECT email, role FROM members').all()).toEqual([
+    expect(await h.db.all(sql`SELECT email, role FROM members`)).toEqual([
       { email: 'boss@test.local', role: 'owner' },
     ]);
     const owner = await h.app.inject({
@@ -79,5 +81,28 @@ describe('seedOnFirstStart', () => {
       payload: { email: 'boss@test.local', password: 'given-owner-pass' },
     });
     expect(owner.statusCode).toBe(200);
+  });
+
+  it('seeds once when several instances start on one database at the same moment', async () => {
+    h = await createHarness({
+      dataDir,
+      demo: true,
+      ownerPassword: undefined,
+      ownerEmail: 'boss@test.local',
+    });
+    const runs = await Promise.all(
+      Array.from({ length: 4 }, () => seedOnFirstStart(h.db, h.context.config)),
+    );
+    const printing = runs.filter((lines) => lines.length > 0);
+    expect(printing).toHaveLength(1);
+    const members = await h.db.all(
+      sql<{ email: string; n: number }>`SELECT email, COUNT(*) AS n FROM members GROUP BY email`,
+    );
+    expect(members).toHaveLength(7);
+    expect(members.every(({ n }) => n === 1)).toBe(true);
+    // The passwords printed are the ones that were stored.
+    const [owner] = credentials(printing[0]);
+    const signIn = await h.app.inject({ method: 'POST', url: '/api/login', payload: owner });
+    expect(signIn.statusCode).toBe(200);
   });
 });

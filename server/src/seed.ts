@@ -1,5 +1,6 @@
 import type { ServiceConfig } from './config.ts';
-import type { Db } from './db/database.ts';
+import { sql, type Database, type Db } from './db/database.ts';
+import { withAdvisoryLock } from './db/migrate.ts';
 import { generatePassword, hashPassword } from './auth/passwords.ts';
 import { insertMember, type NewMember } from './auth/newMember.ts';
 import { drawPortrait } from './media/portrait.ts';
@@ -80,10 +81,18 @@ const DEMO_DOMAIN = 'demo.lumetra.local';
  * On an empty database only: creates the owner and, when demo mode is on, the demo members.
  * Passwords that were generated here are returned so the caller can print them this once;
  * they are stored only as hashes, so a lost one means starting over with an empty data folder.
+ * Instances that start together on one database seed it once: the first to take the lock.
  */
-export async function seedOnFirstStart(db: Db, config: ServiceConfig): Promise<string[]> {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
-  if (count > 0) return [];
+export async function seedOnFirstStart(db: Database, config: ServiceConfig): Promise<string[]> {
+  return withAdvisoryLock(db, 'lumetra:seed', () => seedIfEmpty(db, config));
+}
+
+async function hasMembers(db: Db): Promise<boolean> {
+  return Boolean(await db.one(sql`SELECT 1 AS found FROM members LIMIT 1`));
+}
+
+async function seedIfEmpty(db: Database, config: ServiceConfig): Promise<string[]> {
+  if (await hasMembers(db)) return [];
 
   const ownerPassword = config.ownerPassword ?? generatePassword();
   const demo = config.demo
@@ -97,8 +106,11 @@ export async function seedOnFirstStart(db: Db, config: ServiceConfig): Promise<s
     : [];
   const ownerHash = await hashPassword(ownerPassword);
 
-  db.transaction(() => {
-    insertMember(db, {
+  // Looked at again with the write lock held: without the advisory lock (SQLite) two seeds of
+  // one process may both have found the database empty above.
+  const seeded = await db.transaction(async (tx) => {
+    if (await hasMembers(tx)) return false;
+    await insertMember(tx, {
       name: 'إدارة لوميترا',
       email: config.ownerEmail.trim().toLowerCase(),
       passwordHash: ownerHash,
@@ -110,14 +122,16 @@ export async function seedOnFirstStart(db: Db, config: ServiceConfig): Promise<s
     });
     for (const { member, hash, avatar } of demo) {
       const { login, hue: _hue, ...fields } = member;
-      insertMember(db, {
+      await insertMember(tx, {
         ...fields,
         email: `${login}@${DEMO_DOMAIN}`,
         passwordHash: hash,
         avatar,
       });
     }
-  })();
+    return true;
+  });
+  if (!seeded) return [];
 
   // Plain English: terminals do not lay out right-to-left text, and these lines get copied.
   const lines = [`Owner (administration): ${config.ownerEmail}`];

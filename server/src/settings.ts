@@ -1,5 +1,4 @@
-import type { Db } from './db/database.ts';
-import { prepared } from './db/database.ts';
+import { sql, type Db } from './db/database.ts';
 
 /**
  * Every service-wide setting the administration can change, with the value it has until
@@ -30,31 +29,31 @@ export const SETTING_DEFAULTS = {
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS;
 
-export function getSetting(db: Db, key: SettingKey): string {
-  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
+export async function getSetting(db: Db, key: SettingKey): Promise<string> {
+  const row = await db.one(sql<{ value: string }>`SELECT value FROM settings WHERE key = ${key}`);
   return row?.value ?? SETTING_DEFAULTS[key];
 }
 
-export function setSetting(db: Db, key: SettingKey, value: string): void {
-  prepared(
-    db,
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export async function setSetting(db: Db, key: SettingKey, value: string): Promise<void> {
+  await db.run(sql`INSERT INTO settings (key, value) VALUES (${key}, ${value})
+    ON CONFLICT (key) DO UPDATE SET value = excluded.value`);
 }
 
 /** A count the administration typed; anything but a positive whole number reads 0. */
-function countSetting(db: Db, key: SettingKey): number {
-  const value = Number(getSetting(db, key));
+async function countSetting(db: Db, key: SettingKey): Promise<number> {
+  const value = Number(await getSetting(db, key));
   return Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
-export const maintenanceOn = (db: Db): boolean => getSetting(db, 'maintenance') === '1';
+export const maintenanceOn = async (db: Db): Promise<boolean> =>
+  (await getSetting(db, 'maintenance')) === '1';
 
-export const registrationOpen = (db: Db): boolean => getSetting(db, 'register_open') !== '0';
+export const registrationOpen = async (db: Db): Promise<boolean> =>
+  (await getSetting(db, 'register_open')) !== '0';
 
 /** The price of one message; an unreadable price charges nothing rather than everything. */
-export const messageCost = (db: Db): number => countSetting(db, 'message_cost');
+export const messageCost = (db: Db): Promise<number> => countSetting(db, 'message_cost');
 
 /** The price of a call's minute; an unreadable price charges nothing rather than everything. */
-export const callPricePerMinute = (db: Db): number => countSetting(db, 'call_price_per_minute');
+export const callPricePerMinute = (db: Db): Promise<number> =>
+  countSetting(db, 'call_price_per_minute');

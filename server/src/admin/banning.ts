@@ -1,5 +1,6 @@
 import { endMemberSessions } from '../auth/sessions.ts';
 import type { ServiceContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember, type MemberRow } from '../members.ts';
 import { setBanned } from './membersStore.ts';
@@ -10,12 +11,12 @@ export const OUT_OF_REACH = 'لا يمكنك تعديل حساب المالك أ
 export type Outcome = { status: number; success: boolean; message: string };
 
 /** The member the actor may act on, or the refusal: unknown, or not of a lower rank. */
-export function targetFor(
-  context: Pick<ServiceContext, 'db'>,
+export async function targetFor(
+  context: { db: Db },
   actor: MemberRow,
   targetId: number,
-): MemberRow | Outcome {
-  const target = findMember(context.db, targetId);
+): Promise<MemberRow | Outcome> {
+  const target = await findMember(context.db, targetId);
   if (!target) return { status: 404, success: false, message: UNKNOWN_MEMBER };
   if (!outranks(actor.role, target.role)) {
     return { status: 403, success: false, message: OUT_OF_REACH };
@@ -29,15 +30,17 @@ export const isRefusal = (value: MemberRow | Outcome): value is Outcome => 'stat
  * Bans or unbans. A ban that changes the flag ends every session of the member and closes their
  * sockets at once, so an open page is signed out at its next request.
  */
-export function setMemberBan(
+export async function setMemberBan(
   context: Pick<ServiceContext, 'db' | 'hub'>,
   actor: MemberRow,
   targetId: number,
   banned: boolean,
-): Outcome {
-  const target = targetFor(context, actor, targetId);
+): Promise<Outcome> {
+  const target = await targetFor(context, actor, targetId);
   if (isRefusal(target)) return target;
-  if (setBanned(context.db, targetId, banned) && banned) endMemberSessions(context, targetId);
+  if ((await setBanned(context.db, targetId, banned)) && banned) {
+    await endMemberSessions(context, targetId);
+  }
   return {
     status: 200,
     success: true,

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { nowText, sql, type Db } from '../db/database.ts';
 import { credit } from '../wallet/ledger.ts';
 
 interface ChargeRow {
@@ -27,18 +26,16 @@ interface ChargeRow {
  * Every charge request, newest first, as the review reads it. A receipt first seen on another
  * request carries that request's member and date, so a reused receipt stands out.
  */
-export function listChargeRequests(db: Db) {
-  const rows = prepared(
-    db,
-    `SELECT c.id, c.member_id, m.name, m.public_id, c.points, c.amount_syr, c.amount_usdt,
+export async function listChargeRequests(db: Db) {
+  const rows = await db.all(sql<ChargeRow>`
+     SELECT c.id, c.member_id, m.name, m.public_id, c.points, c.amount_syr, c.amount_usdt,
             c.method, c.phone, c.full_name, c.receipt_path, c.status, c.created_at, c.reviewed_at,
             d.request_id AS first_request_id, d.member_id AS first_member_id,
             d.member_name AS first_member_name, d.created_at AS first_created_at
        FROM charge_requests c
        JOIN members m ON m.id = c.member_id
        LEFT JOIN receipt_digests d ON d.sha256 = c.receipt_sha256 AND d.request_id <> c.id
-      ORDER BY c.id DESC`,
-  ).all() as ChargeRow[];
+      ORDER BY c.id DESC`);
   return rows.map((row) => ({
     id: row.id,
     user_id: row.member_id,
@@ -67,10 +64,9 @@ export function listChargeRequests(db: Db) {
 }
 
 /** Where a request's receipt is stored, or undefined for a request that does not exist. */
-export function receiptOf(db: Db, requestId: number): string | undefined {
-  const row = prepared(db, 'SELECT receipt_path FROM charge_requests WHERE id = ?').get(
-    requestId,
-  ) as { receipt_path: string } | undefined;
+export async function receiptOf(db: Db, requestId: number): Promise<string | undefined> {
+  const row = await db.one(sql<{ receipt_path: string }>`
+    SELECT receipt_path FROM charge_requests WHERE id = ${requestId}`);
   return row?.receipt_path;
 }
 
@@ -86,48 +82,45 @@ const SETTLED_NOTE: Record<Review, string> = {
 
 /**
  * Settles a pending request once. The status changes only from "pending", inside the same
- * immediate transaction as the credit, so a second approval or one racing a rejection finds the
- * request settled and moves nothing.
+ * transaction as the credit, so a second approval or one racing a rejection finds the request
+ * settled and moves nothing.
  */
-export function reviewChargeRequest(
+export async function reviewChargeRequest(
   db: Db,
   requestId: number,
   review: Review,
   actorId: number,
-): ReviewOutcome {
-  return db
-    .transaction((): ReviewOutcome => {
-      const settled = prepared(
-        db,
-        `UPDATE charge_requests SET status = ?, reviewed_at = ?, reviewed_by = ?
-          WHERE id = ? AND status = 'pending'
-          RETURNING member_id, points, log_id`,
-      ).get(review === 'approve' ? 'approved' : 'rejected', nowText(), actorId, requestId) as
-        { member_id: number; points: number; log_id: number | null } | undefined;
-      if (!settled) {
-        const exists = prepared(db, 'SELECT 1 FROM charge_requests WHERE id = ?').get(requestId);
-        return { ok: false, reason: exists ? 'settled' : 'missing' };
-      }
-      // The member's pending line says how it ended; it still moves nothing itself.
-      if (settled.log_id !== null) {
-        prepared(db, `UPDATE wallet_log SET note = note || ' — ' || ? WHERE id = ?`).run(
-          SETTLED_NOTE[review],
-          settled.log_id,
-        );
-      }
-      const balance =
-        review === 'approve'
-          ? credit(db, {
-              memberId: settled.member_id,
-              amount: settled.points,
-              kind: 'charge',
-              note: `شحن ${settled.points} نقطة`,
-              actorId,
-            })
-          : null;
-      return { ok: true, memberId: settled.member_id, points: settled.points, balance };
-    })
-    .immediate();
+): Promise<ReviewOutcome> {
+  return db.transaction(async (tx): Promise<ReviewOutcome> => {
+    const settled = await tx.one(sql<{ member_id: number; points: number; log_id: number | null }>`
+      UPDATE charge_requests
+         SET status = ${review === 'approve' ? 'approved' : 'rejected'}, reviewed_at = ${nowText()},
+             reviewed_by = ${actorId}
+       WHERE id = ${requestId} AND status = 'pending'
+      RETURNING member_id, points, log_id`);
+    if (!settled) {
+      const exists = await tx.one(
+        sql`SELECT 1 AS found FROM charge_requests WHERE id = ${requestId}`,
+      );
+      return { ok: false, reason: exists ? 'settled' : 'missing' };
+    }
+    // The member's pending line says how it ended; it still moves nothing itself.
+    if (settled.log_id !== null) {
+      await tx.run(sql`UPDATE wallet_log SET note = note || ' — ' || ${SETTLED_NOTE[review]}
+        WHERE id = ${settled.log_id}`);
+    }
+    const balance =
+      review === 'approve'
+        ? await credit(tx, {
+            memberId: settled.member_id,
+            amount: settled.points,
+            kind: 'charge',
+            note: `شحن ${settled.points} نقطة`,
+            actorId,
+          })
+        : null;
+    return { ok: true, memberId: settled.member_id, points: settled.points, balance };
+  });
 }
 
 /**
@@ -135,10 +128,8 @@ export function reviewChargeRequest(
  * Pending requests stay: deleting one would leave its member waiting for points nobody can
  * approve any more. Balances and the ledger are not touched.
  */
-export function clearChargeRequests(db: Db): string[] {
-  const rows = prepared(
-    db,
-    `DELETE FROM charge_requests WHERE status <> 'pending' RETURNING receipt_path`,
-  ).all() as { receipt_path: string }[];
+export async function clearChargeRequests(db: Db): Promise<string[]> {
+  const rows = await db.all(sql<{ receipt_path: string }>`
+    DELETE FROM charge_requests WHERE status <> 'pending' RETURNING receipt_path`);
   return rows.map((row) => row.receipt_path);
 }

@@ -8,31 +8,29 @@ export type HandOutcome =
  * An administrator's hand correction of a balance, logged with who made it. A debit never takes
  * the balance below 0; taking exactly the balance leaves 0 and succeeds.
  */
-export function correctBalance(
+export async function correctBalance(
   db: Db,
   correction: { memberId: number; points: number; actorId: number; direction: 'charge' | 'debit' },
-): HandOutcome {
-  return db
-    .transaction((): HandOutcome => {
-      if (correction.direction === 'charge') {
-        const balance = credit(db, {
-          memberId: correction.memberId,
-          amount: correction.points,
-          kind: 'admin_charge',
-          note: `شحن ${correction.points} نقطة من الإدارة`,
-          actorId: correction.actorId,
-        });
-        return { ok: true, balance };
-      }
-      const balance = debit(db, {
+): Promise<HandOutcome> {
+  return db.transaction(async (tx): Promise<HandOutcome> => {
+    if (correction.direction === 'charge') {
+      const balance = await credit(tx, {
         memberId: correction.memberId,
         amount: correction.points,
-        kind: 'withdraw',
-        note: `سحب ${correction.points} نقطة من الإدارة`,
+        kind: 'admin_charge',
+        note: `شحن ${correction.points} نقطة من الإدارة`,
         actorId: correction.actorId,
       });
-      if (balance !== null) return { ok: true, balance };
-      return { ok: false, reason: 'short', balance: pointsOf(db, correction.memberId) };
-    })
-    .immediate();
+      return { ok: true, balance };
+    }
+    const balance = await debit(tx, {
+      memberId: correction.memberId,
+      amount: correction.points,
+      kind: 'withdraw',
+      note: `سحب ${correction.points} نقطة من الإدارة`,
+      actorId: correction.actorId,
+    });
+    if (balance !== null) return { ok: true, balance };
+    return { ok: false, reason: 'short', balance: await pointsOf(tx, correction.memberId) };
+  });
 }

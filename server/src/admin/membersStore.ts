@@ -1,29 +1,24 @@
 import { rmSync } from 'node:fs';
 import type { SessionHolders } from '../auth/sessions.ts';
 import { sendNotices } from '../calls/signal.ts';
-import type { Db } from '../db/database.ts';
-import { prepared } from '../db/database.ts';
+import { forUpdate, sql, type Db } from '../db/database.ts';
 import { eraseMember, filesOf } from '../jobs/deletionSweeper.ts';
 import type { MemberRow } from '../members.ts';
-import { getMember, memberColumns, memberFrom, toUser } from '../members.ts';
+import { memberColumnsSql, toUser } from '../members.ts';
 
 /** Every member as the administration lists them, newest first. */
-export function listMembers(db: Db) {
-  const rows = prepared(db, `SELECT ${memberColumns()} FROM members ORDER BY id DESC`)
-    .raw(true)
-    .all() as unknown[][];
-  return rows.map(memberFrom).map((row) => ({ ...toUser(row), is_banned: row.is_banned }));
+export async function listMembers(db: Db) {
+  const rows = await db.all(sql<MemberRow>`
+    SELECT ${memberColumnsSql()} FROM members ORDER BY id DESC`);
+  return rows.map((row) => ({ ...toUser(row), is_banned: row.is_banned }));
 }
 
 /** Answers whether the flag changed, so a repeated ban does no second round of work. */
-export function setBanned(db: Db, memberId: number, banned: boolean): boolean {
-  return (
-    prepared(db, 'UPDATE members SET is_banned = ? WHERE id = ? AND is_banned = ?').run(
-      banned ? 1 : 0,
-      memberId,
-      banned ? 0 : 1,
-    ).changes === 1
-  );
+export async function setBanned(db: Db, memberId: number, banned: boolean): Promise<boolean> {
+  const { changes } = await db.run(sql`
+    UPDATE members SET is_banned = ${banned ? 1 : 0}
+     WHERE id = ${memberId} AND is_banned = ${banned ? 0 : 1}`);
+  return changes === 1;
 }
 
 /**
@@ -31,19 +26,22 @@ export function setBanned(db: Db, memberId: number, banned: boolean): boolean {
  * files once the rows are gone. Answers false when the member was already gone (a second delete
  * racing the first).
  */
-export function deleteMember(holders: SessionHolders, dataDir: string, memberId: number): boolean {
-  const { db } = holders;
-  const erased = db
-    .transaction(() => {
-      if (!prepared(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) return null;
-      const files = filesOf(db, dataDir, memberId);
-      return { files, notices: eraseMember(db, memberId) };
-    })
-    .immediate();
+export async function deleteMember(
+  holders: SessionHolders,
+  dataDir: string,
+  memberId: number,
+): Promise<boolean> {
+  const erased = await holders.db.transaction(async (tx) => {
+    // Locked, so a second delete racing this one waits and then finds the member gone.
+    const present = await tx.one(sql`
+      SELECT id FROM members WHERE id = ${memberId}${forUpdate(tx)}`);
+    if (!present) return null;
+    const files = await filesOf(tx, dataDir, memberId);
+    return { files, notices: await eraseMember(tx, memberId) };
+  });
   if (erased === null) return false;
   sendNotices(holders.hub, erased.notices);
-  const { files } = erased;
-  for (const file of files) {
+  for (const file of erased.files) {
     try {
       rmSync(file, { force: true });
     } catch (error) {
@@ -53,45 +51,42 @@ export function deleteMember(holders: SessionHolders, dataDir: string, memberId:
   return true;
 }
 
-export function listModerators(db: Db) {
-  return prepared(
-    db,
-    `SELECT id, public_id, name, email, is_banned FROM members
-      WHERE role = 'moderator' ORDER BY id`,
-  ).all();
+export async function listModerators(db: Db) {
+  return db.all(sql<Pick<MemberRow, 'id' | 'public_id' | 'name' | 'email' | 'is_banned'>>`
+    SELECT id, public_id, name, email, is_banned FROM members
+     WHERE role = 'moderator' ORDER BY id`);
 }
-
-const MEMBER_BY_PUBLIC_ID = `SELECT ${memberColumns()} FROM members WHERE public_id = ?`;
-const MEMBER_BY_ID = `SELECT ${memberColumns()} FROM members WHERE id = ?`;
 
 /**
  * The member a typed number names: the membership number people see, or else the record id the
  * moderator cards show, so either number an administrator copies works.
  */
-export function memberByNumber(db: Db, number: number): MemberRow | undefined {
+export async function memberByNumber(db: Db, number: number): Promise<MemberRow | undefined> {
   return (
-    getMember(prepared(db, MEMBER_BY_PUBLIC_ID), String(number)) ??
-    getMember(prepared(db, MEMBER_BY_ID), number)
+    (await db.one(sql<MemberRow>`
+      SELECT ${memberColumnsSql()} FROM members WHERE public_id = ${String(number)}`)) ??
+    (await db.one(sql<MemberRow>`SELECT ${memberColumnsSql()} FROM members WHERE id = ${number}`))
   );
 }
 
 /** Changes the role only from the expected one, so two racing changes cannot both apply. */
-export function changeRole(db: Db, memberId: number, from: string, to: string): boolean {
-  return (
-    prepared(db, 'UPDATE members SET role = ? WHERE id = ? AND role = ?').run(to, memberId, from)
-      .changes === 1
-  );
+export async function changeRole(
+  db: Db,
+  memberId: number,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const { changes } = await db.run(sql`
+    UPDATE members SET role = ${to} WHERE id = ${memberId} AND role = ${from}`);
+  return changes === 1;
 }
 
-export function changeCredentials(
+export async function changeCredentials(
   db: Db,
   memberId: number,
   email: string,
   passwordHash: string,
-): void {
-  prepared(db, 'UPDATE members SET email = ?, password_hash = ? WHERE id = ?').run(
-    email,
-    passwordHash,
-    memberId,
-  );
+): Promise<void> {
+  await db.run(sql`
+    UPDATE members SET email = ${email}, password_hash = ${passwordHash} WHERE id = ${memberId}`);
 }

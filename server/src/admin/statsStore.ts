@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { prepared } from '../db/database.ts';
+import { sql, type Db, type Query } from '../db/database.ts';
 
 /**
  * Ledger kinds whose points the service keeps: what the payer spent, less what the receiver got
@@ -11,36 +10,40 @@ const PROFIT_KINDS = {
   call: ['call', 'call_income'],
 } as const;
 
-const LEDGER = `(SELECT amount, kind, created_at FROM wallet_log
-                 UNION ALL SELECT amount, kind, created_at FROM wallet_log_archive)`;
+const LEDGER = sql.raw(`(SELECT amount, kind, created_at FROM wallet_log
+                 UNION ALL SELECT amount, kind, created_at FROM wallet_log_archive) AS ledger`);
 
 /** Minus the ledger sum of two kinds between two times (the whole history when from is ''). */
-function profit(db: Db, kinds: readonly [string, string], from: string, to: string): number {
-  const row = prepared(
-    db,
-    `SELECT COALESCE(-SUM(amount), 0) AS total FROM ${LEDGER}
-      WHERE kind IN (?, ?) AND created_at >= ? AND created_at < ?`,
-  ).get(kinds[0], kinds[1], from, to) as { total: number };
-  return row.total;
+async function profit(
+  db: Db,
+  kinds: readonly [string, string],
+  from: string,
+  to: string,
+): Promise<number> {
+  const row = await db.one(sql<{ total: number }>`
+    SELECT COALESCE(-SUM(amount), 0) AS total FROM ${LEDGER}
+     WHERE kind IN (${sql.join(kinds)}) AND created_at >= ${from} AND created_at < ${to}`);
+  return row?.total ?? 0;
 }
 
-const count = (db: Db, sql: string, ...args: unknown[]): number =>
-  (prepared(db, sql).get(...args) as { n: number | null }).n ?? 0;
+/** A single figure; the queries write `COALESCE(SUM(…), 0)`, as a sum of no rows is NULL. */
+const count = async (db: Db, query: Query<unknown>): Promise<number> =>
+  ((await db.one(query)) as { n: number } | undefined)?.n ?? 0;
 
 /** Past every stored time: the timestamps are "YYYY-MM-DD HH:MM:SS". */
 const END_OF_TIME = '9999';
 
-export function serviceStats(db: Db) {
+export async function serviceStats(db: Db) {
   const profits =
-    profit(db, PROFIT_KINDS.message, '', END_OF_TIME) +
-    profit(db, PROFIT_KINDS.gift, '', END_OF_TIME) +
-    profit(db, PROFIT_KINDS.call, '', END_OF_TIME);
+    (await profit(db, PROFIT_KINDS.message, '', END_OF_TIME)) +
+    (await profit(db, PROFIT_KINDS.gift, '', END_OF_TIME)) +
+    (await profit(db, PROFIT_KINDS.call, '', END_OF_TIME));
   return {
-    users: count(db, 'SELECT COUNT(*) AS n FROM members'),
-    verified: count(db, 'SELECT COUNT(*) AS n FROM members WHERE is_verified = 1'),
-    messages: count(db, 'SELECT COUNT(*) AS n FROM messages'),
-    ...requestFigures(db),
-    points: count(db, 'SELECT SUM(points) AS n FROM members'),
+    users: await count(db, sql`SELECT COUNT(*) AS n FROM members`),
+    verified: await count(db, sql`SELECT COUNT(*) AS n FROM members WHERE is_verified = 1`),
+    messages: await count(db, sql`SELECT COUNT(*) AS n FROM messages`),
+    ...(await requestFigures(db)),
+    points: await count(db, sql`SELECT COALESCE(SUM(points), 0) AS n FROM members`),
     profits,
   };
 }
@@ -49,17 +52,17 @@ export function serviceStats(db: Db) {
  * Requests are counted whatever their state; the money and the points are those of the approved
  * ones, which are all that changed hands. Cleared records leave these figures.
  */
-function requestFigures(db: Db) {
+async function requestFigures(db: Db) {
   return {
-    charges: count(db, 'SELECT COUNT(*) AS n FROM charge_requests'),
-    charge_money: count(
+    charges: await count(db, sql`SELECT COUNT(*) AS n FROM charge_requests`),
+    charge_money: await count(
       db,
-      "SELECT SUM(amount_syr) AS n FROM charge_requests WHERE status = 'approved'",
+      sql`SELECT COALESCE(SUM(amount_syr), 0) AS n FROM charge_requests WHERE status = 'approved'`,
     ),
-    withdraws: count(db, 'SELECT COUNT(*) AS n FROM withdrawal_requests'),
-    withdraw_points: count(
+    withdraws: await count(db, sql`SELECT COUNT(*) AS n FROM withdrawal_requests`),
+    withdraw_points: await count(
       db,
-      "SELECT SUM(points) AS n FROM withdrawal_requests WHERE status = 'approved'",
+      sql`SELECT COALESCE(SUM(points), 0) AS n FROM withdrawal_requests WHERE status = 'approved'`,
     ),
   };
 }
@@ -72,54 +75,42 @@ export function monthBounds(month: string): [string, string] {
 }
 
 /** One month's figures, by the service's clock (UTC). */
-export function monthlyReport(db: Db, month: string) {
+export async function monthlyReport(db: Db, month: string) {
   const [from, to] = monthBounds(month);
   const ledger = (kind: string) =>
     count(
       db,
-      `SELECT SUM(amount) AS n FROM ${LEDGER} WHERE kind = ? AND created_at >= ? AND created_at < ?`,
-      kind,
-      from,
-      to,
+      sql`SELECT COALESCE(SUM(amount), 0) AS n FROM ${LEDGER}
+           WHERE kind = ${kind} AND created_at >= ${from} AND created_at < ${to}`,
     );
-  const message_profit = profit(db, PROFIT_KINDS.message, from, to);
-  const gift_profit = profit(db, PROFIT_KINDS.gift, from, to);
-  const call_profit = profit(db, PROFIT_KINDS.call, from, to);
+  const message_profit = await profit(db, PROFIT_KINDS.message, from, to);
+  const gift_profit = await profit(db, PROFIT_KINDS.gift, from, to);
+  const call_profit = await profit(db, PROFIT_KINDS.call, from, to);
   return {
-    users: count(
+    users: await count(
       db,
-      'SELECT COUNT(*) AS n FROM members WHERE created_at >= ? AND created_at < ?',
-      from,
-      to,
+      sql`SELECT COUNT(*) AS n FROM members WHERE created_at >= ${from} AND created_at < ${to}`,
     ),
-    verified: count(
+    verified: await count(
       db,
-      `SELECT COUNT(*) AS n FROM verification_requests
-        WHERE status = 'approved' AND reviewed_at >= ? AND reviewed_at < ?`,
-      from,
-      to,
+      sql`SELECT COUNT(*) AS n FROM verification_requests
+           WHERE status = 'approved' AND reviewed_at >= ${from} AND reviewed_at < ${to}`,
     ),
-    messages: count(
+    messages: await count(
       db,
-      'SELECT COUNT(*) AS n FROM messages WHERE created_at >= ? AND created_at < ?',
-      from,
-      to,
+      sql`SELECT COUNT(*) AS n FROM messages WHERE created_at >= ${from} AND created_at < ${to}`,
     ),
-    charges: count(
+    charges: await count(
       db,
-      `SELECT COUNT(*) AS n FROM charge_requests
-        WHERE status = 'approved' AND reviewed_at >= ? AND reviewed_at < ?`,
-      from,
-      to,
+      sql`SELECT COUNT(*) AS n FROM charge_requests
+           WHERE status = 'approved' AND reviewed_at >= ${from} AND reviewed_at < ${to}`,
     ),
     // An approved request's points and an administrator's hand charges alike.
-    charged_points: ledger('charge') + ledger('admin_charge'),
-    withdraw_points: count(
+    charged_points: (await ledger('charge')) + (await ledger('admin_charge')),
+    withdraw_points: await count(
       db,
-      `SELECT SUM(points) AS n FROM withdrawal_requests
-        WHERE status = 'approved' AND reviewed_at >= ? AND reviewed_at < ?`,
-      from,
-      to,
+      sql`SELECT COALESCE(SUM(points), 0) AS n FROM withdrawal_requests
+           WHERE status = 'approved' AND reviewed_at >= ${from} AND reviewed_at < ${to}`,
     ),
     message_profit,
     gift_profit,

@@ -1,15 +1,8 @@
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { nowText, sql, type Db } from '../db/database.ts';
 
 /** Every verification request, newest first, with the member it came from. */
-export function listVerificationRequests(db: Db) {
-  const rows = prepared(
-    db,
-    `SELECT v.id, v.member_id, m.public_id, m.name, m.email, v.video, v.status, v.created_at,
-            v.reviewed_at
-       FROM verification_requests v JOIN members m ON m.id = v.member_id
-      ORDER BY v.id DESC`,
-  ).all() as {
+export async function listVerificationRequests(db: Db) {
+  const rows = await db.all(sql<{
     id: number;
     member_id: number;
     public_id: string;
@@ -19,7 +12,11 @@ export function listVerificationRequests(db: Db) {
     status: string;
     created_at: string;
     reviewed_at: string | null;
-  }[];
+  }>`
+    SELECT v.id, v.member_id, m.public_id, m.name, m.email, v.video, v.status, v.created_at,
+           v.reviewed_at
+      FROM verification_requests v JOIN members m ON m.id = v.member_id
+     ORDER BY v.id DESC`);
   return rows.map((row) => ({
     id: row.id,
     user_id: row.member_id,
@@ -35,10 +32,12 @@ export function listVerificationRequests(db: Db) {
 }
 
 /** The stored file name of a request's recording; undefined for no request, null for no file. */
-export function verificationVideo(db: Db, requestId: number): string | null | undefined {
-  const row = prepared(db, 'SELECT video FROM verification_requests WHERE id = ?').get(
-    requestId,
-  ) as { video: string | null } | undefined;
+export async function verificationVideo(
+  db: Db,
+  requestId: number,
+): Promise<string | null | undefined> {
+  const row = await db.one(sql<{ video: string | null }>`
+    SELECT video FROM verification_requests WHERE id = ${requestId}`);
   return row === undefined ? undefined : row.video;
 }
 
@@ -49,30 +48,27 @@ export type VerificationReview =
  * Settles a pending request once; an approval marks the member verified in the same
  * transaction, so their next /api/me and verification status agree.
  */
-export function reviewVerification(
+export async function reviewVerification(
   db: Db,
   requestId: number,
   approve: boolean,
   actorId: number,
-): VerificationReview {
-  return db
-    .transaction((): VerificationReview => {
-      const settled = prepared(
-        db,
-        `UPDATE verification_requests SET status = ?, reviewed_at = ?, reviewed_by = ?
-          WHERE id = ? AND status = 'pending' RETURNING member_id`,
-      ).get(approve ? 'approved' : 'rejected', nowText(), actorId, requestId) as
-        { member_id: number } | undefined;
-      if (!settled) {
-        const exists = verificationVideo(db, requestId) !== undefined;
-        return { ok: false, reason: exists ? 'settled' : 'missing' };
-      }
-      if (approve) {
-        prepared(db, 'UPDATE members SET is_verified = 1 WHERE id = ?').run(settled.member_id);
-      }
-      return { ok: true, memberId: settled.member_id };
-    })
-    .immediate();
+): Promise<VerificationReview> {
+  return db.transaction(async (tx): Promise<VerificationReview> => {
+    const settled = await tx.one(sql<{ member_id: number }>`
+      UPDATE verification_requests
+         SET status = ${approve ? 'approved' : 'rejected'}, reviewed_at = ${nowText()},
+             reviewed_by = ${actorId}
+       WHERE id = ${requestId} AND status = 'pending' RETURNING member_id`);
+    if (!settled) {
+      const exists = (await verificationVideo(tx, requestId)) !== undefined;
+      return { ok: false, reason: exists ? 'settled' : 'missing' };
+    }
+    if (approve) {
+      await tx.run(sql`UPDATE members SET is_verified = 1 WHERE id = ${settled.member_id}`);
+    }
+    return { ok: true, memberId: settled.member_id };
+  });
 }
 
 /**
@@ -80,9 +76,11 @@ export function reviewVerification(
  * caller to remove, or undefined when there was no such request. A verified member stays
  * verified: the record goes, the review it held does not.
  */
-export function deleteVerification(db: Db, requestId: number): string | null | undefined {
-  const row = prepared(db, 'DELETE FROM verification_requests WHERE id = ? RETURNING video').get(
-    requestId,
-  ) as { video: string | null } | undefined;
+export async function deleteVerification(
+  db: Db,
+  requestId: number,
+): Promise<string | null | undefined> {
+  const row = await db.one(sql<{ video: string | null }>`
+    DELETE FROM verification_requests WHERE id = ${requestId} RETURNING video`);
   return row === undefined ? undefined : row.video;
 }

@@ -1,8 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
-import type { MemberRow } from '../members.ts';
-import { findMember } from '../members.ts';
+import { nowText, sql, type Db, type Tx } from '../db/database.ts';
+import { memberColumnsSql, type MemberRow } from '../members.ts';
 import { credit } from '../wallet/ledger.ts';
 
 export interface NewMember {
@@ -29,60 +27,55 @@ function randomCode(length: number): string {
   return code;
 }
 
-/** Draws until the value is free; the space is large enough that a second draw is already rare. */
-function unused(db: Db, column: 'public_id' | 'referral_code', draw: () => string): string {
-  const taken = prepared(db, `SELECT 1 FROM members WHERE ${column} = ?`);
-  for (;;) {
-    const value = draw();
-    if (!taken.get(value)) return value;
-  }
-}
+/** Enough that only a broken draw (or a full number space) ever runs out of tries. */
+const MOST_DRAWS = 8;
 
 /**
  * Inserts a member with its own membership number (7 digits) and invitation code. A starting
  * balance is credited through the ledger, so even a demo member's log sums to their balance.
  */
-export function insertMember(db: Db, member: NewMember): MemberRow {
-  return db.transaction(() => {
-    const row = insertRow(db, member);
+export async function insertMember(db: Db, member: NewMember): Promise<MemberRow> {
+  return db.transaction(async (tx) => {
+    const row = await insertRow(tx, member);
     const points = member.points ?? 0;
     if (points <= 0) return row;
-    const balance = credit(db, {
+    const balance = await credit(tx, {
       memberId: row.id,
       amount: points,
       kind: 'admin_charge',
       note: 'رصيد البداية',
     });
     return { ...row, points: balance };
-  })();
+  });
 }
 
-function insertRow(db: Db, member: NewMember): MemberRow {
-  const publicId = unused(db, 'public_id', () => String(randomInt(1_000_000, 10_000_000)));
-  const referralCode = unused(db, 'referral_code', () => randomCode(8));
-  const result = prepared(
-    db,
-    `INSERT INTO members (public_id, name, email, password_hash, google_sub, avatar, gender, birth_date,
-         city, points, is_verified, role, referral_code, referred_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    publicId,
-    member.name,
-    member.email,
-    member.passwordHash,
-    member.googleSub ?? null,
-    member.avatar ?? null,
-    member.gender,
-    member.birthDate,
-    member.city,
-    0,
-    member.isVerified ? 1 : 0,
-    member.role ?? 'user',
-    referralCode,
-    member.referredBy ?? null,
-    nowText(),
-  );
-  const row = findMember(db, Number(result.lastInsertRowid));
-  if (!row) throw new Error('inserted member vanished');
-  return row;
+/**
+ * The number and the code are drawn at random and left to the unique columns to keep apart:
+ * looking first and inserting after would let two registrations at the same moment draw the
+ * same free value. A clash on them draws again; a clash on anything else (the e-mail) is the
+ * caller's to answer, so the plain insert then raises it.
+ */
+async function insertRow(tx: Tx, member: NewMember): Promise<MemberRow> {
+  for (let draw = 1; ; draw++) {
+    const publicId = String(randomInt(1_000_000, 10_000_000));
+    const referralCode = randomCode(8);
+    const values = sql`(public_id, name, email, password_hash, google_sub, avatar, gender,
+        birth_date, city, points, is_verified, role, referral_code, referred_by, created_at)
+      VALUES (${publicId}, ${member.name}, ${member.email}, ${member.passwordHash},
+        ${member.googleSub ?? null}, ${member.avatar ?? null}, ${member.gender},
+        ${member.birthDate}, ${member.city}, ${0}, ${member.isVerified ? 1 : 0},
+        ${member.role ?? 'user'}, ${referralCode}, ${member.referredBy ?? null}, ${nowText()})`;
+    const inserted = await tx.one(sql<MemberRow>`INSERT INTO members ${values}
+      ON CONFLICT DO NOTHING RETURNING ${memberColumnsSql()}`);
+    if (inserted) return inserted;
+    const drawnTaken = await tx.one(sql`SELECT 1 AS taken FROM members
+      WHERE public_id = ${publicId} OR referral_code = ${referralCode}`);
+    if (!drawnTaken || draw >= MOST_DRAWS) {
+      const row = await tx.one(
+        sql<MemberRow>`INSERT INTO members ${values} RETURNING ${memberColumnsSql()}`,
+      );
+      if (!row) throw new Error('inserted member vanished');
+      return row;
+    }
+  }
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.ts';
-import { prepared } from '../db/database.ts';
+import { sql, type Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/postgres.ts';
 import { findMemberByEmail, type MemberRow } from '../members.ts';
 import { creditReferral } from '../people/referrals.ts';
 import { registrationOpen } from '../settings.ts';
@@ -16,8 +16,8 @@ export interface Registration extends ProfileFields {
 export type RegistrationOutcome =
   { ok: true; member: MemberRow } | { ok: false; status: number; message: string };
 
-export function registrationClosed(db: Db): boolean {
-  return !registrationOpen(db);
+export async function registrationClosed(db: Db): Promise<boolean> {
+  return !(await registrationOpen(db));
 }
 
 /**
@@ -25,8 +25,11 @@ export function registrationClosed(db: Db): boolean {
  * matches nobody is refused rather than dropped: the member typed it on purpose and would
  * otherwise lose the invitation without knowing.
  */
-export function registerMember(db: Db, registration: Registration): RegistrationOutcome {
-  if (registrationClosed(db)) {
+export async function registerMember(
+  db: Db,
+  registration: Registration,
+): Promise<RegistrationOutcome> {
+  if (await registrationClosed(db)) {
     return { ok: false, status: 403, message: REGISTER_TEXTS.closed };
   }
   const problem = profileProblem(registration);
@@ -35,18 +38,18 @@ export function registerMember(db: Db, registration: Registration): Registration
   const code = (registration.referral_code ?? '').trim().toUpperCase();
   let referredBy: number | null = null;
   if (code) {
-    const inviter = prepared(db, 'SELECT id FROM members WHERE referral_code = ?').get(code) as
-      { id: number } | undefined;
+    const inviter = await db.one(
+      sql<{ id: number }>`SELECT id FROM members WHERE referral_code = ${code}`,
+    );
     if (!inviter) return { ok: false, status: 400, message: REGISTER_TEXTS.referral };
     referredBy = inviter.id;
   }
 
-  return db
-    .transaction((): RegistrationOutcome => {
-      if (findMemberByEmail(db, registration.email)) {
-        return { ok: false, status: 409, message: REGISTER_TEXTS.emailTaken };
-      }
-      const member = insertMember(db, {
+  const taken: RegistrationOutcome = { ok: false, status: 409, message: REGISTER_TEXTS.emailTaken };
+  try {
+    return await db.transaction(async (tx): Promise<RegistrationOutcome> => {
+      if (await findMemberByEmail(tx, registration.email)) return taken;
+      const member = await insertMember(tx, {
         name: registration.name.trim(),
         email: registration.email,
         passwordHash: registration.passwordHash,
@@ -56,8 +59,13 @@ export function registerMember(db: Db, registration: Registration): Registration
         city: registration.city.trim(),
         referredBy,
       });
-      if (referredBy !== null) creditReferral(db, referredBy, member.id);
+      if (referredBy !== null) await creditReferral(tx, referredBy, member.id);
       return { ok: true, member };
-    })
-    .immediate();
+    });
+  } catch (error) {
+    // Two registrations of one address at the same moment both pass the look-up above; the
+    // unique address turns the later one away, which is the same answer, not a fault.
+    if (isUniqueViolation(error) && (await findMemberByEmail(db, registration.email))) return taken;
+    throw error;
+  }
 }

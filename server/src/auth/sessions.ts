@@ -1,9 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { forUpdate, nowText, sql, type Db } from '../db/database.ts';
 import { untilChanged } from '../db/untilChanged.ts';
-import { getMember, memberColumns, type MemberRow } from '../members.ts';
+import { memberColumnsSql, type MemberRow } from '../members.ts';
 import type { ServiceContext } from '../context.ts';
 import { ADMIN_ROLES } from '../members.ts';
 
@@ -14,8 +13,14 @@ export const SESSION_LIFETIME_S = 60 * 60 * 24 * 180;
 /** Live sessions one member may hold; a sign-in past it ends the oldest. */
 export const SESSIONS_PER_MEMBER = 10;
 
-/** What ending sessions needs: the rows, and the realtime sockets opened with them. */
-export type SessionHolders = Pick<ServiceContext, 'db' | 'hub'>;
+/**
+ * What ending sessions needs: the rows (the whole database, or the caller's transaction), and
+ * the realtime sockets opened with them.
+ */
+export interface SessionHolders {
+  db: Db;
+  hub: ServiceContext['hub'];
+}
 
 export function hashToken(token: string): string {
   // The one-shot form: every request hashes its token, and it takes half the time of a Hash object.
@@ -27,39 +32,54 @@ export function hashToken(token: string): string {
  * Sessions past the member's cap end here, oldest first, sockets included, so tokens left on
  * forgotten devices do not pile up.
  */
-export function createSession(
+export async function createSession(
   holders: SessionHolders,
   member: MemberRow,
   request: FastifyRequest,
-): string {
-  const { db } = holders;
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
   const now = nowText();
   const ip = request.ip ?? '';
   const userAgent = String(request.headers['user-agent'] ?? '').slice(0, 400);
   const isAdmin = ADMIN_ROLES.has(member.role);
-  prepared(
-    db,
-    `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at, ip, user_agent, is_admin)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(hashToken(token), member.id, now, now, ip, userAgent, isAdmin ? 1 : 0);
-  // The owner reviews every way into the administration, including the ones already over.
-  if (isAdmin) {
-    prepared(
-      db,
-      `INSERT INTO admin_sessions (token_hash, member_id, ip, user_agent, created_at, last_seen)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(hashToken(token), member.id, ip, userAgent, now, now);
-  }
-  const surplus = prepared(
-    db,
-    `DELETE FROM sessions WHERE token_hash IN (
-       SELECT token_hash FROM sessions WHERE member_id = ?
-        ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)
-     RETURNING token_hash, last_used_at`,
-  ).all(member.id, SESSIONS_PER_MEMBER) as EndedSession[];
-  closeEndedSessions(holders, surplus);
+  const surplus = await holders.db.transaction(async (tx) => {
+    // The member's row is locked before anything else (the insert would take a weaker lock on it
+    // first), so two sign-ins of one member trim one after the other without a deadlock.
+    await tx.one(sql`SELECT id FROM members WHERE id = ${member.id}${forUpdate(tx)}`);
+    await tx.run(sql`INSERT INTO sessions
+        (token_hash, member_id, created_at, last_used_at, ip, user_agent, is_admin)
+      VALUES (${tokenHash}, ${member.id}, ${now}, ${now}, ${ip}, ${userAgent}, ${isAdmin ? 1 : 0})`);
+    // The owner reviews every way into the administration, including the ones already over.
+    if (isAdmin) {
+      await tx.run(sql`INSERT INTO admin_sessions
+          (token_hash, member_id, ip, user_agent, created_at, last_seen)
+        VALUES (${tokenHash}, ${member.id}, ${ip}, ${userAgent}, ${now}, ${now})`);
+    }
+    const ended = await tx.all(sql<EndedSession>`DELETE FROM sessions WHERE token_hash IN (
+        SELECT token_hash FROM sessions WHERE member_id = ${member.id}
+         ORDER BY ${newestFirst(tx)} ${everyRow(tx)} OFFSET ${SESSIONS_PER_MEMBER})
+      RETURNING token_hash, last_used_at`);
+    await markRevoked(tx, ended);
+    return ended;
+  });
+  closeSockets(holders, surplus);
   return token;
+}
+
+/**
+ * Sessions begun within one second are told apart by the order they were stored in: SQLite's
+ * row number, or on PostgreSQL (which numbers no rows) the table's own identity column `seq`.
+ */
+function newestFirst(db: Db) {
+  return db.engine === 'postgres'
+    ? sql`created_at DESC, seq DESC`
+    : sql`created_at DESC, rowid DESC`;
+}
+
+/** SQLite needs a LIMIT before an OFFSET; -1 means none. PostgreSQL takes OFFSET alone. */
+function everyRow(db: Db) {
+  return db.engine === 'postgres' ? sql`` : sql`LIMIT -1`;
 }
 
 /** The token a request presents: a Bearer header first (the Android host), else the cookie. */
@@ -78,24 +98,23 @@ export function presentedToken(request: FastifyRequest): string | undefined {
  * Bearer token copied off a phone long ago no longer opens the account; the presence heartbeat
  * keeps a session in use fresh, up to its absolute lifetime.
  */
-export function memberForToken(
+export async function memberForToken(
   db: Db,
   token: string | undefined,
   now = new Date(),
-): MemberRow | undefined {
+): Promise<MemberRow | undefined> {
   if (!token) return undefined;
   const { unusedSince, begunSince } = sessionCutoffs(now.getTime());
   const hash = hashToken(token);
   // Every request asks this; the record is shared by the requests that ask it until anything
   // changes, so it is only ever read.
   return untilChanged(db, `session:${hash}:${unusedSince}:${begunSince}`, () =>
-    getMember(prepared(db, SESSION_MEMBER_SQL), hash, unusedSince, begunSince),
+    db.one(sql<MemberRow>`SELECT ${memberColumnsSql('m')} FROM sessions s
+      JOIN members m ON m.id = s.member_id
+      WHERE s.token_hash = ${hash} AND m.is_banned = 0
+        AND s.last_used_at >= ${unusedSince} AND s.created_at >= ${begunSince}`),
   );
 }
-
-const SESSION_MEMBER_SQL = `SELECT ${memberColumns('m')} FROM sessions s
-  JOIN members m ON m.id = s.member_id
-  WHERE s.token_hash = ? AND m.is_banned = 0 AND s.last_used_at >= ? AND s.created_at >= ?`;
 
 // Every request asks for these; timestamps are whole seconds, so they change once a second.
 let cutoffs = { second: NaN, unusedSince: '', begunSince: '' };
@@ -112,8 +131,8 @@ function sessionCutoffs(nowMs: number) {
   return cutoffs;
 }
 
-export function endSession(db: Db, token: string | undefined): void {
-  if (token) prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
+  if (token) await db.run(sql`DELETE FROM sessions WHERE token_hash = ${hashToken(token)}`);
 }
 
 /**
@@ -145,10 +164,9 @@ export function isAndroidClient(request: FastifyRequest): boolean {
 }
 
 /** A heartbeat keeps the session alive: its age, not its start, decides when it lapses. */
-export function touchSession(db: Db, token: string, at: string): void {
-  prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
-    at,
-    hashToken(token),
+export async function touchSession(db: Db, token: string, at: string): Promise<void> {
+  await db.run(
+    sql`UPDATE sessions SET last_used_at = ${at} WHERE token_hash = ${hashToken(token)}`,
   );
 }
 
@@ -157,16 +175,19 @@ export function touchSession(db: Db, token: string, at: string): void {
  * realtime sockets opened with them close, so no frame reaches a banned or deleted account.
  * `keepTokenHash` spares one session (the administrator changing their own credentials).
  */
-export function endMemberSessions(
+export async function endMemberSessions(
   holders: SessionHolders,
   memberId: number,
   keepTokenHash?: string,
-): void {
-  const ended = prepared(
-    holders.db,
-    'DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ? RETURNING token_hash, last_used_at',
-  ).all(memberId, keepTokenHash ?? null) as EndedSession[];
-  closeEndedSessions(holders, ended);
+): Promise<void> {
+  const ended = await holders.db.transaction(async (tx) => {
+    const rows = await tx.all(sql<EndedSession>`DELETE FROM sessions
+      WHERE member_id = ${memberId} AND token_hash IS DISTINCT FROM ${keepTokenHash ?? null}
+      RETURNING token_hash, last_used_at`);
+    await markRevoked(tx, rows);
+    return rows;
+  });
+  closeSockets(holders, ended);
 }
 
 interface EndedSession {
@@ -174,15 +195,16 @@ interface EndedSession {
   last_used_at: string;
 }
 
-/** The security section sees the sessions as revoked, and their sockets close. */
-function closeEndedSessions({ db, hub }: SessionHolders, ended: EndedSession[]): void {
-  const mark = prepared(
-    db,
-    'UPDATE admin_sessions SET revoked_at = ?, last_seen = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  );
+/** The security section sees the ended sessions as revoked. */
+async function markRevoked(tx: Db, ended: EndedSession[]): Promise<void> {
   const now = nowText();
   for (const session of ended) {
-    mark.run(now, session.last_used_at, session.token_hash);
-    hub.closeSession(session.token_hash);
+    await tx.run(sql`UPDATE admin_sessions SET revoked_at = ${now}, last_seen = ${session.last_used_at}
+      WHERE token_hash = ${session.token_hash} AND revoked_at IS NULL`);
   }
+}
+
+/** The realtime sockets opened with ended sessions close. */
+function closeSockets({ hub }: SessionHolders, ended: EndedSession[]): void {
+  for (const session of ended) hub.closeSession(session.token_hash);
 }

@@ -18,14 +18,14 @@ export function restoreAnswer(member: MemberRow, now = new Date()) {
  * the token only as an HttpOnly cookie; the Android host, which cannot rely on cross-origin
  * cookies, also receives it in the body to send back as a Bearer token.
  */
-export function signedInAnswer(
+export async function signedInAnswer(
   holders: SessionHolders,
   request: FastifyRequest,
   reply: FastifyReply,
   member: MemberRow,
   message: string,
 ) {
-  const token = createSession(holders, member, request);
+  const token = await createSession(holders, member, request);
   setSessionCookie(request, reply, token);
   return {
     success: true,

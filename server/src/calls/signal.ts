@@ -1,13 +1,15 @@
 import type { ServiceContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Tx } from '../db/database.ts';
 import type { RealtimeFrame, RealtimeHub } from '../realtime/hub.ts';
 import {
-  allLiveCalls,
+  callClock,
   endCall,
   endCallsOf,
   liveCallsOf,
   markStillRunning,
   overdueRinging,
+  settleStale,
+  takeCallSweep,
   toCallRecord,
   unpaidStarted,
   type CallRow,
@@ -15,25 +17,28 @@ import {
 
 type Signalling = Pick<ServiceContext, 'db' | 'hub'>;
 
-export function callStatusFrame(db: Db, call: CallRow): RealtimeFrame {
-  return { type: 'call-status', call: toCallRecord(db, call), call_id: call.id };
+export async function callStatusFrame(db: Db, call: CallRow): Promise<RealtimeFrame> {
+  return { type: 'call-status', call: await toCallRecord(db, call), call_id: call.id };
 }
 
 /** Tells both ends what became of the call; a frame to a closed socket is simply lost. */
-export function announceCall(context: Signalling, call: CallRow): void {
-  const frame = callStatusFrame(context.db, call);
+export async function announceCall(context: Signalling, call: CallRow): Promise<void> {
+  const frame = await callStatusFrame(context.db, call);
   context.hub.send(call.caller_id, frame);
   context.hub.send(call.receiver_id, frame);
 }
 
-/** Ends a live call once; later ends (a second press, a dropped socket) find it settled. */
-export function finishCall(
+/**
+ * Ends a live call once; later ends (a second press, a dropped socket) find it settled. `now` is
+ * the database's clock unless given.
+ */
+export async function finishCall(
   context: Signalling,
   callId: number,
-  now = Date.now(),
-): CallRow | undefined {
-  const outcome = endCall(context.db, callId, now);
-  if (outcome?.changed) announceCall(context, outcome.call);
+  now?: number,
+): Promise<CallRow | undefined> {
+  const outcome = await endCall(context.db, callId, now);
+  if (outcome?.changed) await announceCall(context, outcome.call);
   return outcome?.call;
 }
 
@@ -41,28 +46,35 @@ export function finishCall(
  * A member whose last socket closed cannot take part any more: their calls end, and the other
  * end hears why after the status change.
  */
-export function memberWentOffline(context: Signalling, memberId: number): void {
-  for (const live of liveCallsOf(context.db, memberId)) {
-    finishCall(context, live.id);
+export async function memberWentOffline(context: Signalling, memberId: number): Promise<void> {
+  for (const live of await liveCallsOf(context.db, memberId)) {
+    await finishCall(context, live.id);
     const other = live.caller_id === memberId ? live.receiver_id : live.caller_id;
     context.hub.send(other, { type: 'peer-offline', call_id: live.id });
   }
 }
 
 /**
- * Ends the calls nobody answered in time and those the caller can no longer pay for, and notes
- * that the rest are still running: a crash before the next sweep bills them up to here.
+ * One sweep tick, run by one instance at a time: settles the calls nobody has run for three
+ * sweeps, ends those nobody answered in time and those the caller can no longer pay for, and
+ * stamps the rest as still running. Both ends hear of every call it ended once it has committed.
+ * Answers whether this instance swept (false when another one held the tick).
  */
-export function sweepCalls(context: Signalling, now = Date.now()): void {
-  for (const call of [...overdueRinging(context.db, now), ...unpaidStarted(context.db, now)]) {
-    finishCall(context, call.id, now);
-  }
-  markStillRunning(context.db, now);
-}
-
-/** On shutdown every call ends now, announced while the sockets are still open to hear it. */
-export function finishEveryCall(context: Signalling, now = Date.now()): void {
-  for (const call of allLiveCalls(context.db)) finishCall(context, call.id, now);
+export async function sweepCalls(context: Signalling, at?: number): Promise<boolean> {
+  const swept = await context.db.transaction(async (tx) => {
+    if (!(await takeCallSweep(tx))) return undefined;
+    const now = at ?? (await callClock(tx));
+    const ended = await settleStale(tx, now);
+    const due = [...(await overdueRinging(tx, now)), ...(await unpaidStarted(tx, now))];
+    for (const call of due) {
+      const outcome = await endCall(tx, call.id, now);
+      if (outcome?.changed) ended.push(outcome.call);
+    }
+    await markStillRunning(tx, now);
+    return ended;
+  });
+  for (const call of swept ?? []) await announceCall(context, call);
+  return swept !== undefined;
 }
 
 /** A frame to send once the transaction that produced it has committed. */
@@ -77,11 +89,19 @@ export interface CallNotice {
  * unpaid to the callee. The frames for the other ends are built now, while the member's name can
  * still be read, and sent only after the commit.
  */
-export function endCallsOfLeaving(db: Db, memberId: number, now = Date.now()): CallNotice[] {
-  return endCallsOf(db, memberId, now).map((call) => ({
-    to: call.caller_id === memberId ? call.receiver_id : call.caller_id,
-    frame: callStatusFrame(db, call),
-  }));
+export async function endCallsOfLeaving(
+  tx: Tx,
+  memberId: number,
+  now?: number,
+): Promise<CallNotice[]> {
+  const notices: CallNotice[] = [];
+  for (const call of await endCallsOf(tx, memberId, now)) {
+    notices.push({
+      to: call.caller_id === memberId ? call.receiver_id : call.caller_id,
+      frame: await callStatusFrame(tx, call),
+    });
+  }
+  return notices;
 }
 
 export function sendNotices(hub: RealtimeHub, notices: readonly CallNotice[]): void {

@@ -1,8 +1,7 @@
-import type { Db } from '../db/database.ts';
-import { prepared } from '../db/database.ts';
+import { forUpdate, sql, type Db, type Tx } from '../db/database.ts';
 import { findMember } from '../members.ts';
 import { hasBlocked } from '../messaging/blocks.ts';
-import { credit, debit, pointsOf } from '../wallet/ledger.ts';
+import { credit, debit, lockMembers, pointsOf } from '../wallet/ledger.ts';
 import { raiseAttraction } from '../wallet/standing.ts';
 
 export type CallStatus = 'ringing' | 'started' | 'rejected' | 'cancelled' | 'ended';
@@ -40,15 +39,38 @@ export const RING_TIMEOUT_MS = 45_000;
 /** The callee's share of what the caller paid, in percent, rounded down to whole points. */
 export const CALL_INCOME_PERCENT = 50;
 
-const LIVE = "('ringing', 'started')";
+/** How often ringing calls are checked for their time-out and started calls for their payment. */
+export const CALL_SWEEP_MS = 5_000;
 
-export function findCall(db: Db, id: number): CallRow | undefined {
-  return prepared(db, 'SELECT * FROM calls WHERE id = ?').get(id) as CallRow | undefined;
+/**
+ * A started call that no instance's sweep has stamped for this long has nobody left running it
+ * (every instance stopped, or crashed): it is settled at its last stamp. Three missed sweeps, so
+ * that one slow tick or an instance restarting never ends a call.
+ */
+export const STALE_AFTER_MS = 3 * CALL_SWEEP_MS;
+
+/**
+ * The time calls are stamped and billed by, in epoch milliseconds: the database's clock, so that
+ * a call accepted through one machine and ended through another is never billed across two
+ * clocks. SQLite runs inside this process, whose clock is its own.
+ */
+export async function callClock(db: Db): Promise<number> {
+  if (db.engine !== 'postgres') return Date.now();
+  const row = await db.one(sql<{ now: number }>`
+    SELECT CAST(floor(extract(epoch FROM clock_timestamp()) * 1000) AS BIGINT) AS now`);
+  if (!row) throw new Error('the database did not tell its time');
+  return row.now;
+}
+
+const LIVE = sql.raw("('ringing', 'started')");
+
+export async function findCall(db: Db, id: number): Promise<CallRow | undefined> {
+  return db.one(sql<CallRow>`SELECT * FROM calls WHERE id = ${id}`);
 }
 
 /** The call, when the member is one of its two ends; nobody else learns it exists. */
-export function callOf(db: Db, id: number, memberId: number): CallRow | undefined {
-  const call = findCall(db, id);
+export async function callOf(db: Db, id: number, memberId: number): Promise<CallRow | undefined> {
+  const call = await findCall(db, id);
   return call && (call.caller_id === memberId || call.receiver_id === memberId) ? call : undefined;
 }
 
@@ -57,8 +79,8 @@ export function minutesOf(call: CallRow): number {
   return Math.max(0, call.ended_at - call.started_at) / 60_000;
 }
 
-export function toCallRecord(db: Db, call: CallRow): CallRecord {
-  const caller = findMember(db, call.caller_id);
+export async function toCallRecord(db: Db, call: CallRow): Promise<CallRecord> {
+  const caller = await findMember(db, call.caller_id);
   return {
     id: call.id,
     caller_id: call.caller_id,
@@ -70,16 +92,11 @@ export function toCallRecord(db: Db, call: CallRow): CallRecord {
   };
 }
 
-export function allLiveCalls(db: Db): CallRow[] {
-  return prepared(db, `SELECT * FROM calls WHERE status IN ${LIVE}`).all() as CallRow[];
-}
-
 /** The calls a member is in now, ringing or started. */
-export function liveCallsOf(db: Db, memberId: number): CallRow[] {
-  return prepared(
-    db,
-    `SELECT * FROM calls WHERE status IN ${LIVE} AND (caller_id = ? OR receiver_id = ?)`,
-  ).all(memberId, memberId) as CallRow[];
+export async function liveCallsOf(db: Db, memberId: number): Promise<CallRow[]> {
+  return db.all(sql<CallRow>`
+    SELECT * FROM calls
+     WHERE status IN ${LIVE} AND (caller_id = ${memberId} OR receiver_id = ${memberId})`);
 }
 
 export type PlaceOutcome =
@@ -92,55 +109,63 @@ export interface PlaceInput {
   pricePerMinute: number;
   /** The owner may call below the price; the charge then takes only what the balance holds. */
   mayCallBelowPrice: boolean;
-  now: number;
+  /** When it was placed; the database's clock when left out. */
+  now?: number;
 }
 
-export function placeCall(db: Db, input: PlaceInput): PlaceOutcome {
-  return db
-    .transaction((): PlaceOutcome => {
-      const balance = pointsOf(db, input.callerId);
-      if (input.receiverId === input.callerId) return { ok: false, reason: 'self', balance };
-      const receiver = findMember(db, input.receiverId);
-      if (!receiver || receiver.is_banned || receiver.deletion_pending) {
-        return { ok: false, reason: 'unknown', balance };
-      }
-      if (hasBlocked(db, receiver.id, input.callerId)) {
-        return { ok: false, reason: 'blocked', balance };
-      }
-      if (balance < input.pricePerMinute && !input.mayCallBelowPrice) {
-        return { ok: false, reason: 'points', balance };
-      }
-      // One call per member at a time: a second incoming call would have no media to start.
-      if (liveCallsOf(db, input.callerId).length > 0 || liveCallsOf(db, receiver.id).length > 0) {
-        return { ok: false, reason: 'busy', balance };
-      }
-      const call = prepared(
-        db,
-        `INSERT INTO calls (caller_id, receiver_id, price_per_minute, created_at)
-         VALUES (?, ?, ?, ?) RETURNING *`,
-      ).get(input.callerId, receiver.id, input.pricePerMinute, input.now) as CallRow;
-      return { ok: true, call, balance };
-    })
-    .immediate();
+export async function placeCall(db: Db, input: PlaceInput): Promise<PlaceOutcome> {
+  return db.transaction(async (tx): Promise<PlaceOutcome> => {
+    // Both ends' rows stay locked until the call is stored, so two calls placed at once for the
+    // same member queue here and the second finds the first in the busy check below.
+    await lockMembers(tx, [input.callerId, input.receiverId]);
+    const balance = await pointsOf(tx, input.callerId);
+    if (input.receiverId === input.callerId) return { ok: false, reason: 'self', balance };
+    const receiver = await findMember(tx, input.receiverId);
+    if (!receiver || receiver.is_banned || receiver.deletion_pending) {
+      return { ok: false, reason: 'unknown', balance };
+    }
+    if (await hasBlocked(tx, receiver.id, input.callerId)) {
+      return { ok: false, reason: 'blocked', balance };
+    }
+    if (balance < input.pricePerMinute && !input.mayCallBelowPrice) {
+      return { ok: false, reason: 'points', balance };
+    }
+    // One call per member at a time: a second incoming call would have no media to start.
+    if (
+      (await liveCallsOf(tx, input.callerId)).length > 0 ||
+      (await liveCallsOf(tx, receiver.id)).length > 0
+    ) {
+      return { ok: false, reason: 'busy', balance };
+    }
+    const now = input.now ?? (await callClock(tx));
+    const call = await tx.one(sql<CallRow>`
+      INSERT INTO calls (caller_id, receiver_id, price_per_minute, created_at)
+      VALUES (${input.callerId}, ${receiver.id}, ${input.pricePerMinute}, ${now})
+      RETURNING *`);
+    if (!call) throw new Error('the call was not stored');
+    return { ok: true, call, balance };
+  });
 }
 
 /**
  * Moves a ringing call on; answers the changed row, or undefined when the call was no longer
- * ringing (someone else's answer, or its time-out, came first).
+ * ringing (someone else's answer, or its time-out, came first). An accepted call counts as
+ * stamped at its start, so it is not taken for one left behind before the next sweep.
  */
-export function answerRinging(
+export async function answerRinging(
   db: Db,
   id: number,
   status: 'started' | 'rejected' | 'cancelled' | 'ended',
-  now: number,
-): CallRow | undefined {
+  at?: number,
+): Promise<CallRow | undefined> {
+  const now = at ?? (await callClock(db));
   const startedAt = status === 'started' ? now : null;
   const endedAt = status === 'started' ? null : now;
-  return prepared(
-    db,
-    `UPDATE calls SET status = ?, started_at = ?, ended_at = ?
-     WHERE id = ? AND status = 'ringing' RETURNING *`,
-  ).get(status, startedAt, endedAt, id) as CallRow | undefined;
+  return db.one(sql<CallRow>`
+    UPDATE calls SET status = ${status}, started_at = ${startedAt}, ended_at = ${endedAt},
+           checked_at = ${startedAt}
+     WHERE id = ${id} AND status = 'ringing'
+    RETURNING *`);
 }
 
 /** What a call costs for its length: every started minute at the call's price. */
@@ -157,90 +182,112 @@ export interface EndOutcome {
 }
 
 /**
- * Ends a live call and settles it in the same transaction, guarded on its status, so whichever
- * of the end request, a dropped socket or the sweep comes first settles it and the others find
- * it ended. The caller pays what the balance can cover; the callee earns a share of that.
+ * Ends a live call and settles it in the same transaction. The call's row is locked before its
+ * status is read, so whichever of the end request, a dropped socket or the sweep comes first
+ * settles it and the others, waiting on the lock, find it ended and charge nothing. The caller
+ * pays what the balance can cover; the callee earns a share of that.
  */
-export function endCall(db: Db, id: number, now: number): EndOutcome | undefined {
-  return db
-    .transaction((): EndOutcome | undefined => {
-      const call = findCall(db, id);
-      if (!call) return undefined;
-      if (call.status !== 'ringing' && call.status !== 'started') return { call, changed: false };
-      const due = Math.min(chargeFor(call, now), pointsOf(db, call.caller_id));
-      let charged = 0;
-      if (
-        due > 0 &&
-        debit(db, { memberId: call.caller_id, amount: due, kind: 'call', note: 'مكالمة' }) !== null
-      ) {
-        charged = due;
-      }
-      // The callee's standing counts what the call was worth to the caller, as a gift's does.
-      if (charged > 0) raiseAttraction(db, call.receiver_id, charged);
-      const income = Math.floor((charged * CALL_INCOME_PERCENT) / 100);
-      if (income > 0) {
-        credit(db, {
-          memberId: call.receiver_id,
-          amount: income,
-          kind: 'call_income',
-          note: 'دخل مكالمة',
-        });
-      }
-      const ended = prepared(
-        db,
-        `UPDATE calls SET status = 'ended', ended_at = ?, charged_points = ?, income_points = ?
-         WHERE id = ? AND status IN ${LIVE} RETURNING *`,
-      ).get(now, charged, income, id) as CallRow;
-      return { call: ended, changed: true };
-    })
-    .immediate();
+export async function endCall(db: Db, id: number, at?: number): Promise<EndOutcome | undefined> {
+  return db.transaction(async (tx): Promise<EndOutcome | undefined> => {
+    const call = await tx.one(sql<CallRow>`SELECT * FROM calls WHERE id = ${id} ${forUpdate(tx)}`);
+    if (!call) return undefined;
+    if (call.status !== 'ringing' && call.status !== 'started') return { call, changed: false };
+    const now = at ?? (await callClock(tx));
+    // Points move between the two ends: their rows are taken in the one order every payer uses.
+    await lockMembers(tx, [call.caller_id, call.receiver_id]);
+    const due = Math.min(chargeFor(call, now), await pointsOf(tx, call.caller_id));
+    let charged = 0;
+    if (
+      due > 0 &&
+      (await debit(tx, { memberId: call.caller_id, amount: due, kind: 'call', note: 'مكالمة' })) !==
+        null
+    ) {
+      charged = due;
+    }
+    // The callee's standing counts what the call was worth to the caller, as a gift's does.
+    if (charged > 0) await raiseAttraction(tx, call.receiver_id, charged);
+    const income = Math.floor((charged * CALL_INCOME_PERCENT) / 100);
+    if (income > 0) {
+      await credit(tx, {
+        memberId: call.receiver_id,
+        amount: income,
+        kind: 'call_income',
+        note: 'دخل مكالمة',
+      });
+    }
+    const ended = await tx.one(sql<CallRow>`
+      UPDATE calls SET status = 'ended', ended_at = ${now}, charged_points = ${charged},
+             income_points = ${income}
+       WHERE id = ${id} AND status IN ${LIVE}
+      RETURNING *`);
+    if (!ended) throw new Error(`call ${id} changed while it was locked`);
+    return { call: ended, changed: true };
+  });
 }
 
 /** Ringing calls placed before `now - RING_TIMEOUT_MS`. */
-export function overdueRinging(db: Db, now: number): CallRow[] {
-  return prepared(db, "SELECT * FROM calls WHERE status = 'ringing' AND created_at <= ?").all(
-    now - RING_TIMEOUT_MS,
-  ) as CallRow[];
+export async function overdueRinging(db: Db, now: number): Promise<CallRow[]> {
+  return db.all(sql<CallRow>`
+    SELECT * FROM calls WHERE status = 'ringing' AND created_at <= ${now - RING_TIMEOUT_MS}`);
 }
 
 /**
  * Started calls whose next minute the caller cannot pay for. The owner may talk below the price,
  * so the owner's calls run on.
  */
-export function unpaidStarted(db: Db, now: number): CallRow[] {
-  const started = prepared(
-    db,
-    `SELECT calls.* FROM calls JOIN members ON members.id = calls.caller_id
-     WHERE calls.status = 'started' AND members.role <> 'owner'`,
-  ).all() as CallRow[];
-  return started.filter((call) => chargeFor(call, now) > pointsOf(db, call.caller_id));
+export async function unpaidStarted(db: Db, now: number): Promise<CallRow[]> {
+  const started = await db.all(sql<CallRow & { caller_points: number }>`
+    SELECT calls.*, members.points AS caller_points
+      FROM calls JOIN members ON members.id = calls.caller_id
+     WHERE calls.status = 'started' AND members.role <> 'owner'`);
+  return started
+    .filter((call) => chargeFor(call, now) > call.caller_points)
+    .map(({ caller_points: _points, ...call }) => call);
 }
 
-/** Records that the service is still running every started call, for `settleLeftBehind`. */
-export function markStillRunning(db: Db, now: number): void {
-  prepared(db, "UPDATE calls SET checked_at = ? WHERE status = 'started'").run(now);
+/** Stamps every started call as still run by a sweeping instance. */
+export async function markStillRunning(db: Db, now: number): Promise<void> {
+  await db.run(sql`UPDATE calls SET checked_at = ${now} WHERE status = 'started'`);
 }
 
 /**
- * Ends the calls a stopped service never ended, at start, before anyone can be in a call again.
- * The service cannot know what happened after it last saw a call, so a started call is billed up
- * to that moment (or nothing, when it never saw it after the accept) and a ringing one is free.
+ * Settles the started calls no sweep has stamped for `STALE_AFTER_MS`: whoever ran them stopped
+ * without ending them. Nothing is known of them after the last stamp, so they are billed up to
+ * it and no further. Answers those it ended.
  */
-export function settleLeftBehind(db: Db): CallRow[] {
-  return allLiveCalls(db).flatMap((call) => {
-    const lastSeen =
-      call.started_at === null
-        ? call.created_at
-        : Math.max(call.started_at, call.checked_at ?? call.started_at);
-    const outcome = endCall(db, call.id, lastSeen);
-    return outcome?.changed ? [outcome.call] : [];
-  });
+export async function settleStale(tx: Tx, now: number): Promise<CallRow[]> {
+  const stale = await tx.all(sql<CallRow>`
+    SELECT * FROM calls
+     WHERE status = 'started' AND COALESCE(checked_at, started_at) < ${now - STALE_AFTER_MS}`);
+  const settled: CallRow[] = [];
+  for (const call of stale) {
+    const started = call.started_at ?? call.created_at;
+    const lastStamp = Math.max(started, call.checked_at ?? started);
+    const outcome = await endCall(tx, call.id, lastStamp);
+    if (outcome?.changed) settled.push(outcome.call);
+  }
+  return settled;
 }
 
-/** Ends the member's live calls at `now`, settling them; answers those it ended. */
-export function endCallsOf(db: Db, memberId: number, now: number): CallRow[] {
-  return liveCallsOf(db, memberId).flatMap((call) => {
-    const outcome = endCall(db, call.id, now);
-    return outcome?.changed ? [outcome.call] : [];
-  });
+/**
+ * Whether this instance sweeps the calls this tick: on PostgreSQL the one that takes the lock
+ * does, and holds it until the tick's transaction ends (a stopped instance lets go of it with its
+ * connection); the others skip the tick. SQLite serves one process, which always sweeps.
+ */
+export async function takeCallSweep(tx: Tx): Promise<boolean> {
+  if (tx.engine !== 'postgres') return true;
+  const row = await tx.one(sql<{ taken: number }>`
+    SELECT CASE WHEN pg_try_advisory_xact_lock(hashtext('lumetra:sweep:calls')) THEN 1 ELSE 0 END
+           AS taken`);
+  return row?.taken === 1;
+}
+
+/** Ends the member's live calls at `now` (the database's clock when left out), settling them. */
+export async function endCallsOf(db: Db, memberId: number, now?: number): Promise<CallRow[]> {
+  const ended: CallRow[] = [];
+  for (const call of await liveCallsOf(db, memberId)) {
+    const outcome = await endCall(db, call.id, now);
+    if (outcome?.changed) ended.push(outcome.call);
+  }
+  return ended;
 }

@@ -1,69 +1,68 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from './database.ts';
+import { openDatabase, sql, type Database, type Db } from './database.ts';
 import { untilChanged } from './untilChanged.ts';
 
 let dir: string;
-let db: Db;
-let other: Db;
+let db: Database;
+let other: Database;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumetra-kept-'));
-  db = new Database(join(dir, 'kept.db'));
-  db.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE t (v INTEGER)');
-  db.exec('INSERT INTO t VALUES (1)');
-  other = new Database(join(dir, 'kept.db'));
+  db = await openDatabase(join(dir, 'kept.db'));
+  await db.run(sql`CREATE TABLE t (v INTEGER)`);
+  await db.run(sql`INSERT INTO t VALUES (1)`);
+  // A second connection to the same file, as the deletion sweeper or another process has.
+  other = await openDatabase(join(dir, 'kept.db'));
 });
-afterEach(() => {
-  db.close();
-  other.close();
+afterEach(async () => {
+  await db.close();
+  await other.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** The sum of t as `untilChanged` answers it, and how often it was really read. */
 function counted() {
   let reads = 0;
-  const sum = (key = 'sum') =>
-    untilChanged(db, key, () => {
+  const sum = (key = 'sum', on: Db = db) =>
+    untilChanged(on, key, async () => {
       reads++;
-      return (db.prepare('SELECT SUM(v) AS s FROM t').get() as { s: number }).s;
+      return (await on.one(sql<{ s: number }>`SELECT SUM(v) AS s FROM t`))!.s;
     });
   return { sum, reads: () => reads };
 }
 
 describe('answers kept until the database changes', () => {
-  it('are read once while nothing changes, and again after any write, from this connection or another', () => {
+  it('are read once while nothing changes, and again after any write, from this connection or another', async () => {
     const { sum, reads } = counted();
-    expect([sum(), sum(), sum()]).toEqual([1, 1, 1]);
+    expect([await sum(), await sum(), await sum()]).toEqual([1, 1, 1]);
     expect(reads()).toBe(1);
 
-    db.prepare('INSERT INTO t VALUES (2)').run();
-    expect(sum()).toBe(3);
-    other.prepare('INSERT INTO t VALUES (4)').run();
-    expect(sum()).toBe(7);
+    await db.run(sql`INSERT INTO t VALUES (2)`);
+    expect(await sum()).toBe(3);
+    await other.run(sql`INSERT INTO t VALUES (4)`);
+    expect(await sum()).toBe(7);
     // A write elsewhere in the database drops the answer too: nothing is stale, ever.
-    db.exec('CREATE TABLE u (w INTEGER)');
-    db.prepare('INSERT INTO u VALUES (1)').run();
-    expect(sum()).toBe(7);
+    await db.run(sql`CREATE TABLE u (w INTEGER)`);
+    await db.run(sql`INSERT INTO u VALUES (1)`);
+    expect(await sum()).toBe(7);
     expect(reads()).toBe(4);
 
-    expect(sum('another key')).toBe(7);
+    expect(await sum('another key')).toBe(7);
     expect(reads()).toBe(5);
   });
 
-  it('are never kept from inside a transaction, which may still be rolled back', () => {
+  it('are never kept from inside a transaction, which may still be rolled back', async () => {
     const { sum } = counted();
-    expect(() =>
-      db.transaction(() => {
-        db.prepare('INSERT INTO t VALUES (100)').run();
-        expect(sum()).toBe(101);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run(sql`INSERT INTO t VALUES (100)`);
+        expect(await sum('sum', tx)).toBe(101);
         throw new Error('rolled back');
-      })(),
-    ).toThrow('rolled back');
-    expect(sum()).toBe(1);
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await sum()).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { IMMUTABLE, REVALIDATE } from './delivery.ts';
 
@@ -101,10 +102,10 @@ describe('service answers', () => {
     const me = await h.addMember();
     const partner = await h.addMember();
     const cookie = await h.cookieFor(me);
-    const insert = h.db.prepare(
-      "INSERT INTO messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, ?, '2025-03-01 12:00:00')",
-    );
-    for (let i = 0; i < 40; i++) insert.run(partner.id, me.id, `رسالة طويلة بعض الشيء رقم ${i}`);
+    for (let i = 0; i < 40; i++) {
+      await h.db.run(sql`INSERT INTO messages (sender_id, receiver_id, content, created_at)
+        VALUES (${partner.id}, ${me.id}, ${`رسالة طويلة بعض الشيء رقم ${i}`}, '2025-03-01 12:00:00')`);
+    }
 
     const plain = await h.as(cookie, { method: 'GET', url: `/api/messages/${partner.id}` });
     expect(plain.headers['content-encoding']).toBeUndefined();

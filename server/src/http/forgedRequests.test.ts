@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { FORGED_TEXTS } from './forgedRequests.ts';
 
@@ -15,12 +16,11 @@ async function signedIn(publicOrigin = 'https://lumetra.example') {
   return { member, target, cookie: await h.cookieFor(member) };
 }
 
-const deletionPending = (id: number) =>
+const deletionPending = async (id: number) =>
   (
-    h.db.prepare('SELECT deletion_pending FROM members WHERE id = ?').get(id) as {
-      deletion_pending: number;
-    }
-  ).deletion_pending;
+    await h.db.one(sql<{ deletion_pending: number }>`
+      SELECT deletion_pending FROM members WHERE id = ${id}`)
+  )?.deletion_pending;
 
 describe('requests a page of another origin makes with the member cookie', () => {
   it.each([
@@ -74,8 +74,8 @@ describe('requests a page of another origin makes with the member cookie', () =>
         message: status === 403 ? FORGED_TEXTS.foreignOrigin : FORGED_TEXTS.notJson,
       });
     }
-    expect(deletionPending(member.id)).toBe(0);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM blocks').get()).toEqual({ n: 0 });
+    expect(await deletionPending(member.id)).toBe(0);
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM blocks`)).toEqual({ n: 0 });
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('requests a page of another origin makes with the member cookie', () =>
       });
     expect((await send('/api/account/delete-request', true)).statusCode).toBe(200);
     expect((await send(`/api/blocks/${target.id}`, false)).statusCode).toBe(200);
-    expect(deletionPending(member.id)).toBe(1);
+    expect(await deletionPending(member.id)).toBe(1);
   });
 
   it('does not take the Android origins from a service that itself runs on localhost', async () => {

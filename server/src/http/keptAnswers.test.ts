@@ -1,6 +1,6 @@
 import zlib, { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nowText } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -13,14 +13,13 @@ beforeEach(async () => {
   const me = await h.addMember({ gender: 'ذكر' });
   cookie = await h.cookieFor(me);
   partners = [];
-  const insert = h.db.prepare(
-    "INSERT INTO messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, 'مرحبا بك يا صديقي', ?)",
-  );
   // Enough conversations and members for both lists to pass the compression threshold.
   for (let i = 0; i < 12; i++) {
     const partner = await h.addMember({ name: `عضوة ${i}`, gender: 'أنثى' });
     partners.push(partner.id);
-    insert.run(partner.id, me.id, nowText());
+    await h.db.run(sql`
+      INSERT INTO messages (sender_id, receiver_id, content, created_at)
+      VALUES (${partner.id}, ${me.id}, 'مرحبا بك يا صديقي', ${nowText()})`);
   }
 });
 afterEach(async () => {
@@ -35,11 +34,7 @@ function decoded(response: Awaited<ReturnType<Harness['as']>>): unknown {
   const encoding = response.headers['content-encoding'];
   const body = response.rawPayload;
   const text =
-    encoding === 'br'
-      ? brotliDecompressSync(body)
-      : encoding === 'gzip'
-        ? gunzipSync(body)
-        : body;
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
   return JSON.parse(text.toString());
 }
 
@@ -74,7 +69,7 @@ describe('the lists members open most, written once and sent again as bytes', ()
 
   it.each(LISTS)('%s: any change in the database shows in the next answer', async (url) => {
     const before = decoded(await ask(url, { 'accept-encoding': 'br' })) as object;
-    h.db.prepare("UPDATE members SET name = 'اسم جديد' WHERE id = ?").run(partners[0]);
+    await h.db.run(sql`UPDATE members SET name = 'اسم جديد' WHERE id = ${partners[0]}`);
     const after = decoded(await ask(url, { 'accept-encoding': 'br' }));
     expect(after).not.toEqual(before);
     expect(JSON.stringify(after)).toContain('اسم جديد');
@@ -94,7 +89,7 @@ describe('the lists members open most, written once and sent again as bytes', ()
 
   it.each(LISTS)('%s: a heartbeat grows stale as the clock moves on', async (url) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date() });
-    h.db.prepare('UPDATE members SET last_seen = ?').run(nowText());
+    await h.db.run(sql`UPDATE members SET last_seen = ${nowText()}`);
     const onlineOf = async () => {
       const body = decoded(await ask(url, { 'accept-encoding': 'gzip' })) as Record<
         string,

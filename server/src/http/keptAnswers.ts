@@ -35,18 +35,22 @@ function chosenEncoding(request: FastifyRequest, size: number): Encoding | undef
  * more than everything else in their request. `facts` is a short text of all the answer takes from
  * outside the database (the clock, who holds a socket): an answer depends on nothing else.
  */
-export function sendKept(
+export async function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
   db: Db,
   key: string,
   facts: string,
   build: () => unknown,
-): FastifyReply {
-  const kept = untilChanged(db, `written:${key}`, (): { written?: Written } => ({}));
+): Promise<FastifyReply> {
+  const kept = await untilChanged(
+    db,
+    `written:${key}`,
+    async (): Promise<{ written?: Written }> => ({}),
+  );
   if (kept.written?.facts !== facts) {
     // The route's JSON serializer writes text.
-    const json = Buffer.from(reply.serialize(build()) as string);
+    const json = Buffer.from(reply.serialize(await build()) as string);
     kept.written = { facts, json, encoded: {} };
   }
   const { written } = kept;

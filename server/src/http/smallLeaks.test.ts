@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
+import { openDatabase, sql } from '../db/database.ts';
 import { INVALID_INPUT } from '../http/texts.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
@@ -20,16 +20,17 @@ describe('small leaks', () => {
     expect(answer.json()).toEqual({ success: false, message: INVALID_INPUT });
   });
 
-  it('the data folder and the database are the service user’s alone', () => {
+  it('the data folder and the database are the service user’s alone', async () => {
     const root = mkdtempSync(join(tmpdir(), 'lumetra-modes-'));
     try {
       const file = join(root, 'data', 'lumetra.db');
-      const db = openDatabase(file);
-      db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('announcement', 'x')").run();
+      const db = await openDatabase(file);
+      await db.run(sql`INSERT INTO settings (key, value) VALUES ('announcement', 'x')
+        ON CONFLICT (key) DO UPDATE SET value = excluded.value`);
       const mode = (path: string) => statSync(path).mode & 0o777;
       expect(mode(join(root, 'data'))).toBe(0o700);
       expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
-      db.close();
+      await db.close();
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
@@ -38,11 +39,8 @@ describe('small leaks', () => {
   it('a profile shows a pending deletion only to its member and the administration', async () => {
     h = await createHarness();
     const leaving = await h.addMember();
-    h.db
-      .prepare(
-        "UPDATE members SET deletion_pending = 1, deletion_scheduled_at = '2030-01-01 00:00:00' WHERE id = ?",
-      )
-      .run(leaving.id);
+    await h.db.run(sql`UPDATE members
+      SET deletion_pending = 1, deletion_scheduled_at = '2030-01-01 00:00:00' WHERE id = ${leaving.id}`);
     const stranger = await h.addMember();
     const admin = await h.addMember({ role: 'admin' });
     const profileFor = async (viewer: { email: string; password: string }) =>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database.ts';
 import { INVALID_INPUT } from './texts.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
@@ -27,7 +28,7 @@ describe('body values of the wrong type', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ success: false, message: INVALID_INPUT });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM messages`)).toEqual({ n: 0 });
     expect(first.id).toBe(1);
   });
 

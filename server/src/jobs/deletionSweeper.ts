@@ -1,43 +1,41 @@
 import { rmSync } from 'node:fs';
 import { endMemberSessions, type SessionHolders } from '../auth/sessions.ts';
 import { endCallsOfLeaving, sendNotices, type CallNotice } from '../calls/signal.ts';
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { forUpdate, nowText, sql, type Db, type Tx } from '../db/database.ts';
 import { avatarsRoot, fileInside, uploadsRoot } from '../media/storage.ts';
 import { archiveLedgerOf } from '../wallet/ledgerArchive.ts';
 
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+
+/** The advisory lock whose holder is the one instance sweeping deletions right now. */
+export const SWEEP_LOCK = 'lumetra:sweep:deletions';
 
 /**
  * The stored files that go with the member: their picture, their verification recordings, their
  * charge receipts and the media of every message they sent or received (those messages go with
  * them, and a file no message names can never be served again).
  */
-export function filesOf(db: Db, dataDir: string, memberId: number): string[] {
+export async function filesOf(db: Db, dataDir: string, memberId: number): Promise<string[]> {
   const files: Array<string | undefined> = [];
-  const avatar = prepared(db, 'SELECT avatar FROM members WHERE id = ?').get(memberId) as
-    { avatar: string | null } | undefined;
+  const avatar = await db.one(sql<{ avatar: string | null }>`
+    SELECT avatar FROM members WHERE id = ${memberId}`);
   if (avatar?.avatar?.startsWith('/avatars/')) {
     files.push(fileInside(avatarsRoot(dataDir), avatar.avatar.slice('/avatars/'.length)));
   }
-  const media = prepared(
-    db,
-    `SELECT media_path FROM messages
-       WHERE (sender_id = ? OR receiver_id = ?) AND media_path LIKE '/uploads/chat/%'`,
-  ).all(memberId, memberId) as Array<{ media_path: string }>;
+  const media = await db.all(sql<{ media_path: string }>`
+    SELECT media_path FROM messages
+     WHERE (sender_id = ${memberId} OR receiver_id = ${memberId})
+       AND media_path LIKE '/uploads/chat/%'`);
   for (const { media_path } of media) {
     files.push(fileInside(uploadsRoot(dataDir), 'chat', media_path.slice('/uploads/chat/'.length)));
   }
-  const videos = prepared(
-    db,
-    'SELECT video FROM verification_requests WHERE member_id = ? AND video IS NOT NULL',
-  ).all(memberId) as Array<{ video: string }>;
+  const videos = await db.all(sql<{ video: string }>`
+    SELECT video FROM verification_requests WHERE member_id = ${memberId} AND video IS NOT NULL`);
   for (const { video } of videos)
     files.push(fileInside(uploadsRoot(dataDir), 'verification', video));
-  const receipts = prepared(
-    db,
-    "SELECT receipt_path FROM charge_requests WHERE member_id = ? AND receipt_path LIKE '/uploads/receipts/%'",
-  ).all(memberId) as Array<{ receipt_path: string }>;
+  const receipts = await db.all(sql<{ receipt_path: string }>`
+    SELECT receipt_path FROM charge_requests
+     WHERE member_id = ${memberId} AND receipt_path LIKE '/uploads/receipts/%'`);
   for (const { receipt_path } of receipts) {
     files.push(
       fileInside(uploadsRoot(dataDir), 'receipts', receipt_path.slice('/uploads/receipts/'.length)),
@@ -51,53 +49,79 @@ export function filesOf(db: Db, dataDir: string, memberId: number): string[] {
  * for the profit figures, and their live calls are settled first, as the calls go with them.
  * Answers what the other ends of those calls are to hear once the transaction commits.
  */
-export function eraseMember(db: Db, memberId: number): CallNotice[] {
-  const notices = endCallsOfLeaving(db, memberId);
-  archiveLedgerOf(db, memberId);
-  prepared(db, 'DELETE FROM members WHERE id = ?').run(memberId);
+export async function eraseMember(tx: Tx, memberId: number): Promise<CallNotice[]> {
+  const notices = await endCallsOfLeaving(tx, memberId);
+  await archiveLedgerOf(tx, memberId);
+  await tx.run(sql`DELETE FROM members WHERE id = ${memberId}`);
   return notices;
+}
+
+/**
+ * One instance sweeps at a time: the lock lasts until the tick's transaction ends, and an
+ * instance that stops mid-sweep lets go of it with its connection. SQLite has one writer anyway.
+ */
+async function sweepLockTaken(tx: Tx): Promise<boolean> {
+  if (tx.engine !== 'postgres') return true;
+  const row = await tx.one(sql<{ got: boolean }>`
+    SELECT pg_try_advisory_xact_lock(hashtext(${SWEEP_LOCK})) AS got`);
+  return row?.got === true;
+}
+
+interface Erased {
+  id: number;
+  files: string[];
+  notices: CallNotice[];
 }
 
 /**
  * Deletes for good every member whose deletion grace period has run out. They are signed out
  * everywhere first, sockets included; tokens and other rows that belong to the member go with it
- * through their foreign keys; with `dataDir`
- * their stored files go too, once the rows are gone. Each member is deleted on its own, so one
- * row that cannot go does not keep the others.
+ * through their foreign keys; with `dataDir` their stored files go too, once the rows are gone.
+ * The sweep is one transaction, so that its lock covers every deletion (the few that fall due
+ * in ten minutes); each member is deleted within a savepoint of their own, so one row that
+ * cannot go does not keep the others. Answers the ids deleted (none when another instance holds
+ * the sweep).
  */
-export function sweepDueDeletions(
+export async function sweepDueDeletions(
   holders: SessionHolders,
   now = new Date(),
   dataDir?: string,
-): number[] {
-  const { db } = holders;
-  const due = prepared(
-    db,
-    `SELECT id FROM members
+): Promise<number[]> {
+  const erased = await holders.db.transaction(async (tx): Promise<Erased[]> => {
+    if (!(await sweepLockTaken(tx))) return [];
+    const due = await tx.all(sql<{ id: number }>`
+      SELECT id FROM members
        WHERE deletion_pending = 1 AND deletion_scheduled_at IS NOT NULL
-         AND deletion_scheduled_at <= ? AND role != 'owner'`,
-  ).all(nowText(now)) as Array<{ id: number }>;
-  const stillPending = prepared(db, 'SELECT 1 FROM members WHERE id = ? AND deletion_pending = 1');
-  const deleted: number[] = [];
-  for (const { id } of due) {
-    try {
-      const files = dataDir ? filesOf(db, dataDir, id) : [];
-      const notices = db
-        .transaction(() => {
-          if (!stillPending.get(id)) return null;
-          endMemberSessions(holders, id);
-          return eraseMember(db, id);
-        })
-        .immediate();
-      if (notices === null) continue;
-      sendNotices(holders.hub, notices);
-      deleted.push(id);
-      for (const file of files) rmSync(file, { force: true });
-    } catch (error) {
-      console.error('ACCOUNT DELETION ERROR:', id, error);
+         AND deletion_scheduled_at <= ${nowText(now)} AND role <> 'owner'
+       ORDER BY id${forUpdate(tx)}`);
+    const done: Erased[] = [];
+    for (const { id } of due) {
+      await tx.run(sql`SAVEPOINT erase_member`);
+      try {
+        const files = dataDir ? await filesOf(tx, dataDir, id) : [];
+        await endMemberSessions({ db: tx, hub: holders.hub }, id);
+        const notices = await eraseMember(tx, id);
+        await tx.run(sql`RELEASE SAVEPOINT erase_member`);
+        done.push({ id, files, notices });
+      } catch (error) {
+        await tx.run(sql`ROLLBACK TO SAVEPOINT erase_member`);
+        await tx.run(sql`RELEASE SAVEPOINT erase_member`);
+        console.error('ACCOUNT DELETION ERROR:', id, error);
+      }
+    }
+    return done;
+  });
+  for (const { files, notices } of erased) {
+    sendNotices(holders.hub, notices);
+    for (const file of files) {
+      try {
+        rmSync(file, { force: true });
+      } catch (error) {
+        console.error('ACCOUNT DELETION FILE ERROR:', error);
+      }
     }
   }
-  return deleted;
+  return erased.map((member) => member.id);
 }
 
 /** Sweeps once now and then every ten minutes; the returned function stops it. */
@@ -107,11 +131,9 @@ export function startDeletionSweeper(
   intervalMs = SWEEP_INTERVAL_MS,
 ): () => void {
   const run = () => {
-    try {
-      sweepDueDeletions(holders, new Date(), dataDir);
-    } catch (error) {
+    sweepDueDeletions(holders, new Date(), dataDir).catch((error: unknown) => {
       console.error('ACCOUNT DELETION ERROR:', error);
-    }
+    });
   };
   run();
   const timer = setInterval(run, intervalMs);

@@ -122,12 +122,12 @@ export async function removeStored(dataDir: string, address: string): Promise<vo
 export async function recordStored<T>(
   dataDir: string,
   address: string,
-  record: () => T,
+  record: () => Promise<T> | T,
   kept: (outcome: T) => boolean = () => true,
 ): Promise<T> {
   let outcome: T;
   try {
-    outcome = record();
+    outcome = await record();
   } catch (error) {
     await removeStored(dataDir, address);
     throw error;

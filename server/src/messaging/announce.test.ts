@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from '../db/database.ts';
+import { setSetting } from '../settings.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -23,10 +25,18 @@ const send = (cookie: string, receiverId: number) =>
 describe('a message and its notification', () => {
   it('are stored together, and the frame goes out only once both are committed', async () => {
     const { receiver, cookie } = await pair();
-    const pushes: Array<{ inTransaction: boolean; type: string }> = [];
+    // Read from outside any transaction when the frame goes out: a read from inside one is
+    // refused, and a row not yet committed is not found.
+    const seenAtPush: Array<Promise<{ type: string; committed: boolean }>> = [];
     const send_ = h.context.hub.send.bind(h.context.hub);
     vi.spyOn(h.context.hub, 'send').mockImplementation((memberId, frame) => {
-      pushes.push({ inTransaction: h.db.inTransaction, type: frame.type });
+      const id = (frame.notification as { id?: number } | undefined)?.id ?? -1;
+      seenAtPush.push(
+        h.db.one(sql`SELECT id FROM notifications WHERE id = ${id}`).then(
+          (row) => ({ type: frame.type, committed: row !== undefined }),
+          () => ({ type: frame.type, committed: false }),
+        ),
+      );
       return send_(memberId, frame);
     });
 
@@ -34,26 +44,32 @@ describe('a message and its notification', () => {
     expect(answer.statusCode).toBe(200);
     const id = answer.json().sent_message.id;
     expect(
-      h.db
-        .prepare('SELECT member_id, type, title FROM notifications WHERE related_message_id = ?')
-        .all(id),
+      await h.db.all(
+        sql`SELECT member_id, type, title FROM notifications WHERE related_message_id = ${id}`,
+      ),
     ).toEqual([{ member_id: receiver.id, type: 'message', title: 'سلمى' }]);
-    expect(pushes).toEqual([{ inTransaction: false, type: 'notification-created' }]);
+    expect(await Promise.all(seenAtPush)).toEqual([
+      { type: 'notification-created', committed: true },
+    ]);
   });
 
   it('a notification that cannot be written takes the message and its charge with it', async () => {
     const { sender, receiver, cookie } = await pair();
-    h.db.exec(
-      `INSERT INTO settings (key, value) VALUES ('message_cost', '3')
-         ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
-    );
+    await setSetting(h.db, 'message_cost', '3');
     // Stands for the process dying between the two writes.
-    h.db.exec(`CREATE TRIGGER lost_notification BEFORE INSERT ON notifications
-                 BEGIN SELECT RAISE(ABORT, 'gone'); END`);
+    if (h.db.engine === 'postgres') {
+      await h.db.run(sql`CREATE FUNCTION lost_notification() RETURNS trigger LANGUAGE plpgsql
+                         AS $$ BEGIN RAISE EXCEPTION 'gone'; END $$`);
+      await h.db.run(sql`CREATE TRIGGER lost_notification BEFORE INSERT ON notifications
+                         FOR EACH ROW EXECUTE FUNCTION lost_notification()`);
+    } else {
+      await h.db.run(sql`CREATE TRIGGER lost_notification BEFORE INSERT ON notifications
+                         BEGIN SELECT RAISE(ABORT, 'gone'); END`);
+    }
 
     expect((await send(cookie, receiver.id)).statusCode).toBe(500);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
-    expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(sender.id)).toEqual({
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM messages`)).toEqual({ n: 0 });
+    expect(await h.db.one(sql`SELECT points FROM members WHERE id = ${sender.id}`)).toEqual({
       points: 50,
     });
   });

@@ -1,39 +1,35 @@
 import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 
-export function hasBlocked(db: Db, blockerId: number, blockedId: number): boolean {
-  return (
-    prepared(db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(
-      blockerId,
-      blockedId,
-    ) !== undefined
+export async function hasBlocked(db: Db, blockerId: number, blockedId: number): Promise<boolean> {
+  const row = await db.one(
+    sql`SELECT 1 AS found FROM blocks WHERE blocker_id = ${blockerId} AND blocked_id = ${blockedId}`,
   );
+  return row !== undefined;
 }
 
 /**
  * Who has blocked the member, read off the index on the blocked side. Nearly everyone has been
  * blocked by nobody, so it costs one probe that finds nothing.
  */
-export function blockersOf(db: Db, blockedId: number): ReadonlySet<number> {
-  return new Set(
-    prepared(db, 'SELECT blocker_id FROM blocks WHERE blocked_id = ?')
-      .pluck()
-      .all(blockedId) as number[],
+export async function blockersOf(db: Db, blockedId: number): Promise<ReadonlySet<number>> {
+  const rows = await db.all(
+    sql<{ blocker_id: number }>`SELECT blocker_id FROM blocks WHERE blocked_id = ${blockedId}`,
   );
+  return new Set(rows.map((row) => row.blocker_id));
 }
 
 /** Idempotent: blocking twice keeps the first moment. */
-export function block(db: Db, blockerId: number, blockedId: number): void {
-  prepared(
-    db,
-    'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
-  ).run(blockerId, blockedId, nowText());
+export async function block(db: Db, blockerId: number, blockedId: number): Promise<void> {
+  await db.run(sql`
+    INSERT INTO blocks (blocker_id, blocked_id, created_at)
+    VALUES (${blockerId}, ${blockedId}, ${nowText()})
+    ON CONFLICT DO NOTHING`);
 }
 
-export function unblock(db: Db, blockerId: number, blockedId: number): void {
-  prepared(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(
-    blockerId,
-    blockedId,
+export async function unblock(db: Db, blockerId: number, blockedId: number): Promise<void> {
+  await db.run(
+    sql`DELETE FROM blocks WHERE blocker_id = ${blockerId} AND blocked_id = ${blockedId}`,
   );
 }
 
@@ -45,11 +41,9 @@ export interface BlockedMember {
   blocked_at: string;
 }
 
-export function listBlocked(db: Db, blockerId: number): BlockedMember[] {
-  return prepared(
-    db,
-    `SELECT m.id, m.name, m.avatar, m.gender, b.created_at AS blocked_at
-       FROM blocks b JOIN members m ON m.id = b.blocked_id
-       WHERE b.blocker_id = ? ORDER BY b.created_at DESC, m.id DESC`,
-  ).all(blockerId) as BlockedMember[];
+export async function listBlocked(db: Db, blockerId: number): Promise<BlockedMember[]> {
+  return db.all(sql<BlockedMember>`
+    SELECT m.id, m.name, m.avatar, m.gender, b.created_at AS blocked_at
+      FROM blocks b JOIN members m ON m.id = b.blocked_id
+      WHERE b.blocker_id = ${blockerId} ORDER BY b.created_at DESC, m.id DESC`);
 }

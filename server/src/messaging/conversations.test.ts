@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness.ts';
-import { migrate } from '../db/database.ts';
+import { sql } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
 import { listConversations } from './conversations.ts';
 import { markRead } from './messageStore.ts';
 
@@ -49,36 +50,37 @@ const operation = fc.oneof(
 );
 
 describe('the conversation list', () => {
-  it('follows every send, read and removal with each pair’s newest message and unread count', () => {
-    const insert = h.db.prepare(
-      "INSERT INTO messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, 'x', '2025-03-01 12:00:00')",
-    );
-    fc.assert(
-      fc.property(fc.array(operation, { maxLength: 40 }), (operations) => {
-        h.db.exec('DELETE FROM messages');
+  it('follows every send, read and removal with each pair’s newest message and unread count', async () => {
+    const insert = async (from: number, to: number) =>
+      (await h.db.one(sql<{ id: number }>`
+        INSERT INTO messages (sender_id, receiver_id, content, created_at)
+        VALUES (${from}, ${to}, 'x', '2025-03-01 12:00:00') RETURNING id`))!.id;
+    await fc.assert(
+      fc.asyncProperty(fc.array(operation, { maxLength: 40 }), async (operations) => {
+        await h.db.run(sql`DELETE FROM messages`);
         let stored: Stored[] = [];
         for (const op of operations) {
           if (op.kind === 'send') {
             const [from, to] = [members[op.a], members[op.b]];
             stored.push({
-              id: Number(insert.run(from, to).lastInsertRowid),
+              id: await insert(from, to),
               from,
               to,
               read: false,
             });
           } else if (op.kind === 'read') {
             // The member a reads what b sent them.
-            markRead(h.db, members[op.a], members[op.b]);
+            await markRead(h.db, members[op.a], members[op.b]);
             for (const m of stored)
               if (m.to === members[op.a] && m.from === members[op.b]) m.read = true;
           } else if (stored.length > 0) {
             const gone = stored[op.index % stored.length];
-            h.db.prepare('DELETE FROM messages WHERE id = ?').run(gone.id);
+            await h.db.run(sql`DELETE FROM messages WHERE id = ${gone.id}`);
             stored = stored.filter((m) => m !== gone);
           }
         }
         for (const me of members) {
-          const rows = listConversations(h.db, me).map((row) => [
+          const rows = (await listConversations(h.db, me)).map((row) => [
             row.partner_id,
             row.last_id,
             row.unread,
@@ -90,35 +92,48 @@ describe('the conversation list', () => {
     );
   });
 
-  it('is filled from the messages a database already held when it was brought up to date', () => {
+  it('is filled from the messages a database already held when it was brought up to date', async () => {
     // As a database stood before the list kept its own rows.
-    h.db.exec(`
-      DROP TRIGGER conversation_heads_on_send;
-      DROP TRIGGER conversation_heads_on_read;
-      DROP TRIGGER conversation_heads_on_delete;
-      DROP TABLE conversation_heads;
-      DELETE FROM messages;
-      DELETE FROM schema_migrations WHERE name = '050_conversation_heads.sql';
-    `);
+    if (h.db.engine === 'postgres') {
+      await h.db.run(sql`DROP TABLE conversation_heads`);
+      // The triggers go with the functions they run.
+      await h.db.run(sql`DO $$
+        DECLARE f regprocedure;
+        BEGIN
+          FOR f IN SELECT oid::regprocedure FROM pg_proc
+                    WHERE starts_with(proname, 'conversation_heads_')
+                      AND pronamespace = current_schema()::regnamespace LOOP
+            EXECUTE 'DROP FUNCTION ' || f || ' CASCADE';
+          END LOOP;
+        END $$`);
+    } else {
+      await h.db.run(sql`DROP TRIGGER conversation_heads_on_send`);
+      await h.db.run(sql`DROP TRIGGER conversation_heads_on_read`);
+      await h.db.run(sql`DROP TRIGGER conversation_heads_on_delete`);
+      await h.db.run(sql`DROP TABLE conversation_heads`);
+    }
+    await h.db.run(sql`DELETE FROM messages`);
+    await h.db.run(sql`DELETE FROM schema_migrations WHERE name = '050_conversation_heads.sql'`);
     const [me, ola, sami] = members;
-    const insert = h.db.prepare(
-      "INSERT INTO messages (sender_id, receiver_id, content, created_at, read_at) VALUES (?, ?, 'x', '2025-03-01 12:00:00', ?)",
-    );
+    const insert = async (from: number, to: number, readAt: string | null) =>
+      (await h.db.one(sql<{ id: number }>`
+        INSERT INTO messages (sender_id, receiver_id, content, created_at, read_at)
+        VALUES (${from}, ${to}, 'x', '2025-03-01 12:00:00', ${readAt}) RETURNING id`))!.id;
     const ids = [
-      insert.run(ola, me, null),
-      insert.run(me, sami, null),
-      insert.run(ola, me, '2025-03-01 12:01:00'),
-      insert.run(ola, me, null),
-    ].map((result) => Number(result.lastInsertRowid));
+      await insert(ola, me, null),
+      await insert(me, sami, null),
+      await insert(ola, me, '2025-03-01 12:01:00'),
+      await insert(ola, me, null),
+    ];
 
-    migrate(h.db);
+    await migrate(h.db);
 
-    const rows = (of: number) =>
-      listConversations(h.db, of).map((row) => [row.partner_id, row.last_id, row.unread]);
-    expect(rows(me)).toEqual([
+    const rows = async (of: number) =>
+      (await listConversations(h.db, of)).map((row) => [row.partner_id, row.last_id, row.unread]);
+    expect(await rows(me)).toEqual([
       [ola, ids[3], 2],
       [sami, ids[1], 0],
     ]);
-    expect(rows(sami)).toEqual([[me, ids[1], 1]]);
+    expect(await rows(sami)).toEqual([[me, ids[1], 1]]);
   });
 });

@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import type { Db, Tx } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember, type MemberRow } from '../members.ts';
-import { debit, pointsOf } from '../wallet/ledger.ts';
+import { debit, lockMembers, pointsOf, type MovementKind } from '../wallet/ledger.ts';
 import { storeNotification, type NotificationItem } from '../notify.ts';
 import { messageNotification } from './announce.ts';
 import { hasBlocked } from './blocks.ts';
@@ -24,46 +23,22 @@ export interface MessageRow {
 
 /** A message as the client reads it: the stored row plus the media address and 0/1 marks. */
 export function toMessageRecord(row: MessageRow) {
-  return messageRecord(
-    row.id,
-    row.sender_id,
-    row.receiver_id,
-    row.message_type,
-    row.content,
-    row.media_path,
-    row.created_at,
-    row.delivered_at,
-    row.read_at,
-  );
+  return {
+    id: row.id,
+    sender_id: row.sender_id,
+    receiver_id: row.receiver_id,
+    message_type: row.message_type,
+    content: row.content,
+    media_url: row.media_path,
+    created_at: row.created_at,
+    delivered_at: row.delivered_at,
+    read_at: row.read_at,
+    is_delivered: row.delivered_at ? 1 : 0,
+    is_read: row.read_at ? 1 : 0,
+  };
 }
 
 export type MessageRecord = ReturnType<typeof toMessageRecord>;
-
-function messageRecord(
-  id: number,
-  senderId: number,
-  receiverId: number,
-  messageType: MessageType,
-  content: string,
-  mediaPath: string | null,
-  createdAt: string,
-  deliveredAt: string | null,
-  readAt: string | null,
-) {
-  return {
-    id,
-    sender_id: senderId,
-    receiver_id: receiverId,
-    message_type: messageType,
-    content,
-    media_url: mediaPath,
-    created_at: createdAt,
-    delivered_at: deliveredAt,
-    read_at: readAt,
-    is_delivered: deliveredAt ? 1 : 0,
-    is_read: readAt ? 1 : 0,
-  };
-}
 
 export const TEXTS = {
   unknownMember: UNKNOWN_MEMBER,
@@ -81,7 +56,7 @@ export interface NewMessage {
   mediaPath?: string | null;
   /** Points taken from the sender for this message; the caller decides, never the client. */
   cost: number;
-  walletKind: string;
+  walletKind: MovementKind;
   walletNote: string;
   /** The refusal when the sender cannot pay; a gift says so in its own words. */
   notEnoughPointsText?: string;
@@ -89,7 +64,7 @@ export interface NewMessage {
    * What the message brings about beyond itself (a gift's standing for its receiver), run inside
    * the same transaction so it stands or falls with the charge.
    */
-  alongside?(db: Db, message: MessageRow): void;
+  alongside?(tx: Tx, message: MessageRow): Promise<void> | void;
 }
 
 export type SendOutcome =
@@ -114,174 +89,136 @@ export function refusalAnswer(outcome: Extract<SendOutcome, { ok: false }>) {
 
 /**
  * Checks that the pair may talk, charges the sender through the ledger and stores the message
- * as one immediate transaction, so concurrent sends each see the balance the previous one left
+ * as one transaction, so concurrent sends each see the balance the previous one left
  * and a refused or failed send takes nothing. The receiver's notification is written in the same
  * transaction: a crash can lose neither one without the other.
  */
-export function sendMessage(db: Db, input: NewMessage): SendOutcome {
-  return db
-    .transaction((): SendOutcome => {
-      if (input.senderId === input.receiverId)
-        return { ok: false, status: 400, message: TEXTS.self };
-      const receiver = findMember(db, input.receiverId);
-      if (!receiver) return { ok: false, status: 404, message: TEXTS.unknownMember };
-      if (receiver.is_banned || hasBlocked(db, receiver.id, input.senderId)) {
-        return { ok: false, status: 403, message: TEXTS.blockedByReceiver };
+export async function sendMessage(db: Db, input: NewMessage): Promise<SendOutcome> {
+  return db.transaction(async (tx): Promise<SendOutcome> => {
+    if (input.senderId === input.receiverId) return { ok: false, status: 400, message: TEXTS.self };
+    // Points or standing move for both ends: two sends crossing between the pair queue here.
+    if (input.cost > 0 || input.alongside) {
+      await lockMembers(tx, [input.senderId, input.receiverId]);
+    }
+    const receiver = await findMember(tx, input.receiverId);
+    if (!receiver) return { ok: false, status: 404, message: TEXTS.unknownMember };
+    if (receiver.is_banned || (await hasBlocked(tx, receiver.id, input.senderId))) {
+      return { ok: false, status: 403, message: TEXTS.blockedByReceiver };
+    }
+    if (await hasBlocked(tx, input.senderId, receiver.id)) {
+      return { ok: false, status: 403, message: TEXTS.blockedBySender };
+    }
+    let balance: number | null = null;
+    if (input.cost > 0) {
+      balance = await debit(tx, {
+        memberId: input.senderId,
+        amount: input.cost,
+        kind: input.walletKind,
+        note: input.walletNote,
+      });
+      if (balance === null) {
+        return {
+          ok: false,
+          status: 402,
+          message: input.notEnoughPointsText ?? TEXTS.notEnoughPoints,
+          remainingPoints: await pointsOf(tx, input.senderId),
+        };
       }
-      if (hasBlocked(db, input.senderId, receiver.id)) {
-        return { ok: false, status: 403, message: TEXTS.blockedBySender };
-      }
-      let balance: number | null = null;
-      if (input.cost > 0) {
-        balance = debit(db, {
-          memberId: input.senderId,
-          amount: input.cost,
-          kind: input.walletKind,
-          note: input.walletNote,
-        });
-        if (balance === null) {
-          return {
-            ok: false,
-            status: 402,
-            message: input.notEnoughPointsText ?? TEXTS.notEnoughPoints,
-            remainingPoints: pointsOf(db, input.senderId),
-          };
-        }
-      }
-      const message = prepared(
-        db,
-        `INSERT INTO messages (sender_id, receiver_id, message_type, content, media_path, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-      ).get(
-        input.senderId,
-        receiver.id,
-        input.type,
-        input.content,
-        input.mediaPath ?? null,
-        nowText(),
-      ) as MessageRow;
-      input.alongside?.(db, message);
-      const senderName = findMember(db, input.senderId)?.name ?? '';
-      const notification = storeNotification(
-        db,
-        receiver.id,
-        messageNotification(senderName, message),
-      );
-      return {
-        ok: true,
-        message,
-        receiver,
-        notification,
-        remainingPoints: balance ?? pointsOf(db, input.senderId),
-      };
-    })
-    .immediate();
+    }
+    const message = (await tx.one(sql<MessageRow>`
+      INSERT INTO messages (sender_id, receiver_id, message_type, content, media_path, created_at)
+      VALUES (${input.senderId}, ${receiver.id}, ${input.type}, ${input.content},
+              ${input.mediaPath ?? null}, ${nowText()})
+      RETURNING *`))!;
+    await input.alongside?.(tx, message);
+    const senderName = (await findMember(tx, input.senderId))?.name ?? '';
+    const notification = await storeNotification(
+      tx,
+      receiver.id,
+      messageNotification(senderName, message),
+    );
+    return {
+      ok: true,
+      message,
+      receiver,
+      notification,
+      remainingPoints: balance ?? (await pointsOf(tx, input.senderId)),
+    };
+  });
 }
 
 /** Enough for any real thread; past it the oldest messages are left out rather than the newest. */
 export const THREAD_LIMIT = 5000;
 
-const THREAD_COLUMNS =
+const MESSAGE_COLUMNS =
   'id, sender_id, receiver_id, message_type, content, media_path, created_at, delivered_at, read_at';
 
-type ThreadRow = [
-  MessageRow['id'],
-  MessageRow['sender_id'],
-  MessageRow['receiver_id'],
-  MessageRow['message_type'],
-  MessageRow['content'],
-  MessageRow['media_path'],
-  MessageRow['created_at'],
-  MessageRow['delivered_at'],
-  MessageRow['read_at'],
-];
-
 /** The pair's newest messages; each branch is one range of the (receiver, sender, id) index. */
-export const THREAD_SQL = `
-  SELECT ${THREAD_COLUMNS} FROM (
-    SELECT ${THREAD_COLUMNS} FROM messages WHERE sender_id = :me AND receiver_id = :partner
-    UNION ALL
-    SELECT ${THREAD_COLUMNS} FROM messages WHERE sender_id = :partner AND receiver_id = :me
-  ) ORDER BY id DESC LIMIT :limit`;
-
-// A long thread is the largest answer the service gives. Its statement is compiled once per
-// database, and its rows come as plain arrays (in THREAD_COLUMNS order): making a keyed object
-// for each row costs the driver more than the query itself.
-const threadStatements = new WeakMap<Db, Database.Statement>();
+export function threadSql(memberId: number, partnerId: number, limit = THREAD_LIMIT) {
+  const columns = sql.raw(MESSAGE_COLUMNS);
+  return sql<MessageRow>`
+    SELECT ${columns} FROM (
+      SELECT ${columns} FROM messages WHERE sender_id = ${memberId} AND receiver_id = ${partnerId}
+      UNION ALL
+      SELECT ${columns} FROM messages WHERE sender_id = ${partnerId} AND receiver_id = ${memberId}
+    ) AS pair ORDER BY id DESC LIMIT ${limit}`;
+}
 
 /** The pair's thread as the client reads it, oldest first. */
-export function loadThread(db: Db, memberId: number, partnerId: number): MessageRecord[] {
-  let statement = threadStatements.get(db);
-  if (!statement) {
-    statement = db.prepare(THREAD_SQL).raw(true);
-    threadStatements.set(db, statement);
-  }
-  const rows = statement.all({
-    me: memberId,
-    partner: partnerId,
-    limit: THREAD_LIMIT,
-  }) as ThreadRow[];
+export async function loadThread(
+  db: Db,
+  memberId: number,
+  partnerId: number,
+): Promise<MessageRecord[]> {
+  const rows = await db.all(threadSql(memberId, partnerId));
   const records: MessageRecord[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[rows.length - 1 - i];
-    records[i] = messageRecord(
-      row[0],
-      row[1],
-      row[2],
-      row[3],
-      row[4],
-      row[5],
-      row[6],
-      row[7],
-      row[8],
-    );
-  }
+  for (let i = 0; i < rows.length; i++) records[i] = toMessageRecord(rows[rows.length - 1 - i]);
   return records;
 }
 
 /** Marks what the partner sent the member; a member never marks their own messages. */
-export function markDelivered(db: Db, memberId: number, partnerId: number): number {
-  return prepared(
-    db,
-    `UPDATE messages SET delivered_at = ?
-     WHERE receiver_id = ? AND sender_id = ? AND delivered_at IS NULL`,
-  ).run(nowText(), memberId, partnerId).changes;
+export async function markDelivered(db: Db, memberId: number, partnerId: number): Promise<number> {
+  const result = await db.run(sql`
+    UPDATE messages SET delivered_at = ${nowText()}
+    WHERE receiver_id = ${memberId} AND sender_id = ${partnerId} AND delivered_at IS NULL`);
+  return result.changes;
 }
 
 /**
  * Read implies delivered. The member's notifications for that partner's messages are read too:
  * the bell should not keep counting messages the member has already seen in the thread.
  */
-export function markRead(db: Db, memberId: number, partnerId: number): number {
-  return db.transaction(() => {
+export async function markRead(db: Db, memberId: number, partnerId: number): Promise<number> {
+  return db.transaction(async (tx) => {
     const now = nowText();
-    const changed = prepared(
-      db,
-      `UPDATE messages SET read_at = ?, delivered_at = COALESCE(delivered_at, ?)
-       WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL`,
-    ).run(now, now, memberId, partnerId).changes;
-    prepared(
-      db,
-      `UPDATE notifications SET is_read = 1
-       WHERE member_id = ? AND type = 'message' AND related_member_id = ? AND is_read = 0`,
-    ).run(memberId, partnerId);
-    return changed;
-  })();
+    const { changes } = await tx.run(sql`
+      UPDATE messages SET read_at = ${now}, delivered_at = COALESCE(delivered_at, ${now})
+      WHERE receiver_id = ${memberId} AND sender_id = ${partnerId} AND read_at IS NULL`);
+    await tx.run(sql`
+      UPDATE notifications SET is_read = 1
+      WHERE member_id = ${memberId} AND type = 'message' AND related_member_id = ${partnerId}
+        AND is_read = 0`);
+    return changes;
+  });
 }
 
 /** The member may see this media address only when it belongs to a message they sent or got. */
-export function mayOpenChatMedia(db: Db, memberId: number, mediaPath: string): boolean {
-  return (
-    prepared(
-      db,
-      `SELECT 1 FROM messages WHERE media_path = ? AND (sender_id = ? OR receiver_id = ?) LIMIT 1`,
-    ).get(mediaPath, memberId, memberId) !== undefined
-  );
+export async function mayOpenChatMedia(
+  db: Db,
+  memberId: number,
+  mediaPath: string,
+): Promise<boolean> {
+  const row = await db.one(sql`
+    SELECT 1 AS found FROM messages
+    WHERE media_path = ${mediaPath} AND (sender_id = ${memberId} OR receiver_id = ${memberId})
+    LIMIT 1`);
+  return row !== undefined;
 }
 
 /** Whether any message names this media address; an address nobody names was never handed out. */
-export function isChatMediaNamed(db: Db, mediaPath: string): boolean {
-  return (
-    prepared(db, 'SELECT 1 FROM messages WHERE media_path = ? LIMIT 1').get(mediaPath) !== undefined
+export async function isChatMediaNamed(db: Db, mediaPath: string): Promise<boolean> {
+  const row = await db.one(
+    sql`SELECT 1 AS found FROM messages WHERE media_path = ${mediaPath} LIMIT 1`,
   );
+  return row !== undefined;
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 import { touchSession } from '../auth/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import { isOnline } from '../members.ts';
@@ -14,12 +14,12 @@ export interface Presence {
  * A member is online while their heartbeat is recent or a realtime socket of theirs is open.
  * Someone they blocked learns nothing of their presence.
  */
-export function presenceOf(
+export async function presenceOf(
   context: Pick<ServiceContext, 'db' | 'hub'>,
   member: { id: number; last_seen: string | null },
   askerId: number,
-): Presence {
-  return shownPresence(context, member, hasBlocked(context.db, member.id, askerId));
+): Promise<Presence> {
+  return shownPresence(context, member, await hasBlocked(context.db, member.id, askerId));
 }
 
 /** The same, when the caller already read whether the member blocked the asker. */
@@ -36,8 +36,12 @@ export function shownPresence(
 }
 
 /** The member is seen now, and the session they came with stays alive. */
-export function recordHeartbeat(db: Db, memberId: number, sessionToken: string | undefined): void {
+export async function recordHeartbeat(
+  db: Db,
+  memberId: number,
+  sessionToken: string | undefined,
+): Promise<void> {
   const now = nowText();
-  prepared(db, 'UPDATE members SET last_seen = ? WHERE id = ?').run(now, memberId);
-  if (sessionToken) touchSession(db, sessionToken, now);
+  await db.run(sql`UPDATE members SET last_seen = ${now} WHERE id = ${memberId}`);
+  if (sessionToken) await touchSession(db, sessionToken, now);
 }

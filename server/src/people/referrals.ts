@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { nowText, sql, type Db, type Tx } from '../db/database.ts';
 import { credit } from '../wallet/ledger.ts';
 
 /** What an inviter earns for each member who registers with their code. */
@@ -10,14 +9,17 @@ export const REFERRAL_REWARD = 100;
  * registration's transaction, so the member, the reward row and the wallet entry exist together
  * or not at all; the reward row's unique invitee makes a second attempt a no-op.
  */
-export function creditReferral(db: Db, inviterId: number, inviteeId: number): boolean {
-  const inserted = prepared(
-    db,
-    `INSERT INTO referral_rewards (inviter_id, invitee_id, points, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (invitee_id) DO NOTHING`,
-  ).run(inviterId, inviteeId, REFERRAL_REWARD, nowText());
+export async function creditReferral(
+  tx: Tx,
+  inviterId: number,
+  inviteeId: number,
+): Promise<boolean> {
+  const inserted =
+    await tx.run(sql`INSERT INTO referral_rewards (inviter_id, invitee_id, points, created_at)
+    VALUES (${inviterId}, ${inviteeId}, ${REFERRAL_REWARD}, ${nowText()})
+    ON CONFLICT (invitee_id) DO NOTHING`);
   if (inserted.changes === 0) return false;
-  credit(db, {
+  await credit(tx, {
     memberId: inviterId,
     amount: REFERRAL_REWARD,
     kind: 'referral',
@@ -31,11 +33,9 @@ export interface ReferralSummary {
   earnedPoints: number;
 }
 
-export function referralSummary(db: Db, inviterId: number): ReferralSummary {
-  const row = prepared(
-    db,
-    `SELECT COUNT(*) AS invited, COALESCE(SUM(points), 0) AS earned
-       FROM referral_rewards WHERE inviter_id = ?`,
-  ).get(inviterId) as { invited: number; earned: number };
-  return { invitedCount: row.invited, earnedPoints: row.earned };
+export async function referralSummary(db: Db, inviterId: number): Promise<ReferralSummary> {
+  const row = await db.one(sql<{ invited: number; earned: number }>`SELECT COUNT(*) AS invited,
+      COALESCE(SUM(points), 0) AS earned
+    FROM referral_rewards WHERE inviter_id = ${inviterId}`);
+  return { invitedCount: row?.invited ?? 0, earnedPoints: row?.earned ?? 0 };
 }

@@ -1,24 +1,41 @@
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { forUpdate, nowText, sql, type Db } from '../db/database.ts';
 
 /** Devices one member receives pushes on; registering one more forgets the longest unused. */
 export const PUSH_TOKENS_PER_MEMBER = 5;
 
 /** One row per device: a device that someone else signs in on now notifies them instead. */
-export function savePushToken(db: Db, token: string, memberId: number, platform: string): void {
+export async function savePushToken(
+  db: Db,
+  token: string,
+  memberId: number,
+  platform: string,
+): Promise<void> {
   const now = nowText();
-  db.transaction(() => {
-    prepared(
-      db,
-      `INSERT INTO push_tokens (token, member_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET member_id = excluded.member_id, platform = excluded.platform,
-       updated_at = excluded.updated_at`,
-    ).run(token, memberId, platform, now, now);
-    prepared(
-      db,
-      `DELETE FROM push_tokens WHERE token IN (
-         SELECT token FROM push_tokens WHERE member_id = ?
-          ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    ).run(memberId, PUSH_TOKENS_PER_MEMBER);
-  })();
+  await db.transaction(async (tx) => {
+    // The member's row is locked first (the insert would take a weaker lock on it before), so
+    // two registrations of one member trim one after the other without a deadlock.
+    await tx.one(sql`SELECT id FROM members WHERE id = ${memberId}${forUpdate(tx)}`);
+    await tx.run(sql`INSERT INTO push_tokens (token, member_id, platform, created_at, updated_at)
+      VALUES (${token}, ${memberId}, ${platform}, ${now}, ${now})
+      ON CONFLICT (token) DO UPDATE SET member_id = excluded.member_id,
+        platform = excluded.platform, updated_at = excluded.updated_at`);
+    await tx.run(sql`DELETE FROM push_tokens WHERE token IN (
+        SELECT token FROM push_tokens WHERE member_id = ${memberId}
+         ORDER BY ${longestUnusedLast(tx)} ${everyRow(tx)} OFFSET ${PUSH_TOKENS_PER_MEMBER})`);
+  });
+}
+
+/**
+ * Devices registered within one second are told apart by the order they were stored in: SQLite's
+ * row number, or on PostgreSQL (which numbers no rows) the table's own identity column `seq`.
+ */
+function longestUnusedLast(db: Db) {
+  return db.engine === 'postgres'
+    ? sql`updated_at DESC, seq DESC`
+    : sql`updated_at DESC, rowid DESC`;
+}
+
+/** SQLite needs a LIMIT before an OFFSET; -1 means none. PostgreSQL takes OFFSET alone. */
+function everyRow(db: Db) {
+  return db.engine === 'postgres' ? sql`` : sql`LIMIT -1`;
 }

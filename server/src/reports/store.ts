@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 
 export interface NewReport {
   reporterId: number;
@@ -10,23 +10,13 @@ export interface NewReport {
 
 /**
  * Files the report unless the reporter already has one open on the same member; false then.
- * One statement, so two reports sent at once cannot both pass the check.
+ * The open-report index decides, so two reports sent at once cannot both be filed.
  */
-export function insertReport(db: Db, report: NewReport): boolean {
-  const result = prepared(
-    db,
-    `INSERT INTO reports (reporter_id, target_id, reason, details, created_at)
-     SELECT ?, ?, ?, ?, ?
-      WHERE NOT EXISTS (
-        SELECT 1 FROM reports WHERE reporter_id = ? AND target_id = ? AND status = 'pending')`,
-  ).run(
-    report.reporterId,
-    report.targetId,
-    report.reason,
-    report.details,
-    nowText(),
-    report.reporterId,
-    report.targetId,
-  );
+export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
+  const result = await db.run(sql`
+    INSERT INTO reports (reporter_id, target_id, reason, details, created_at)
+    VALUES (${report.reporterId}, ${report.targetId}, ${report.reason}, ${report.details},
+            ${nowText()})
+    ON CONFLICT (reporter_id, target_id) WHERE status = 'pending' DO NOTHING`);
   return result.changes > 0;
 }

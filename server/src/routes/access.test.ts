@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../db/database.ts';
 import { NOT_ALLOWED, NOT_SIGNED_IN } from '../http/texts.ts';
 import { storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
@@ -52,15 +53,12 @@ beforeAll(async () => {
     payload: { receiver_id: alice.id, content: SECRET },
   });
   picture = await storeUpload(dataDir, 'chat', Buffer.from('picture'), 'image/png');
-  h.db
-    .prepare(
-      `INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
-       VALUES (?, ?, 'image', ?, '2025-01-01 10:00:00')`,
-    )
-    .run(alice.id, bob.id, picture);
-  aliceNotification = (
-    h.db.prepare('SELECT id FROM notifications WHERE member_id = ?').get(alice.id) as { id: number }
-  ).id;
+  await h.db.run(sql`
+    INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
+    VALUES (${alice.id}, ${bob.id}, 'image', ${picture}, '2025-01-01 10:00:00')`);
+  aliceNotification = (await h.db.one(
+    sql<{ id: number }>`SELECT id FROM notifications WHERE member_id = ${alice.id}`,
+  ))!.id;
 });
 afterAll(async () => {
   await h.close();
@@ -643,7 +641,7 @@ describe('without a session', () => {
   it('a banned member’s session ends at once', async () => {
     const banned = await h.addMember();
     const cookie = await h.cookieFor(banned);
-    h.db.prepare('UPDATE members SET is_banned = 1 WHERE id = ?').run(banned.id);
+    await h.db.run(sql`UPDATE members SET is_banned = 1 WHERE id = ${banned.id}`);
     for (const route of memberRoutes) {
       const response = await h.as(cookie, request(route));
       expect(response.statusCode, key(route.method, route.url)).toBe(401);
@@ -726,14 +724,11 @@ describe('a member outside a pair', () => {
     });
     expect(marked.statusCode).toBe(404);
     expect(
-      h.db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM messages WHERE delivered_at IS NOT NULL OR read_at IS NOT NULL',
-        )
-        .get(),
+      await h.db.one(sql`
+        SELECT COUNT(*) AS n FROM messages WHERE delivered_at IS NOT NULL OR read_at IS NOT NULL`),
     ).toEqual({ n: 0 });
     expect(
-      h.db.prepare('SELECT is_read FROM notifications WHERE id = ?').get(aliceNotification),
+      await h.db.one(sql`SELECT is_read FROM notifications WHERE id = ${aliceNotification}`),
     ).toEqual({
       is_read: 0,
     });

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nowText } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 import { startDeletionSweeper, sweepDueDeletions } from '../jobs/deletionSweeper.ts';
 import { storeAvatar, storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
@@ -16,8 +16,8 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const json = { 'content-type': 'application/json' };
-const memberCount = () =>
-  (h.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+const memberCount = async () =>
+  (await h.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM members`))?.n;
 
 describe('account deletion', () => {
   it('schedules the deletion seven days ahead and keeps that date on a repeated request', async () => {
@@ -86,21 +86,23 @@ describe('sweepDueDeletions', () => {
     const cancelled = await h.addMember();
     const dueCookie = await h.cookieFor(due);
     const now = new Date();
-    const schedule = h.db.prepare(
-      'UPDATE members SET deletion_pending = ?, deletion_scheduled_at = ? WHERE id = ?',
-    );
-    schedule.run(1, nowText(new Date(now.getTime() - 1000)), due.id);
-    schedule.run(1, nowText(new Date(now.getTime() + 60_000)), notYet.id);
-    schedule.run(0, nowText(new Date(now.getTime() - 1000)), cancelled.id);
+    const schedule = (pending: number, at: Date, id: number) =>
+      h.db.run(sql`UPDATE members SET deletion_pending = ${pending},
+        deletion_scheduled_at = ${nowText(at)} WHERE id = ${id}`);
+    await schedule(1, new Date(now.getTime() - 1000), due.id);
+    await schedule(1, new Date(now.getTime() + 60_000), notYet.id);
+    await schedule(0, new Date(now.getTime() - 1000), cancelled.id);
 
-    expect(sweepDueDeletions(h.context, now)).toEqual([due.id]);
-    expect(memberCount()).toBe(2);
+    expect(await sweepDueDeletions(h.context, now)).toEqual([due.id]);
+    expect(await memberCount()).toBe(2);
     expect(
-      h.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(due.id),
+      await h.db.one(sql`SELECT COUNT(*) AS n FROM sessions WHERE member_id = ${due.id}`),
     ).toEqual({ n: 0 });
     expect((await h.as(dueCookie, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
 
-    expect(sweepDueDeletions(h.context, new Date(now.getTime() + 120_000))).toEqual([notYet.id]);
+    expect(await sweepDueDeletions(h.context, new Date(now.getTime() + 120_000))).toEqual([
+      notYet.id,
+    ]);
   });
   it('bills a call the leaving member is in and tells the other end it ended', async () => {
     const caller = await h.addMember({ points: 500 });
@@ -114,23 +116,22 @@ describe('sweepDueDeletions', () => {
       })
     ).json().call_id;
     await h.as(receiverCookie, { method: 'POST', url: `/api/calls/${callId}/accept` });
-    h.db.prepare('UPDATE calls SET started_at = ? WHERE id = ?').run(Date.now() - 90_000, callId);
-    h.db
-      .prepare('UPDATE members SET deletion_pending = 1, deletion_scheduled_at = ? WHERE id = ?')
-      .run(nowText(new Date(Date.now() - 1000)), receiver.id);
+    await h.db.run(sql`UPDATE calls SET started_at = ${Date.now() - 90_000} WHERE id = ${callId}`);
+    await h.db.run(sql`UPDATE members SET deletion_pending = 1,
+      deletion_scheduled_at = ${nowText(new Date(Date.now() - 1000))} WHERE id = ${receiver.id}`);
     const sent: Array<[number, unknown]> = [];
     vi.spyOn(h.context.hub, 'send').mockImplementation((to, frame) => {
       sent.push([to, frame]);
       return 1;
     });
 
-    expect(sweepDueDeletions(h.context)).toEqual([receiver.id]);
+    expect(await sweepDueDeletions(h.context)).toEqual([receiver.id]);
 
-    expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(caller.id)).toEqual({
+    expect(await h.db.one(sql`SELECT points FROM members WHERE id = ${caller.id}`)).toEqual({
       points: 450,
     });
     expect(
-      h.db.prepare("SELECT amount FROM wallet_log_archive WHERE kind = 'call_income'").all(),
+      await h.db.all(sql`SELECT amount FROM wallet_log_archive WHERE kind = 'call_income'`),
     ).toEqual([{ amount: 25 }]);
     expect(sent).toContainEqual([
       caller.id,
@@ -155,28 +156,35 @@ describe('the deletion sweeper the service starts', () => {
       const kept = await storeAvatar(dataDir, Buffer.from('b'), 'image/png');
       const received = await storeUpload(dataDir, 'chat', Buffer.from('c'), 'image/png');
       const otherChat = await storeUpload(dataDir, 'chat', Buffer.from('d'), 'image/png');
-      h.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, leaving.id);
-      h.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(kept, partner.id);
-      const insert = h.db.prepare(
-        `INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
-         VALUES (?, ?, 'image', ?, ?)`,
-      );
-      insert.run(partner.id, leaving.id, received, nowText());
-      insert.run(partner.id, stranger.id, otherChat, nowText());
-      h.db
-        .prepare('UPDATE members SET deletion_pending = 1, deletion_scheduled_at = ? WHERE id = ?')
-        .run(nowText(new Date(Date.now() - 1000)), leaving.id);
+      await h.db.run(sql`UPDATE members SET avatar = ${avatar} WHERE id = ${leaving.id}`);
+      await h.db.run(sql`UPDATE members SET avatar = ${kept} WHERE id = ${partner.id}`);
+      const insert = (from: number, to: number, path: string) =>
+        h.db
+          .run(sql`INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
+          VALUES (${from}, ${to}, 'image', ${path}, ${nowText()})`);
+      await insert(partner.id, leaving.id, received);
+      await insert(partner.id, stranger.id, otherChat);
+      await h.db.run(sql`UPDATE members SET deletion_pending = 1,
+        deletion_scheduled_at = ${nowText(new Date(Date.now() - 1000))} WHERE id = ${leaving.id}`);
 
       const stop = startDeletionSweeper(h.context, dataDir);
-      stop();
-
-      expect(h.db.prepare('SELECT id FROM members WHERE id = ?').get(leaving.id)).toBeUndefined();
-      expect([avatar, received].map((address) => existsSync(file(address)))).toEqual([
-        false,
-        false,
-      ]);
+      try {
+        // The first sweep starts at once; its end is seen in the rows and the files.
+        await expect
+          .poll(() => h.db.one(sql`SELECT id FROM members WHERE id = ${leaving.id}`), {
+            timeout: 4000,
+          })
+          .toBeUndefined();
+        await expect
+          .poll(() => [avatar, received].map((address) => existsSync(file(address))), {
+            timeout: 4000,
+          })
+          .toEqual([false, false]);
+      } finally {
+        stop();
+      }
       expect([kept, otherChat].map((address) => existsSync(file(address)))).toEqual([true, true]);
-      expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
+      expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM messages`)).toEqual({ n: 1 });
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

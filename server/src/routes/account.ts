@@ -22,12 +22,12 @@ export default async function accountRoutes(
     return {
       success: true,
       message: ACCOUNT_TEXTS.deletionStarted,
-      deletion_scheduled_at: scheduleDeletion(db, member.id),
+      deletion_scheduled_at: await scheduleDeletion(db, member.id),
     };
   });
 
   app.post('/api/account/delete-cancel', memberOnly, async (request) => {
-    cancelDeletion(db, me(request).id);
+    await cancelDeletion(db, me(request).id);
     return { success: true, message: ACCOUNT_TEXTS.deletionCancelled };
   });
 }

@@ -20,8 +20,8 @@ describe('public status', () => {
   ])(
     'app-status with maintenance %s answers %s / %s',
     async (maintenance, announcement, expected) => {
-      setSetting(h.db, 'maintenance', maintenance);
-      setSetting(h.db, 'announcement', announcement);
+      await setSetting(h.db, 'maintenance', maintenance);
+      await setSetting(h.db, 'announcement', announcement);
       expect((await get('/api/app-status')).json()).toEqual({
         success: true,
         maintenance: expected,
@@ -31,8 +31,8 @@ describe('public status', () => {
   );
 
   it('payment-settings answers the three receiving channels without a session', async () => {
-    setSetting(h.db, 'sham_cash', '0933 000 111');
-    setSetting(h.db, 'usdt', 'TXyz');
+    await setSetting(h.db, 'sham_cash', '0933 000 111');
+    await setSetting(h.db, 'usdt', 'TXyz');
     expect((await get('/api/payment-settings')).json()).toEqual({
       success: true,
       settings: { sham_cash: '0933 000 111', syriatel_cash: '', usdt: 'TXyz' },

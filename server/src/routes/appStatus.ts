@@ -9,8 +9,8 @@ export default async function appStatusRoutes(
   // Read before sign-in too: the maintenance screen and the announcement need no session.
   app.get('/api/app-status', async () => ({
     success: true,
-    maintenance: maintenanceOn(db) ? 1 : 0,
-    announcement: getSetting(db, 'announcement'),
+    maintenance: (await maintenanceOn(db)) ? 1 : 0,
+    announcement: await getSetting(db, 'announcement'),
   }));
 
   // The receiving numbers are shown to every member who charges; the client loads them at start,
@@ -18,9 +18,9 @@ export default async function appStatusRoutes(
   app.get('/api/payment-settings', async () => ({
     success: true,
     settings: {
-      sham_cash: getSetting(db, 'sham_cash'),
-      syriatel_cash: getSetting(db, 'syriatel_cash'),
-      usdt: getSetting(db, 'usdt'),
+      sham_cash: await getSetting(db, 'sham_cash'),
+      syriatel_cash: await getSetting(db, 'syriatel_cash'),
+      usdt: await getSetting(db, 'usdt'),
     },
   }));
 }

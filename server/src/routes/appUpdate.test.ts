@@ -21,9 +21,9 @@ const get = (url: string) => h.app.inject({ method: 'GET', url });
 describe('app update', () => {
   const apk = Buffer.from('PK\u0003\u0004 not really an apk');
 
-  function offer(versionCode: string, withFile: boolean) {
-    setSetting(h.db, 'app_version_code', versionCode);
-    setSetting(h.db, 'app_version_name', '1.4.0');
+  async function offer(versionCode: string, withFile: boolean) {
+    await setSetting(h.db, 'app_version_code', versionCode);
+    await setSetting(h.db, 'app_version_name', '1.4.0');
     if (withFile) {
       mkdirSync(join(dataDir, 'updates'), { recursive: true });
       writeFileSync(join(dataDir, 'updates', 'lumetra.apk'), apk);
@@ -35,14 +35,14 @@ describe('app update', () => {
     ['a version without its file', '7', false],
     ['a file without a version', '0', true],
   ])('offers no update for %s', async (_case, versionCode, withFile) => {
-    offer(versionCode, withFile);
+    await offer(versionCode, withFile);
     const response = await get('/api/app-update');
     expect(response.json()).toEqual({ success: true, versionCode: 0, versionName: '', apkUrl: '' });
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
   it('offers a configured release under the download path and serves its bytes', async () => {
-    offer('7', true);
+    await offer('7', true);
     const manifest = (await get('/api/app-update')).json();
     expect(manifest).toMatchObject({ success: true, versionCode: 7, versionName: '1.4.0' });
     const url = new URL(manifest.apkUrl);
@@ -58,9 +58,9 @@ describe('app update', () => {
   });
 
   it('never serves a file outside the updates folder', async () => {
-    offer('7', true);
+    await offer('7', true);
     writeFileSync(join(dataDir, 'lumetra.db.apk'), 'secret');
-    setSetting(h.db, 'app_apk_file', '../lumetra.db.apk');
+    await setSetting(h.db, 'app_apk_file', '../lumetra.db.apk');
     expect((await get('/api/app-update')).json().versionCode).toBe(0);
     expect((await get('/api/app-update/download/lumetra-7.apk')).statusCode).toBe(404);
   });

@@ -21,9 +21,9 @@ export default async function appUpdateRoutes(
   { db, config }: ServiceContext,
 ): Promise<void> {
   /** The update on offer: a version code of at least 1 whose APK is actually on disk. */
-  function offeredUpdate(): OfferedUpdate | null {
-    const versionCode = Number(getSetting(db, 'app_version_code'));
-    const fileName = getSetting(db, 'app_apk_file');
+  async function offeredUpdate(): Promise<OfferedUpdate | null> {
+    const versionCode = Number(await getSetting(db, 'app_version_code'));
+    const fileName = await getSetting(db, 'app_apk_file');
     if (!Number.isInteger(versionCode) || versionCode < 1 || !APK_FILE.test(fileName)) return null;
     const file = join(config.dataDir, 'updates', fileName);
     try {
@@ -31,7 +31,7 @@ export default async function appUpdateRoutes(
       if (!stat.isFile()) return null;
       return {
         versionCode,
-        versionName: getSetting(db, 'app_version_name'),
+        versionName: await getSetting(db, 'app_version_name'),
         file,
         size: stat.size,
       };
@@ -43,7 +43,7 @@ export default async function appUpdateRoutes(
   app.get('/api/app-update', async (_request, reply) => {
     // The host asks this on every start and resume; a cached "no update" would hide a release.
     reply.header('Cache-Control', 'no-store');
-    const update = offeredUpdate();
+    const update = await offeredUpdate();
     if (!update) return { success: true, versionCode: 0, versionName: '', apkUrl: '' };
     return {
       success: true,
@@ -55,7 +55,7 @@ export default async function appUpdateRoutes(
   });
 
   app.get<{ Params: { name: string } }>(`${DOWNLOAD_PREFIX}/:name`, async (request, reply) => {
-    const update = offeredUpdate();
+    const update = await offeredUpdate();
     if (!update || request.params.name !== `lumetra-${update.versionCode}.apk`) {
       return reply.code(404).send({ success: false, message: 'لا يوجد تحديث متاح' });
     }

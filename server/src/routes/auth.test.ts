@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_INPUT } from '../http/texts.ts';
 import { hashToken, memberForToken, SESSION_MAX_AGE_S } from '../auth/sessions.ts';
 import { NOT_SIGNED_IN } from '../http/texts.ts';
-import { nowText } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { LOGIN_TEXTS } from './auth.ts';
 
@@ -67,7 +67,7 @@ describe('POST /api/login', () => {
 
   it('refuses a banned account only once the password is right', async () => {
     const member = await h.addMember();
-    h.db.prepare('UPDATE members SET is_banned = 1 WHERE id = ?').run(member.id);
+    await h.db.run(sql`UPDATE members SET is_banned = 1 WHERE id = ${member.id}`);
     expect((await login({ email: member.email, password: 'wrong-one' })).statusCode).toBe(401);
     const response = await login(member);
     expect(response.statusCode).toBe(403);
@@ -105,33 +105,41 @@ describe('POST /api/login', () => {
     expect((await login(other)).statusCode).toBe(200);
   });
 
-  it('counts an outside caller by its own address, whatever X-Forwarded-For it claims', async () => {
-    const member = await h.addMember();
-    const attempt = (i: number, remoteAddress: string) =>
-      h.app.inject({
+  it(
+    'counts an outside caller by its own address, whatever X-Forwarded-For it claims',
+    async () => {
+      const member = await h.addMember();
+      const attempt = (i: number, remoteAddress: string) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress,
+          headers: { 'x-forwarded-for': `198.51.100.${i % 250}` },
+          payload: { email: `guess${i}@test.local`, password: 'wrong' },
+        });
+      for (let i = 0; i < 50; i++) expect((await attempt(i, '203.0.113.5')).statusCode).toBe(401);
+      expect((await attempt(50, '203.0.113.5')).statusCode).toBe(429);
+      // Another caller, and the member themself from elsewhere, are not held up by it.
+      expect((await attempt(51, '203.0.113.6')).statusCode).toBe(401);
+      const own = await h.app.inject({
         method: 'POST',
         url: '/api/login',
-        remoteAddress,
-        headers: { 'x-forwarded-for': `198.51.100.${i % 250}` },
-        payload: { email: `guess${i}@test.local`, password: 'wrong' },
+        remoteAddress: '203.0.113.7',
+        payload: { email: member.email, password: member.password },
       });
-    for (let i = 0; i < 50; i++) expect((await attempt(i, '203.0.113.5')).statusCode).toBe(401);
-    expect((await attempt(50, '203.0.113.5')).statusCode).toBe(429);
-    // Another caller, and the member themself from elsewhere, are not held up by it.
-    expect((await attempt(51, '203.0.113.6')).statusCode).toBe(401);
-    const own = await h.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      remoteAddress: '203.0.113.7',
-      payload: { email: member.email, password: member.password },
-    });
-    expect(own.statusCode).toBe(200);
-  }, SCRYPT_HEAVY_MS);
+      expect(own.statusCode).toBe(200);
+    },
+    SCRYPT_HEAVY_MS,
+  );
 
-  it('never limits successful sign-ins', async () => {
-    const member = await h.addMember();
-    for (let i = 0; i < 60; i++) expect((await login(member)).statusCode).toBe(200);
-  }, SCRYPT_HEAVY_MS);
+  it(
+    'never limits successful sign-ins',
+    async () => {
+      const member = await h.addMember();
+      for (let i = 0; i < 60; i++) expect((await login(member)).statusCode).toBe(200);
+    },
+    SCRYPT_HEAVY_MS,
+  );
 });
 
 describe('session', () => {
@@ -166,17 +174,18 @@ describe('session', () => {
     const token = (cookie: string) => cookie.split('=')[1];
     // Both were last used half a minute before they would lapse.
     const nearlyLapsed = nowText(new Date(Date.now() - (SESSION_MAX_AGE_S - 30) * 1000));
-    h.db.prepare('UPDATE sessions SET last_used_at = ?').run(nearlyLapsed);
+    await h.db.run(sql`UPDATE sessions SET last_used_at = ${nearlyLapsed}`);
     expect((await h.as(stale, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
 
     await h.as(beating, { method: 'POST', url: '/api/presence/heartbeat' });
     const aMinuteLater = new Date(Date.now() + 60_000);
-    expect(memberForToken(h.db, token(stale), aMinuteLater)).toBeUndefined();
-    expect(memberForToken(h.db, token(beating), aMinuteLater)?.id).toBe(member.id);
+    expect(await memberForToken(h.db, token(stale), aMinuteLater)).toBeUndefined();
+    expect((await memberForToken(h.db, token(beating), aMinuteLater))?.id).toBe(member.id);
 
-    h.db
-      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-      .run(nowText(new Date(Date.now() - (SESSION_MAX_AGE_S + 1) * 1000)), hashToken(token(stale)));
+    const lapsed = nowText(new Date(Date.now() - (SESSION_MAX_AGE_S + 1) * 1000));
+    await h.db.run(
+      sql`UPDATE sessions SET last_used_at = ${lapsed} WHERE token_hash = ${hashToken(token(stale))}`,
+    );
     expect((await h.as(stale, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
   });
 

@@ -80,16 +80,21 @@ export default async function authRoutes(
         return reply.code(429).send({ success: false, message: LOGIN_TEXTS.limited });
       }
       const { attempt } = admission;
-      const member = findMemberByEmail(db, email);
-      // An account opened only through Google has no password; it costs the same scrypt run and
-      // gets the same refusal as a wrong one, so neither timing nor answer sets it apart.
-      const stored = member?.password_hash ?? (await decoyHash);
+      // The account is looked up only once the check has its turn: a burst turned away as busy
+      // never reaches the database, whose connections signed-in members are waiting for.
       // A check that throws leaves the attempt counted, as a wrong password would.
-      const matches = await checks.run(() => verifyPassword(request.body.password, stored));
-      if (matches === undefined) {
+      const checked = await checks.run(async () => {
+        const found = await findMemberByEmail(db, email);
+        // An account opened only through Google has no password; it costs the same scrypt run
+        // and gets the same refusal as a wrong one, so neither timing nor answer sets it apart.
+        const stored = found?.password_hash ?? (await decoyHash);
+        return { member: found, matches: await verifyPassword(request.body.password, stored) };
+      });
+      if (checked === undefined) {
         attempt.cancelled();
         return reply.code(429).send({ success: false, message: LOGIN_TEXTS.busy });
       }
+      const { member, matches } = checked;
       if (!member?.password_hash || !matches) {
         attempt.failed();
         return reply.code(401).send({ success: false, message: LOGIN_TEXTS.wrong });
@@ -105,7 +110,7 @@ export default async function authRoutes(
     // The Android host may present both a Bearer token and a cookie; neither may outlive logout,
     // and nor may a realtime socket opened with either.
     for (const token of [request.sessionToken, request.cookies[SESSION_COOKIE]]) {
-      endSession(db, token);
+      await endSession(db, token);
       if (token) hub.closeSession(hashToken(token));
     }
     clearSessionCookie(reply);
@@ -122,7 +127,7 @@ export default async function authRoutes(
     '/api/register',
     { schema: { body: registerBody }, config: { rateLimit: REGISTER_RATE_LIMIT } },
     async (request, reply) => {
-      if (registrationClosed(db)) {
+      if (await registrationClosed(db)) {
         return reply.code(403).send({ success: false, message: REGISTER_TEXTS.closed });
       }
       const email = normaliseEmail(request.body.email);
@@ -132,7 +137,7 @@ export default async function authRoutes(
       if (passwordHash === undefined) {
         return reply.code(429).send({ success: false, message: LOGIN_TEXTS.busy });
       }
-      const outcome = registerMember(db, {
+      const outcome = await registerMember(db, {
         ...request.body,
         email,
         passwordHash,

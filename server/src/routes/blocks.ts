@@ -15,12 +15,12 @@ export default async function blockRoutes(
 
   app.get('/api/blocks', memberOnly, async (request) => ({
     success: true,
-    blocks: listBlocked(db, me(request).id),
+    blocks: await listBlocked(db, me(request).id),
   }));
 
   app.get<{ Params: IdParams }>('/api/blocks/:id', guarded, async (request) => ({
     success: true,
-    blocked: hasBlocked(db, me(request).id, request.params.id),
+    blocked: await hasBlocked(db, me(request).id, request.params.id),
   }));
 
   app.post<{ Params: IdParams }>('/api/blocks/:id', guarded, async (request, reply) => {
@@ -28,15 +28,15 @@ export default async function blockRoutes(
     if (request.params.id === member.id) {
       return reply.code(400).send({ success: false, message: 'لا يمكنك حظر نفسك' });
     }
-    if (!findMember(db, request.params.id)) {
+    if (!(await findMember(db, request.params.id))) {
       return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
     }
-    block(db, member.id, request.params.id);
+    await block(db, member.id, request.params.id);
     return { success: true, blocked: true, message: 'تم حظر المستخدم' };
   });
 
   app.delete<{ Params: IdParams }>('/api/blocks/:id', guarded, async (request) => {
-    unblock(db, me(request).id, request.params.id);
+    await unblock(db, me(request).id, request.params.id);
     return { success: true, blocked: false, message: 'تم فك الحظر عن المستخدم' };
   });
 }

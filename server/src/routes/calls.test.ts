@@ -1,19 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { TokenVerifier } from 'livekit-server-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildService } from '../app.ts';
-import { answerRinging, placeCall, RING_TIMEOUT_MS } from '../calls/store.ts';
+import {
+  answerRinging,
+  CALL_SWEEP_MS,
+  liveCallsOf,
+  markStillRunning,
+  placeCall,
+  RING_TIMEOUT_MS,
+  STALE_AFTER_MS,
+  takeCallSweep,
+} from '../calls/store.ts';
 import { loadConfig } from '../config.ts';
-import { nowText, openDatabase, type Db } from '../db/database.ts';
+import { nowText, sql, type Db } from '../db/database.ts';
 import type { RealtimeHub } from '../realtime/hub.ts';
 import { credit } from '../wallet/ledger.ts';
 import { memberWentOffline, sweepCalls } from '../calls/signal.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
+import { createTestDatabase, testEngine } from '../testing/testDatabase.ts';
 import { TEXTS } from './calls.ts';
 
 const MEDIA = {
@@ -60,15 +67,16 @@ const act = (who: Member, callId: number, action: 'accept' | 'reject' | 'cancel'
 const end = (who: Member, callId: number) =>
   h.as(who.cookie, { method: 'POST', url: '/api/calls/end', payload: { call_id: String(callId) } });
 
-const points = (m: Member) =>
-  (h.db.prepare('SELECT points FROM members WHERE id = ?').get(m.id) as { points: number }).points;
+const points = async (m: Member) =>
+  (await h.db.one(sql<{ points: number }>`SELECT points FROM members WHERE id = ${m.id}`))!.points;
 
 const callLog = () =>
-  h.db
-    .prepare(
-      "SELECT member_id, amount, kind FROM wallet_log WHERE kind IN ('call', 'call_income') ORDER BY id",
-    )
-    .all();
+  h.db.all(sql`
+    SELECT member_id, amount, kind FROM wallet_log
+     WHERE kind IN ('call', 'call_income') ORDER BY id`);
+
+const startCallAt = (db: Db, callId: number, startedAt: number) =>
+  db.run(sql`UPDATE calls SET started_at = ${startedAt} WHERE id = ${callId}`);
 
 /** A call between two new members, accepted, that began `seconds` ago by the service's clock. */
 async function startedCall(seconds: number, callerPoints = 500) {
@@ -76,10 +84,8 @@ async function startedCall(seconds: number, callerPoints = 500) {
   const receiver = await member();
   const callId = (await place(caller, receiver.id)).json().call_id as number;
   expect((await act(receiver, callId, 'accept')).json().success).toBe(true);
-  h.db
-    .prepare('UPDATE calls SET started_at = ? WHERE id = ?')
-    .run(Date.now() - seconds * 1000, callId);
-  h.db.prepare('DELETE FROM wallet_log').run();
+  await startCallAt(h.db, callId, Date.now() - seconds * 1000);
+  await h.db.run(sql`DELETE FROM wallet_log`);
   sent = [];
   return { caller, receiver, callId };
 }
@@ -103,7 +109,7 @@ describe('placing a call', () => {
       return;
     }
     // Placing charges nothing; the callee hears of it at once.
-    expect(points(caller)).toBe(fields.points);
+    expect(await points(caller)).toBe(fields.points);
     expect(sent).toContainEqual({
       to: receiver.id,
       frame: {
@@ -193,14 +199,14 @@ describe('answers while it rings', () => {
     const callId = (await place(caller, receiver.id)).json().call_id as number;
     const frames = () => sent.filter((s) => s.frame.call_id === callId);
     sent = [];
-    sweepCalls(h.context, Date.now() + RING_TIMEOUT_MS - 1000);
+    await sweepCalls(h.context, Date.now() + RING_TIMEOUT_MS - 1000);
     expect(frames()).toEqual([]);
-    sweepCalls(h.context, Date.now() + RING_TIMEOUT_MS);
+    await sweepCalls(h.context, Date.now() + RING_TIMEOUT_MS);
     expect(frames().map((s) => [s.to, (s.frame.call as { status: string }).status])).toEqual([
       [caller.id, 'ended'],
       [receiver.id, 'ended'],
     ]);
-    expect(points(caller)).toBe(100);
+    expect(await points(caller)).toBe(100);
     expect((await place(caller, receiver.id)).json().success).toBe(true);
   });
 });
@@ -212,39 +218,39 @@ describe('ending a call', () => {
     expect(first.success).toBe(true);
     expect(first.minutes).toBeCloseTo(1.5, 1);
     expect(first.remaining_points).toBe(25);
-    expect(points(caller)).toBe(450);
-    expect(callLog()).toEqual([
+    expect(await points(caller)).toBe(450);
+    expect(await callLog()).toEqual([
       { member_id: caller.id, amount: -50, kind: 'call' },
       { member_id: receiver.id, amount: 25, kind: 'call_income' },
     ]);
     expect(sent.filter((s) => s.frame.type === 'call-status')).toHaveLength(2);
-    expect(h.db.prepare('SELECT attraction FROM members WHERE id = ?').get(receiver.id)).toEqual({
+    expect(await h.db.one(sql`SELECT attraction FROM members WHERE id = ${receiver.id}`)).toEqual({
       attraction: 50,
     });
     sent = [];
     const second = (await end(caller, callId)).json();
     expect(second).toMatchObject({ success: true, remaining_points: 450 });
     expect(second.minutes).toBeCloseTo(1.5, 1);
-    expect(callLog()).toHaveLength(2);
+    expect(await callLog()).toHaveLength(2);
     expect(sent).toEqual([]);
   });
 
   it('never takes more than the caller holds', async () => {
     const { caller, receiver, callId } = await startedCall(150, 60);
     await end(caller, callId);
-    expect(points(caller)).toBe(0);
-    expect(points(receiver)).toBe(30);
+    expect(await points(caller)).toBe(0);
+    expect(await points(receiver)).toBe(30);
   });
 
   it('ends a call the caller can no longer pay for', async () => {
     const { caller, callId } = await startedCall(30, 40);
-    sweepCalls(h.context);
+    await sweepCalls(h.context);
     expect(sent.filter((s) => s.frame.call_id === callId)).toEqual([]);
-    h.db.prepare('UPDATE calls SET started_at = ? WHERE id = ?').run(Date.now() - 61_000, callId);
-    sweepCalls(h.context);
+    await startCallAt(h.db, callId, Date.now() - 61_000);
+    await sweepCalls(h.context);
     const status = await h.as(caller.cookie, { method: 'GET', url: `/api/calls/${callId}/status` });
     expect(status.json().call.status).toBe('ended');
-    expect(points(caller)).toBe(0);
+    expect(await points(caller)).toBe(0);
   });
 
   it.each([
@@ -252,13 +258,13 @@ describe('ending a call', () => {
     { first: 'the dropped socket', order: ['offline', 'end'] },
   ])('racing a dropped socket charges once when $first comes first', async ({ order }) => {
     const { caller, receiver, callId } = await startedCall(61);
-    // One thread serves both, so a race is one order or the other; each is taken in turn.
+    // Each order is taken in turn here; both at once is the concurrent case below.
     const results = [];
     for (const step of order) {
-      if (step === 'offline') memberWentOffline(h.context, receiver.id);
+      if (step === 'offline') await memberWentOffline(h.context, receiver.id);
       else results.push((await end(caller, callId)).json());
     }
-    expect(callLog()).toEqual([
+    expect(await callLog()).toEqual([
       { member_id: caller.id, amount: -50, kind: 'call' },
       { member_id: receiver.id, amount: 25, kind: 'call_income' },
     ]);
@@ -270,6 +276,44 @@ describe('ending a call', () => {
         ? [{ to: caller.id, frame: { type: 'peer-offline', call_id: callId } }]
         : [],
     );
+    expect(sent.filter((s) => s.frame.type === 'call-status')).toHaveLength(2);
+  });
+});
+
+describe('many requests at the same moment', () => {
+  const RACERS = 20;
+
+  it.each([
+    { who: 'one caller ringing many members', side: 'caller' },
+    { who: 'many callers ringing one member', side: 'receiver' },
+  ] as const)('$who: one live call, every other request busy', async ({ side }) => {
+    const one = await member({ points: 100 });
+    const many = await Promise.all(
+      Array.from({ length: RACERS }, () => member({ points: side === 'caller' ? 0 : 100 })),
+    );
+    const responses = await Promise.all(
+      many.map((other) => (side === 'caller' ? place(one, other.id) : place(other, one.id))),
+    );
+    const statuses = responses.map((response) => response.statusCode).sort();
+    expect(statuses).toEqual([200, ...Array<number>(RACERS - 1).fill(409)]);
+    expect(await liveCallsOf(h.db, one.id)).toHaveLength(1);
+  });
+
+  it('ending one call from both ends and a dropped socket at once charges it once', async () => {
+    const { caller, receiver, callId } = await startedCall(61);
+    const ends = await Promise.all(
+      Array.from({ length: RACERS }, (_, i) =>
+        i === RACERS - 1
+          ? memberWentOffline(h.context, receiver.id).then(() => undefined)
+          : end(i % 2 ? caller : receiver, callId),
+      ),
+    );
+    for (const response of ends) if (response) expect(response.json().success).toBe(true);
+    expect(await callLog()).toEqual([
+      { member_id: caller.id, amount: -50, kind: 'call' },
+      { member_id: receiver.id, amount: 25, kind: 'call_income' },
+    ]);
+    expect([await points(caller), await points(receiver)]).toEqual([450, 25]);
     expect(sent.filter((s) => s.frame.type === 'call-status')).toHaveLength(2);
   });
 });
@@ -345,13 +389,12 @@ describe('the media token', () => {
 
 describe('a service that stops while a call runs', () => {
   /** Balance equals the sum of the member's log, for members funded through the ledger. */
-  const ledgerHolds = (db: Db, id: number) => {
-    const { points: balance } = db.prepare('SELECT points FROM members WHERE id = ?').get(id) as {
-      points: number;
-    };
-    const { sum } = db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS sum FROM wallet_log WHERE member_id = ?')
-      .get(id) as { sum: number };
+  const ledgerHolds = async (db: Db, id: number) => {
+    const { points: balance } = (await db.one(
+      sql<{ points: number }>`SELECT points FROM members WHERE id = ${id}`,
+    ))!;
+    const { sum } = (await db.one(sql<{ sum: number }>`
+      SELECT COALESCE(SUM(amount), 0) AS sum FROM wallet_log WHERE member_id = ${id}`))!;
     return balance === sum;
   };
 
@@ -359,14 +402,14 @@ describe('a service that stops while a call runs', () => {
     const add = async (funded: number) => {
       const added = await service.addMember();
       if (funded > 0) {
-        service.db.transaction(() =>
-          credit(service.db, {
+        await service.db.transaction((tx) =>
+          credit(tx, {
             memberId: added.id,
             amount: funded,
             kind: 'admin_charge',
             note: 'x',
           }),
-        )();
+        );
       }
       return { id: added.id, cookie: await service.cookieFor(added) };
     };
@@ -383,18 +426,14 @@ describe('a service that stops while a call runs', () => {
   }
 
   const callRow = (db: Db, id: number) =>
-    db
-      .prepare('SELECT status, ended_at, charged_points, income_points FROM calls WHERE id = ?')
-      .get(id);
+    db.one(sql`SELECT status, ended_at, charged_points, income_points FROM calls WHERE id = ${id}`);
 
-  it('settles the call at the shutdown moment and closes with both members connected', async () => {
+  it('ends no call when it stops: both members stay in it, and another instance bills it', async () => {
     const service = await createHarness();
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (service.app.server.address() as AddressInfo).port;
     const { caller, receiver, callId } = await callBetween(service, 500);
-    service.db
-      .prepare('UPDATE calls SET started_at = ? WHERE id = ?')
-      .run(Date.now() - 90_000, callId);
+    await startCallAt(service.db, callId, Date.now() - 90_000);
     const heard: string[] = [];
     await Promise.all(
       [caller, receiver].map(
@@ -416,81 +455,200 @@ describe('a service that stops while a call runs', () => {
     const timeout = new Promise((resolve) => setTimeout(() => resolve('hung'), 3000));
     expect(await Promise.race([closed, timeout])).toBe('closed');
 
-    expect(callRow(service.db, callId)).toMatchObject({
-      status: 'ended',
-      charged_points: 50,
-      income_points: 25,
-    });
-    expect([caller, receiver].map((m) => ledgerHolds(service.db, m.id))).toEqual([true, true]);
-    expect(heard.sort()).toEqual([`${caller.id}:ended`, `${receiver.id}:ended`].sort());
-    service.db.close();
+    const config = { ...loadConfig({}), clientDir: undefined, quiet: true };
+    const other = await buildService(config, service.db);
+    try {
+      expect(await callRow(service.db, callId)).toEqual({
+        status: 'started',
+        ended_at: null,
+        charged_points: 0,
+        income_points: 0,
+      });
+      expect(heard).toEqual([]);
+      // The other instance's sweep finds the call run until a moment ago, and lets it go on.
+      expect(await sweepCalls(other.context)).toBe(true);
+      expect(await callRow(service.db, callId)).toMatchObject({ status: 'started' });
+      const ended = await other.app.inject({
+        method: 'POST',
+        url: '/api/calls/end',
+        headers: { cookie: caller.cookie },
+        payload: { call_id: callId },
+      });
+      expect(ended.json()).toMatchObject({ success: true, remaining_points: 450 });
+      expect(await callRow(service.db, callId)).toMatchObject({
+        status: 'ended',
+        charged_points: 50,
+        income_points: 25,
+      });
+      expect([
+        await ledgerHolds(service.db, caller.id),
+        await ledgerHolds(service.db, receiver.id),
+      ]).toEqual([true, true]);
+    } finally {
+      await other.app.close();
+      await service.close();
+    }
   });
 
-  it('ends calls a crash left behind at the next start, billing no time after the last check', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lumetra-calls-'));
-    const file = join(dir, 'lumetra.db');
-    try {
-      const left = openDatabase(file);
-      const add = (funded: number) => {
-        const id = Number(
-          left
-            .prepare(
-              `INSERT INTO members (public_id, name, email, password_hash, gender, birth_date, city, created_at)
-               VALUES (?, 'عضو', ?, 'x', 'ذكر', '1996-04-12', 'سوريا', ?)`,
-            )
-            .run(String(900000 + funded), `left${funded}@test.local`, nowText()).lastInsertRowid,
+  /** Calls placed and accepted straight in a database no service sweeps, at the given times. */
+  async function unsweptCalls() {
+    const { db, drop } = await createTestDatabase();
+    let next = 0;
+    const add = async (funded: number) => {
+      next++;
+      const row = await db.one(sql<{ id: number }>`
+        INSERT INTO members (public_id, name, email, password_hash, gender, birth_date, city, created_at)
+        VALUES (${String(900000 + next)}, 'عضو', ${`left${next}@test.local`}, 'x', 'ذكر',
+                '1996-04-12', 'سوريا', ${nowText()})
+        RETURNING id`);
+      const id = row!.id;
+      if (funded > 0) {
+        await db.transaction((tx) =>
+          credit(tx, { memberId: id, amount: funded, kind: 'admin_charge', note: 'x' }),
         );
-        if (funded > 0) {
-          left.transaction(() =>
-            credit(left, { memberId: id, amount: funded, kind: 'admin_charge', note: 'x' }),
-          )();
-        }
-        return id;
-      };
-      const startedAt = Date.now() - 10 * 60_000;
-      const call = (callerId: number, receiverId: number) => {
-        const placed = placeCall(left, {
-          callerId,
-          receiverId,
-          pricePerMinute: 25,
-          mayCallBelowPrice: false,
-          now: startedAt,
-        });
-        if (!placed.ok) throw new Error(placed.reason);
-        return placed.call.id;
-      };
-      const [caller, receiver, ringingCaller] = [add(500), add(0), add(300)];
-      const talking = call(caller, receiver);
-      answerRinging(left, talking, 'started', startedAt);
-      // The service's last check of the call comes three and a half minutes in; then it dies.
-      sweepCalls(
-        { db: left, hub: { send: () => 0 } as unknown as RealtimeHub },
-        startedAt + 210_000,
-      );
-      const ringing = call(ringingCaller, add(1));
-      left.close();
+      }
+      return id;
+    };
+    const call = async (callerId: number, receiverId: number, placedAt: number) => {
+      const placed = await placeCall(db, {
+        callerId,
+        receiverId,
+        pricePerMinute: 25,
+        mayCallBelowPrice: false,
+        now: placedAt,
+      });
+      if (!placed.ok) throw new Error(placed.reason);
+      return placed.call.id;
+    };
+    const sweeper = { db, hub: { send: () => 0 } as unknown as RealtimeHub };
+    return { db, drop, add, call, sweeper };
+  }
 
-      const db = openDatabase(file);
-      const config = { ...loadConfig({}), clientDir: undefined, quiet: true, dataDir: dir };
-      const { app } = await buildService(config, db);
+  it('leaves calls left behind to the sweep, which bills them up to their last stamp', async () => {
+    const { db, drop, add, call } = await unsweptCalls();
+    try {
+      const startedAt = Date.now() - 10 * 60_000;
+      const [caller, receiver, ringingCaller] = [await add(500), await add(0), await add(300)];
+      const talking = await call(caller, receiver, startedAt);
+      await answerRinging(db, talking, 'started', startedAt);
+      // The last sweep that stamped it came three and a half minutes in; then every instance stopped.
+      await markStillRunning(db, startedAt + 210_000);
+      const ringing = await call(ringingCaller, await add(1), startedAt);
+      // Accepted on an instance that is still running, two sweeps ago.
+      const [fresh, freshReceiver] = [await add(100), await add(0)];
+      const running = await call(fresh, freshReceiver, Date.now() - 60_000);
+      await answerRinging(db, running, 'started', Date.now() - 2 * CALL_SWEEP_MS);
+
+      const config = { ...loadConfig({}), clientDir: undefined, quiet: true };
+      const { app, context } = await buildService(config, db);
       try {
-        expect(callRow(db, talking)).toEqual({
+        // Starting settles nothing by itself.
+        expect(await callRow(db, talking)).toMatchObject({ status: 'started' });
+        await sweepCalls(context);
+        expect(await callRow(db, talking)).toEqual({
           status: 'ended',
           ended_at: startedAt + 210_000,
           charged_points: 100,
           income_points: 50,
         });
-        expect(callRow(db, ringing)).toMatchObject({ status: 'ended', charged_points: 0 });
-        expect(db.prepare('SELECT points FROM members WHERE id = ?').get(caller)).toEqual({
+        expect(await callRow(db, ringing)).toMatchObject({ status: 'ended', charged_points: 0 });
+        expect(await callRow(db, running)).toMatchObject({ status: 'started', charged_points: 0 });
+        expect(await db.one(sql`SELECT points FROM members WHERE id = ${caller}`)).toEqual({
           points: 400,
         });
-        for (const id of [caller, receiver, ringingCaller]) expect(ledgerHolds(db, id)).toBe(true);
+        for (const id of [caller, receiver, ringingCaller, fresh]) {
+          expect(await ledgerHolds(db, id)).toBe(true);
+        }
       } finally {
         await app.close();
-        db.close();
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await drop();
     }
   });
+
+  it.each([
+    { missed: 'exactly three sweeps', gap: STALE_AFTER_MS, status: 'started' },
+    { missed: 'more than three sweeps', gap: STALE_AFTER_MS + 1, status: 'ended' },
+  ])('a call whose last stamp is $missed old is $status by the next sweep', async (row) => {
+    const { db, drop, add, call, sweeper } = await unsweptCalls();
+    try {
+      const stamp = Date.now() - 60_000;
+      const callId = await call(await add(500), await add(0), stamp - 90_000);
+      await answerRinging(db, callId, 'started', stamp - 60_000);
+      await markStillRunning(db, stamp);
+      expect(await sweepCalls(sweeper, stamp + row.gap)).toBe(true);
+      expect(await callRow(db, callId)).toMatchObject(
+        row.status === 'ended'
+          ? { status: 'ended', ended_at: stamp, charged_points: 25, income_points: 12 }
+          : { status: 'started', charged_points: 0 },
+      );
+    } finally {
+      await drop();
+    }
+  });
+
+  it.runIf(testEngine() === 'postgres')(
+    'is swept by one instance at a time, the others skipping the tick',
+    async () => {
+      const { db, drop, add, call, sweeper } = await unsweptCalls();
+      try {
+        const callId = await call(await add(100), await add(0), Date.now() - RING_TIMEOUT_MS);
+        let release = () => {};
+        const released = new Promise<void>((resolve) => (release = resolve));
+        let taken = () => {};
+        const held = new Promise<void>((resolve) => (taken = resolve));
+        // Another instance's tick, holding the sweep while this one tries.
+        const other = db.transaction(async (tx) => {
+          expect(await takeCallSweep(tx)).toBe(true);
+          taken();
+          await released;
+        });
+        await held;
+        expect(await sweepCalls(sweeper)).toBe(false);
+        expect(await callRow(db, callId)).toMatchObject({ status: 'ringing' });
+        release();
+        await other;
+        expect(await sweepCalls(sweeper)).toBe(true);
+        expect(await callRow(db, callId)).toMatchObject({ status: 'ended' });
+      } finally {
+        await drop();
+      }
+    },
+  );
+});
+
+describe('call times', () => {
+  it.runIf(testEngine() === 'postgres')(
+    'come from the database’s clock, whatever this machine’s clock says',
+    async () => {
+      const caller = await member({ points: 100 });
+      const receiver = await member();
+      const databaseNow = async () =>
+        (await h.db.one(sql<{ now: number }>`
+          SELECT CAST(floor(extract(epoch FROM clock_timestamp()) * 1000) AS BIGINT) AS now`))!.now;
+      // This machine's clock runs an hour behind the database's.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() - 3_600_000);
+      try {
+        const before = await databaseNow();
+        const callId = (await place(caller, receiver.id)).json().call_id as number;
+        await act(receiver, callId, 'accept');
+        await end(caller, callId);
+        const after = await databaseNow();
+        const times = await h.db.one(sql<{
+          created_at: number;
+          started_at: number;
+          ended_at: number;
+        }>`
+          SELECT created_at, started_at, ended_at FROM calls WHERE id = ${callId}`);
+        for (const time of Object.values(times!)) {
+          expect(time).toBeGreaterThanOrEqual(before);
+          expect(time).toBeLessThanOrEqual(after);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

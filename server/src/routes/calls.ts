@@ -6,19 +6,13 @@ import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { callPricePerMinute } from '../settings.ts';
 import { pointsOf } from '../wallet/ledger.ts';
-import {
-  announceCall,
-  finishCall,
-  finishEveryCall,
-  memberWentOffline,
-  sweepCalls,
-} from '../calls/signal.ts';
+import { announceCall, finishCall, memberWentOffline, sweepCalls } from '../calls/signal.ts';
 import {
   answerRinging,
+  CALL_SWEEP_MS,
   callOf,
   minutesOf,
   placeCall,
-  settleLeftBehind,
   toCallRecord,
 } from '../calls/store.ts';
 
@@ -37,9 +31,6 @@ export const TEXTS = {
   ended: 'انتهت المكالمة',
   noMediaServer: 'خدمة الصوت والصورة غير مهيأة على الخادم، لا يمكن تشغيل المكالمة الآن',
 } as const;
-
-/** How often ringing calls are checked for their time-out and started calls for their payment. */
-export const CALL_SWEEP_MS = 5_000;
 
 /** A call token outlives any call a balance can pay for; the room itself ends with the call. */
 const TOKEN_TTL = '4h';
@@ -86,8 +77,6 @@ export default async function callRoutes(
   context: ServiceContext,
 ): Promise<void> {
   const { db, hub, config } = context;
-  // Nobody is connected yet, so the calls a crash left are settled without a word to anyone.
-  settleLeftBehind(db);
   const guarded = { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { params: idParams } };
 
   const notFound = (reply: FastifyReply) =>
@@ -98,12 +87,11 @@ export default async function callRoutes(
     { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { body: placeBody } },
     async (request, reply) => {
       const caller = me(request);
-      const outcome = placeCall(db, {
+      const outcome = await placeCall(db, {
         callerId: caller.id,
         receiverId: request.body.receiver_id,
-        pricePerMinute: callPricePerMinute(db),
+        pricePerMinute: await callPricePerMinute(db),
         mayCallBelowPrice: caller.role === 'owner',
-        now: Date.now(),
       });
       if (!outcome.ok) {
         const refusal = {
@@ -116,7 +104,7 @@ export default async function callRoutes(
         const [status, message] = refusal[outcome.reason];
         return reply.code(status).send({ success: false, message, points: outcome.balance });
       }
-      const record = toCallRecord(db, outcome.call);
+      const record = await toCallRecord(db, outcome.call);
       hub.send(outcome.call.receiver_id, { type: 'incoming-call', call: record });
       hub.send(outcome.call.caller_id, { type: 'call-status', call: record, call_id: record.id });
       return {
@@ -138,12 +126,17 @@ export default async function callRoutes(
   ) =>
     app.post<{ Params: IdParams }>(path, guarded, async (request, reply) => {
       const member = me(request);
-      const call = callOf(db, request.params.id, member.id);
+      const call = await callOf(db, request.params.id, member.id);
       if (!call || call[who] !== member.id) return notFound(reply);
-      const changed = answerRinging(db, call.id, status, Date.now());
+      const changed = await answerRinging(db, call.id, status);
       if (!changed) return reply.code(409).send({ success: false, message: TEXTS.notRinging });
-      announceCall(context, changed);
-      return { success: true, message: done, call_id: changed.id, call: toCallRecord(db, changed) };
+      await announceCall(context, changed);
+      return {
+        success: true,
+        message: done,
+        call_id: changed.id,
+        call: await toCallRecord(db, changed),
+      };
     });
 
   ringingAnswer('/api/calls/:id/accept', 'receiver_id', 'started', TEXTS.accepted);
@@ -155,23 +148,23 @@ export default async function callRoutes(
     { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { body: endBody } },
     async (request, reply) => {
       const member = me(request);
-      const call = callOf(db, Number(request.body.call_id), member.id);
+      const call = await callOf(db, Number(request.body.call_id), member.id);
       if (!call) return notFound(reply);
-      const ended = finishCall(context, call.id) ?? call;
+      const ended = (await finishCall(context, call.id)) ?? call;
       return {
         success: true,
         message: TEXTS.ended,
         minutes: minutesOf(ended),
-        remaining_points: pointsOf(db, member.id),
-        call: toCallRecord(db, ended),
+        remaining_points: await pointsOf(db, member.id),
+        call: await toCallRecord(db, ended),
       };
     },
   );
 
   app.get<{ Params: IdParams }>('/api/calls/:id/status', guarded, async (request, reply) => {
-    const call = callOf(db, request.params.id, me(request).id);
+    const call = await callOf(db, request.params.id, me(request).id);
     if (!call) return notFound(reply);
-    return { success: true, call: toCallRecord(db, call) };
+    return { success: true, call: await toCallRecord(db, call) };
   });
 
   app.get<{ Querystring: { call_id: number } }>(
@@ -180,7 +173,7 @@ export default async function callRoutes(
     async (request, reply) => {
       void reply.header('Cache-Control', 'no-store');
       const member = me(request);
-      const call = callOf(db, request.query.call_id, member.id);
+      const call = await callOf(db, request.query.call_id, member.id);
       if (!call) return notFound(reply);
       if (call.status !== 'started') {
         return reply.code(409).send({ success: false, message: TEXTS.notStarted });
@@ -206,13 +199,32 @@ export default async function callRoutes(
     },
   );
 
-  hub.onDisconnect((memberId) => memberWentOffline(context, memberId));
+  const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
 
-  const sweep = setInterval(() => sweepCalls(context), CALL_SWEEP_MS);
+  // Starting or stopping this instance ends no call: members reconnect, to it or to another, and
+  // the calls run on. Only a call no instance sweeps any more is settled, by the next sweep.
+  let stopping = false;
+  hub.onDisconnect((memberId) => {
+    if (stopping) return;
+    void memberWentOffline(context, memberId).catch(failed('ending a gone member’s calls'));
+  });
+
+  // A slow sweep (a busy database) is not overtaken by the next tick: one runs at a time.
+  let sweeping: Promise<unknown> | undefined;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = sweepCalls(context)
+      .catch(failed('sweeping calls'))
+      .finally(() => {
+        sweeping = undefined;
+      });
+  }, CALL_SWEEP_MS);
   sweep.unref();
-  // Before the hub closes the sockets (its own hook comes later), so both ends hear the end.
+  // Before the hub closes the sockets (its own hook comes later), which would otherwise read as
+  // every member leaving.
   app.addHook('preClose', async () => {
+    stopping = true;
     clearInterval(sweep);
-    finishEveryCall(context);
+    await sweeping;
   });
 }

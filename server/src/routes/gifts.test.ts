@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GiftCatalog } from '../../../src/messaging/gifts/giftCatalog.ts';
 import { GIFTS } from '../gifts/catalog.ts';
+import { sql } from '../db/database.ts';
 import { credit } from '../wallet/ledger.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { TEXTS } from './gifts.ts';
@@ -18,11 +19,9 @@ afterEach(async () => {
 async function member(points = 0, name?: string) {
   const added = await h.addMember({ name });
   if (points > 0) {
-    h.db
-      .transaction(() =>
-        credit(h.db, { memberId: added.id, amount: points, kind: 'charge', note: 'شحن' }),
-      )
-      .immediate();
+    await h.db.transaction((tx) =>
+      credit(tx, { memberId: added.id, amount: points, kind: 'charge', note: 'شحن' }),
+    );
   }
   return { id: added.id, cookie: await h.cookieFor(added) };
 }
@@ -34,23 +33,16 @@ const sendGift = (from: { cookie: string }, receiverId: number, giftId: string) 
     payload: { receiver_id: receiverId, gift_id: giftId },
   });
 
-const pointsOf = (id: number) =>
-  (h.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points;
-const logSum = (id: number) =>
-  (
-    h.db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM wallet_log WHERE member_id = ?')
-      .get(id) as {
-      s: number;
-    }
-  ).s;
-const standing = (id: number) =>
-  h.db.prepare('SELECT wealth, attraction FROM members WHERE id = ?').get(id) as {
-    wealth: number;
-    attraction: number;
-  };
-const count = (table: string) =>
-  (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const pointsOf = async (id: number) =>
+  (await h.db.one(sql<{ points: number }>`SELECT points FROM members WHERE id = ${id}`))!.points;
+const logSum = async (id: number) =>
+  (await h.db.one(sql<{ s: number }>`
+    SELECT COALESCE(SUM(amount), 0) AS s FROM wallet_log WHERE member_id = ${id}`))!.s;
+const standing = async (id: number) =>
+  (await h.db.one(sql<{ wealth: number; attraction: number }>`
+    SELECT wealth, attraction FROM members WHERE id = ${id}`))!;
+const count = async (table: 'messages' | 'notifications') =>
+  (await h.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`))!.n;
 
 describe('sending a gift', () => {
   // The picker checks the balance against its own copy of the prices; a copy that drifted would
@@ -78,14 +70,14 @@ describe('sending a gift', () => {
     expect(body.sent_message.content).toContain('نجمة لوميترا \u2764\uFE0F\u{1F49A}');
     expect(body.sent_message.content).toContain('150 نقطة');
 
-    expect(pointsOf(sender.id)).toBe(100);
-    expect(pointsOf(receiver.id)).toBe(0);
-    expect(standing(sender.id)).toEqual({ wealth: 150, attraction: 0 });
-    expect(standing(receiver.id)).toEqual({ wealth: 0, attraction: 150 });
+    expect(await pointsOf(sender.id)).toBe(100);
+    expect(await pointsOf(receiver.id)).toBe(0);
+    expect(await standing(sender.id)).toEqual({ wealth: 150, attraction: 0 });
+    expect(await standing(receiver.id)).toEqual({ wealth: 0, attraction: 150 });
     expect(
-      h.db
-        .prepare('SELECT amount, kind FROM wallet_log WHERE member_id = ? ORDER BY id')
-        .all(sender.id),
+      await h.db.all(
+        sql`SELECT amount, kind FROM wallet_log WHERE member_id = ${sender.id} ORDER BY id`,
+      ),
     ).toEqual([
       { amount: 250, kind: 'charge' },
       { amount: -150, kind: 'gift' },
@@ -137,10 +129,10 @@ describe('sending a gift', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ success: false, message: text });
     if (status === 402) expect(response.json().remaining_points).toBe(120);
-    expect(pointsOf(sender.id)).toBe(120);
-    expect(standing(receiver.id).attraction).toBe(0);
-    expect(count('messages')).toBe(0);
-    expect(count('notifications')).toBe(0);
+    expect(await pointsOf(sender.id)).toBe(120);
+    expect((await standing(receiver.id)).attraction).toBe(0);
+    expect(await count('messages')).toBe(0);
+    expect(await count('notifications')).toBe(0);
   });
 
   it('never overdraws under 200 concurrent gifts, and the ledger sums to the balance', async () => {
@@ -156,14 +148,14 @@ describe('sending a gift', () => {
     const spent = accepted.reduce((sum, gift) => sum + gift.points, 0);
     expect(spent).toBeLessThanOrEqual(1000);
     // Whatever is left is too little for the cheapest gift, or nothing was refused.
-    const balance = pointsOf(sender.id);
+    const balance = await pointsOf(sender.id);
     expect(balance).toBe(1000 - spent);
     expect(balance < 10 || accepted.length === 200).toBe(true);
-    expect(logSum(sender.id)).toBe(balance);
+    expect(await logSum(sender.id)).toBe(balance);
     // Standing follows exactly what was paid, however the gifts interleaved.
-    expect(standing(sender.id).wealth).toBe(spent);
-    expect(standing(receiver.id).attraction).toBe(spent);
-    expect(count('messages')).toBe(accepted.length);
+    expect((await standing(sender.id)).wealth).toBe(spent);
+    expect((await standing(receiver.id)).attraction).toBe(spent);
+    expect(await count('messages')).toBe(accepted.length);
     for (const answer of answers.filter((a) => a.json().success === false)) {
       expect(answer.statusCode).toBe(402);
     }

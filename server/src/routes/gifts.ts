@@ -42,7 +42,7 @@ export default async function giftRoutes(
       const sender = me(request);
       const gift = findGift(request.body.gift_id);
       if (!gift) return reply.code(400).send({ success: false, message: TEXTS.unknownGift });
-      const outcome = sendMessage(db, {
+      const outcome = await sendMessage(db, {
         senderId: sender.id,
         receiverId: request.body.receiver_id,
         type: 'gift',
@@ -52,13 +52,12 @@ export default async function giftRoutes(
         walletNote: `هدية ${gift.name}`,
         notEnoughPointsText: TEXTS.notEnoughPoints,
         // The sender's wealth rises with the debit itself; the receiver's attraction with it here.
-        alongside: (database, message) =>
-          raiseAttraction(database, message.receiver_id, gift.points),
+        alongside: (tx, message) => raiseAttraction(tx, message.receiver_id, gift.points),
       });
       if (!outcome.ok) {
         return reply.code(outcome.status).send(refusalAnswer(outcome));
       }
-      announceMessage(context, outcome);
+      await announceMessage(context, outcome);
       return {
         success: true,
         message: TEXTS.sent,

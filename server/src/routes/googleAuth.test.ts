@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { LOGIN_TEXTS } from './auth.ts';
 import { GOOGLE_TEXTS } from './googleAuth.ts';
@@ -124,7 +125,7 @@ describe('Google sign-in', () => {
       existing: true,
       user: { id: member.id },
     });
-    expect(h.db.prepare('SELECT google_sub FROM members WHERE id = ?').get(member.id)).toEqual({
+    expect(await h.db.one(sql`SELECT google_sub FROM members WHERE id = ${member.id}`)).toEqual({
       google_sub: 'google-sub-1',
     });
   });
@@ -161,7 +162,7 @@ describe('Google sign-in', () => {
       payload: { credential: await googleToken(), ...profile, gender: '' },
     });
     expect(response.json().success).toBe(false);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM members`)).toEqual({ n: 0 });
   });
 
   it.each<[string, () => Promise<string>]>([
@@ -184,6 +185,6 @@ describe('Google sign-in', () => {
       expect(response.statusCode).toBe(401);
       expect(response.json()).toEqual({ success: false, message: GOOGLE_TEXTS.invalid });
     }
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM members`)).toEqual({ n: 0 });
   });
 });

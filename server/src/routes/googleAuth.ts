@@ -42,8 +42,12 @@ export default async function googleAuthRoutes(
   const verify = googleVerifier(config.googleJwksUrl, config.googleClientId);
 
   /** Answers for a Google identity that matches an account; undefined when none does. */
-  function signInKnown(identity: GoogleIdentity, request: FastifyRequest, reply: FastifyReply) {
-    const found = findGoogleMember({ db, hub }, identity);
+  async function signInKnown(
+    identity: GoogleIdentity,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const found = await findGoogleMember({ db, hub }, identity);
     if (!found) return undefined;
     if ('conflict' in found) {
       return reply.code(409).send({ success: false, message: GOOGLE_TEXTS.otherGoogleAccount });
@@ -52,7 +56,7 @@ export default async function googleAuthRoutes(
       return reply.code(403).send({ success: false, message: LOGIN_TEXTS.banned });
     }
     return {
-      ...signedInAnswer({ db, hub }, request, reply, found.member, LOGIN_TEXTS.ok),
+      ...(await signedInAnswer({ db, hub }, request, reply, found.member, LOGIN_TEXTS.ok)),
       existing: true,
     };
   }
@@ -70,7 +74,7 @@ export default async function googleAuthRoutes(
     if (!identity) {
       return { answer: reply.code(401).send({ success: false, message: GOOGLE_TEXTS.invalid }) };
     }
-    const known = signInKnown(identity, request, reply);
+    const known = await signInKnown(identity, request, reply);
     if (known) return { answer: known };
     if (!identity.email || !identity.emailVerified) {
       return {
@@ -104,7 +108,7 @@ export default async function googleAuthRoutes(
       const checked = await newIdentity(request.body.credential, request, reply);
       if ('answer' in checked) return checked.answer;
       const { identity } = checked;
-      const outcome = registerMember(db, {
+      const outcome = await registerMember(db, {
         ...request.body,
         email: identity.email,
         passwordHash: null,

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from '../db/database.ts';
 import { PICTURE_MAX_BYTES } from '../media/dataUrl.ts';
 import { encodePng } from '../media/png.ts';
 import { setSetting } from '../settings.ts';
@@ -87,8 +88,8 @@ const storedFiles = () => {
     return [];
   }
 };
-const messageCount = () =>
-  (h.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+const messageCount = async () =>
+  (await h.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM messages`))!.n;
 
 describe('sending a picture or a voice note', () => {
   it.each([
@@ -102,7 +103,7 @@ describe('sending a picture or a voice note', () => {
     const sender = await member(5);
     const receiver = await member();
     const outsider = await member();
-    setSetting(h.db, 'message_cost', '2');
+    await setSetting(h.db, 'message_cost', '2');
     const frames = vi.spyOn(h.context.hub, 'send');
 
     const response = await upload(sender, receiver.id, kind, dataUrl(bytes, claimed));
@@ -112,7 +113,7 @@ describe('sending a picture or a voice note', () => {
     expect(body.sent_message).toMatchObject({ message_type: kind, content: '' });
     const address: string = body.sent_message.media_url;
     expect(address).toMatch(/^\/uploads\/chat\/[0-9a-f]{32}\.\w+$/);
-    expect(h.db.prepare('SELECT amount, kind FROM wallet_log').all()).toEqual([
+    expect(await h.db.all(sql`SELECT amount, kind FROM wallet_log`)).toEqual([
       { amount: -2, kind: 'message' },
     ]);
     expect(frames).toHaveBeenCalledWith(
@@ -200,13 +201,13 @@ describe('sending a picture or a voice note', () => {
   ])('refuses $name, storing and charging nothing', async ({ kind, media, status, text }) => {
     const sender = await member(5);
     const receiver = await member();
-    setSetting(h.db, 'message_cost', '1');
+    await setSetting(h.db, 'message_cost', '1');
     const response = await upload(sender, receiver.id, kind, media);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: text });
     expect(storedFiles()).toEqual([]);
-    expect(messageCount()).toBe(0);
-    expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(sender.id)).toEqual({
+    expect(await messageCount()).toBe(0);
+    expect(await h.db.one(sql`SELECT points FROM members WHERE id = ${sender.id}`)).toEqual({
       points: 5,
     });
   });
@@ -214,17 +215,17 @@ describe('sending a picture or a voice note', () => {
   it('leaves no file behind when the message itself is refused', async () => {
     const sender = await member(1);
     const receiver = await member();
-    setSetting(h.db, 'message_cost', '2');
+    await setSetting(h.db, 'message_cost', '2');
     const poor = await upload(sender, receiver.id, 'image', dataUrl(PNG, 'image/png'));
     expect(poor.statusCode).toBe(402);
     expect(poor.json()).toMatchObject({ success: false, remaining_points: 1 });
     await h.as(receiver.cookie, { method: 'POST', url: `/api/blocks/${sender.id}` });
-    setSetting(h.db, 'message_cost', '0');
+    await setSetting(h.db, 'message_cost', '0');
     expect((await upload(sender, receiver.id, 'audio', dataUrl(OGG, 'audio/ogg'))).statusCode).toBe(
       403,
     );
     expect(storedFiles()).toEqual([]);
-    expect(messageCount()).toBe(0);
+    expect(await messageCount()).toBe(0);
   });
 
   it('keeps other routes to the small body limit', async () => {

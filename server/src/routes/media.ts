@@ -90,14 +90,14 @@ export default async function mediaRoutes(
       const outcome = await recordStored(
         config.dataDir,
         mediaPath,
-        () =>
+        async () =>
           sendMessage(db, {
             senderId: sender.id,
             receiverId: request.body.receiver_id,
             type: kind,
             content: '',
             mediaPath,
-            cost: messageCost(db),
+            cost: await messageCost(db),
             walletKind: 'message',
             walletNote: texts.walletNote,
           }),

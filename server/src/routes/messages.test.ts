@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database.ts';
 import { setSetting } from '../settings.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
@@ -20,6 +21,17 @@ function send(from: { cookie: string }, receiverId: number, content = 'مرحب�
 async function conversations(of: { cookie: string }) {
   const response = await h.as(of.cookie, { method: 'GET', url: '/api/messages/conversations' });
   return response.json().conversations as Array<Record<string, unknown>>;
+}
+
+/** How many rows a table of ours holds. */
+async function rowsIn(table: 'messages' | 'notifications' | 'wallet_log') {
+  return (await h.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))!.n;
+}
+
+async function pointsOf(memberId: number) {
+  return (await h.db.one(
+    sql<{ points: number }>`SELECT points FROM members WHERE id = ${memberId}`,
+  ))!.points;
 }
 
 beforeEach(async () => {
@@ -95,7 +107,7 @@ describe('sending a text message', () => {
   ])('refuses $name and stores nothing', async ({ setup, content, status, text }) => {
     const sender = await member({ points: 10 });
     const receiver = await member();
-    setSetting(h.db, 'message_cost', '1');
+    await setSetting(h.db, 'message_cost', '1');
     if (setup === 'receiver-blocks') {
       await h.as(receiver.cookie, { method: 'POST', url: `/api/blocks/${sender.id}` });
     }
@@ -106,17 +118,15 @@ describe('sending a text message', () => {
     const response = await send(sender, target, content);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ success: false, message: text });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual({ n: 0 });
-    expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(sender.id)).toEqual({
-      points: 10,
-    });
+    expect(await rowsIn('messages')).toBe(0);
+    expect(await rowsIn('notifications')).toBe(0);
+    expect(await pointsOf(sender.id)).toBe(10);
   });
 
   it('charges the message cost once per message under concurrent sends, never below zero', async () => {
     const sender = await member({ points: 5 });
     const receiver = await member();
-    setSetting(h.db, 'message_cost', '2');
+    await setSetting(h.db, 'message_cost', '2');
     const answers = await Promise.all(
       Array.from({ length: 5 }, (_, i) => send(sender, receiver.id, `رسالة ${i}`)),
     );
@@ -128,21 +138,19 @@ describe('sending a text message', () => {
       message: 'رصيدك غير كافٍ لإرسال الرسالة',
       remaining_points: 1,
     });
-    expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(sender.id)).toEqual({
-      points: 1,
-    });
-    expect(h.db.prepare('SELECT member_id, amount, kind FROM wallet_log').all()).toEqual([
+    expect(await pointsOf(sender.id)).toBe(1);
+    expect(await h.db.all(sql`SELECT member_id, amount, kind FROM wallet_log`)).toEqual([
       { member_id: sender.id, amount: -2, kind: 'message' },
       { member_id: sender.id, amount: -2, kind: 'message' },
     ]);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+    expect(await rowsIn('messages')).toBe(2);
   });
 
   it('writes no wallet entry while messages are free', async () => {
     const sender = await member({ points: 3 });
     const receiver = await member();
     expect((await send(sender, receiver.id)).json().remaining_points).toBe(3);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_log').get()).toEqual({ n: 0 });
+    expect(await rowsIn('wallet_log')).toBe(0);
   });
 });
 
@@ -206,25 +214,24 @@ describe('delivered and read marks', () => {
     await send(me, partner.id, 'منّي');
 
     const marks = () =>
-      h.db
-        .prepare(
-          'SELECT content, delivered_at IS NOT NULL AS d, read_at IS NOT NULL AS r FROM messages ORDER BY id',
-        )
-        .all();
+      h.db.all(sql`
+        SELECT content, CASE WHEN delivered_at IS NOT NULL THEN 1 ELSE 0 END AS d,
+               CASE WHEN read_at IS NOT NULL THEN 1 ELSE 0 END AS r
+        FROM messages ORDER BY id`);
     // The partner reading their side marks what they received, never what they wrote.
     await h.as(partner.cookie, { method: 'POST', url: `/api/messages/${me.id}/read` });
-    expect(marks()).toEqual([
+    expect(await marks()).toEqual([
       { content: 'إليك', d: 0, r: 0 },
       { content: 'منّي', d: 1, r: 1 },
     ]);
 
     await h.as(me.cookie, { method: 'POST', url: `/api/messages/${partner.id}/delivered` });
-    expect(marks()[0]).toEqual({ content: 'إليك', d: 1, r: 0 });
+    expect((await marks())[0]).toEqual({ content: 'إليك', d: 1, r: 0 });
     expect((await conversations(me))[0].unread).toBe(1);
 
     const read = await h.as(me.cookie, { method: 'POST', url: `/api/messages/${partner.id}/read` });
     expect(read.json()).toMatchObject({ success: true, updated: 1 });
-    expect(marks()[0]).toEqual({ content: 'إليك', d: 1, r: 1 });
+    expect((await marks())[0]).toEqual({ content: 'إليك', d: 1, r: 1 });
     expect((await conversations(me))[0].unread).toBe(0);
 
     const thread = await h.as(partner.cookie, { method: 'GET', url: `/api/messages/${me.id}` });

@@ -52,12 +52,12 @@ export default async function messageRoutes(
       if (content.length > MAX_TEXT_LENGTH) {
         return reply.code(400).send({ success: false, message: 'الرسالة طويلة جدًا' });
       }
-      const outcome = sendMessage(db, {
+      const outcome = await sendMessage(db, {
         senderId: sender.id,
         receiverId: request.body.receiver_id,
         type: 'text',
         content,
-        cost: messageCost(db),
+        cost: await messageCost(db),
         walletKind: 'message',
         walletNote: 'رسالة نصية',
       });
@@ -79,7 +79,7 @@ export default async function messageRoutes(
     { ...guarded, schema: { response: listAnswer('conversations', conversationShape) } },
     async (request, reply) => {
       const member = me(request);
-      const rows = listConversations(db, member.id);
+      const rows = await listConversations(db, member.id);
       // Who is online also comes from who holds a socket, which no database change tells.
       const sockets = rows.map((row) => (context.hub.isConnected(row.partner_id) ? 1 : 0)).join('');
       const facts = `${secondNow()}:${sockets}`;
@@ -115,10 +115,10 @@ export default async function messageRoutes(
     { ...guarded, schema: { params: idParams } },
     async (request, reply) => {
       const member = me(request);
-      if (!findMember(db, request.params.id)) {
+      if (!(await findMember(db, request.params.id))) {
         return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
       }
-      hideConversation(db, member.id, request.params.id);
+      await hideConversation(db, member.id, request.params.id);
       return { success: true, message: 'تم حذف المحادثة من قائمتك' };
     },
   );
@@ -130,20 +130,20 @@ export default async function messageRoutes(
     { ...guarded, schema: { params: idParams } },
     async (request, reply) => {
       const member = me(request);
-      const partner = findMember(db, request.params.id);
+      const partner = await findMember(db, request.params.id);
       if (!partner || partner.id === member.id) {
         return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
       }
-      const presence = presenceOf(context, partner, member.id);
+      const presence = await presenceOf(context, partner, member.id);
       return {
         success: true,
-        messages: loadThread(db, member.id, partner.id),
+        messages: await loadThread(db, member.id, partner.id),
         partner: {
           ...toPublicUser(partner),
           online: presence.online ? 1 : 0,
           last_seen: presence.last_seen,
         },
-        blocked: hasBlocked(db, member.id, partner.id),
+        blocked: await hasBlocked(db, member.id, partner.id),
       };
     },
   );
@@ -153,7 +153,7 @@ export default async function messageRoutes(
     { ...guarded, schema: { params: idParams } },
     async (request) => ({
       success: true,
-      updated: markDelivered(db, me(request).id, request.params.id),
+      updated: await markDelivered(db, me(request).id, request.params.id),
     }),
   );
 
@@ -162,7 +162,7 @@ export default async function messageRoutes(
     { ...guarded, schema: { params: idParams } },
     async (request) => ({
       success: true,
-      updated: markRead(db, me(request).id, request.params.id),
+      updated: await markRead(db, me(request).id, request.params.id),
     }),
   );
 }

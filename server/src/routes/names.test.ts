@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REGISTER_TEXTS } from '../auth/registrationRules.ts';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -60,6 +61,6 @@ describe('names and texts that hide or pose', () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ success: false, message: 'لا يمكن إرسال رسالة فارغة' });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM messages`)).toEqual({ n: 0 });
   });
 });

@@ -77,18 +77,18 @@ describe('notifications', () => {
   it('lists newest first, marks one of the member’s own read, and clears only theirs', async () => {
     const me = await member();
     const other = await member();
-    const first = createNotification(h.context, me.id, {
+    const first = await createNotification(h.context, me.id, {
       title: 'أ',
       message: '1',
       type: 'general',
     });
-    createNotification(h.context, me.id, {
+    await createNotification(h.context, me.id, {
       title: 'ب',
       message: '2',
       type: 'general',
       important: true,
     });
-    const foreign = createNotification(h.context, other.id, {
+    const foreign = await createNotification(h.context, other.id, {
       title: 'ج',
       message: '3',
       type: 'general',

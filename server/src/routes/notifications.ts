@@ -13,14 +13,14 @@ export default async function notificationRoutes(
 
   app.get('/api/notifications', guarded, async (request) => ({
     success: true,
-    notifications: listNotifications(db, me(request).id),
+    notifications: await listNotifications(db, me(request).id),
   }));
 
   app.post<{ Params: IdParams }>(
     '/api/notifications/read/:id',
     { ...guarded, schema: { params: idParams } },
     async (request, reply) => {
-      if (!markNotificationRead(db, me(request).id, request.params.id)) {
+      if (!(await markNotificationRead(db, me(request).id, request.params.id))) {
         return reply.code(404).send({ success: false, message: 'الإشعار غير موجود' });
       }
       return { success: true };
@@ -28,7 +28,7 @@ export default async function notificationRoutes(
   );
 
   app.delete('/api/notifications', guarded, async (request) => {
-    clearNotifications(db, me(request).id);
+    await clearNotifications(db, me(request).id);
     return { success: true, message: 'تم مسح الإشعارات' };
   });
 }

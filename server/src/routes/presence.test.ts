@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nowText } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -58,19 +58,15 @@ describe('presence as the presence request and the conversation list show it', (
   ])('$name', async ({ lastSeen, socket, blocksAsker, online, shown }) => {
     const asker = await h.addMember();
     const partner = await h.addMember();
-    h.db.prepare('UPDATE members SET last_seen = ? WHERE id = ?').run(lastSeen, partner.id);
+    await h.db.run(sql`UPDATE members SET last_seen = ${lastSeen} WHERE id = ${partner.id}`);
     if (blocksAsker) {
-      h.db
-        .prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
-        .run(partner.id, asker.id, nowText());
+      await h.db.run(sql`INSERT INTO blocks (blocker_id, blocked_id, created_at)
+                         VALUES (${partner.id}, ${asker.id}, ${nowText()})`);
     }
     vi.spyOn(h.context.hub, 'isConnected').mockImplementation((id) => socket && id === partner.id);
 
-    h.db
-      .prepare(
-        "INSERT INTO messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, 'مرحبا', ?)",
-      )
-      .run(partner.id, asker.id, nowText());
+    await h.db.run(sql`INSERT INTO messages (sender_id, receiver_id, content, created_at)
+                       VALUES (${partner.id}, ${asker.id}, 'مرحبا', ${nowText()})`);
     const cookie = await h.cookieFor(asker);
 
     const response = await h.as(cookie, { method: 'GET', url: `/api/presence/${partner.id}` });
@@ -105,11 +101,9 @@ describe('presence heartbeat', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(response.json()).toEqual({ success: true });
-    const { last_seen } = h.db
-      .prepare('SELECT last_seen FROM members WHERE id = ?')
-      .get(member.id) as {
-      last_seen: string;
-    };
+    const { last_seen } = (await h.db.one(
+      sql<{ last_seen: string }>`SELECT last_seen FROM members WHERE id = ${member.id}`,
+    ))!;
     expect(Date.now() - Date.parse(last_seen.replace(' ', 'T') + 'Z')).toBeLessThan(5000);
   });
 

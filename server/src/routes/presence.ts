@@ -11,7 +11,7 @@ export default async function presenceRoutes(
   context: ServiceContext,
 ): Promise<void> {
   app.post('/api/presence/heartbeat', memberOnly, async (request) => {
-    recordHeartbeat(context.db, me(request).id, request.sessionToken);
+    await recordHeartbeat(context.db, me(request).id, request.sessionToken);
     return { success: true };
   });
 
@@ -19,9 +19,9 @@ export default async function presenceRoutes(
     '/api/presence/:id',
     { ...memberOnly, schema: { params: idParams } },
     async (request, reply) => {
-      const member = findMember(context.db, request.params.id);
+      const member = await findMember(context.db, request.params.id);
       if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
-      return { success: true, ...presenceOf(context, member, me(request).id) };
+      return { success: true, ...(await presenceOf(context, member, me(request).id)) };
     },
   );
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REGISTER_TEXTS } from '../auth/registrationRules.ts';
+import { sql } from '../db/database.ts';
 import { PICTURE_MAX_BYTES } from '../media/dataUrl.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { PROFILE_TEXTS } from './profile.ts';
@@ -25,10 +26,10 @@ afterEach(async () => {
 });
 
 const put = (url: string, payload: object) => h.as(cookie, { method: 'PUT', url, payload });
-const storedName = () =>
-  (h.db.prepare('SELECT name FROM members WHERE id = ?').get(memberId) as { name: string }).name;
-const storedAvatar = () =>
-  (h.db.prepare('SELECT avatar FROM members WHERE id = ?').get(memberId) as { avatar: string })
+const storedName = async () =>
+  (await h.db.one(sql<{ name: string }>`SELECT name FROM members WHERE id = ${memberId}`))!.name;
+const storedAvatar = async () =>
+  (await h.db.one(sql<{ avatar: string }>`SELECT avatar FROM members WHERE id = ${memberId}`))!
     .avatar;
 
 describe('PUT /api/profile/name', () => {
@@ -44,10 +45,10 @@ describe('PUT /api/profile/name', () => {
     if (saved === null) {
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual({ success: false, message: REGISTER_TEXTS.name });
-      expect(storedName()).toBe('قديم');
+      expect(await storedName()).toBe('قديم');
     } else {
       expect(response.json()).toMatchObject({ success: true, name: saved });
-      expect(storedName()).toBe(saved);
+      expect(await storedName()).toBe(saved);
     }
   });
 });
@@ -69,7 +70,7 @@ describe('PUT /api/profile/avatar', () => {
     expect(response.statusCode).toBe(200);
     const address = response.json().avatar as string;
     expect(address).toMatch(new RegExp(`^/avatars/[0-9a-f]{32}\\${ext}$`));
-    expect(storedAvatar()).toBe(address);
+    expect(await storedAvatar()).toBe(address);
     const served = await h.app.inject({ method: 'GET', url: address });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.toString('base64')).toBe(avatar.slice(avatar.indexOf(',') + 1));
@@ -84,7 +85,7 @@ describe('PUT /api/profile/avatar', () => {
     const response = await put('/api/profile/avatar', { avatar });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: PROFILE_TEXTS.notAPicture });
-    expect(storedAvatar()).toBeNull();
+    expect(await storedAvatar()).toBeNull();
   });
 
   it('takes a picture of exactly 8 388 608 bytes and refuses one byte more', async () => {

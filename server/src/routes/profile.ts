@@ -42,7 +42,7 @@ export default async function profileRoutes(
       const name = request.body.name.trim();
       const problem = nameProblem(name);
       if (problem) return reply.code(400).send({ success: false, message: problem });
-      setMemberName(db, me(request).id, name);
+      await setMemberName(db, me(request).id, name);
       return { success: true, message: PROFILE_TEXTS.nameSaved, name };
     },
   );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -20,8 +21,8 @@ afterEach(async () => {
 const press = (cookie: string, method: 'GET' | 'POST' | 'DELETE', url: string) =>
   h.as(cookie, { method, url, headers: { 'content-type': 'application/json' } });
 
-const storedLikes = () =>
-  (h.db.prepare('SELECT COUNT(*) AS n FROM profile_likes').get() as { n: number }).n;
+const storedLikes = async () =>
+  (await h.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM profile_likes`))!.n;
 
 describe('profile likes', () => {
   it('likes, reads back, counts and takes back; each step twice changes nothing more', async () => {
@@ -48,7 +49,7 @@ describe('profile likes', () => {
       Array.from({ length: 50 }, () => press(fan.cookie, 'POST', `/api/profile-likes/${star.id}`)),
     );
     expect(answers.every((answer) => answer.json().liked === true)).toBe(true);
-    expect(storedLikes()).toBe(1);
+    expect(await storedLikes()).toBe(1);
     const counted = await press(fan.cookie, 'GET', `/api/profile-likes/${star.id}/count`);
     expect(counted.json().likes).toBe(1);
   });
@@ -58,18 +59,18 @@ describe('profile likes', () => {
     { what: 'an unknown member', target: () => 99_999, status: 404, message: 'المستخدم غير موجود' },
     {
       what: 'a banned member',
-      target: () => {
-        h.db.prepare('UPDATE members SET is_banned = 1 WHERE id = ?').run(star.id);
+      target: async () => {
+        await h.db.run(sql`UPDATE members SET is_banned = 1 WHERE id = ${star.id}`);
         return star.id;
       },
       status: 404,
       message: 'المستخدم غير موجود',
     },
   ])('refuses a like of $what', async ({ target, status, message }) => {
-    const response = await press(fan.cookie, 'POST', `/api/profile-likes/${target()}`);
+    const response = await press(fan.cookie, 'POST', `/api/profile-likes/${await target()}`);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message });
-    expect(storedLikes()).toBe(0);
+    expect(await storedLikes()).toBe(0);
   });
 
   it('refuses an address that names no member', async () => {

@@ -17,12 +17,12 @@ export default async function profileLikeRoutes(
 
   app.get<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request) => ({
     success: true,
-    liked: isLiked(db, me(request).id, request.params.id),
+    liked: await isLiked(db, me(request).id, request.params.id),
   }));
 
   app.get<{ Params: IdParams }>('/api/profile-likes/:id/count', guarded, async (request) => ({
     success: true,
-    likes: likesCount(db, request.params.id),
+    likes: await likesCount(db, request.params.id),
   }));
 
   app.post<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request, reply) => {
@@ -31,27 +31,27 @@ export default async function profileLikeRoutes(
     if (targetId === member.id) {
       return reply.code(400).send({ success: false, message: SELF_LIKE });
     }
-    const target = findMember(db, targetId);
+    const target = await findMember(db, targetId);
     // A like is a mark on someone's public page; banned members have none.
     if (!target || target.is_banned) {
       return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
     }
-    like(db, member.id, targetId);
+    await like(db, member.id, targetId);
     return {
       success: true,
       liked: true,
-      likes: likesCount(db, targetId),
+      likes: await likesCount(db, targetId),
       message: 'تم الإعجاب بالملف الشخصي',
     };
   });
 
   // Taking back a like that is not there is no error: the member's wish already holds.
   app.delete<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request) => {
-    unlike(db, me(request).id, request.params.id);
+    await unlike(db, me(request).id, request.params.id);
     return {
       success: true,
       liked: false,
-      likes: likesCount(db, request.params.id),
+      likes: await likesCount(db, request.params.id),
       message: 'تم إلغاء الإعجاب',
     };
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -24,7 +25,7 @@ describe('push token registration', () => {
     await send(second, 'device-a');
     await send(first, 'device-b');
 
-    expect(h.db.prepare('SELECT token, member_id FROM push_tokens ORDER BY token').all()).toEqual([
+    expect(await h.db.all(sql`SELECT token, member_id FROM push_tokens ORDER BY token`)).toEqual([
       { token: 'device-a', member_id: second.id },
       { token: 'device-b', member_id: first.id },
     ]);

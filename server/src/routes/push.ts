@@ -20,7 +20,12 @@ export default async function pushRoutes(
     '/api/push/register-token',
     { ...memberOnly, schema: { body: pushBody } },
     async (request) => {
-      savePushToken(db, request.body.token, me(request).id, request.body.platform || 'android');
+      await savePushToken(
+        db,
+        request.body.token,
+        me(request).id,
+        request.body.platform || 'android',
+      );
       return { success: true, message: 'تم تسجيل الجهاز للإشعارات' };
     },
   );

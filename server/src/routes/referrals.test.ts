@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { creditReferral, REFERRAL_REWARD } from '../people/referrals.ts';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -28,7 +29,7 @@ function register(fields: Record<string, unknown>) {
 
 async function inviterWithCode(code: string) {
   const inviter = await h.addMember();
-  h.db.prepare('UPDATE members SET referral_code = ? WHERE id = ?').run(code, inviter.id);
+  await h.db.run(sql`UPDATE members SET referral_code = ${code} WHERE id = ${inviter.id}`);
   return { ...inviter, cookie: await h.cookieFor(inviter) };
 }
 
@@ -57,11 +58,13 @@ it('pays the inviter once per member who registers with the code, each with its 
     invited_count: 2,
     earned_points: 2 * REFERRAL_REWARD,
   });
-  expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(inviter.id)).toEqual({
+  expect(await h.db.one(sql`SELECT points FROM members WHERE id = ${inviter.id}`)).toEqual({
     points: 2 * REFERRAL_REWARD,
   });
   expect(
-    h.db.prepare('SELECT amount, kind FROM wallet_log WHERE member_id = ?').all(inviter.id),
+    await h.db.all(
+      sql`SELECT amount, kind FROM wallet_log WHERE member_id = ${inviter.id} ORDER BY id`,
+    ),
   ).toEqual([
     { amount: REFERRAL_REWARD, kind: 'referral' },
     { amount: REFERRAL_REWARD, kind: 'referral' },
@@ -71,19 +74,22 @@ it('pays the inviter once per member who registers with the code, each with its 
 it('never pays twice for the same invitee, and pays nothing outside a transaction', async () => {
   const inviter = await inviterWithCode('TWICE234');
   const invitee = (await register({ referral_code: 'TWICE234' })).json().user.id as number;
-  const again = h.db.transaction(() => creditReferral(h.db, inviter.id, invitee)).immediate();
+  const again = await h.db.transaction((tx) => creditReferral(tx, inviter.id, invitee));
   expect(again).toBe(false);
-  expect(() => creditReferral(h.db, inviter.id, invitee + 1000)).toThrow();
-  expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(inviter.id)).toEqual({
+  // Outside a transaction the type checker already refuses it.
+  // @ts-expect-error the whole database is not a transaction
+  const outside: Parameters<typeof creditReferral>[0] = h.db;
+  expect(outside).toBe(h.db);
+  expect(await h.db.one(sql`SELECT points FROM members WHERE id = ${inviter.id}`)).toEqual({
     points: REFERRAL_REWARD,
   });
-  expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_log').get()).toEqual({ n: 1 });
+  expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM wallet_log`)).toEqual({ n: 1 });
 });
 
 it('keeps the earned points after the invitee’s account is gone', async () => {
   const inviter = await inviterWithCode('GONE2345');
   const invitee = (await register({ referral_code: 'GONE2345' })).json().user.id as number;
-  h.db.prepare('DELETE FROM members WHERE id = ?').run(invitee);
+  await h.db.run(sql`DELETE FROM members WHERE id = ${invitee}`);
   expect(await referralsOf(inviter.cookie)).toMatchObject({
     invited_count: 1,
     earned_points: REFERRAL_REWARD,

@@ -9,7 +9,7 @@ export default async function referralRoutes(
 ): Promise<void> {
   app.get('/api/referrals/me', memberOnly, async (request) => {
     const member = me(request);
-    const summary = referralSummary(db, member.id);
+    const summary = await referralSummary(db, member.id);
     return {
       success: true,
       referral_code: member.referral_code ?? '',

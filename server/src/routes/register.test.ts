@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSetting } from '../settings.ts';
+import { registerMember } from '../auth/registerMember.ts';
 import { REGISTER_TEXTS } from '../auth/registrationRules.ts';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -82,7 +84,7 @@ describe('POST /api/register', () => {
     const response = await register(form(fields));
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.json()).toEqual({ success: false, message });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM members`)).toEqual({ n: 0 });
   });
 
   it('accepts a member whose 18th birthday is today', async () => {
@@ -94,19 +96,37 @@ describe('POST /api/register', () => {
     const response = await register(form({ email: 'TAKEN@test.local' }));
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ success: false, message: REGISTER_TEXTS.emailTaken });
-    expect(h.db.prepare('SELECT id FROM members').all()).toEqual([{ id: existing.id }]);
+    expect(await h.db.all(sql`SELECT id FROM members`)).toEqual([{ id: existing.id }]);
+  });
+
+  it('answers registrations of one address at the same moment as taken, never as a fault', async () => {
+    const email = 'twice@test.local';
+    const outcomes = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        registerMember(h.db, {
+          ...form({ email: i % 2 ? email.toUpperCase() : email }),
+          passwordHash: null,
+          googleSub: null,
+        }),
+      ),
+    );
+    expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(1);
+    expect(outcomes.filter((outcome) => !outcome.ok)).toEqual(
+      new Array(5).fill({ ok: false, status: 409, message: REGISTER_TEXTS.emailTaken }),
+    );
+    expect(await h.db.all(sql`SELECT email FROM members`)).toHaveLength(1);
   });
 
   it('remembers who invited the new member', async () => {
     const inviter = await h.addMember();
-    h.db.prepare("UPDATE members SET referral_code = 'INVITE42' WHERE id = ?").run(inviter.id);
+    await h.db.run(sql`UPDATE members SET referral_code = 'INVITE42' WHERE id = ${inviter.id}`);
     const body = (await register(form({ referral_code: 'invite42' }))).json();
-    const row = h.db.prepare('SELECT referred_by FROM members WHERE id = ?').get(body.user.id);
+    const row = await h.db.one(sql`SELECT referred_by FROM members WHERE id = ${body.user.id}`);
     expect(row).toEqual({ referred_by: inviter.id });
   });
 
   it('refuses everyone while registration is closed', async () => {
-    setSetting(h.db, 'register_open', '0');
+    await setSetting(h.db, 'register_open', '0');
     const response = await register(form());
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ success: false, message: REGISTER_TEXTS.closed });

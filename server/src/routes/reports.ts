@@ -39,10 +39,10 @@ export default async function reportRoutes(
       if (request.body.target_user_id === reporter.id) {
         return reply.code(400).send({ success: false, message: 'لا يمكنك الإبلاغ عن نفسك' });
       }
-      if (!findMember(context.db, request.body.target_user_id)) {
+      if (!(await findMember(context.db, request.body.target_user_id))) {
         return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
-      const filed = insertReport(context.db, {
+      const filed = await insertReport(context.db, {
         reporterId: reporter.id,
         targetId: request.body.target_user_id,
         reason,

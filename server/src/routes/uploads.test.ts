@@ -3,25 +3,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { existsSync, readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nowText } from '../db/database.ts';
+import { nowText, sql } from '../db/database.ts';
 import { encodePng } from '../media/png.ts';
 import { storeAvatar, storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 // Lets a test act in the moment between a file reaching the disk and the route recording it.
-const afterStore = vi.hoisted(() => ({ run: () => {} }));
+const afterStore = vi.hoisted(() => ({ run: async (): Promise<unknown> => undefined }));
 vi.mock('../media/storage.ts', async (original) => {
   const real = await original<typeof import('../media/storage.ts')>();
   return {
     ...real,
     storeUpload: async (...args: Parameters<typeof real.storeUpload>) => {
       const address = await real.storeUpload(...args);
-      afterStore.run();
+      await afterStore.run();
       return address;
     },
     storeAvatar: async (...args: Parameters<typeof real.storeAvatar>) => {
       const address = await real.storeAvatar(...args);
-      afterStore.run();
+      await afterStore.run();
       return address;
     },
   };
@@ -46,7 +46,7 @@ beforeEach(async () => {
   h = await createHarness({ dataDir });
 });
 afterEach(async () => {
-  afterStore.run = () => {};
+  afterStore.run = async () => undefined;
   await h.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -59,12 +59,12 @@ describe('chat media', () => {
     const admin = await member({ role: 'admin' });
     const picture = await storeUpload(dataDir, 'chat', PNG, 'image/png');
     const voice = await storeUpload(dataDir, 'chat', Buffer.from('voice'), 'audio/webm');
-    const insert = h.db.prepare(
-      `INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    insert.run(alice.id, bob.id, 'image', picture, nowText());
-    insert.run(bob.id, alice.id, 'audio', voice, nowText());
+    const insert = (from: number, to: number, type: string, media: string) =>
+      h.db
+        .run(sql`INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
+                   VALUES (${from}, ${to}, ${type}, ${media}, ${nowText()})`);
+    await insert(alice.id, bob.id, 'image', picture);
+    await insert(bob.id, alice.id, 'audio', voice);
 
     for (const viewer of [alice, bob]) {
       const image = await get(picture, viewer.cookie);
@@ -212,7 +212,7 @@ describe('an upload whose member is deleted while it is being stored', () => {
   ])('leaves no $route file behind', async ({ status, folder, request }) => {
     const sender = await member({ points: 1000 });
     const partner = await member();
-    afterStore.run = () => h.db.prepare('DELETE FROM members WHERE id = ?').run(sender.id);
+    afterStore.run = () => h.db.run(sql`DELETE FROM members WHERE id = ${sender.id}`);
 
     const response = await h.as(sender.cookie, request(partner.id));
 

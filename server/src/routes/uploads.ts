@@ -74,9 +74,9 @@ export default async function uploadRoutes(
 
     if (kind === 'chat') {
       const address = `/uploads/chat/${name}`;
-      if (!mayOpenChatMedia(db, member.id, address)) {
+      if (!(await mayOpenChatMedia(db, member.id, address))) {
         // Names are random, so saying a message holds it tells an outsider nothing they can use.
-        return isChatMediaNamed(db, address)
+        return (await isChatMediaNamed(db, address))
           ? reply.code(403).send({ success: false, message: NOT_ALLOWED })
           : reply.code(404).send(NOT_FOUND);
       }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nowText } from '../db/database.ts';
+import { nowText, sql, type Query } from '../db/database.ts';
 import { SEARCH_LIMIT, SEARCH_SQL } from '../people/store.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
@@ -17,12 +17,12 @@ describe('GET /api/users/{id}/profile', () => {
     const viewer = await h.addMember();
     const fan = await h.addMember();
     const shown = await h.addMember({ name: 'ليلى', gender: 'أنثى', points: 900 });
-    const like = h.db.prepare(
-      'INSERT INTO profile_likes (member_id, target_id, created_at) VALUES (?, ?, ?)',
-    );
-    like.run(viewer.id, shown.id, nowText());
-    like.run(fan.id, shown.id, nowText());
-    like.run(shown.id, fan.id, nowText());
+    const like = (from: number, to: number) =>
+      h.db.run(sql`INSERT INTO profile_likes (member_id, target_id, created_at)
+                   VALUES (${from}, ${to}, ${nowText()})`);
+    await like(viewer.id, shown.id);
+    await like(fan.id, shown.id);
+    await like(shown.id, fan.id);
 
     const response = await h.as(await h.cookieFor(viewer), {
       method: 'GET',
@@ -44,7 +44,7 @@ describe('GET /api/users/{id}/profile', () => {
   ])('a banned member’s profile answers $status to a $asker', async ({ asker, status }) => {
     const viewer = await h.addMember({ role: asker });
     const banned = await h.addMember();
-    h.db.prepare('UPDATE members SET is_banned = 1 WHERE id = ?').run(banned.id);
+    await h.db.run(sql`UPDATE members SET is_banned = 1 WHERE id = ${banned.id}`);
     const response = await h.as(await h.cookieFor(viewer), {
       method: 'GET',
       url: `/api/users/${banned.id}/profile`,
@@ -90,8 +90,8 @@ describe('GET /api/users/search', () => {
     return { status: response.statusCode, body: response.json() };
   }
   const names = (body: { users: Array<{ name: string }> }) => body.users.map((u) => u.name);
-  const set = (id: number, sql: string, ...values: unknown[]) =>
-    h.db.prepare(`UPDATE members SET ${sql} WHERE id = ?`).run(...values, id);
+  const set = (id: number, columns: Query<unknown>) =>
+    h.db.run(sql`UPDATE members SET ${columns} WHERE id = ${id}`);
 
   it.each([
     { q: 'ahm', found: ['Ahmed'] },
@@ -109,14 +109,19 @@ describe('GET /api/users/search', () => {
     { q: 'a" OR "', found: [] },
     { q: 'Ahm*', found: [] },
     { q: 'Ahm\u0000', found: [] },
+    // Nor are a pattern's wildcards and its escape.
+    { q: '%', found: [] },
+    { q: 'A_med', found: [] },
+    { q: 'ahm%d', found: [] },
+    { q: 'hm\\', found: [] },
   ])('"$q" finds $found by name or city', async ({ q, found }) => {
     const viewer = await h.addMember({ name: 'زائر' });
     const ahmed = await h.addMember({ name: 'Ahmed' });
     await h.addMember({ name: 'أحمد' });
     await h.addMember({ name: 'Éloïse' });
     const salma = await h.addMember({ name: 'سلمى' });
-    set(salma.id, 'city = ?', 'حلب');
-    set(ahmed.id, 'city = ?', 'دمشق');
+    await set(salma.id, sql`city = ${'حلب'}`);
+    await set(ahmed.id, sql`city = ${'دمشق'}`);
     const { body } = await search(await h.cookieFor(viewer), q);
     expect(body.success).toBe(true);
     expect(names(body).sort()).toEqual(found.sort());
@@ -127,9 +132,9 @@ describe('GET /api/users/search', () => {
     const renamed = await h.addMember({ name: 'Rami' });
     const banned = await h.addMember({ name: 'Rania' });
     const leaving = await h.addMember({ name: 'Randa' });
-    set(renamed.id, 'name = ?', 'Karim');
-    set(banned.id, 'is_banned = 1');
-    set(leaving.id, 'deletion_pending = 1');
+    await set(renamed.id, sql`name = ${'Karim'}`);
+    await set(banned.id, sql`is_banned = 1`);
+    await set(leaving.id, sql`deletion_pending = 1`);
     const cookie = await h.cookieFor(viewer);
     expect(names((await search(cookie, 'ra')).body)).toEqual([]);
     expect(names((await search(cookie, 'kar')).body)).toEqual(['Karim']);
@@ -141,10 +146,10 @@ describe('GET /api/users/search', () => {
     const owner = await h.addMember({ name: 'المالك', role: 'owner' });
     const recent = await h.addMember({ name: 'حديث' });
     const earlier = await h.addMember({ name: 'سابق' });
-    set(recent.id, 'last_seen = ?, is_verified = 1, power_level = 4', nowText());
-    set(recent.id, 'avatar = ?, city = ?', '/avatars/recent.png', 'حمص');
-    set(earlier.id, 'last_seen = ?', '2025-01-01 10:00:00');
-    set(viewer.id, 'last_seen = ?', '2025-01-01 09:00:00');
+    await set(recent.id, sql`last_seen = ${nowText()}, is_verified = 1, power_level = 4`);
+    await set(recent.id, sql`avatar = ${'/avatars/recent.png'}, city = ${'حمص'}`);
+    await set(earlier.id, sql`last_seen = ${'2025-01-01 10:00:00'}`);
+    await set(viewer.id, sql`last_seen = ${'2025-01-01 09:00:00'}`);
 
     const cookie = await h.cookieFor(viewer);
     const { body } = await search(cookie);
@@ -207,28 +212,49 @@ describe('GET /api/users/search', () => {
 
   it(`answers at most ${SEARCH_LIMIT} members, from an index`, async () => {
     const viewer = await h.addMember();
-    const insert = h.db.prepare(
-      `INSERT INTO members (public_id, name, email, created_at) VALUES (?, ?, ?, ?)`,
-    );
-    h.db.transaction(() => {
-      for (let i = 0; i < SEARCH_LIMIT + 5; i++)
-        insert.run(`p${i}`, `Nour ${i}`, `n${i}@test.local`, nowText());
-    })();
+    await h.db.transaction(async (tx) => {
+      for (let i = 0; i < SEARCH_LIMIT + 5; i++) {
+        await tx.run(sql`INSERT INTO members (public_id, name, email, created_at)
+                         VALUES (${`p${i}`}, ${`Nour ${i}`}, ${`n${i}@test.local`}, ${nowText()})`);
+      }
+    });
     const cookie = await h.cookieFor(viewer);
     expect((await search(cookie)).body.users).toHaveLength(SEARCH_LIMIT);
     expect((await search(cookie, 'nour')).body.users).toHaveLength(SEARCH_LIMIT);
 
-    const plan = (sql: string, values: Record<string, unknown>) =>
-      (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(values) as Array<{ detail: string }>)
-        .map((step) => step.detail)
-        .join('\n');
     // The whole list comes off the listing index in its order; a text comes off the trigram index.
-    const everybody = plan(SEARCH_SQL.everybody, { limit: SEARCH_LIMIT });
-    expect(everybody).toContain('members_listing');
-    expect(everybody).not.toMatch(/TEMP B-TREE/);
-    const indexed = plan(SEARCH_SQL.indexed, { phrase: '"nour"', limit: SEARCH_LIMIT });
-    expect(indexed).toMatch(/VIRTUAL TABLE INDEX/);
-    expect(indexed).not.toMatch(/SCAN m\b/);
+    if (h.db.engine === 'sqlite') {
+      const plan = async (query: Query<unknown>) =>
+        (await h.db.all(sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`))
+          .map((step) => step.detail)
+          .join('\n');
+      const everybody = await plan(SEARCH_SQL.everybody(SEARCH_LIMIT));
+      expect(everybody).toContain('members_listing');
+      expect(everybody).not.toMatch(/TEMP B-TREE/);
+      const indexed = await plan(SEARCH_SQL.indexed('"nour"', SEARCH_LIMIT));
+      expect(indexed).toMatch(/VIRTUAL TABLE INDEX/);
+      expect(indexed).not.toMatch(/SCAN m\b/);
+    } else {
+      // PostgreSQL plans by the table's size: a table of a hundred rows is read whole by choice.
+      await h.db.run(sql`
+        INSERT INTO members (public_id, name, email, created_at)
+        SELECT 'g' || i, 'عضو ' || i, 'g' || i || '@test.local', '2025-01-01 00:00:00'
+        FROM generate_series(1, 20000) AS i`);
+      // Vacuumed as the service's database would long have been: new rows wait in a trigram
+      // index's pending list, which makes it look dear until then.
+      await h.db.run(sql`VACUUM ANALYZE members`);
+      const plan = async (query: Query<unknown>) =>
+        (await h.db.all(sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`))
+          .map((row) => row['QUERY PLAN'])
+          .join('\n');
+      const everybody = await plan(SEARCH_SQL.everybody(SEARCH_LIMIT));
+      expect(everybody).toContain('members_listing');
+      expect(everybody).not.toMatch(/Sort/);
+      const pattern = await plan(SEARCH_SQL.pattern('%qzx%', SEARCH_LIMIT));
+      expect(pattern).toContain('members_search_name');
+      expect(pattern).toContain('members_search_city');
+      expect(pattern).not.toMatch(/Seq Scan/);
+    }
   });
 
   it('refuses a query longer than any name', async () => {

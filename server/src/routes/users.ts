@@ -37,8 +37,8 @@ export default async function userRoutes(
       // An asker whom someone in the answer blocked gets an answer of their own, kept for
       // nobody: handed to no one else, and never outliving the block. Everyone else, nearly
       // every asker, shares the kept one.
-      const blockers = blockersOf(db, me(request).id);
-      if (searchFindsAny(db, query, blockers)) return searchAnswer(db, query, now, blockers);
+      const blockers = await blockersOf(db, me(request).id);
+      if (await searchFindsAny(db, query, blockers)) return searchAnswer(db, query, now, blockers);
       return sendKept(request, reply, db, `search:${query}`, secondNow(now.getTime()), () =>
         searchAnswer(db, query, now),
       );
@@ -49,14 +49,14 @@ export default async function userRoutes(
     '/api/users/:id/profile',
     { ...memberOnly, schema: { params: idParams } },
     async (request, reply) => {
-      const member = findMember(db, request.params.id);
+      const member = await findMember(db, request.params.id);
       // A banned member's page is gone for members; administrators still look them up.
       if (!member || (member.is_banned && !ADMIN_ROLES.has(me(request).role))) {
         return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
       const viewer = me(request);
       const own = viewer.id === member.id || ADMIN_ROLES.has(viewer.role);
-      const presence = presenceOf(context, member, viewer.id);
+      const presence = await presenceOf(context, member, viewer.id);
       return {
         success: true,
         profile: {
@@ -69,7 +69,7 @@ export default async function userRoutes(
                 deletion_scheduled_at: member.deletion_scheduled_at,
               }
             : {}),
-          likesCount: likesCount(db, member.id),
+          likesCount: await likesCount(db, member.id),
         },
       };
     },

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nowText, sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { VERIFICATION_TEXTS, VERIFICATION_VIDEO_MAX_BYTES } from './verification.ts';
 
@@ -29,6 +30,8 @@ const video = (bytes: Buffer, label = 'video/webm') =>
   `data:${label};base64,${bytes.toString('base64')}`;
 const send = (cookie: string, payload: object) =>
   h.as(cookie, { method: 'POST', url: '/api/verification/request', payload });
+const requestCount = async () =>
+  (await h.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM verification_requests`))!.n;
 const storedVideos = () =>
   existsSync(join(dataDir, 'uploads', 'verification'))
     ? readdirSync(join(dataDir, 'uploads', 'verification'))
@@ -41,11 +44,11 @@ describe('verification status', () => {
       (await h.as(cookie, { method: 'GET', url: '/api/verification/status' })).json();
     expect(await status()).toEqual({ success: true, status: 'none' });
 
-    const insert = h.db.prepare(
-      "INSERT INTO verification_requests (member_id, status, created_at) VALUES (?, ?, datetime('now'))",
-    );
-    insert.run(id, 'rejected');
-    insert.run(id, 'approved');
+    const insert = (status: string) =>
+      h.db.run(sql`INSERT INTO verification_requests (member_id, status, created_at)
+                   VALUES (${id}, ${status}, ${nowText()})`);
+    await insert('rejected');
+    await insert('approved');
     expect(await status()).toEqual({ success: true, status: 'approved' });
     expect((await get('/api/verification/status')).statusCode).toBe(401);
   });
@@ -62,9 +65,8 @@ describe('POST /api/verification/request', () => {
       message: VERIFICATION_TEXTS.sent,
       status: 'pending',
     });
-    const row = h.db
-      .prepare('SELECT video, status FROM verification_requests WHERE member_id = ?')
-      .get(alice.id) as { video: string; status: string };
+    const row = (await h.db.one(sql<{ video: string; status: string }>`
+      SELECT video, status FROM verification_requests WHERE member_id = ${alice.id}`))!;
     expect(row.status).toBe('pending');
     expect(row.video).toMatch(/^[0-9a-f]{32}\.webm$/);
 
@@ -97,11 +99,11 @@ describe('POST /api/verification/request', () => {
       success: false,
       message: VERIFICATION_TEXTS.alreadyOpen,
     });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM verification_requests').get()).toEqual({ n: 1 });
+    expect(await requestCount()).toBe(1);
     expect(storedVideos()).toHaveLength(1);
 
     // Once reviewed, the member may ask again.
-    h.db.prepare("UPDATE verification_requests SET status = 'rejected'").run();
+    await h.db.run(sql`UPDATE verification_requests SET status = 'rejected'`);
     expect((await send(alice.cookie, { video: video(WEBM) })).statusCode).toBe(200);
   });
 
@@ -125,13 +127,13 @@ describe('POST /api/verification/request', () => {
     const response = await send(alice.cookie, { video: payload });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM verification_requests').get()).toEqual({ n: 0 });
+    expect(await requestCount()).toBe(0);
     expect(storedVideos()).toEqual([]);
   });
 
   it('refuses a member who is already verified', async () => {
     const alice = await member();
-    h.db.prepare('UPDATE members SET is_verified = 1 WHERE id = ?').run(alice.id);
+    await h.db.run(sql`UPDATE members SET is_verified = 1 WHERE id = ${alice.id}`);
     const response = await send(alice.cookie, { video: video(WEBM) });
     expect(response.statusCode).toBe(409);
     expect(response.json().message).toBe(VERIFICATION_TEXTS.alreadyVerified);

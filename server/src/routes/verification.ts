@@ -42,7 +42,7 @@ export default async function verificationRoutes(
 ): Promise<void> {
   app.get('/api/verification/status', memberOnly, async (request) => ({
     success: true,
-    status: verificationStatus(db, me(request).id),
+    status: await verificationStatus(db, me(request).id),
   }));
 
   // The one route that takes a body this large: every other upload is a picture.
@@ -55,7 +55,7 @@ export default async function verificationRoutes(
     },
     async (request, reply) => {
       const memberId = me(request).id;
-      const blocked = verificationBlocked(db, memberId);
+      const blocked = await verificationBlocked(db, memberId);
       if (blocked) return reply.code(409).send({ success: false, message: REFUSALS[blocked] });
 
       const decoded = decodeDataUrl(request.body.video, VERIFICATION_VIDEO_MAX_BYTES);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURE_MAX_BYTES } from '../media/dataUrl.ts';
+import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { credit, debit } from '../wallet/ledger.ts';
 import { TEXTS } from './wallet.ts';
@@ -24,24 +25,22 @@ afterEach(async () => {
 async function member(points = 0, gender = 'ذكر') {
   const added = await h.addMember({ gender });
   if (points > 0) {
-    h.db
-      .transaction(() =>
-        credit(h.db, { memberId: added.id, amount: points, kind: 'admin_charge', note: 'بداية' }),
-      )
-      .immediate();
+    await h.db.transaction((tx) =>
+      credit(tx, { memberId: added.id, amount: points, kind: 'admin_charge', note: 'بداية' }),
+    );
   }
   return { id: added.id, cookie: await h.cookieFor(added) };
 }
 
-const balance = (id: number) =>
-  (h.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points;
+const balance = async (id: number) =>
+  (await h.db.one(sql<{ points: number }>`SELECT points FROM members WHERE id = ${id}`))!.points;
 
-const logSum = (id: number) =>
-  (
-    h.db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS sum FROM wallet_log WHERE member_id = ?')
-      .get(id) as { sum: number }
-  ).sum;
+const logSum = async (id: number) =>
+  (await h.db.one(sql<{ sum: number }>`
+    SELECT COALESCE(SUM(amount), 0) AS sum FROM wallet_log WHERE member_id = ${id}`))!.sum;
+
+const count = async (table: 'charge_requests' | 'wallet_log' | 'withdrawal_requests') =>
+  h.db.one(sql`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`);
 
 const wallet = async (cookie: string) =>
   (await h.as(cookie, { method: 'GET', url: '/api/wallet' })).json();
@@ -93,12 +92,10 @@ describe('the wallet answer', () => {
   it('gives the balance, the standing figures with their levels and the log newest first', async () => {
     const salma = await member(900, 'أنثى');
     const basil = await member(1000);
-    h.db
-      .transaction(() => {
-        debit(h.db, { memberId: basil.id, amount: 400, kind: 'gift', note: 'هدية وردة' });
-        debit(h.db, { memberId: basil.id, amount: 100, kind: 'withdraw', note: 'سحب' });
-      })
-      .immediate();
+    await h.db.transaction(async (tx) => {
+      await debit(tx, { memberId: basil.id, amount: 400, kind: 'gift', note: 'هدية وردة' });
+      await debit(tx, { memberId: basil.id, amount: 100, kind: 'withdraw', note: 'سحب' });
+    });
     expect(await wallet(basil.cookie)).toEqual({
       success: true,
       wallet: {
@@ -122,13 +119,11 @@ describe('the wallet answer', () => {
 
   it('carries only the newest 200 entries', async () => {
     const basil = await member(300);
-    h.db
-      .transaction(() => {
-        for (let i = 0; i < 250; i++) {
-          debit(h.db, { memberId: basil.id, amount: 1, kind: 'message', note: `رسالة ${i}` });
-        }
-      })
-      .immediate();
+    await h.db.transaction(async (tx) => {
+      for (let i = 0; i < 250; i++) {
+        await debit(tx, { memberId: basil.id, amount: 1, kind: 'message', note: `رسالة ${i}` });
+      }
+    });
     const { logs } = (await wallet(basil.cookie)).wallet;
     expect(logs).toHaveLength(200);
     expect(logs[0].description).toBe('رسالة 249');
@@ -146,7 +141,7 @@ describe('a charge request', () => {
       receipt: dataUrl(JPEG, 'image/png'),
     });
     expect(response.json()).toMatchObject({ success: true, message: TEXTS.chargeSent });
-    const row = h.db.prepare('SELECT * FROM charge_requests').get() as Record<string, unknown>;
+    const row = (await h.db.one(sql<Record<string, unknown>>`SELECT * FROM charge_requests`))!;
     expect(row).toMatchObject({
       member_id: basil.id,
       points: 1200,
@@ -163,8 +158,8 @@ describe('a charge request', () => {
     const name = String(row.receipt_path).split('/').pop() ?? '';
     expect(readFileSync(join(dataDir, 'uploads', 'receipts', name))).toEqual(JPEG);
 
-    expect(balance(basil.id)).toBe(50);
-    expect(logSum(basil.id)).toBe(50);
+    expect(await balance(basil.id)).toBe(50);
+    expect(await logSum(basil.id)).toBe(50);
     expect((await wallet(basil.cookie)).wallet.logs[0]).toMatchObject({
       id: row.log_id,
       type: 'charge_request',
@@ -221,8 +216,8 @@ describe('a charge request', () => {
     const response = await charge(basil.cookie, fields);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: text });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM charge_requests').get()).toEqual({ n: 0 });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_log').get()).toEqual({ n: 0 });
+    expect(await count('charge_requests')).toEqual({ n: 0 });
+    expect(await count('wallet_log')).toEqual({ n: 0 });
   });
 
   it('takes a WebP of exactly 8 MB and refuses one byte more, on this route alone', async () => {
@@ -239,7 +234,7 @@ describe('a charge request', () => {
     });
     expect(over.statusCode).toBe(413);
     expect(over.json().message).toBe(TEXTS.receiptTooLarge);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM charge_requests').get()).toEqual({ n: 1 });
+    expect(await count('charge_requests')).toEqual({ n: 1 });
     expect(readdirSync(join(dataDir, 'uploads', 'receipts'))).toHaveLength(1);
 
     // The withdrawal route keeps the ordinary limit.
@@ -253,8 +248,9 @@ describe('a withdrawal request', () => {
     const reem = await member(6000, 'أنثى');
     const response = await withdraw(reem.cookie, { method: 'syriatel', amount_syr: 5 });
     expect(response.json()).toMatchObject({ success: true, available_points: 1000 });
-    expect(balance(reem.id)).toBe(1000);
-    expect(h.db.prepare('SELECT * FROM withdrawal_requests').get()).toMatchObject({
+    expect(await balance(reem.id)).toBe(1000);
+    const row = await h.db.one(sql<Record<string, unknown>>`SELECT * FROM withdrawal_requests`);
+    expect(row).toMatchObject({
       member_id: reem.id,
       points: 5000,
       amount_syr: 50000,
@@ -266,7 +262,8 @@ describe('a withdrawal request', () => {
     expect((await wallet(reem.cookie)).wallet).toMatchObject({
       points: 1000,
       wealth: 0,
-      logs: [expect.objectContaining({ type: 'withdraw', points: -5000 }), expect.anything()],
+      // the request keeps the entry that holds its points, for its review to settle
+      logs: [{ id: row?.log_id, type: 'withdraw', points: -5000 }, expect.anything()],
     });
   });
 
@@ -289,8 +286,8 @@ describe('a withdrawal request', () => {
     const response = await withdraw(reem.cookie, fields);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ success: false, message: text });
-    expect(balance(reem.id)).toBe(6000);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM withdrawal_requests').get()).toEqual({ n: 0 });
+    expect(await balance(reem.id)).toBe(6000);
+    expect(await count('withdrawal_requests')).toEqual({ n: 0 });
   });
 
   it('never overdraws under 200 concurrent requests, and the log still sums to the balance', async () => {
@@ -300,11 +297,11 @@ describe('a withdrawal request', () => {
       await Promise.all(amounts.map((points) => withdraw(reem.cookie, { points })))
     ).map((response) => response.json());
     const held = amounts.filter((_, i) => answers[i].success === true);
-    expect(held.reduce((sum, points) => sum + points, 0)).toBe(52_000 - balance(reem.id));
-    expect(balance(reem.id)).toBeGreaterThanOrEqual(0);
-    expect(balance(reem.id)).toBeLessThan(5000);
-    expect(logSum(reem.id)).toBe(balance(reem.id));
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM withdrawal_requests').get()).toEqual({
+    expect(held.reduce((sum, points) => sum + points, 0)).toBe(52_000 - (await balance(reem.id)));
+    expect(await balance(reem.id)).toBeGreaterThanOrEqual(0);
+    expect(await balance(reem.id)).toBeLessThan(5000);
+    expect(await logSum(reem.id)).toBe(await balance(reem.id));
+    expect(await count('withdrawal_requests')).toEqual({
       n: held.length,
     });
     // Each acceptance answered the balance its own hold left: all different, the last one final.
@@ -312,6 +309,6 @@ describe('a withdrawal request', () => {
       .filter((answer) => answer.success)
       .map((answer) => answer.available_points);
     expect(new Set(left).size).toBe(left.length);
-    expect(Math.min(...left)).toBe(balance(reem.id));
+    expect(Math.min(...left)).toBe(await balance(reem.id));
   });
 });

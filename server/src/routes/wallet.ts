@@ -80,7 +80,7 @@ export default async function walletRoutes(
   { db, config }: ServiceContext,
 ): Promise<void> {
   app.get('/api/wallet', memberOnly, async (request, reply) => {
-    const wallet = walletOf(db, me(request).id);
+    const wallet = await walletOf(db, me(request).id);
     if (!wallet) return reply.code(404).send({ success: false, message: 'المحفظة غير موجودة' });
     return { success: true, wallet };
   });
@@ -136,7 +136,7 @@ export default async function walletRoutes(
       }
       const walletNum = body.wallet_num.trim();
       if (!walletNum) return reply.code(400).send({ success: false, message: TEXTS.noWallet });
-      const outcome = addWithdrawal(db, {
+      const outcome = await addWithdrawal(db, {
         memberId: member.id,
         points: body.points,
         method: body.method,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql, type Query } from '../db/database.ts';
 import { SEND_RATE_TEXT } from '../messaging/sendRate.ts';
 import { PUSH_TOKENS_PER_MEMBER } from '../push/tokens.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
@@ -15,8 +16,7 @@ async function member() {
   return { id: added.id, cookie: await h.cookieFor(added) };
 }
 
-const count = (sql: string, ...values: unknown[]) =>
-  (h.db.prepare(sql).get(...values) as { n: number }).n;
+const count = async (query: Query<{ n: number }>) => (await h.db.one(query))!.n;
 
 describe('write limits per member', () => {
   it('holds a flood of 3 000 messages sent at once to the burst a fast typist needs', async () => {
@@ -36,7 +36,9 @@ describe('write limits per member', () => {
     vi.useRealTimers();
     const sent = answers.filter((answer) => answer.statusCode === 200).length;
     expect(sent).toBe(5);
-    expect(count('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?', sender.id)).toBe(5);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM messages WHERE sender_id = ${sender.id}`),
+    ).toBe(5);
     const refused = answers.find((answer) => answer.statusCode === 429);
     expect(refused?.json()).toEqual({ success: false, message: SEND_RATE_TEXT });
     expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(0);
@@ -64,10 +66,12 @@ describe('write limits per member', () => {
     expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(1);
     expect(answers[499].statusCode).toBe(429);
     expect(answers[499].json()).toEqual({ success: false, message: REPORT_OPEN });
-    expect(count('SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ?', reporter.id)).toBe(1);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ${reporter.id}`),
+    ).toBe(1);
 
     // Once the administration has dealt with it, a new report can be filed.
-    h.db.prepare("UPDATE reports SET status = 'resolved'").run();
+    await h.db.run(sql`UPDATE reports SET status = 'resolved'`);
     expect((await report()).statusCode).toBe(200);
   });
 
@@ -81,9 +85,10 @@ describe('write limits per member', () => {
       });
       expect(answer.statusCode).toBe(200);
     }
-    const kept = h.db
-      .prepare('SELECT token FROM push_tokens WHERE member_id = ? ORDER BY rowid')
-      .all(owner.id) as Array<{ token: string }>;
+    // The order they were stored in: SQLite's row number, PostgreSQL's own counter column.
+    const stored = sql.raw(h.db.engine === 'postgres' ? 'seq' : 'rowid');
+    const kept = await h.db.all(sql<{ token: string }>`
+      SELECT token FROM push_tokens WHERE member_id = ${owner.id} ORDER BY ${stored}`);
     expect(kept.map(({ token }) => token.split('-')[1])).toEqual(
       Array.from({ length: PUSH_TOKENS_PER_MEMBER }, (_, i) =>
         String(500 - PUSH_TOKENS_PER_MEMBER + i),

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { prepared } from '../db/database.ts';
+import { sql, type Tx } from '../db/database.ts';
 
 /**
  * The two standing figures and their levels. Every level, power_level included, comes from
@@ -39,25 +38,31 @@ export function standingOf(member: Figures) {
   };
 }
 
-function raise(db: Db, memberId: number, column: 'wealth' | 'attraction', amount: number): void {
-  if (!db.inTransaction) throw new Error('standing moves only inside the caller’s transaction');
+const COLUMNS = { wealth: sql.raw('wealth'), attraction: sql.raw('attraction') };
+
+async function raise(
+  tx: Tx,
+  memberId: number,
+  column: 'wealth' | 'attraction',
+  amount: number,
+): Promise<void> {
   if (!Number.isSafeInteger(amount) || amount <= 0) {
     throw new Error(`a standing figure rises by a positive whole number, not ${amount}`);
   }
-  const row = prepared(
-    db,
-    `UPDATE members SET ${column} = ${column} + ? WHERE id = ? RETURNING gender, wealth, attraction`,
-  ).get(amount, memberId) as Figures | undefined;
+  const figure = COLUMNS[column];
+  const row = await tx.one(sql<Figures>`
+    UPDATE members SET ${figure} = ${figure} + ${amount} WHERE id = ${memberId}
+    RETURNING gender, wealth, attraction`);
   if (!row) throw new Error(`no member ${memberId} to raise`);
-  prepared(db, 'UPDATE members SET power_level = ? WHERE id = ?').run(powerLevelOf(row), memberId);
+  await tx.run(sql`UPDATE members SET power_level = ${powerLevelOf(row)} WHERE id = ${memberId}`);
 }
 
 /** Raised by the ledger for every spending debit; features do not call it themselves. */
-export function raiseWealth(db: Db, memberId: number, amount: number): void {
-  raise(db, memberId, 'wealth', amount);
+export async function raiseWealth(tx: Tx, memberId: number, amount: number): Promise<void> {
+  await raise(tx, memberId, 'wealth', amount);
 }
 
 /** For the points a member receives from a gift or a call, in the same transaction as the charge. */
-export function raiseAttraction(db: Db, memberId: number, amount: number): void {
-  raise(db, memberId, 'attraction', amount);
+export async function raiseAttraction(tx: Tx, memberId: number, amount: number): Promise<void> {
+  await raise(tx, memberId, 'attraction', amount);
 }

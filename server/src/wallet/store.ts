@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import { nowText, prepared } from '../db/database.ts';
+import { nowText, sql, type Db } from '../db/database.ts';
 import { debit, latestEntryId, noteChargeRequest, pointsOf } from './ledger.ts';
 import { standingOf, type Figures } from './standing.ts';
 
@@ -16,27 +15,18 @@ interface LogRow {
 }
 
 /** The member's wallet as the wallet tab reads it; null for a member who does not exist. */
-export function walletOf(db: Db, memberId: number) {
-  const member = prepared(
-    db,
-    'SELECT points, gender, wealth, attraction FROM members WHERE id = ?',
-  ).get(memberId) as (Figures & { points: number }) | undefined;
+export async function walletOf(db: Db, memberId: number) {
+  const member = await db.one(sql<Figures & { points: number }>`
+    SELECT points, gender, wealth, attraction FROM members WHERE id = ${memberId}`);
   if (!member) return null;
-  const rows = prepared(
-    db,
-    `SELECT id, kind, amount, requested_points, note, created_at FROM wallet_log
-     WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
-  ).all(memberId, WALLET_LOG_LIMIT) as LogRow[];
+  const rows = await db.all(sql<LogRow>`
+    SELECT id, kind, amount, requested_points, note, created_at FROM wallet_log
+     WHERE member_id = ${memberId} ORDER BY id DESC LIMIT ${WALLET_LOG_LIMIT}`);
   // A request's line waits for review exactly while its request is pending. Cleared records are
   // reviewed ones only, so a line whose request is gone has been reviewed too.
-  const pending = new Set(
-    (
-      prepared(
-        db,
-        `SELECT log_id FROM charge_requests WHERE member_id = ? AND status = 'pending'`,
-      ).all(memberId) as { log_id: number | null }[]
-    ).map((row) => row.log_id),
-  );
+  const pendingRows = await db.all(sql<{ log_id: number | null }>`
+    SELECT log_id FROM charge_requests WHERE member_id = ${memberId} AND status = 'pending'`);
+  const pending = new Set(pendingRows.map((row) => row.log_id));
   const { wealth, wealthLevel, attraction, attractionLevel } = standingOf(member);
   return {
     points: member.points,
@@ -84,38 +74,25 @@ export interface NewChargeRequest {
 }
 
 /** Stores a pending charge request with its log entry; answers its id. */
-export function addChargeRequest(db: Db, request: NewChargeRequest): number {
+export async function addChargeRequest(db: Db, request: NewChargeRequest): Promise<number> {
   const price = CHARGE_PRICES.get(request.points);
   if (!price) throw new Error(`no charge package of ${request.points} points`);
-  return db
-    .transaction(() => {
-      const logId = noteChargeRequest(db, {
-        memberId: request.memberId,
-        requestedPoints: request.points,
-        note: `طلب شحن ${request.points} نقطة`,
-      });
-      const row = prepared(
-        db,
-        `INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone,
-           full_name, receipt_path, receipt_type, receipt_sha256, log_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      ).get(
-        request.memberId,
-        request.points,
-        price.amountSyr,
-        price.amountUsdt,
-        request.method,
-        request.phone,
-        request.fullName,
-        request.receiptPath,
-        request.receiptType,
-        request.receiptSha256,
-        logId,
-        nowText(),
-      ) as { id: number };
-      return row.id;
-    })
-    .immediate();
+  return db.transaction(async (tx) => {
+    const logId = await noteChargeRequest(tx, {
+      memberId: request.memberId,
+      requestedPoints: request.points,
+      note: `طلب شحن ${request.points} نقطة`,
+    });
+    const row = await tx.one(sql<{ id: number }>`
+      INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone,
+        full_name, receipt_path, receipt_type, receipt_sha256, log_id, created_at)
+      VALUES (${request.memberId}, ${request.points}, ${price.amountSyr}, ${price.amountUsdt},
+        ${request.method}, ${request.phone}, ${request.fullName}, ${request.receiptPath},
+        ${request.receiptType}, ${request.receiptSha256}, ${logId}, ${nowText()})
+      RETURNING id`);
+    if (!row) throw new Error('the charge request was not stored');
+    return row.id;
+  });
 }
 
 export interface NewWithdrawal {
@@ -130,37 +107,31 @@ export type WithdrawalOutcome =
   { ok: true; requestId: number; availablePoints: number } | { ok: false; availablePoints: number };
 
 /**
- * Holds the points and stores the pending request in one immediate transaction, so concurrent
- * requests each see the balance the last one left and none can take the balance below 0.
+ * Holds the points and stores the pending request in one transaction. The hold is the ledger's
+ * guarded debit, so concurrent requests each take from what the last one left and none can take
+ * the balance below 0.
  */
-export function addWithdrawal(db: Db, request: NewWithdrawal): WithdrawalOutcome {
+export async function addWithdrawal(db: Db, request: NewWithdrawal): Promise<WithdrawalOutcome> {
   const payout = WITHDRAWAL_PAYOUTS.get(request.points);
   if (payout === undefined) throw new Error(`no withdrawal of ${request.points} points`);
-  return db
-    .transaction((): WithdrawalOutcome => {
-      const balance = debit(db, {
-        memberId: request.memberId,
-        amount: request.points,
-        kind: 'withdraw',
-        note: `طلب سحب ${request.points} نقطة — محجوزة حتى المراجعة`,
-      });
-      if (balance === null) return { ok: false, availablePoints: pointsOf(db, request.memberId) };
-      const row = prepared(
-        db,
-        `INSERT INTO withdrawal_requests (member_id, points, amount_syr, method, wallet_num, notes,
-           log_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      ).get(
-        request.memberId,
-        request.points,
-        payout,
-        request.method,
-        request.walletNum,
-        request.notes,
-        latestEntryId(db, request.memberId),
-        nowText(),
-      ) as { id: number };
-      return { ok: true, requestId: row.id, availablePoints: balance };
-    })
-    .immediate();
+  return db.transaction(async (tx): Promise<WithdrawalOutcome> => {
+    const balance = await debit(tx, {
+      memberId: request.memberId,
+      amount: request.points,
+      kind: 'withdraw',
+      note: `طلب سحب ${request.points} نقطة — محجوزة حتى المراجعة`,
+    });
+    if (balance === null) {
+      return { ok: false, availablePoints: await pointsOf(tx, request.memberId) };
+    }
+    const logId = await latestEntryId(tx, request.memberId, 'withdraw');
+    const row = await tx.one(sql<{ id: number }>`
+      INSERT INTO withdrawal_requests (member_id, points, amount_syr, method, wallet_num, notes,
+        log_id, created_at)
+      VALUES (${request.memberId}, ${request.points}, ${payout}, ${request.method},
+        ${request.walletNum}, ${request.notes}, ${logId}, ${nowText()})
+      RETURNING id`);
+    if (!row) throw new Error('the withdrawal request was not stored');
+    return { ok: true, requestId: row.id, availablePoints: balance };
+  });
 }

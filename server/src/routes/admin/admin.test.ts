@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from '../../db/database.ts';
 import { storeAvatar, storeUpload } from '../../media/storage.ts';
 import { OUT_OF_REACH } from '../../admin/banning.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
@@ -58,7 +59,7 @@ describe('who may ban whom', () => {
 
 describe('deleting a member', () => {
   it('settles once when a ban and two deletions race, and keeps the profit it paid', async () => {
-    h.db.prepare("UPDATE settings SET value = '3' WHERE key = 'message_cost'").run();
+    await h.db.run(sql`UPDATE settings SET value = '3' WHERE key = 'message_cost'`);
     const admin = await account('admin');
     const payer = await account('user', 10);
     const other = await account();
@@ -73,7 +74,7 @@ describe('deleting a member', () => {
       h.as(admin.cookie, { method: 'DELETE', url: `/api/admin/users/${payer.id}` }),
     ]);
     expect([ban.statusCode, first.statusCode, second.statusCode].sort()).toEqual([200, 200, 404]);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM members WHERE id = ?').get(payer.id)).toEqual({
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM members WHERE id = ${payer.id}`)).toEqual({
       n: 0,
     });
     const stats = (await h.as(admin.cookie, { method: 'GET', url: '/api/admin/stats' })).json();
@@ -92,16 +93,15 @@ describe('deleting a member', () => {
       const picture = await storeUpload(dataDir, 'chat', Buffer.from('p'), 'image/png');
       const receipt = await storeUpload(dataDir, 'receipts', Buffer.from('r'), 'image/png');
       const db = withFiles.db;
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, leaving.id);
-      db.prepare(
-        `INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
-         VALUES (?, ?, 'image', ?, '2025-01-01 10:00:00')`,
-      ).run(leaving.id, staying.id, picture);
-      db.prepare(
-        `INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone, full_name,
-           receipt_path, receipt_type, receipt_sha256, created_at)
-         VALUES (?, 50, 1000, 0, 'sham', '0999', 'x', ?, 'image/png', 'h', '2025-01-01 10:00:00')`,
-      ).run(leaving.id, receipt);
+      await db.run(sql`UPDATE members SET avatar = ${avatar} WHERE id = ${leaving.id}`);
+      await db.run(sql`
+        INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
+        VALUES (${leaving.id}, ${staying.id}, 'image', ${picture}, '2025-01-01 10:00:00')`);
+      await db.run(sql`
+        INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone, full_name,
+          receipt_path, receipt_type, receipt_sha256, created_at)
+        VALUES (${leaving.id}, 50, 1000, 0, 'sham', '0999', 'x', ${receipt}, 'image/png', 'h',
+          '2025-01-01 10:00:00')`);
       const files = [
         join(dataDir, avatar.slice(1)),
         join(dataDir, picture.slice(1)),
@@ -114,7 +114,7 @@ describe('deleting a member', () => {
       });
       expect(answer.json().success).toBe(true);
       expect(files.map((file) => existsSync(file))).toEqual([false, false, false]);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM charge_requests').get()).toEqual({ n: 0 });
+      expect(await db.one(sql`SELECT COUNT(*) AS n FROM charge_requests`)).toEqual({ n: 0 });
     } finally {
       await withFiles.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -135,7 +135,9 @@ describe('deleting a member', () => {
         })
       ).json().call_id;
       await post(receiver.cookie, `/api/calls/${callId}/accept`);
-      h.db.prepare('UPDATE calls SET started_at = ? WHERE id = ?').run(Date.now() - 90_000, callId);
+      await h.db.run(
+        sql`UPDATE calls SET started_at = ${Date.now() - 90_000} WHERE id = ${callId}`,
+      );
       const sent: Array<[number, unknown]> = [];
       vi.spyOn(h.context.hub, 'send').mockImplementation((to, frame) => {
         sent.push([to, frame]);
@@ -149,12 +151,9 @@ describe('deleting a member', () => {
       });
       expect(answer.json().success).toBe(true);
 
-      const logged = h.db
-        .prepare(
-          `SELECT amount, kind FROM wallet_log WHERE kind IN ('call', 'call_income')
-           UNION ALL SELECT amount, kind FROM wallet_log_archive WHERE kind IN ('call', 'call_income')`,
-        )
-        .all();
+      const logged = await h.db.all(sql`
+        SELECT amount, kind FROM wallet_log WHERE kind IN ('call', 'call_income')
+        UNION ALL SELECT amount, kind FROM wallet_log_archive WHERE kind IN ('call', 'call_income')`);
       expect(logged).toEqual(
         expect.arrayContaining([
           { amount: -50, kind: 'call' },
@@ -162,7 +161,7 @@ describe('deleting a member', () => {
         ]),
       );
       expect(logged).toHaveLength(2);
-      expect(h.db.prepare('SELECT points FROM members WHERE id = ?').get(staying.id)).toEqual({
+      expect(await h.db.one(sql`SELECT points FROM members WHERE id = ${staying.id}`)).toEqual({
         points: leaving === 'caller' ? 25 : 450,
       });
       expect(sent).toContainEqual([
@@ -199,7 +198,7 @@ describe('reports', () => {
       url: '/api/reports',
       payload: { target_user_id: target.id, reason: 'إزعاج', details: '' },
     });
-    const { id } = h.db.prepare('SELECT id FROM reports').get() as { id: number };
+    const { id } = (await h.db.one(sql<{ id: number }>`SELECT id FROM reports`))!;
     return { id, target };
   }
 
@@ -370,7 +369,7 @@ describe('general control', () => {
         message_cost: cost,
       });
       expect(response.statusCode).toBe(400);
-      expect(h.db.prepare("SELECT value FROM settings WHERE key = 'message_cost'").get()).toEqual({
+      expect(await h.db.one(sql`SELECT value FROM settings WHERE key = 'message_cost'`)).toEqual({
         value: '0',
       });
     },
@@ -379,7 +378,7 @@ describe('general control', () => {
 
 describe('statistics and the monthly report', () => {
   it('count this month’s rows and profits and leave other months empty', async () => {
-    h.db.prepare("UPDATE settings SET value = '2' WHERE key = 'message_cost'").run();
+    await h.db.run(sql`UPDATE settings SET value = '2' WHERE key = 'message_cost'`);
     const admin = await account('admin');
     const sender = await account('user', 20);
     for (let i = 0; i < 3; i++) {
@@ -389,25 +388,24 @@ describe('statistics and the monthly report', () => {
         payload: { receiver_id: admin.id, content: `رسالة ${i}` },
       });
     }
-    h.db
-      .prepare(
-        "INSERT INTO wallet_log (member_id, amount, kind, note, created_at) VALUES (?, 50, 'charge', '', ?)",
-      )
-      .run(sender.id, new Date().toISOString().slice(0, 19).replace('T', ' '));
+    await h.db.run(sql`
+      INSERT INTO wallet_log (member_id, amount, kind, note, created_at)
+      VALUES (${sender.id}, 50, 'charge', '', ${new Date().toISOString().slice(0, 19).replace('T', ' ')})`);
     const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    const charge = h.db.prepare(
-      `INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone, full_name,
-         receipt_path, receipt_type, receipt_sha256, status, created_at, reviewed_at)
-       VALUES (?, 50, ?, 0, 'sham', '0999', 'x', '/uploads/receipts/a.png', 'image/png', 'h', ?, ?, ?)`,
-    );
-    charge.run(sender.id, 75000, 'approved', now, now);
-    charge.run(sender.id, 90000, 'pending', now, null);
-    const withdrawal = h.db.prepare(
-      `INSERT INTO withdrawal_requests (member_id, points, amount_syr, method, wallet_num, status, created_at, reviewed_at)
-       VALUES (?, ?, 0, 'sham', '0999', ?, ?, ?)`,
-    );
-    withdrawal.run(sender.id, 30, 'approved', now, now);
-    withdrawal.run(sender.id, 40, 'rejected', now, now);
+    const charge = (amountSyr: number, status: string, reviewedAt: string | null) =>
+      h.db.run(sql`
+        INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone, full_name,
+          receipt_path, receipt_type, receipt_sha256, status, created_at, reviewed_at)
+        VALUES (${sender.id}, 50, ${amountSyr}, 0, 'sham', '0999', 'x', '/uploads/receipts/a.png',
+          'image/png', 'h', ${status}, ${now}, ${reviewedAt})`);
+    await charge(75000, 'approved', now);
+    await charge(90000, 'pending', null);
+    const withdrawal = (points: number, status: string) =>
+      h.db.run(sql`
+        INSERT INTO withdrawal_requests (member_id, points, amount_syr, method, wallet_num, status, created_at, reviewed_at)
+        VALUES (${sender.id}, ${points}, 0, 'sham', '0999', ${status}, ${now}, ${now})`);
+    await withdrawal(30, 'approved');
+    await withdrawal(40, 'rejected');
     const month = new Date().toISOString().slice(0, 7);
     const report = async (m: string) =>
       (

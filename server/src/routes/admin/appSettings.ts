@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { INVALID_INPUT } from '../../http/texts.ts';
-import { getSetting, messageCost, setSetting } from '../../settings.ts';
+import { saveAppSettings } from '../../admin/settingsStore.ts';
+import { getSetting, messageCost } from '../../settings.ts';
 import { adminOnly } from './staff.ts';
 
 const MAX_ANNOUNCEMENT = 500;
@@ -41,10 +42,10 @@ export default async function adminAppSettingsRoutes(
   app.get('/api/admin/app-settings', async () => ({
     success: true,
     settings: {
-      maintenance: getSetting(db, 'maintenance') === '1' ? 1 : 0,
-      register_open: getSetting(db, 'register_open') === '0' ? 0 : 1,
-      announcement: getSetting(db, 'announcement'),
-      message_cost: messageCost(db),
+      maintenance: (await getSetting(db, 'maintenance')) === '1' ? 1 : 0,
+      register_open: (await getSetting(db, 'register_open')) === '0' ? 0 : 1,
+      announcement: await getSetting(db, 'announcement'),
+      message_cost: await messageCost(db),
     },
   }));
 
@@ -63,12 +64,12 @@ export default async function adminAppSettingsRoutes(
       if (announcement.length > MAX_ANNOUNCEMENT) {
         return reply.code(400).send({ success: false, message: INVALID_INPUT });
       }
-      db.transaction(() => {
-        setSetting(db, 'maintenance', String(request.body.maintenance));
-        setSetting(db, 'register_open', String(request.body.register_open));
-        setSetting(db, 'announcement', announcement);
-        setSetting(db, 'message_cost', String(cost));
-      })();
+      await saveAppSettings(db, {
+        maintenance: String(request.body.maintenance),
+        register_open: String(request.body.register_open),
+        announcement,
+        message_cost: String(cost),
+      });
       return { success: true, message: 'تم حفظ التحكم العام' };
     },
   );

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../../db/database.ts';
 import { uploadFile } from '../../media/storedFile.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
 import { CHARGE_TEXTS } from './charges.ts';
@@ -50,15 +51,16 @@ const review = (action: string, id: number) =>
 const list = async () =>
   (await h.as(admin, { method: 'GET', url: '/api/admin/charges' })).json().requests;
 
-const balance = (id: number) =>
-  (h.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points;
+const balance = async (id: number) =>
+  (await h.db.one(sql<{ points: number }>`SELECT points FROM members WHERE id = ${id}`))?.points;
 
 const ledger = (id: number) =>
-  h.db
-    .prepare('SELECT amount, kind, actor_id FROM wallet_log WHERE member_id = ? AND amount <> 0')
-    .all(id) as { amount: number; kind: string; actor_id: number | null }[];
+  h.db.all(sql<{ amount: number; kind: string; actor_id: number | null }>`
+    SELECT amount, kind, actor_id FROM wallet_log
+     WHERE member_id = ${id} AND amount <> 0 ORDER BY id`);
 
-const ledgerSum = (id: number) => ledger(id).reduce((sum, entry) => sum + entry.amount, 0);
+const ledgerSum = async (id: number) =>
+  (await ledger(id)).reduce((sum, entry) => sum + entry.amount, 0);
 
 describe('reviewing a charge request', () => {
   it('credits the points once, through the ledger, whoever approves it again', async () => {
@@ -71,8 +73,8 @@ describe('reviewing a charge request', () => {
     expect(again.json()).toEqual({ success: false, message: CHARGE_TEXTS.settled });
     expect((await review('reject', id)).statusCode).toBe(409);
 
-    expect(balance(buyer.id)).toBe(1200);
-    expect(ledger(buyer.id)).toEqual([
+    expect(await balance(buyer.id)).toBe(1200);
+    expect(await ledger(buyer.id)).toEqual([
       { amount: 1200, kind: 'charge', actor_id: expect.any(Number) },
     ]);
     expect((await list())[0]).toMatchObject({ id, status: 'approved', points: 1200 });
@@ -91,16 +93,16 @@ describe('reviewing a charge request', () => {
     expect(answers.filter((answer) => answer.json().success)).toHaveLength(1);
     expect(answers.filter((answer) => answer.statusCode === 409)).toHaveLength(19);
     const status = (await list())[0].status;
-    expect(balance(buyer.id)).toBe(status === 'approved' ? 1200 : 0);
-    expect(ledgerSum(buyer.id)).toBe(balance(buyer.id));
+    expect(await balance(buyer.id)).toBe(status === 'approved' ? 1200 : 0);
+    expect(await ledgerSum(buyer.id)).toBe(await balance(buyer.id));
   });
 
   it('a rejection moves no points; an unknown request is 404', async () => {
     const buyer = await member();
     const id = await chargeRequest(buyer.cookie);
     expect((await review('reject', id)).json()).toMatchObject({ success: true });
-    expect(balance(buyer.id)).toBe(0);
-    expect(ledger(buyer.id)).toEqual([]);
+    expect(await balance(buyer.id)).toBe(0);
+    expect(await ledger(buyer.id)).toEqual([]);
     expect((await review('approve', 999999)).statusCode).toBe(404);
   });
 
@@ -173,14 +175,14 @@ describe('clearing the records', () => {
     const pending = await chargeRequest(buyer.cookie, Buffer.concat([PNG, Buffer.from([2])]));
     await review('approve', approved);
     const [receipt] = (await list()).filter((row: { id: number }) => row.id === approved);
-    const before = h.db.prepare('SELECT * FROM wallet_log ORDER BY id').all();
+    const before = await h.db.all(sql`SELECT * FROM wallet_log ORDER BY id`);
 
     const cleared = await h.as(admin, { method: 'DELETE', url: '/api/admin/charges/clear' });
     expect(cleared.json()).toEqual({ success: true, message: CHARGE_TEXTS.cleared });
     expect((await list()).map((row: { id: number }) => row.id)).toEqual([pending]);
     expect(existsSync(uploadFile(dataDir, receipt.receipt) ?? '')).toBe(false);
-    expect(h.db.prepare('SELECT * FROM wallet_log ORDER BY id').all()).toEqual(before);
-    expect(balance(buyer.id)).toBe(1200);
+    expect(await h.db.all(sql`SELECT * FROM wallet_log ORDER BY id`)).toEqual(before);
+    expect(await balance(buyer.id)).toBe(1200);
   });
 
   it('the member’s request lines wait for review only while their request is pending', async () => {

@@ -30,14 +30,14 @@ export default async function adminChargeRoutes(
   const { db, config } = context;
   app.get('/api/admin/charges', adminOnly, async () => ({
     success: true,
-    requests: listChargeRequests(db),
+    requests: await listChargeRequests(db),
   }));
 
   app.get<{ Params: IdParams }>(
     '/api/admin/charges/:id/receipt',
     { ...adminOnly, schema: { params: idParams } },
     async (request, reply) => {
-      const address = receiptOf(db, request.params.id);
+      const address = await receiptOf(db, request.params.id);
       const notFound = {
         success: false,
         message: address === undefined ? CHARGE_TEXTS.missing : CHARGE_TEXTS.noReceipt,
@@ -51,14 +51,14 @@ export default async function adminChargeRoutes(
       `/api/admin/charge/${review}/:id`,
       { ...adminOnly, schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = reviewChargeRequest(db, request.params.id, review, me(request).id);
+        const outcome = await reviewChargeRequest(db, request.params.id, review, me(request).id);
         if (!outcome.ok) {
           return reply.code(outcome.reason === 'missing' ? 404 : 409).send({
             success: false,
             message: CHARGE_TEXTS[outcome.reason],
           });
         }
-        createNotification(context, outcome.memberId, {
+        await createNotification(context, outcome.memberId, {
           title: review === 'approve' ? 'تم قبول طلب الشحن ✅' : 'تم رفض طلب الشحن',
           message:
             review === 'approve'
@@ -76,7 +76,7 @@ export default async function adminChargeRoutes(
   }
 
   app.delete('/api/admin/charges/clear', adminOnly, async () => {
-    await removeUploads(config.dataDir, clearChargeRequests(db));
+    await removeUploads(config.dataDir, await clearChargeRequests(db));
     return { success: true, message: CHARGE_TEXTS.cleared };
   });
 }

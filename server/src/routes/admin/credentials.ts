@@ -37,13 +37,18 @@ export default async function adminCredentialsRoutes(
       const email = normaliseEmail(request.body.email);
       const problem = emailProblem(email) ?? passwordProblem(request.body.password);
       if (problem) return reply.code(400).send({ success: false, message: problem });
-      const holder = findMemberByEmail(context.db, email);
+      const holder = await findMemberByEmail(context.db, email);
       if (holder && holder.id !== member.id) {
         return reply.code(409).send({ success: false, message: REGISTER_TEXTS.emailTaken });
       }
-      changeCredentials(context.db, member.id, email, await hashPassword(request.body.password));
+      await changeCredentials(
+        context.db,
+        member.id,
+        email,
+        await hashPassword(request.body.password),
+      );
       const token = request.sessionToken;
-      endMemberSessions(context, member.id, token ? hashToken(token) : undefined);
+      await endMemberSessions(context, member.id, token ? hashToken(token) : undefined);
       return { success: true, message: 'تم تحديث إعدادات الإدارة' };
     },
   );

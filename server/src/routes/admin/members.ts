@@ -12,14 +12,22 @@ export default async function adminMemberRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
-  app.get('/api/admin/users', async () => ({ success: true, users: listMembers(context.db) }));
+  app.get('/api/admin/users', async () => ({
+    success: true,
+    users: await listMembers(context.db),
+  }));
 
   for (const action of ['ban', 'unban'] as const) {
     app.post<{ Params: IdParams }>(
       `/api/admin/users/${action}/:id`,
       { schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = setMemberBan(context, me(request), request.params.id, action === 'ban');
+        const outcome = await setMemberBan(
+          context,
+          me(request),
+          request.params.id,
+          action === 'ban',
+        );
         return reply
           .code(outcome.status)
           .send({ success: outcome.success, message: outcome.message });
@@ -31,12 +39,12 @@ export default async function adminMemberRoutes(
     '/api/admin/users/:id',
     { ...adminOnly, schema: { params: idParams } },
     async (request, reply) => {
-      const target = targetFor(context, me(request), request.params.id);
+      const target = await targetFor(context, me(request), request.params.id);
       if (isRefusal(target)) {
         return reply.code(target.status).send({ success: false, message: target.message });
       }
-      endMemberSessions(context, target.id);
-      if (!deleteMember(context, context.config.dataDir, target.id)) {
+      await endMemberSessions(context, target.id);
+      if (!(await deleteMember(context, context.config.dataDir, target.id))) {
         return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
       return { success: true, message: 'تم حذف الحساب نهائياً' };

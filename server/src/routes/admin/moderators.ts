@@ -26,7 +26,7 @@ export default async function adminModeratorRoutes(
 
   app.get('/api/admin/moderators', adminOnly, async () => ({
     success: true,
-    moderators: listModerators(db),
+    moderators: await listModerators(db),
   }));
 
   // The path holds the typed number: the membership number, or the record id.
@@ -34,15 +34,15 @@ export default async function adminModeratorRoutes(
     '/api/admin/moderators/:id/add',
     { ...adminOnly, schema: { params: idParams } },
     async (request, reply) => {
-      const member = memberByNumber(db, request.params.id);
+      const member = await memberByNumber(db, request.params.id);
       if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       if (member.is_banned) {
         return reply.code(409).send({ success: false, message: MODERATOR_TEXTS.banned });
       }
-      if (!changeRole(db, member.id, 'user', 'moderator')) {
+      if (!(await changeRole(db, member.id, 'user', 'moderator'))) {
         return reply.code(409).send({ success: false, message: MODERATOR_TEXTS.notMember });
       }
-      recordStaffSessions(db, member.id);
+      await recordStaffSessions(db, member.id);
       return { success: true, message: MODERATOR_TEXTS.added };
     },
   );
@@ -54,10 +54,10 @@ export default async function adminModeratorRoutes(
       if (!outranks(me(request).role, 'moderator')) {
         return reply.code(403).send({ success: false, message: OUT_OF_REACH });
       }
-      if (!changeRole(db, request.params.id, 'moderator', 'user')) {
+      if (!(await changeRole(db, request.params.id, 'moderator', 'user'))) {
         return reply.code(404).send({ success: false, message: MODERATOR_TEXTS.notModerator });
       }
-      endMemberSessions(context, request.params.id);
+      await endMemberSessions(context, request.params.id);
       return { success: true, message: MODERATOR_TEXTS.removed };
     },
   );

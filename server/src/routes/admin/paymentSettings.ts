@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
-import { getSetting, setSetting } from '../../settings.ts';
+import { savePaymentSettings } from '../../admin/settingsStore.ts';
+import { getSetting } from '../../settings.ts';
 import { adminOnly } from './staff.ts';
 
 export const PAYMENT_TEXTS = {
@@ -47,12 +48,12 @@ function pointPrice(value: number | string): number | null {
 
 const receiverOk = (text: string) => text.length <= RECEIVER_MAX && RECEIVER_TEXT.test(text);
 
-export function paymentSettings(db: ServiceContext['db']) {
+export async function paymentSettings(db: ServiceContext['db']) {
   return {
-    sham_cash: getSetting(db, 'sham_cash'),
-    syriatel_cash: getSetting(db, 'syriatel_cash'),
-    usdt: getSetting(db, 'usdt'),
-    point_price: pointPrice(getSetting(db, 'point_price')) ?? 0,
+    sham_cash: await getSetting(db, 'sham_cash'),
+    syriatel_cash: await getSetting(db, 'syriatel_cash'),
+    usdt: await getSetting(db, 'usdt'),
+    point_price: pointPrice(await getSetting(db, 'point_price')) ?? 0,
   };
 }
 
@@ -62,7 +63,7 @@ export default async function adminPaymentSettingsRoutes(
 ): Promise<void> {
   app.get('/api/admin/payment-settings', adminOnly, async () => ({
     success: true,
-    settings: paymentSettings(db),
+    settings: await paymentSettings(db),
   }));
 
   app.put<{ Body: PaymentBody }>(
@@ -79,14 +80,13 @@ export default async function adminPaymentSettingsRoutes(
       if (usdt && !TRC20_ADDRESS.test(usdt)) return refuse(PAYMENT_TEXTS.badUsdt);
       const price = pointPrice(request.body.point_price);
       if (price === null) return refuse(PAYMENT_TEXTS.badPrice);
-      // All four or none: members never see one half of a change.
-      db.transaction(() => {
-        setSetting(db, 'sham_cash', sham);
-        setSetting(db, 'syriatel_cash', syriatel);
-        setSetting(db, 'usdt', usdt);
-        setSetting(db, 'point_price', String(price));
-      })();
-      return { success: true, message: PAYMENT_TEXTS.saved, settings: paymentSettings(db) };
+      await savePaymentSettings(db, {
+        sham_cash: sham,
+        syriatel_cash: syriatel,
+        usdt,
+        point_price: String(price),
+      });
+      return { success: true, message: PAYMENT_TEXTS.saved, settings: await paymentSettings(db) };
     },
   );
 }

@@ -3,12 +3,10 @@ import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
 import { endMemberSessions } from '../../auth/sessions.ts';
-import { isRefusal, targetFor, type Outcome } from '../../admin/banning.ts';
-import { setBanned } from '../../admin/membersStore.ts';
 import {
   clearReports,
   listReports,
-  pendingReport,
+  resolveReport,
   settleReport,
 } from '../../admin/reportsStore.ts';
 import { adminOnly } from './staff.ts';
@@ -26,29 +24,22 @@ export default async function adminReportRoutes(
 ): Promise<void> {
   const { db } = context;
 
-  app.get('/api/admin/reports', async () => ({ success: true, reports: listReports(db) }));
+  app.get('/api/admin/reports', async () => ({ success: true, reports: await listReports(db) }));
 
-  // Accepting bans the reported member. The check and both writes share one transaction, so a
-  // report accepted twice at once settles once and bans once.
+  // Accepting bans the reported member; a report accepted twice at once settles and bans once.
   app.post<{ Params: IdParams }>(
     '/api/admin/reports/resolve/:id',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const actor = me(request);
-      const outcome = db
-        .transaction((): Outcome | { banned: boolean; targetId: number } => {
-          const report = pendingReport(db, request.params.id);
-          if (!report) return { status: 409, success: false, message: REPORT_TEXTS.settled };
-          const target = targetFor(context, actor, report.target_id);
-          if (isRefusal(target)) return target;
-          settleReport(db, request.params.id, 'resolved', actor.id);
-          return { banned: setBanned(db, target.id, true), targetId: target.id };
-        })
-        .immediate();
-      if ('status' in outcome) {
-        return reply.code(outcome.status).send({ success: false, message: outcome.message });
+      const outcome = await resolveReport(db, request.params.id, me(request));
+      if (!outcome.ok) {
+        const { status, message } =
+          outcome.reason === 'settled'
+            ? { status: 409, message: REPORT_TEXTS.settled }
+            : outcome.refusal;
+        return reply.code(status).send({ success: false, message });
       }
-      if (outcome.banned) endMemberSessions(context, outcome.targetId);
+      if (outcome.banned) await endMemberSessions(context, outcome.targetId);
       return { success: true, message: REPORT_TEXTS.resolved };
     },
   );
@@ -57,7 +48,7 @@ export default async function adminReportRoutes(
     '/api/admin/reports/reject/:id',
     { schema: { params: idParams } },
     async (request, reply) => {
-      if (!settleReport(db, request.params.id, 'rejected', me(request).id)) {
+      if (!(await settleReport(db, request.params.id, 'rejected', me(request).id))) {
         return reply.code(409).send({ success: false, message: REPORT_TEXTS.settled });
       }
       return { success: true, message: REPORT_TEXTS.rejected };
@@ -65,7 +56,7 @@ export default async function adminReportRoutes(
   );
 
   app.delete('/api/admin/reports/clear', adminOnly, async () => {
-    clearReports(db);
+    await clearReports(db);
     return { success: true, message: REPORT_TEXTS.cleared };
   });
 }

@@ -27,20 +27,20 @@ export default async function adminSecurityRoutes(
 
   app.get('/api/admin/security/sessions', ownerOnly, async () => ({
     success: true,
-    sessions: listAdminSessions(db),
+    sessions: await listAdminSessions(db),
   }));
 
   app.post<{ Params: IdParams }>(
     '/api/admin/security/sessions/:id/revoke',
     { ...ownerOnly, schema: { params: idParams } },
     async (request, reply) => {
-      const session = adminSession(db, request.params.id);
+      const session = await adminSession(db, request.params.id);
       if (!session)
         return reply.code(404).send({ success: false, message: SECURITY_TEXTS.unknown });
       if (!outranks(me(request).role, session.role)) {
         return reply.code(403).send({ success: false, message: OUT_OF_REACH });
       }
-      revokeAdminSession(db, session.token_hash);
+      await revokeAdminSession(db, session.token_hash);
       hub.closeSession(session.token_hash);
       return { success: true, message: SECURITY_TEXTS.revoked };
     },
@@ -51,7 +51,12 @@ export default async function adminSecurityRoutes(
       `/api/admin/security/users/:id/${action}`,
       { ...ownerOnly, schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = setMemberBan(context, me(request), request.params.id, action === 'ban');
+        const outcome = await setMemberBan(
+          context,
+          me(request),
+          request.params.id,
+          action === 'ban',
+        );
         return reply
           .code(outcome.status)
           .send({ success: outcome.success, message: outcome.message });
@@ -60,7 +65,7 @@ export default async function adminSecurityRoutes(
   }
 
   app.delete('/api/admin/security/sessions/clear-revoked', ownerOnly, async () => {
-    clearEndedAdminSessions(db);
+    await clearEndedAdminSessions(db);
     return { success: true, message: SECURITY_TEXTS.cleared };
   });
 }

@@ -12,11 +12,11 @@ export default async function adminStatsRoutes(
   app: FastifyInstance,
   { db }: ServiceContext,
 ): Promise<void> {
-  app.get('/api/admin/stats', async () => ({ success: true, stats: serviceStats(db) }));
+  app.get('/api/admin/stats', async () => ({ success: true, stats: await serviceStats(db) }));
 
   app.get<{ Querystring: { month: string } }>(
     '/api/admin/monthly-report',
     { schema: { querystring: monthQuery } },
-    async (request) => ({ success: true, report: monthlyReport(db, request.query.month) }),
+    async (request) => ({ success: true, report: await monthlyReport(db, request.query.month) }),
   );
 }

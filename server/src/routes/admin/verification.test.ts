@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../../db/database.ts';
 import { fileInside, uploadsRoot } from '../../media/storage.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
 import { VERIFICATION_REVIEW_TEXTS } from './verification.ts';
@@ -79,9 +80,9 @@ describe('reviewing a verification request', () => {
   it('deleting removes the request and its recording in any state; unknown ids are 404', async () => {
     const { id } = await requester();
     await act('approve', id);
-    const name = (
-      h.db.prepare('SELECT video FROM verification_requests').get() as { video: string }
-    ).video;
+    const name =
+      (await h.db.one(sql<{ video: string }>`SELECT video FROM verification_requests`))?.video ??
+      '';
     const file = fileInside(uploadsRoot(dataDir), 'verification', name) ?? '';
     expect(existsSync(file)).toBe(true);
     expect((await act('delete', id)).json()).toEqual({

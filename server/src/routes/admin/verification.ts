@@ -49,7 +49,7 @@ export default async function adminVerificationRoutes(
 
   app.get('/api/admin/verification', async () => ({
     success: true,
-    requests: listVerificationRequests(db),
+    requests: await listVerificationRequests(db),
   }));
 
   // The recording as a data address, the form the panel saves to a file.
@@ -57,7 +57,7 @@ export default async function adminVerificationRoutes(
     '/api/admin/verification/:id/video',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const name = verificationVideo(db, request.params.id);
+      const name = await verificationVideo(db, request.params.id);
       const file = videoFile(name);
       const bytes = file ? await readFile(file).catch(() => undefined) : undefined;
       const type = name ? contentTypeForName(name) : undefined;
@@ -75,7 +75,7 @@ export default async function adminVerificationRoutes(
     '/api/admin/verification/:id/stream',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const name = verificationVideo(db, request.params.id);
+      const name = await verificationVideo(db, request.params.id);
       return sendUpload(request, reply, videoFile(name), notFound(name));
     },
   );
@@ -85,7 +85,7 @@ export default async function adminVerificationRoutes(
       `/api/admin/verification/${action}/:id`,
       { schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = reviewVerification(
+        const outcome = await reviewVerification(
           db,
           request.params.id,
           action === 'approve',
@@ -97,7 +97,7 @@ export default async function adminVerificationRoutes(
             .send({ success: false, message: VERIFICATION_REVIEW_TEXTS[outcome.reason] });
         }
         const status = action === 'approve' ? 'approved' : 'rejected';
-        createNotification(context, outcome.memberId, {
+        await createNotification(context, outcome.memberId, {
           ...MEMBER_NOTICE[status],
           type: 'verification',
         });
@@ -110,7 +110,7 @@ export default async function adminVerificationRoutes(
     '/api/admin/verification/delete/:id',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const name = deleteVerification(db, request.params.id);
+      const name = await deleteVerification(db, request.params.id);
       if (name === undefined) {
         return reply.code(404).send({ success: false, message: VERIFICATION_REVIEW_TEXTS.missing });
       }

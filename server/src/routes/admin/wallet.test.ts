@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../../db/database.ts';
 import { UNKNOWN_MEMBER } from '../../http/texts.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
 import { PAYMENT_TEXTS } from './paymentSettings.ts';
@@ -16,10 +17,10 @@ afterEach(async () => {
   await h.close();
 });
 
-const publicId = (id: number) =>
+const publicId = async (id: number) =>
   Number(
-    (h.db.prepare('SELECT public_id FROM members WHERE id = ?').get(id) as { public_id: string })
-      .public_id,
+    (await h.db.one(sql<{ public_id: string }>`SELECT public_id FROM members WHERE id = ${id}`))
+      ?.public_id,
   );
 
 const correct = (path: 'charge' | 'withdraw', userId: number, points: number) =>
@@ -30,17 +31,16 @@ const correct = (path: 'charge' | 'withdraw', userId: number, points: number) =>
   });
 
 const ledger = (id: number) =>
-  h.db
-    .prepare('SELECT amount, kind, actor_id FROM wallet_log WHERE member_id = ? ORDER BY id')
-    .all(id) as { amount: number; kind: string; actor_id: number | null }[];
+  h.db.all(sql<{ amount: number; kind: string; actor_id: number | null }>`
+    SELECT amount, kind, actor_id FROM wallet_log WHERE member_id = ${id} ORDER BY id`);
 
-const balance = (id: number) =>
-  (h.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points;
+const balance = async (id: number) =>
+  (await h.db.one(sql<{ points: number }>`SELECT points FROM members WHERE id = ${id}`))?.points;
 
 describe('hand corrections by membership number', () => {
   it('looks the member up, charges and debits them, each entry naming the administrator', async () => {
     const { id } = await h.addMember({ name: 'ريم' });
-    const number = publicId(id);
+    const number = await publicId(id);
     const found = await h.as(admin.cookie, { method: 'GET', url: `/api/admin/users/${number}` });
     expect(found.json()).toMatchObject({
       success: true,
@@ -60,7 +60,7 @@ describe('hand corrections by membership number', () => {
       user: { points: 150 },
       withdrawn_points: 100,
     });
-    expect(ledger(id)).toEqual([
+    expect(await ledger(id)).toEqual([
       { amount: 250, kind: 'admin_charge', actor_id: admin.id },
       { amount: -100, kind: 'withdraw', actor_id: admin.id },
     ]);
@@ -68,31 +68,32 @@ describe('hand corrections by membership number', () => {
 
   it('a debit of the whole balance succeeds and one point more is refused', async () => {
     const { id } = await h.addMember();
-    await correct('charge', publicId(id), 40);
-    const over = await correct('withdraw', publicId(id), 41);
+    await correct('charge', await publicId(id), 40);
+    const over = await correct('withdraw', await publicId(id), 41);
     expect(over.statusCode).toBe(409);
     expect(over.json()).toMatchObject({
       success: false,
       message: HAND_TEXTS.short,
       user: { points: 40 },
     });
-    expect(balance(id)).toBe(40);
-    expect((await correct('withdraw', publicId(id), 40)).json()).toMatchObject({
+    expect(await balance(id)).toBe(40);
+    expect((await correct('withdraw', await publicId(id), 40)).json()).toMatchObject({
       success: true,
       user: { points: 0 },
     });
-    const sum = ledger(id).reduce((total, entry) => total + entry.amount, 0);
-    expect([balance(id), sum]).toEqual([0, 0]);
+    const sum = (await ledger(id)).reduce((total, entry) => total + entry.amount, 0);
+    expect([await balance(id), sum]).toEqual([0, 0]);
   });
 
   it('concurrent debits never take the balance below 0', async () => {
     const { id } = await h.addMember();
-    await correct('charge', publicId(id), 100);
+    const number = await publicId(id);
+    await correct('charge', number, 100);
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => correct('withdraw', publicId(id), 30)),
+      Array.from({ length: 10 }, () => correct('withdraw', number, 30)),
     );
     expect(answers.filter((answer) => answer.json().success)).toHaveLength(3);
-    expect(balance(id)).toBe(10);
+    expect(await balance(id)).toBe(10);
   });
 
   it.each([

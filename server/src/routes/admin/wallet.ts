@@ -45,7 +45,7 @@ export default async function adminWalletRoutes(
     '/api/admin/users/:number',
     { ...adminOnly, schema: { params: numberParams } },
     async (request, reply) => {
-      const member = memberByNumber(db, request.params.number);
+      const member = await memberByNumber(db, request.params.number);
       if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       return { success: true, user: toUser(member) };
     },
@@ -56,10 +56,10 @@ export default async function adminWalletRoutes(
       direction === 'charge' ? '/api/admin/wallet/charge' : '/api/admin/wallet/withdraw',
       { ...adminOnly, bodyLimit: 1024, schema: { body: correctionBody } },
       async (request, reply) => {
-        const member = memberByNumber(db, request.body.user_id);
+        const member = await memberByNumber(db, request.body.user_id);
         if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
         const points = request.body.points;
-        const outcome = correctBalance(db, {
+        const outcome = await correctBalance(db, {
           memberId: member.id,
           points,
           actorId: me(request).id,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../../db/database.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
 import { WITHDRAWAL_TEXTS } from './withdrawals.ts';
 
@@ -18,10 +19,8 @@ async function withdrawer(points = 6000) {
   const added = await h.addMember();
   const cookie = await h.cookieFor(added);
   const number = (
-    h.db.prepare('SELECT public_id FROM members WHERE id = ?').get(added.id) as {
-      public_id: string;
-    }
-  ).public_id;
+    await h.db.one(sql<{ public_id: string }>`SELECT public_id FROM members WHERE id = ${added.id}`)
+  )?.public_id;
   await h.as(admin, {
     method: 'POST',
     url: '/api/admin/wallet/charge',
@@ -42,15 +41,14 @@ const act = (action: string, id: number) =>
 const list = async () =>
   (await h.as(admin, { method: 'GET', url: '/api/admin/withdraw' })).json().requests;
 
-const balance = (id: number) =>
-  (h.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points;
+const balance = async (id: number) =>
+  (await h.db.one(sql<{ points: number }>`SELECT points FROM members WHERE id = ${id}`))?.points;
 
-const ledgerSum = (id: number) =>
+const ledgerSum = async (id: number) =>
   (
-    h.db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS sum FROM wallet_log WHERE member_id = ?')
-      .get(id) as { sum: number }
-  ).sum;
+    await h.db.one(sql<{ sum: number }>`
+      SELECT COALESCE(SUM(amount), 0) AS sum FROM wallet_log WHERE member_id = ${id}`)
+  )?.sum;
 
 describe('reviewing a withdrawal', () => {
   it('lists the request with what the review needs', async () => {
@@ -76,8 +74,8 @@ describe('reviewing a withdrawal', () => {
       message: WITHDRAWAL_TEXTS.approved,
     });
     expect((await act('reject', requestId)).statusCode).toBe(409);
-    expect(balance(id)).toBe(1000);
-    expect(ledgerSum(id)).toBe(1000);
+    expect(await balance(id)).toBe(1000);
+    expect(await ledgerSum(id)).toBe(1000);
     await withdrawer();
     const stats = (await h.as(admin, { method: 'GET', url: '/api/admin/stats' })).json().stats;
     expect(stats).toMatchObject({ withdraws: 2, withdraw_points: 5000 });
@@ -88,12 +86,11 @@ describe('reviewing a withdrawal', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => act('reject', requestId)));
     expect(answers.filter((answer) => answer.json().success)).toHaveLength(1);
     expect(answers.filter((answer) => answer.statusCode === 409)).toHaveLength(19);
-    expect(balance(id)).toBe(6000);
-    const refunds = h.db
-      .prepare(`SELECT amount FROM wallet_log WHERE member_id = ? AND kind = 'withdraw_refund'`)
-      .all(id);
+    expect(await balance(id)).toBe(6000);
+    const refunds = await h.db.all(sql`
+      SELECT amount FROM wallet_log WHERE member_id = ${id} AND kind = 'withdraw_refund'`);
     expect(refunds).toEqual([{ amount: 5000 }]);
-    expect(ledgerSum(id)).toBe(6000);
+    expect(await ledgerSum(id)).toBe(6000);
     expect((await act('approve', 999999)).statusCode).toBe(404);
   });
 
@@ -101,11 +98,11 @@ describe('reviewing a withdrawal', () => {
     const first = await withdrawer();
     const second = await withdrawer();
     await act('reject', first.requestId);
-    const before = h.db.prepare('SELECT * FROM wallet_log ORDER BY id').all();
+    const before = await h.db.all(sql`SELECT * FROM wallet_log ORDER BY id`);
     const cleared = await h.as(admin, { method: 'DELETE', url: '/api/admin/withdraw/clear' });
     expect(cleared.json()).toEqual({ success: true, message: WITHDRAWAL_TEXTS.cleared });
     expect((await list()).map((row: { id: number }) => row.id)).toEqual([second.requestId]);
-    expect(h.db.prepare('SELECT * FROM wallet_log ORDER BY id').all()).toEqual(before);
-    expect([balance(first.id), balance(second.id)]).toEqual([6000, 1000]);
+    expect(await h.db.all(sql`SELECT * FROM wallet_log ORDER BY id`)).toEqual(before);
+    expect([await balance(first.id), await balance(second.id)]).toEqual([6000, 1000]);
   });
 });

@@ -26,7 +26,7 @@ export default async function adminWithdrawalRoutes(
 
   app.get('/api/admin/withdraw', adminOnly, async () => ({
     success: true,
-    requests: listWithdrawalRequests(db),
+    requests: await listWithdrawalRequests(db),
   }));
 
   for (const review of ['approve', 'reject'] as const) {
@@ -34,13 +34,13 @@ export default async function adminWithdrawalRoutes(
       `/api/admin/withdraw/${review}/:id`,
       { ...adminOnly, schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = reviewWithdrawal(db, request.params.id, review, me(request).id);
+        const outcome = await reviewWithdrawal(db, request.params.id, review, me(request).id);
         if (!outcome.ok) {
           return reply
             .code(outcome.reason === 'missing' ? 404 : 409)
             .send({ success: false, message: WITHDRAWAL_TEXTS[outcome.reason] });
         }
-        createNotification(context, outcome.memberId, {
+        await createNotification(context, outcome.memberId, {
           title: review === 'approve' ? 'تم قبول طلب السحب ✅' : 'تم رفض طلب السحب',
           message:
             review === 'approve'
@@ -58,7 +58,7 @@ export default async function adminWithdrawalRoutes(
   }
 
   app.delete('/api/admin/withdraw/clear', adminOnly, async () => {
-    clearWithdrawalRequests(db);
+    await clearWithdrawalRequests(db);
     return { success: true, message: WITHDRAWAL_TEXTS.cleared };
   });
 }
