@@ -120,7 +120,8 @@ afterEach(() => {
 
 const mountedRows = (area: Element) => Array.from(area.querySelectorAll('.chat-message'));
 const textOf = (row: Element) => row.querySelector('.chat-text')?.textContent ?? '';
-const rowWith = (area: Element, text: string) => mountedRows(area).find((row) => textOf(row) === text);
+const rowWith = (area: Element, text: string) =>
+  mountedRows(area).find((row) => textOf(row) === text);
 
 /** The next frame, then the tasks that waited until it was drawn. */
 function paint() {
@@ -199,7 +200,8 @@ describe('message window', () => {
       scrollBy(area, -550);
       const row = rowWith(area, before.text);
       // Moved down by just the scroll, whatever the heights of the rows mounted above it.
-      if (area.scrollTop > 0) expect(row?.getBoundingClientRect().top).toBeCloseTo(before.top + 550, 0);
+      if (area.scrollTop > 0)
+        expect(row?.getBoundingClientRect().top).toBeCloseTo(before.top + 550, 0);
       expectScreenCovered(area);
     }
     expect(area.scrollTop).toBe(0);
@@ -209,7 +211,8 @@ describe('message window', () => {
       const before = reading(area);
       scrollBy(area, 900);
       const row = rowWith(area, before.text);
-      if (row && !atEnd(area)) expect(row.getBoundingClientRect().top).toBeCloseTo(before.top - 900, 0);
+      if (row && !atEnd(area))
+        expect(row.getBoundingClientRect().top).toBeCloseTo(before.top - 900, 0);
       expectScreenCovered(area);
     }
     expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 600');
@@ -293,7 +296,11 @@ describe('rows that change height', () => {
         private readonly watched = new Set<Element>();
         constructor(callback: (entries: Array<{ target: Element }>) => void) {
           resized = (targets) =>
-            act(() => callback(targets.filter((target) => this.watched.has(target)).map((target) => ({ target }))));
+            act(() =>
+              callback(
+                targets.filter((target) => this.watched.has(target)).map((target) => ({ target })),
+              ),
+            );
         }
         observe(target: Element) {
           this.watched.add(target);

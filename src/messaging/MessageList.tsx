@@ -4,7 +4,7 @@ import { MessageRow } from './MessageRow.tsx';
 import { rowKey, useMessageWindow } from './useMessageWindow.ts';
 
 interface MessageListProps {
-  messages: Message[];
+  messages: readonly Message[];
   /** The open conversation; a new one starts again from its newest messages. */
   partnerId: number;
   /** Who the partner's messages are from, for assistive technology. */

@@ -8,6 +8,8 @@ import { usePartnerPresence } from './usePartnerPresence.ts';
 
 interface ThreadHeaderProps extends ThreadMenuProps {
   partner: ChatPartner;
+  /** The partner is typing to the member right now. */
+  typing: boolean;
   menuOpen: boolean;
   onToggleMenu(): void;
   onBack(): void;
@@ -63,6 +65,10 @@ export function ThreadHeader(props: ThreadHeaderProps) {
         <div class="chat-thread-names">
           <Isolated as="strong" class="chat-thread-name" text={partnerName(partner)} />
           <PresenceText partnerId={partner.id} blocked={props.blocked} />
+          {/* Always there, so the polite region is known before it first speaks. */}
+          <span class="chat-typing" aria-live="polite">
+            {props.typing ? 'يكتب…' : ''}
+          </span>
         </div>
         <button type="button" class="chat-thread-picture" onClick={props.onOpenProfile}>
           <PartnerPicture partner={partner} class="chat-avatar" />

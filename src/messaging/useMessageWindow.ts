@@ -85,7 +85,11 @@ function mountedRows(area: HTMLElement): Element[] {
  * The first mounted row in view. None when no mounted row is in view: the member jumped (to the
  * start, to the end) and what they will read next is not drawn yet.
  */
-function anchorIn(mounted: Mounted, tops: Float64Array, view: { top: number; height: number }): Anchor | null {
+function anchorIn(
+  mounted: Mounted,
+  tops: Float64Array,
+  view: { top: number; height: number },
+): Anchor | null {
   const { range, keys } = mounted;
   if (range.end <= range.start) return null;
   const index = Math.max(rowAt(tops, view.top), range.start);
@@ -126,7 +130,7 @@ function sameChoice(a: Choice, b: Choice): boolean {
  * mounted, let go or change height (a picture arriving), and keeps them at the end of the thread
  * while they are there.
  */
-export function useMessageWindow(messages: Message[], partnerId: number): MessageWindow {
+export function useMessageWindow(messages: readonly Message[], partnerId: number): MessageWindow {
   const areaRef = useRef<HTMLOListElement>(null);
   // The length at the previous load. It lives here, so it starts at 0 whenever the thread view
   // is shown anew and carries over when the member switches conversation inside it.
@@ -191,7 +195,8 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     anchor.current = anchorIn(shownBefore, heights.current.tops(shownBefore.keys), viewOf(area));
   }
 
-  const choose = (next: Choice) => setChoice((before) => (sameChoice(before, next) ? before : next));
+  const choose = (next: Choice) =>
+    setChoice((before) => (sameChoice(before, next) ? before : next));
 
   /** Mounts the rows around the member's view when what is mounted no longer reaches past it. */
   const followView = (target: HTMLElement, slack: number) => {
@@ -244,7 +249,8 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     else if (before) restore(target, before, shown.keys, rowTops);
     atEnd.current = isAtEnd(target);
     if (!current.newest) followView(target, 0);
-    else if (newestRows(rowTops, target.clientHeight + current.above).start < shown.range.start) remeasured();
+    else if (newestRows(rowTops, target.clientHeight + current.above).start < shown.range.start)
+      remeasured();
   };
   // The observer outlives renders; it always reaches the latest render's handler.
   const onSizesRef = useRef(onSizes);
@@ -297,7 +303,8 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     // Before the first jump to the end the view is not where the newest rows are: they only
     // need to fill the area. Anything else keeps its margin around the view.
     if (!current.newest) followView(target, SLACK_PX);
-    else if (newestRows(rowTops, target.clientHeight + current.above).start < range.start) remeasured();
+    else if (newestRows(rowTops, target.clientHeight + current.above).start < range.start)
+      remeasured();
   });
 
   useEffect(() => {
@@ -330,7 +337,9 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
   const wantsMargin = current.newest && current.above < MARGIN_PX && range.start > 0;
   useEffect(() => {
     if (!wantsMargin) return;
-    return runLater(() => setChoice((before) => (before.newest ? { newest: true, above: MARGIN_PX } : before)));
+    return runLater(() =>
+      setChoice((before) => (before.newest ? { newest: true, above: MARGIN_PX } : before)),
+    );
   }, [wantsMargin]);
 
   const onScroll = () => {
