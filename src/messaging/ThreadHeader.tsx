@@ -65,10 +65,8 @@ export function ThreadHeader(props: ThreadHeaderProps) {
         <div class="chat-thread-names">
           <Isolated as="strong" class="chat-thread-name" text={partnerName(partner)} />
           <PresenceText partnerId={partner.id} blocked={props.blocked} />
-          {/* Always there, so the polite region is known before it first speaks. */}
-          <span class="chat-typing" aria-live="polite">
-            {props.typing ? 'يكتب…' : ''}
-          </span>
+          {/* Seen, not said: a screen reader hears the message itself when it comes. */}
+          {props.typing && <span class="chat-typing">يكتب…</span>}
         </div>
         <button type="button" class="chat-thread-picture" onClick={props.onOpenProfile}>
           <PartnerPicture partner={partner} class="chat-avatar" />

@@ -232,7 +232,7 @@ describe('sending', () => {
 describe('typing', () => {
   it('shows the partner typing until five seconds after the last frame, or until their message comes', async () => {
     await show();
-    const line = () => document.querySelector('.chat-typing')?.textContent;
+    const line = () => document.querySelector('.chat-typing')?.textContent ?? '';
     await frame('lumetra:partner-typing', { senderId: omar.id });
     expect(line()).toBe('');
     await frame('lumetra:partner-typing', { senderId: sara.id });
