@@ -3,7 +3,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { relative, sep } from 'node:path';
 import zlib from 'node:zlib';
-import { MEMBER_SCREEN_DIR } from './firstPageFiles.ts';
 
 /** Below this an answer fits one packet anyway; compressing it costs more than it saves. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -47,10 +46,8 @@ export async function registerClientFiles(app: FastifyInstance, root: string): P
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
-    // The page is the first-page route's, which draws it for a member.
+    // The page is the first-page route's, which chooses the screen it is sent with.
     index: false,
-    // What the service itself runs is in the same folder, and no visitor's to fetch.
-    allowedPath: (pathName) => !pathName.startsWith(`/${MEMBER_SCREEN_DIR}/`),
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
