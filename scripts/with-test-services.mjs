@@ -56,6 +56,23 @@ function freePort() {
   });
 }
 
+/**
+ * Runs `start` on a free port and answers the port. Another program may take the port between
+ * the look and the start (several runs share a machine), so a failed start is tried again on
+ * another port a few times.
+ */
+async function onFreePort(start) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      await start(port);
+      return port;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
 function newestPostgresBin() {
   if (!existsSync(PG_ROOT)) return null;
   const versions = readdirSync(PG_ROOT)
@@ -127,8 +144,14 @@ async function startPostgres(folder) {
   }
   const account = postgresAccount();
   const data = join(folder, 'pg');
-  const port = await freePort();
-  if (account) chownSync(folder, Number(runAs(null, 'id', ['-u', account]).trim()), -1);
+  if (account) {
+    chownSync(folder, Number(runAs(null, 'id', ['-u', account]).trim()), -1);
+    if (spawnSync('runuser', ['-u', account, '--', 'test', '-w', folder]).status !== 0) {
+      throw new Error(
+        `The ${account} user cannot reach ${folder}; point TMPDIR at a folder every user can enter (such as /tmp).`,
+      );
+    }
+  }
   runAs(account, join(bin, 'initdb'), [
     '-D',
     data,
@@ -140,15 +163,6 @@ async function startPostgres(folder) {
     '--locale=C.UTF-8',
     '--no-sync',
   ]);
-  const options = [
-    `-p ${port}`,
-    `-k ${folder}`,
-    '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=300',
-  ].join(' ');
   const stop = () => {
     try {
       runAs(account, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], {
@@ -158,12 +172,22 @@ async function startPostgres(folder) {
       // Not running (it never started, or it already went); nothing is left to stop.
     }
   };
-  try {
+  const port = await onFreePort(async (port) => {
+    const options = [
+      `-p ${port}`,
+      `-k ${folder}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=300',
+    ].join(' ');
+    const logFile = join(folder, 'pg.log');
     runAs(account, join(bin, 'pg_ctl'), [
       '-D',
       data,
       '-l',
-      join(folder, 'pg.log'),
+      logFile,
       '-w',
       '-t',
       '60',
@@ -171,6 +195,8 @@ async function startPostgres(folder) {
       options,
       'start',
     ]);
+  });
+  try {
     runAs(account, join(bin, 'psql'), [
       '-h',
       '127.0.0.1',
@@ -247,42 +273,47 @@ async function startRedis(folder) {
       ],
     };
   }
-  const port = await freePort();
   const logFile = openSync(join(folder, 'redis.log'), 'a');
-  const child = spawn(
-    server,
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-      '--dir',
-      folder,
-      '--daemonize',
-      'no',
-    ],
-    { stdio: ['ignore', logFile, logFile] },
-  );
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  try {
-    await new Promise((resolve, reject) => {
-      child.once('spawn', resolve);
-      child.once('error', reject);
+  let stop = async () => {};
+  const port = await onFreePort(async (port) => {
+    const child = spawn(
+      server,
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--dir',
+        folder,
+        '--daemonize',
+        'no',
+      ],
+      { stdio: ['ignore', logFile, logFile] },
+    );
+    const exited = new Promise((resolve) => {
+      child.on('exit', resolve);
+      child.on('error', resolve);
     });
-    await redisReady(port, child);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url: `redis://127.0.0.1:${port}`, stop };
+    stop = async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    };
+    try {
+      await new Promise((resolve, reject) => {
+        child.once('spawn', resolve);
+        child.once('error', reject);
+      });
+      await redisReady(port, child);
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  });
+  return { url: `redis://127.0.0.1:${port}`, stop: () => stop() };
 }
 
 /** Starts one server; a failure becomes a warning, never the end of the run. */
