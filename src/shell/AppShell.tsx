@@ -23,15 +23,15 @@ import { useAppUpdate } from './status/useAppUpdate.ts';
 import { usePresenceHeartbeat } from './status/usePresenceHeartbeat.ts';
 import { useServiceStatus } from './status/useServiceStatus.ts';
 import { useHistoryTracking } from './useHistorySync.ts';
-import { useSessionRestore } from './useSessionRestore.ts';
+import { useSessionRestore } from './account/useSessionRestore.ts';
 import { useSessionState } from './useSessionState.ts';
 import {
   useShellNavigation,
   type NavigationOps,
   type NavigationView,
 } from './useShellNavigation.ts';
-import { useSignInFlow } from './useSignInFlow.ts';
-import { useSignOut } from './useSignOut.ts';
+import { useSignInFlow } from './account/useSignInFlow.ts';
+import { useSignOut } from './account/useSignOut.ts';
 import './app/shell.css';
 
 /**

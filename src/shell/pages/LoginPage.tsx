@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { GOOGLE_CLIENT_ID, PLACEHOLDER_GOOGLE_CLIENT_ID } from '../../service/buildSettings.ts';
 import { clearFieldMessage, explainInvalid } from '../../ui/fieldMessages.ts';
-import type { SignInFlow } from '../useSignInFlow.ts';
+import type { SignInFlow } from '../account/useSignInFlow.ts';
 import { ErrorLine } from './ErrorLine.tsx';
 import './pages.css';
 
