@@ -60,6 +60,7 @@ export function ChatThread(props: ChatThreadProps) {
         messages={thread.messages}
         partnerId={partner.id}
         partnerName={partnerName(partner) || 'مستخدم'}
+        onReachTop={thread.hasOlder ? thread.loadOlder : undefined}
       />
       {/* Mounted with the thread, so that only what arrives later is announced. */}
       <div class="chat-assistive" aria-live="polite">
