@@ -11,9 +11,12 @@ const REQUIRED_RULES = ['label-content-name-mismatch'];
 /**
  * Checks what the page shows now with axe-core and fails on any serious or critical violation.
  * Call it once per screen a test reaches; `screen` names the screen in the failure message.
+ * `part`, a selector, narrows the check to one part of the screen.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
+export async function expectAccessible(page: Page, screen: string, part?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (part) builder.include(part);
+  const results = await builder
     .options({
       rules: Object.fromEntries(REQUIRED_RULES.map((rule) => [rule, { enabled: true }])),
     })
