@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { REVALIDATE } from './delivery.ts';
 import {
@@ -81,6 +82,46 @@ describe('the page for a visitor no session can bring in', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it('is compressed once for every visitor, in each encoding asked for', async () => {
+    // A sign-in page past a packet's size, as the real one is, so it is sent compressed.
+    const long = `<form aria-label="تسجيل الدخول">${'<p>نص الصفحة</p>'.repeat(200)}</form>`;
+    writeFileSync(join(clientDir, 'index.html'), PAGE.replace(SIGN_IN, long));
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(clientDir, 'index.html'), later, later);
+    await expect.poll(async () => (await page('')).body, { timeout: 5000 }).toContain(long);
+
+    const brotli = vi.spyOn(zlib, 'brotliCompressSync');
+    const gzip = vi.spyOn(zlib, 'gzipSync');
+    try {
+      const visit = (encoding: string) =>
+        h.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } });
+      const sent = [];
+      for (const encoding of ['gzip, deflate, br', 'br', 'gzip', 'gzip', 'identity']) {
+        sent.push(await visit(encoding));
+      }
+      const [first, second, third, fourth, plain] = sent;
+      expect(first.headers['content-encoding']).toBe('br');
+      expect(third.headers['content-encoding']).toBe('gzip');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(first.headers.vary).toMatch(/cookie/i);
+      expect(first.headers.vary).toMatch(/accept-encoding/i);
+      expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(fourth.rawPayload.equals(third.rawPayload)).toBe(true);
+      for (const [name, bytes] of [
+        ['br', zlib.brotliDecompressSync(first.rawPayload)],
+        ['gzip', zlib.gunzipSync(third.rawPayload)],
+        ['identity', plain.rawPayload],
+      ] as const) {
+        expect(bytes.toString(), name).toContain(long);
+      }
+      expect(brotli).toHaveBeenCalledTimes(1);
+      expect(gzip).toHaveBeenCalledTimes(1);
+    } finally {
+      brotli.mockRestore();
+      gzip.mockRestore();
+    }
   });
 
   it('follows a rebuild made while the service runs', async () => {

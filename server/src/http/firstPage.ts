@@ -4,7 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { memberForToken, SESSION_COOKIE } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
-import { REVALIDATE } from './delivery.ts';
+import { REVALIDATE, sendAlike, type SentAlike } from './delivery.ts';
 import {
   FIRST_SCREEN_END,
   FIRST_SCREEN_START,
@@ -15,7 +15,7 @@ import {
 interface Build {
   modified: number;
   /** The page with the sign-in page drawn, for a visitor whom no session can bring in. */
-  signedOut?: { html: string; etag: string };
+  signedOut?: SentAlike & { etag: string };
 }
 
 /** The page with the sign-in page the build drew in place of its loading screen. */
@@ -31,7 +31,9 @@ function signedOutPage(page: string): Build['signedOut'] {
   const html =
     `${page.slice(0, start - app.length)}<div id="app" data-first-screen="sign-in">${signIn}` +
     page.slice(end + FIRST_SCREEN_END.length);
-  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"` };
+  const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+  // Compressed once per build and encoding: it is the same page for every such visitor.
+  return { body: Buffer.from(html), encoded: {}, etag };
 }
 
 /**
@@ -72,6 +74,6 @@ export function firstPageServer(db: Db, clientDir: string, log: FastifyBaseLogge
     // the sign-in page is what they see.
     reply.header('cache-control', REVALIDATE).header('etag', signedOut.etag);
     if (request.headers['if-none-match'] === signedOut.etag) return reply.code(304).send();
-    return reply.type('text/html').send(signedOut.html);
+    return sendAlike(request, reply.type('text/html; charset=utf-8'), signedOut);
   };
 }
