@@ -1,38 +1,103 @@
+import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 // The dependency rule: service/ and ui/ at the bottom, session/ on them, each feature on those
 // three, and shell/ composing the features. Only the chat screen may reach into calls/, since
-// it holds the call state. Relative imports are matched, so a path climbing out of a folder
-// into a forbidden one is caught at any depth.
-const FEATURES = ['messaging', 'people', 'wallet', 'calls', 'admin'];
+// it holds the call state. Each folder names what it may import; every other folder under src/,
+// one made tomorrow included, is refused to it. A folder that is in neither table fails lint
+// until it is given a place here. Relative imports are matched, so a path climbing out of a
+// folder into a refused one is caught at any depth.
+const LAYERS = {
+  service: [],
+  ui: [],
+  session: ['service', 'ui'],
+  // What the browser tests' fakes and the component tests' harness are built from.
+  test: ['service', 'ui', 'session', 'shell'],
+};
+// A new feature is one line: its folder, and the features it may use besides the layers.
+const FEATURES = {
+  messaging: ['calls'],
+  people: [],
+  wallet: [],
+  calls: [],
+  admin: [],
+};
+const BELOW_FEATURES = ['service', 'ui', 'session', 'test'];
+const allowed = {
+  ...LAYERS,
+  ...Object.fromEntries(
+    Object.entries(FEATURES).map(([feature, uses]) => [feature, [...BELOW_FEATURES, ...uses]]),
+  ),
+  shell: [...BELOW_FEATURES, ...Object.keys(FEATURES)],
+};
+
+const FOLDERS = readdirSync(new URL('./src/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
 const reaching = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
-const zone = (folder, forbidden, why) => ({
+const ZONE_TEXT = {
+  service: 'service/ imports nothing above it.',
+  ui: 'ui/ imports nothing above it.',
+  session: 'session/ builds on service/ and ui/ only.',
+  test: 'The test helpers build on the layers and the shell only.',
+  shell: 'shell/ composes the features; a new folder needs its place in eslint.config.js first.',
+};
+const FEATURE_TEXT =
+  'A feature uses service/, ui/ and session/ only; features meet through app events and the session stores.';
+
+const zone = (folder, refused, why) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`],
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: [{ regex: reaching(forbidden), message: why }] },
+      { patterns: refused.length ? [{ regex: reaching(refused), message: why }] : [] },
     ],
   },
 });
+// Whatever folder is not placed, one that does not exist yet included.
+const unplaced = {
+  files: ['src/*/**/*.{ts,tsx}'],
+  ignores: Object.keys(allowed).map((folder) => `src/${folder}/**`),
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: 'Program',
+        message:
+          'This folder of src/ is neither a layer nor a feature: give it its place in eslint.config.js (LAYERS or FEATURES) before it holds code.',
+      },
+    ],
+  },
+};
 const boundaries = [
-  zone('service', ['session', 'shell', 'test', ...FEATURES], 'service/ imports nothing above it.'),
-  zone('ui', ['session', 'shell', 'test', ...FEATURES], 'ui/ imports nothing above it.'),
-  zone('session', ['shell', ...FEATURES], 'session/ builds on service/ and ui/ only.'),
-  ...FEATURES.map((feature) =>
+  unplaced,
+  ...Object.keys(allowed).map((folder) =>
     zone(
-      feature,
-      [
-        'shell',
-        ...FEATURES.filter(
-          (other) => other !== feature && !(feature === 'messaging' && other === 'calls'),
-        ),
-      ],
-      'A feature uses service/, ui/ and session/ only; features meet through app events and the session stores.',
+      folder,
+      FOLDERS.filter((other) => other !== folder && !allowed[folder].includes(other)),
+      ZONE_TEXT[folder] ?? FEATURE_TEXT,
     ),
   ),
 ];
+// What sits at the top of src/ (the entry) starts the service layer and mounts the shell.
+boundaries.push({
+  files: ['src/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^\\./(?!(service|shell)/)`,
+            message: 'The entry starts the service layer and mounts the shell, nothing else.',
+          },
+        ],
+      },
+    ],
+  },
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },

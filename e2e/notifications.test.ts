@@ -24,7 +24,9 @@ test('the notifications panel marks read on opening, keeps the sound choice and 
   await signIn(page, member);
   const bell = page.getByRole('button', { name: /^الإشعارات/ });
   await expect(bell).toHaveText('🔔 ٢');
-  await expect(bell).toHaveAccessibleName('الإشعارات، إشعاران غير مقروءين');
+  await expect(bell).toHaveAccessibleName('الإشعارات، ٢ غير مقروءين');
+  // The count the bell shows is in its name too (axe's label-in-name rule).
+  await expectAccessible(page, 'main page with unread notifications');
   // What was already there at the first poll is listed, never toasted.
   await expect(page.getByRole('status')).toBeEmpty();
 

@@ -104,7 +104,7 @@ test.describe('the page draws its first screen before the app arrives', () => {
     await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
   });
 
-  test("a member who comes back finds their screen drawn; the app's code follows the card's picture and takes over without a loading screen", async ({
+  test("a member who comes back: the page itself asks for the main page's code and the first card's picture, before the app's code runs", async ({
     page,
     service,
   }) => {
@@ -112,58 +112,34 @@ test.describe('the page draws its first screen before the app arrives', () => {
     // Someone for discover to show.
     await createMember(service);
     await signIn(page, member);
-    await expect(navigation(page)).toBeVisible();
+    await expect(page.locator('.discover-card')).toBeVisible();
+    await page.waitForLoadState('networkidle');
 
-    const discover = readBundleSizes(join(process.cwd(), 'dist')).manifest[
-      'src/people/discover/DiscoverTab.tsx'
-    ];
-    const code = [discover.file, ...mainPageFiles()].filter((file) => file.endsWith('.js'));
-    const later = [...code.map((file) => (file.startsWith('/') ? file : `/${file}`))];
-    later.push('/api/users/search');
+    const code = mainPageFiles().filter((file) => file.endsWith('.js'));
     const requested = recordRequests(page);
-    await page.addInitScript(() => {
-      new MutationObserver(() => {
-        if (document.querySelector('.shell-loading'))
-          document.documentElement.dataset.loadingSeen = '';
-      }).observe(document, { subtree: true, childList: true });
-    });
     const release = await holdEntryScript(page);
     await page.reload({ waitUntil: 'commit' });
 
-    // Drawn by the service: no code of the app has run, and none has even arrived.
-    const card = page.locator('.discover-card');
-    await expect(card).toBeVisible();
-    await expect(navigation(page)).toBeVisible();
-    await expect(page.locator('#app[data-first-screen="member"]')).toHaveCount(1);
-    await expectAccessible(page, 'member page drawn by the service');
-    const shown = await card.getAttribute('aria-label');
-    await expect.poll(() => later.filter((path) => !requested.includes(path))).toEqual([]);
-    const picture = requested.findIndex(
-      (path) => path.endsWith('.png') || path.startsWith('/uploads/'),
-    );
-    expect(picture).toBeGreaterThanOrEqual(0);
-    for (const path of later) expect(requested.indexOf(path), path).toBeGreaterThan(picture);
-
-    // A press before the app is there is made by the app once its screen is in place.
-    await page.getByRole('button', { name: '🤍 اضغط للاعجاب' }).click();
+    const picture = (path: string) => /^\/(avatar-default-[a-z]+\.png|uploads\/)/.test(path);
+    await expect
+      .poll(() =>
+        [...code, '/api/me', '/api/users/search'].filter((path) => !requested.includes(path)),
+      )
+      .toEqual([]);
+    await expect.poll(() => requested.some(picture)).toBe(true);
+    // Nothing of the app has run: the page's own script asked for all of it.
+    expect(await page.evaluate(() => window.__lumetraStart?.taken)).toBe(false);
 
     release();
-    // The app's own screen in its place, live: the same card, liked by that early press.
-    await expect(page.locator('#app[data-first-screen]')).toHaveCount(0);
-    await expect(card).toHaveAttribute('aria-label', shown!);
-    await expect(page.getByRole('button', { name: '❤️ معجب' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
-    expect(await page.evaluate(() => 'loadingSeen' in document.documentElement.dataset)).toBe(
-      false,
-    );
-    // The start's search is the page's, not asked again; the member coming in asks once more.
-    expect(requested.filter((path) => path === '/api/users/search')).toHaveLength(2);
+    await expect(navigation(page)).toBeVisible();
+    await expect(page.locator('.discover-card')).toBeVisible();
+    await expectAccessible(page, 'main page after a restore');
+    // The restore's request is the page's, not asked again.
+    expect(requested.filter((path) => path === '/api/me')).toHaveLength(1);
   });
 });
 
-test('a drawn page whose session has ended by the time the restore asks ends on the sign-in page', async ({
+test('a member whose session has ended by the time the restore asks ends on the sign-in page', async ({
   page,
   service,
 }) => {
@@ -178,51 +154,6 @@ test('a drawn page whose session has ended by the time the restore asks ends on 
   await expect(navigation(page)).toHaveCount(0);
 });
 
-test.describe("a signed-in start keeps the line for the first card's picture", () => {
-  // What the start asks for that the first screen does not show.
-  const held = [
-    '/api/payment-settings',
-    '/api/app-status',
-    '/api/notifications',
-    '/api/verification/status',
-    '/api/wallet',
-    '/api/presence/heartbeat',
-    '/api/messages/conversations',
-  ];
-
-  test('the rest of the start waits for the picture, and still all goes out when it never comes', async ({
-    page,
-    service,
-  }) => {
-    const member = await createMember(service);
-    await createMember(service);
-    await signIn(page, member);
-    await expect(page.locator('.discover-card__picture')).toBeVisible();
-    // What the sign-in itself brought is over before the start under test begins.
-    await page.waitForLoadState('networkidle');
-
-    // The chat screen's code too: none of it is on the first screen.
-    const chat = readBundleSizes(join(process.cwd(), 'dist')).manifest[
-      'src/messaging/ChatScreen.tsx'
-    ];
-    const waiting = [...held, `/${chat.file}`];
-
-    const requested = recordRequests(page);
-    let pictureAsked!: () => void;
-    const asked = new Promise<void>((resolve) => (pictureAsked = resolve));
-    // Whichever picture the first card has, its request is left unanswered for the whole test.
-    await page.route('**/*', (route) =>
-      route.request().resourceType() === 'image' ? pictureAsked() : route.fallback(),
-    );
-    await page.reload({ waitUntil: 'commit' });
-    await asked;
-    await expect(navigation(page)).toBeVisible();
-    expect(requested.filter((path) => waiting.includes(path))).toEqual([]);
-
-    await expect.poll(() => waiting.filter((path) => !requested.includes(path))).toEqual([]);
-  });
-});
-
 test('a signed-in start draws the main page once, with its first tab already in it', async ({
   page,
   service,
@@ -232,9 +163,8 @@ test('a signed-in start draws the main page once, with its first tab already in 
   await expect(navigation(page)).toBeVisible();
   // Noted at the very mutation that brings the navigation in, before any later drawing.
   await page.addInitScript(() => {
-    // The app's own page, not the one the service drew, which the app's takes the place of.
     new MutationObserver((_, observer) => {
-      if (!document.querySelector('#app:not([data-first-screen]) nav')) return;
+      if (!document.querySelector('#app nav')) return;
       const tab = document.querySelector('.shell-tab--discover');
       document.documentElement.dataset.tabAtFirstDraw = String(tab?.childElementCount ?? 0);
       observer.disconnect();

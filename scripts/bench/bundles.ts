@@ -5,10 +5,13 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { readBundleSizes } from '../bundleSizes.ts';
-import { kb, type BenchRow } from './table.ts';
+import { failedRow, kb, type BenchRow } from './table.ts';
 
 const SIGN_IN_BUDGET = 35 * 1024;
 const MAIN_PAGE_BUDGET = 60 * 1024;
+// The room library's light entry with only its camera part added on.
+const CALL_ROOM_PIECE = 'src/calls/media/liveKitRoom.ts';
+const CALL_ROOM_BUDGET = 120 * 1024;
 
 async function emptyPreactApp(): Promise<number> {
   // Under node_modules so the app resolves the project's own preact.
@@ -88,7 +91,19 @@ export async function bundleRows(dist: string): Promise<BenchRow[]> {
     },
   ];
   for (const piece of sizes.lazy) {
-    rows.push({ figure: `  lazy ${piece.key}`, value: kb(piece.bytes), reference: '', budget: '' });
+    const callRoom = piece.key === CALL_ROOM_PIECE;
+    rows.push({
+      figure: `  lazy ${piece.key}`,
+      value: kb(piece.bytes),
+      reference: '',
+      budget: callRoom ? `≤ ${kb(CALL_ROOM_BUDGET)}` : '',
+      met: callRoom ? piece.bytes <= CALL_ROOM_BUDGET : undefined,
+    });
+  }
+  if (!sizes.lazy.some((piece) => piece.key === CALL_ROOM_PIECE)) {
+    rows.push(
+      failedRow('Call room code (gz)', new Error(`${CALL_ROOM_PIECE} is not a lazy piece`)),
+    );
   }
 
   const modules = await modulesByFile();

@@ -15,13 +15,14 @@ import { seedMembers } from './seed.ts';
 import { kb, median, ms, ratio, type BenchRow } from './table.ts';
 
 const RUNS = 3;
-const LCP_GOAL = 1.5;
 
 interface Screen {
   name: string;
   file: string;
   /** Resolves once the screen is whole. */
   ready: (page: Page) => Promise<void>;
+  /** The largest contentful paint allowed, as a multiple of the static copy's. */
+  goal: number;
   cookie?: { name: string; value: string };
 }
 
@@ -111,11 +112,15 @@ export async function pageLoadRows(browser: Browser, service: RunningService): P
       name: 'sign-in',
       file: 'signin.html',
       ready: (page) => page.getByRole('form', { name: 'تسجيل الدخول' }).waitFor(),
+      goal: 1.3,
     },
     {
       name: 'main page, signed in',
       file: 'main.html',
       ready: (page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' }).waitFor(),
+      // The main page's code and the card's picture share the line: only the page's own
+      // script and the app draw it, nothing on the service.
+      goal: 1.6,
       cookie: { name: 'lumetra_session', value: member.token },
     },
   ];
@@ -150,8 +155,8 @@ export async function pageLoadRows(browser: Browser, service: RunningService): P
           figure: `Largest contentful paint, ${screen.name}`,
           value: `${ms(lcp)} (${element})`,
           reference: `static copy ${ms(copyLcp)} (${ratio(lcp / copyLcp)})`,
-          budget: `≤ ${ratio(LCP_GOAL)} copy`,
-          met: lcp <= copyLcp * LCP_GOAL,
+          budget: `≤ ${ratio(screen.goal)} copy`,
+          met: lcp <= copyLcp * screen.goal,
         },
         {
           figure: `Bytes sent, ${screen.name}`,

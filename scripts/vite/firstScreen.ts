@@ -1,29 +1,24 @@
 // Makes the served page draw the app's first screen by itself, before any of the app's code has
 // arrived on a slow line: the loading screen and the sign-in page drawn at build time, the entry's
 // styles inside the page, and a small script that sends the session restore's request at once
-// and shows the sign-in page when it finds no member (src/shell/firstScreen/pageStart.ts).
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// and shows the sign-in page when it finds no member, or asks for the main page's code and the
+// first card's picture when it finds one (src/shell/firstScreen/pageStart.ts).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import {
   FIRST_SCREEN_END,
   FIRST_SCREEN_START,
-  MEMBER_SCREEN_DIR,
-  MEMBER_SCREEN_FILES,
-  MEMBER_SCREEN_MODULE,
   SIGN_IN_TEMPLATE_END,
   SIGN_IN_TEMPLATE_START,
 } from '../../server/src/http/firstPageFiles.ts';
-import { build, minify, runnerImport, transformWithOxc, type Plugin, type Rolldown } from 'vite';
+import { loadEnv, minify, runnerImport, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 
 type Bundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
 
 /** The pieces a signed-in member needs first: the main page and its opening tab. */
-const FIRST_MEMBER_SCREENS = [
-  '/src/shell/app/MainPage.tsx',
-  '/src/people/discover/DiscoverTab.tsx',
-];
+const MAIN_PAGE_SCREENS = ['/src/shell/app/MainPage.tsx', '/src/people/discover/DiscoverTab.tsx'];
 
 function chunkOf(bundle: Bundle, module: string): Chunk {
   const chunk = Object.values(bundle).find(
@@ -49,7 +44,7 @@ function entryClosure(bundle: Bundle): Set<string> {
 }
 
 /** Each screen's chunk, the chunks it imports that the entry does not bring, and their styles. */
-export function memberScreenFiles(bundle: Bundle, modules = FIRST_MEMBER_SCREENS): string[] {
+export function mainPageFiles(bundle: Bundle, modules = MAIN_PAGE_SCREENS): string[] {
   const entry = entryClosure(bundle);
   const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -94,31 +89,19 @@ async function inlineScript(root: string, name: string, args: unknown[]): Promis
   return minified.code.trim();
 }
 
-/** The member screen's drawing as a module for Node, its styles left to the client build. */
-async function buildMemberScreen(root: string, outDir: string, files: string[]): Promise<void> {
-  const dir = join(outDir, MEMBER_SCREEN_DIR);
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    publicDir: false,
-    plugins: [preact(), withoutStyles],
-    build: {
-      ssr: join(root, 'src/shell/firstScreen/memberScreen.tsx'),
-      outDir: dir,
-      emptyOutDir: true,
-      minify: false,
-      // One file: the service loads it once, and a lazy piece split off would be fetched by none.
-      rolldownOptions: { output: { entryFileNames: MEMBER_SCREEN_MODULE, codeSplitting: false } },
-    },
-  });
-  writeFileSync(join(dir, MEMBER_SCREEN_FILES), JSON.stringify(files));
+/** The build's service origin as the app reads it (buildSettings.ts); empty for the page's own. */
+function publicServiceOrigin(value: string | undefined): string {
+  if (!value?.trim()) return '';
+  try {
+    return new URL(value.trim()).origin;
+  } catch {
+    return '';
+  }
 }
 
 export function firstScreen(): Plugin {
   let root = process.cwd();
-  let outDir = '';
-  let memberFiles: string[] = [];
+  let publicOrigin = '';
   // The entry's styles, which travel inside the page instead of as a file of their own.
   const inlinedCss: string[] = [];
   return {
@@ -126,11 +109,10 @@ export function firstScreen(): Plugin {
     apply: 'build',
     configResolved(config) {
       root = config.root;
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    // After the client's files are written, which the copy for Node must not be mixed into.
-    async closeBundle() {
-      if (outDir) await buildMemberScreen(root, outDir, memberFiles);
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      publicOrigin = publicServiceOrigin(
+        process.env.VITE_PUBLIC_SERVICE_ORIGIN ?? env.VITE_PUBLIC_SERVICE_ORIGIN,
+      );
     },
     generateBundle: {
       // Before the page and the lazy pieces' preload lists are written: with the entry no longer
@@ -185,8 +167,11 @@ export function firstScreen(): Plugin {
         const charset = '<meta charset="UTF-8" />';
         if (!page.includes(charset)) throw new Error('first screen: no charset line in the page');
         page = page.replace(charset, `${charset}\n    <script>${ask}</script>`);
-        memberFiles = memberScreenFiles(ctx.bundle);
-        const script = await inlineScript(root, 'pageStart', [entry, memberFiles]);
+        const script = await inlineScript(root, 'pageStart', [
+          entry,
+          mainPageFiles(ctx.bundle),
+          publicOrigin,
+        ]);
         if (screens.signIn.includes(SIGN_IN_TEMPLATE_END)) {
           throw new Error('first screen: the sign-in page cannot sit in a template');
         }

@@ -3,6 +3,7 @@ import { onAppEvent, type BackEvent } from '../service/appEvents.ts';
 import { CallLayers } from '../calls/layers/CallLayers.tsx';
 import { useCallMachine } from '../calls/useCallMachine.ts';
 import type { User } from '../service/types.ts';
+import { readNumber } from '../service/readers.ts';
 import { setUserPoints } from '../session/index.ts';
 import { openMemberProfile } from '../session/openProfile.ts';
 import { ChatThread } from './ChatThread.tsx';
@@ -15,7 +16,8 @@ import { runLater } from './laterTask.ts';
 import { useArrivalAnnouncer } from './useArrivalAnnouncer.ts';
 import { useConversations } from './useConversations.ts';
 import { useOpenConversation } from './useOpenConversation.ts';
-import { useRealtimeChannel } from './useRealtimeChannel.ts';
+import { useConnectionLine, useRealtimeChannel } from './useRealtimeChannel.ts';
+import { usePartnerTyping } from './typing.ts';
 import { useThread } from './useThread.ts';
 import { useThreadMenu } from './useThreadMenu.ts';
 import './messaging.css';
@@ -43,12 +45,16 @@ export function ChatScreen(props: ChatScreenProps) {
   const announcer = useArrivalAnnouncer(open);
   const { checkIncoming } = gifts;
   const announceArrivals = announcer.onThreadLoaded;
+  const partnerTyping = usePartnerTyping(open?.id ?? null);
+  const clearTyping = partnerTyping.clear;
   const onThreadLoaded = useCallback(
-    (messages: readonly Message[], partnerId: number) => {
+    (messages: readonly Message[], partnerId: number, added: readonly Message[]) => {
       checkIncoming(messages, partnerId);
       announceArrivals(messages, partnerId);
+      // What they were typing has come.
+      if (added.some((message) => message.sender === 'girl')) clearTyping();
     },
-    [checkIncoming, announceArrivals],
+    [checkIncoming, announceArrivals, clearTyping],
   );
   const thread = useThread(open, { setUserPoints, loadList, onThreadLoaded });
   // The conversation shown last, whose row takes the focus back when the list returns.
@@ -71,7 +77,8 @@ export function ChatScreen(props: ChatScreenProps) {
   // The screen holds the call: its channel's call frames go to the call machine, and the
   // machine's state decides whether a back press may leave the thread.
   const { machine, media, call } = useCallMachine();
-  useRealtimeChannel(machine.dispatch);
+  const channel = useRealtimeChannel(machine.dispatch);
+  const reconnecting = useConnectionLine(channel);
 
   const inCall = call.inCall;
   const latest = useRef({ open, thread, isActive, inCall, menu, closeConversation });
@@ -99,9 +106,27 @@ export function ChatScreen(props: ChatScreenProps) {
     () =>
       onAppEvent('lumetra-data-sync', (detail) => {
         void loadList();
-        const sync = detail as { scope?: unknown; notification?: { type?: unknown } | null } | null;
+        const sync = detail as {
+          scope?: unknown;
+          notification?: { type?: unknown; related_message_id?: unknown } | null;
+        } | null;
         const aboutMessages = sync?.scope === 'messages' || sync?.notification?.type === 'message';
-        if (aboutMessages && latest.current.open) void latest.current.thread.loadThread();
+        const now = latest.current;
+        if (!aboutMessages || !now.open) return;
+        // A service that sends the message itself sends it first; the thread has it already.
+        const messageId = readNumber(sync?.notification?.related_message_id);
+        if (sync?.scope !== 'messages' && messageId > 0 && now.thread.holds(messageId)) return;
+        void now.thread.loadThread();
+      }),
+    [loadList],
+  );
+
+  // Back after a gap: whatever was said meanwhile, asked for once instead of waiting for a timer.
+  useEffect(
+    () =>
+      onAppEvent('lumetra:channel-reconnected', () => {
+        void loadList();
+        if (latest.current.open) void latest.current.thread.loadThread();
       }),
     [loadList],
   );
@@ -145,6 +170,11 @@ export function ChatScreen(props: ChatScreenProps) {
   return (
     <>
       <div class="chat-screen" hidden={!isActive}>
+        {reconnecting && (
+          <p class="chat-connection" role="status">
+            جارٍ إعادة الاتصال…
+          </p>
+        )}
         {open ? (
           <ChatThread
             partner={open}
@@ -152,6 +182,7 @@ export function ChatScreen(props: ChatScreenProps) {
             menu={menu}
             gifts={gifts}
             announcements={announcer.announcements}
+            partnerTyping={partnerTyping.typing}
             onBack={onBack}
             onOpenProfile={onOpenProfile}
             onCall={onCall}

@@ -1,3 +1,4 @@
+import { useCallback } from 'preact/hooks';
 import { partnerName, type ChatPartner } from './conversationRules.ts';
 import { Composer } from './Composer.tsx';
 import { GiftButton, GiftPickerLayer } from './gifts/GiftPickerLayer.tsx';
@@ -7,6 +8,7 @@ import { useMediaUpload } from './media/useMediaUpload.ts';
 import { VoiceNoteButton } from './media/VoiceNoteButton.tsx';
 import { MessageList } from './MessageList.tsx';
 import { ThreadHeader } from './ThreadHeader.tsx';
+import { useTypingSignal } from './typing.ts';
 import type { ThreadController } from './useThread.ts';
 import type { Announcement } from './useArrivalAnnouncer.ts';
 import type { ThreadMenuController } from './useThreadMenu.ts';
@@ -18,6 +20,8 @@ interface ChatThreadProps {
   gifts: GiftsController;
   /** The partner's messages that just came in, for a screen reader to say. */
   announcements: Announcement[];
+  /** The partner is typing to the member. */
+  partnerTyping: boolean;
   onBack(): void;
   onOpenProfile(): void;
   onCall(): void;
@@ -27,10 +31,20 @@ export function ChatThread(props: ChatThreadProps) {
   const { partner, thread, menu, gifts, announcements, onBack, onOpenProfile } = props;
   // Pictures and voice notes share one busy flag, which also holds the text send back.
   const uploader = useMediaUpload(partner.id, thread.loadThread);
+  const signalTyping = useTypingSignal(partner.id);
+  const { setComposerText } = thread;
+  const onText = useCallback(
+    (text: string) => {
+      setComposerText(text);
+      signalTyping(text);
+    },
+    [setComposerText, signalTyping],
+  );
   return (
     <section class="chat-thread">
       <ThreadHeader
         partner={partner}
+        typing={props.partnerTyping}
         menuOpen={menu.open}
         blocked={menu.blocked}
         onToggleMenu={menu.toggle}
@@ -46,6 +60,7 @@ export function ChatThread(props: ChatThreadProps) {
         messages={thread.messages}
         partnerId={partner.id}
         partnerName={partnerName(partner) || 'مستخدم'}
+        onReachTop={thread.hasOlder ? thread.loadOlder : undefined}
       />
       {/* Mounted with the thread, so that only what arrives later is announced. */}
       <div class="chat-assistive" aria-live="polite">
@@ -55,7 +70,7 @@ export function ChatThread(props: ChatThreadProps) {
       </div>
       <Composer
         text={thread.composerText}
-        onText={thread.setComposerText}
+        onText={onText}
         onSend={thread.send}
         mediaBusy={uploader.busy}
         giftButton={<GiftButton gifts={gifts} />}

@@ -55,18 +55,6 @@ export function Composer({
     <div class="chat-composer">
       {giftButton}
       {voiceNoteButton}
-      {/* Pressing send must not take the focus, or the phone's keyboard folds away after each message. */}
-      <button
-        type="button"
-        class="chat-send"
-        aria-label="إرسال"
-        disabled={mediaBusy}
-        onMouseDown={(event) => event.preventDefault()}
-        onPointerDown={(event) => event.preventDefault()}
-        onClick={onSend}
-      >
-        🚀
-      </button>
       <div class="chat-composer-box">
         {imageButton}
         {/* Enter keeps its ordinary meaning, a new line: only the button sends. */}
@@ -81,6 +69,20 @@ export function Composer({
           onInput={(event) => onText(event.currentTarget.value)}
         />
       </div>
+      {/* After the text area in the keyboard's order, since it sends what was typed there; the
+          row's styles still draw it between the voice-note button and the box. */}
+      {/* Pressing send must not take the focus, or the phone's keyboard folds away after each message. */}
+      <button
+        type="button"
+        class="chat-send"
+        aria-label="إرسال"
+        disabled={mediaBusy}
+        onMouseDown={(event) => event.preventDefault()}
+        onPointerDown={(event) => event.preventDefault()}
+        onClick={onSend}
+      >
+        🚀
+      </button>
     </div>
   );
 }

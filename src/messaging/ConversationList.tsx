@@ -26,14 +26,17 @@ function ConversationListView({
   useEffect(() => {
     const list = listRef.current;
     if (!list || returnFocusTo === null) return;
-    const row = list.querySelector<HTMLElement>(`[data-conversation="${returnFocusTo}"] .chat-row-main`);
+    const row = list.querySelector<HTMLElement>(
+      `[data-conversation="${returnFocusTo}"] .chat-row-main`,
+    );
     (row ?? list.querySelector<HTMLElement>('h2'))?.focus();
     // On coming on screen only: later changes of the list must not move the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const status = pullStatusText(pull.distance, pull.refreshing);
   const onOpenProfile = useCallback(
-    (conversation: Conversation) => void openMemberProfile(conversation.id, 'OPEN CHAT PROFILE ERROR:'),
+    (conversation: Conversation) =>
+      void openMemberProfile(conversation.id, 'OPEN CHAT PROFILE ERROR:'),
     [],
   );
 
@@ -41,7 +44,7 @@ function ConversationListView({
     <section ref={listRef} class="chat-list" {...pull.handlers}>
       <header class="chat-list-title">
         <h2 tabIndex={-1}>الدردشات</h2>
-        <small class="chat-list-caption">LUMETRA  •  PRIVATE MESSAGES</small>
+        <small class="chat-list-caption">LUMETRA • PRIVATE MESSAGES</small>
       </header>
       {status && (
         <p class="chat-pull-status" role="status">

@@ -28,7 +28,9 @@ function ConversationRowView({ conversation, onOpen, onOpenProfile }: Conversati
         </span>
         <span class="chat-row-bottom">
           <IsolatedMessage as="span" class="chat-row-last" text={conversation.lastMsg} />
-          {conversation.unread > 0 && <span class="chat-unread">{formatWhole(conversation.unread)}</span>}
+          {conversation.unread > 0 && (
+            <span class="chat-unread">{formatWhole(conversation.unread)}</span>
+          )}
         </span>
       </button>
     </li>

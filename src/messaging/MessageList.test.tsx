@@ -9,7 +9,8 @@ function messages(count: number, from = 1): Message[] {
     text: `رسالة ${from + index}`,
     messageType: 'text',
     mediaUrl: null,
-    sender: index % 2 ? 'user' : 'girl',
+    // By id, so a message keeps its side when the thread around it changes.
+    sender: (from + index) % 2 ? 'girl' : 'user',
     time: '١٠:٠٠ ص',
     isDelivered: true,
     isRead: false,
@@ -120,7 +121,8 @@ afterEach(() => {
 
 const mountedRows = (area: Element) => Array.from(area.querySelectorAll('.chat-message'));
 const textOf = (row: Element) => row.querySelector('.chat-text')?.textContent ?? '';
-const rowWith = (area: Element, text: string) => mountedRows(area).find((row) => textOf(row) === text);
+const rowWith = (area: Element, text: string) =>
+  mountedRows(area).find((row) => textOf(row) === text);
 
 /** The next frame, then the tasks that waited until it was drawn. */
 function paint() {
@@ -199,7 +201,8 @@ describe('message window', () => {
       scrollBy(area, -550);
       const row = rowWith(area, before.text);
       // Moved down by just the scroll, whatever the heights of the rows mounted above it.
-      if (area.scrollTop > 0) expect(row?.getBoundingClientRect().top).toBeCloseTo(before.top + 550, 0);
+      if (area.scrollTop > 0)
+        expect(row?.getBoundingClientRect().top).toBeCloseTo(before.top + 550, 0);
       expectScreenCovered(area);
     }
     expect(area.scrollTop).toBe(0);
@@ -209,7 +212,8 @@ describe('message window', () => {
       const before = reading(area);
       scrollBy(area, 900);
       const row = rowWith(area, before.text);
-      if (row && !atEnd(area)) expect(row.getBoundingClientRect().top).toBeCloseTo(before.top - 900, 0);
+      if (row && !atEnd(area))
+        expect(row.getBoundingClientRect().top).toBeCloseTo(before.top - 900, 0);
       expectScreenCovered(area);
     }
     expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 600');
@@ -227,17 +231,63 @@ describe('message window', () => {
     expectScreenCovered(area);
   });
 
-  it('jumps to the newest message from anywhere once the thread grew, and only then', () => {
-    const { area, show } = open(messages(2000));
+  it('leaves a member reading further up where they are when a message comes, behind a button to the newest', () => {
+    const { area, show, getByRole, queryByRole } = open(messages(2000));
     scrollBy(area, -20000);
     const before = reading(area);
     show(messages(2000));
     expect(reading(area)).toEqual(before);
+    expect(queryByRole('button', { name: /رسائل جديدة/ })).toBeNull();
 
+    // 2001 and 2003 are the partner's, 2002 the member's from another device: three new ones.
+    show(messages(2001));
+    show(messages(2003));
+    expect(reading(area)).toEqual(before);
+    fireEvent.click(getByRole('button', { name: '⬇ ٣ رسائل جديدة' }));
+    paint();
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 2003');
+    expect(atEnd(area)).toBe(true);
+    expectScreenCovered(area);
+    expect(queryByRole('button', { name: /رسائل جديدة/ })).toBeNull();
+  });
+
+  it('follows a new message at the end, and the member’s own from anywhere', () => {
+    const { area, show, queryByRole } = open(messages(2000));
     show(messages(2001));
     expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 2001');
     expect(atEnd(area)).toBe(true);
+
+    scrollBy(area, -20000);
+    show(messages(2002));
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 2002');
+    expect(atEnd(area)).toBe(true);
+    expect(queryByRole('button', { name: /رسائل جديدة/ })).toBeNull();
+  });
+
+  it('asks for the page before when the member comes near the oldest message held, and keeps what they read in place', () => {
+    const onReachTop = vi.fn();
+    const list = messages(100, 901);
+    const view = render(
+      <MessageList messages={[]} partnerId={5} partnerName="سلمى" onReachTop={onReachTop} />,
+    );
+    const show = (next: Message[]) => {
+      view.rerender(
+        <MessageList messages={next} partnerId={5} partnerName="سلمى" onReachTop={onReachTop} />,
+      );
+      paint();
+    };
+    show(list);
+    const area = view.container.querySelector('.chat-messages') as HTMLElement;
+    expect(onReachTop).not.toHaveBeenCalled();
+    while (area.scrollTop > 1000) scrollBy(area, -500);
+    expect(onReachTop).not.toHaveBeenCalled();
+    scrollBy(area, -500);
+    expect(onReachTop).toHaveBeenCalled();
+    const before = reading(area);
+    show([...messages(100, 801), ...list]);
+    expect(rowWith(area, before.text)?.getBoundingClientRect().top).toBeCloseTo(before.top, 0);
     expectScreenCovered(area);
+    expect(view.queryByRole('button', { name: /رسائل جديدة/ })).toBeNull();
   });
 
   it('a jump to either end of a long thread shows its first or its newest message', () => {
@@ -293,7 +343,11 @@ describe('rows that change height', () => {
         private readonly watched = new Set<Element>();
         constructor(callback: (entries: Array<{ target: Element }>) => void) {
           resized = (targets) =>
-            act(() => callback(targets.filter((target) => this.watched.has(target)).map((target) => ({ target }))));
+            act(() =>
+              callback(
+                targets.filter((target) => this.watched.has(target)).map((target) => ({ target })),
+              ),
+            );
         }
         observe(target: Element) {
           this.watched.add(target);
@@ -329,7 +383,6 @@ describe('rows that change height', () => {
 
   it('a thread that grew while its tab was hidden shows its newest message when the tab comes back', () => {
     const { area, show } = open(messages(100));
-    scrollBy(area, -800);
     areaHeight = 0;
     show(messages(101));
 

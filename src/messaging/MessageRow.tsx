@@ -14,7 +14,7 @@ function Bubble({ message }: { message: Message }) {
     case 'audio':
       return <ProtectedAudio src={message.mediaUrl} class="chat-audio" />;
     default:
-      return <IsolatedMessage class="chat-text" text={message.text} />;
+      return <IsolatedMessage class="chat-text" text={message.text} linked />;
   }
 }
 
@@ -25,16 +25,20 @@ interface MessageRowProps {
   /** Where the row stands in the whole thread, counted from 1, and how many rows that has. */
   position: number;
   count: number;
+  /** The day's name, when this message is the first of its day among those shown. */
+  day: string | null;
 }
 
-function MessageRowView({ message, senderName, position, count }: MessageRowProps) {
+function MessageRowView({ message, senderName, position, count, day }: MessageRowProps) {
   const mark = message.sender === 'user' ? deliveryMark(message) : null;
+  // The separator rides in the row it stands above, so the rows stay one per message.
   return (
     <li
-      class={`chat-message chat-message-${message.sender}`}
+      class={`chat-message chat-message-${message.sender}${day ? ' chat-message-dated' : ''}`}
       aria-posinset={position}
       aria-setsize={count}
     >
+      {day && <p class="chat-day">{day}</p>}
       <div class="chat-bubble">
         <span class="chat-assistive">{`${senderName}: `}</span>
         <Bubble message={message} />
@@ -74,5 +78,6 @@ export const MessageRow = memo(
     before.senderName === after.senderName &&
     before.position === after.position &&
     before.count === after.count &&
+    before.day === after.day &&
     sameMessage(before.message, after.message),
 );

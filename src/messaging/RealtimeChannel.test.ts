@@ -126,13 +126,19 @@ describe('frames', () => {
   function recordEvents() {
     const seen: Array<[string, unknown]> = [];
     const record = (event: Event) => seen.push([event.type, (event as CustomEvent).detail]);
-    window.addEventListener('lumetra-notification-created', record);
-    window.addEventListener('lumetra-data-sync', record);
+    const names = [
+      'lumetra-notification-created',
+      'lumetra-data-sync',
+      'lumetra:message-created',
+      'lumetra:messages-marked',
+      'lumetra:partner-typing',
+      'lumetra:channel-reconnected',
+    ];
+    for (const name of names) window.addEventListener(name, record);
     return {
       seen,
       stop() {
-        window.removeEventListener('lumetra-notification-created', record);
-        window.removeEventListener('lumetra-data-sync', record);
+        for (const name of names) window.removeEventListener(name, record);
       },
     };
   }
@@ -154,19 +160,79 @@ describe('frames', () => {
   });
 
   it.each([
-    ['an incoming call', { type: 'incoming-call', call: { id: 3 } }, { type: 'incoming-call', call: { id: 3 } }],
+    [
+      'an incoming call',
+      { type: 'incoming-call', call: { id: 3 } },
+      { type: 'incoming-call', call: { id: 3 } },
+    ],
     ['an incoming call without its call', { type: 'incoming-call' }, undefined],
-    ['a peer gone offline', { type: 'peer-offline', call_id: '12' }, { type: 'peer-offline', callId: 12 }],
+    [
+      'a peer gone offline',
+      { type: 'peer-offline', call_id: '12' },
+      { type: 'peer-offline', callId: 12 },
+    ],
     [
       'a call status without the call',
       { type: 'call-status', call_id: 5 },
       { type: 'call-status', call: null, callId: 5 },
     ],
-    ['an unknown type', { type: 'typing' }, undefined],
+    ['an unknown type', { type: 'presence-changed' }, undefined],
+    ['a message frame', { type: 'message-created', message: { id: 1, sender_id: 2 } }, undefined],
   ])('hands on %s', (_label, frame, expected) => {
     const channel = openChannel();
     sockets[0].receive(JSON.stringify(frame));
     expect(callFrames).toEqual(expected ? [expected] : []);
+    channel.dispose();
+  });
+
+  const record = { id: 9, sender_id: '4', receiver_id: 5, content: 'أهلاً', is_read: 0 };
+  it.each([
+    [
+      'a stored message',
+      { type: 'message-created', message: record },
+      [['lumetra:message-created', { message: record }]],
+    ],
+    ['a message frame without its record', { type: 'message-created' }, []],
+    ['a message record without a sender', { type: 'message-created', message: { id: 9 } }, []],
+    [
+      'read marks',
+      { type: 'messages-marked', sender_id: 5, receiver_id: '4', mark: 'read', up_to_id: 9 },
+      [['lumetra:messages-marked', { senderId: 5, receiverId: 4, mark: 'read', upToId: 9 }]],
+    ],
+    [
+      'marks of an unknown kind',
+      { type: 'messages-marked', sender_id: 5, receiver_id: 4, mark: 'seen', up_to_id: 9 },
+      [],
+    ],
+    [
+      'marks naming no message',
+      { type: 'messages-marked', sender_id: 5, receiver_id: 4, mark: 'read' },
+      [],
+    ],
+    ['typing', { type: 'typing', sender_id: 4 }, [['lumetra:partner-typing', { senderId: 4 }]]],
+    ['typing of nobody', { type: 'typing', sender_id: 0 }, []],
+  ])('raises the thread event of %s, and nothing for the call state', (_label, frame, expected) => {
+    const channel = openChannel();
+    const events = recordEvents();
+    sockets[0].receive(JSON.stringify(frame));
+    events.stop();
+    expect(events.seen).toEqual(expected);
+    expect(callFrames).toEqual([]);
+    channel.dispose();
+  });
+
+  it('says once per reconnection that it is back, never at the first opening', () => {
+    const events = recordEvents();
+    const channel = openChannel();
+    expect(events.seen).toEqual([]);
+    sockets[0].close();
+    vi.advanceTimersByTime(1_000);
+    // An attempt that fails before opening is part of the same gap.
+    sockets[1].close();
+    vi.advanceTimersByTime(1_000);
+    sockets[2].open();
+    events.stop();
+    expect(events.seen).toEqual([['lumetra:channel-reconnected', { downForMs: 2_000 }]]);
     channel.dispose();
   });
 

@@ -1,6 +1,6 @@
 import { emitAppEvent, type AppEventMap } from '../service/appEvents.ts';
 import { channelAddress } from './channelAddress.ts';
-import { decodeFrame, type CallFrame } from './frames.ts';
+import { decodeFrame, type CallFrame, type ThreadFrame } from './frames.ts';
 
 export const RECONNECT_DELAY_MS = 1_000;
 
@@ -43,6 +43,9 @@ export class RealtimeChannel {
   private readonly listeners = new Set<() => void>();
   private readonly createSocket: (address: string) => SocketLike;
   private readonly address: () => string;
+  /** When the last open connection closed; null until one has opened, and while one is open. */
+  private downSince: number | null = null;
+  private everOpened = false;
 
   constructor(private readonly options: RealtimeChannelOptions) {
     this.createSocket = options.createSocket ?? ((address) => new WebSocket(address));
@@ -58,7 +61,8 @@ export class RealtimeChannel {
   /** Keeps a connection that is open or still opening; otherwise opens a new one. */
   connect(): SocketLike {
     const current = this.socket;
-    if (current && (current.readyState === CONNECTING || current.readyState === OPEN)) return current;
+    if (current && (current.readyState === CONNECTING || current.readyState === OPEN))
+      return current;
     const socket = this.createSocket(this.address());
     this.socket = socket;
     socket.addEventListener('message', this.handleMessage);
@@ -108,6 +112,10 @@ export class RealtimeChannel {
         } as AppEventMap['lumetra-data-sync']);
         return;
       }
+      if (isThreadFrame(frame)) {
+        emitThreadFrame(frame);
+        return;
+      }
       const handled = this.options.onCallFrame(frame);
       if (handled instanceof Promise) handled.catch(logFrameError);
     } catch (error) {
@@ -116,8 +124,15 @@ export class RealtimeChannel {
   };
 
   // The service speaks first; we have nothing to say when the connection opens.
+  // Frames sent while it was down are lost, so the page is told to ask once for what it missed.
   private handleOpen = (event: Event): void => {
-    if (event.target === this.socket) this.update({ status: 'open' });
+    if (event.target !== this.socket) return;
+    const reconnected = this.everOpened;
+    const downForMs = this.downSince === null ? 0 : Date.now() - this.downSince;
+    this.everOpened = true;
+    this.downSince = null;
+    this.update({ status: 'open' });
+    if (reconnected) emitAppEvent('lumetra:channel-reconnected', { downForMs });
   };
 
   private handleClose = (event: Event): void => {
@@ -125,6 +140,7 @@ export class RealtimeChannel {
     if (socket) this.detach(socket);
     if (socket === this.socket) {
       this.socket = null;
+      if (this.everOpened && this.downSince === null) this.downSince = Date.now();
       this.update({ status: 'closed' });
     }
     if (this.wanted && this.reconnectTimer === null) {
@@ -157,6 +173,27 @@ export class RealtimeChannel {
   private update(change: Partial<ChannelSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
     for (const listener of this.listeners) listener();
+  }
+}
+
+function isThreadFrame(frame: { type: string }): frame is ThreadFrame {
+  return (
+    frame.type === 'message-created' || frame.type === 'messages-marked' || frame.type === 'typing'
+  );
+}
+
+function emitThreadFrame(frame: ThreadFrame): void {
+  switch (frame.type) {
+    case 'message-created':
+      emitAppEvent('lumetra:message-created', { message: frame.message });
+      return;
+    case 'messages-marked': {
+      const { senderId, receiverId, mark, upToId } = frame;
+      emitAppEvent('lumetra:messages-marked', { senderId, receiverId, mark, upToId });
+      return;
+    }
+    case 'typing':
+      emitAppEvent('lumetra:partner-typing', { senderId: frame.senderId });
   }
 }
 

@@ -8,6 +8,8 @@ import { usePartnerPresence } from './usePartnerPresence.ts';
 
 interface ThreadHeaderProps extends ThreadMenuProps {
   partner: ChatPartner;
+  /** The partner is typing to the member right now. */
+  typing: boolean;
   menuOpen: boolean;
   onToggleMenu(): void;
   onBack(): void;
@@ -63,6 +65,8 @@ export function ThreadHeader(props: ThreadHeaderProps) {
         <div class="chat-thread-names">
           <Isolated as="strong" class="chat-thread-name" text={partnerName(partner)} />
           <PresenceText partnerId={partner.id} blocked={props.blocked} />
+          {/* Seen, not said: a screen reader hears the message itself when it comes. */}
+          {props.typing && <span class="chat-typing">يكتب…</span>}
         </div>
         <button type="button" class="chat-thread-picture" onClick={props.onOpenProfile}>
           <PartnerPicture partner={partner} class="chat-avatar" />

@@ -26,14 +26,24 @@ export function ThreadMenu({ blocked, onHide, onToggleBlock, onReport, onClose }
     const items = Array.from(
       menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [],
     );
-    const next = nextMenuIndex(event.key, items.indexOf(document.activeElement as HTMLElement), items.length);
+    const next = nextMenuIndex(
+      event.key,
+      items.indexOf(document.activeElement as HTMLElement),
+      items.length,
+    );
     if (next === null) return;
     event.preventDefault();
     items[next].focus();
   };
 
   return (
-    <div ref={menuRef} class="chat-menu" role="menu" aria-label="خيارات المحادثة" onKeyDown={onKeyDown}>
+    <div
+      ref={menuRef}
+      class="chat-menu"
+      role="menu"
+      aria-label="خيارات المحادثة"
+      onKeyDown={onKeyDown}
+    >
       <button type="button" role="menuitem" onClick={onHide}>
         🗑️ حذف المحادثة
       </button>

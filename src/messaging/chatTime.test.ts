@@ -8,7 +8,11 @@ process.env.TZ = ZONE;
 
 // The expected texts are built from the instant the input names, in the member's zone, with the
 // options the screens promise. ICU releases differ in spacing and direction marks, not in these.
-const timeOfDay = new Intl.DateTimeFormat('ar-SY', { hour: 'numeric', minute: '2-digit', timeZone: ZONE });
+const timeOfDay = new Intl.DateTimeFormat('ar-SY', {
+  hour: 'numeric',
+  minute: '2-digit',
+  timeZone: ZONE,
+});
 const dayAndTime = new Intl.DateTimeFormat('ar-SY', {
   day: '2-digit',
   month: '2-digit',
@@ -54,7 +58,11 @@ describe('chat time', () => {
     const before = chatTime('2024-05-01 10:05:00');
     process.env.TZ = 'UTC';
     try {
-      const utc = new Intl.DateTimeFormat('ar-SY', { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
+      const utc = new Intl.DateTimeFormat('ar-SY', {
+        hour: 'numeric',
+        minute: '2-digit',
+        timeZone: 'UTC',
+      });
       expect(chatTime('2024-05-01 10:05:00')).toBe(utc.format(Date.UTC(2024, 4, 1, 10, 5)));
       // 13:05 in Damascus was formatted before; in UTC the same minute of the day must read 13:05 too.
       expect(chatTime('2024-05-01 13:05:00')).toBe(before);
@@ -77,11 +85,36 @@ describe('last seen', () => {
 describe('presence line', () => {
   const seen = `آخر ظهور: ${dayAndTime.format(Date.UTC(2024, 4, 1, 10, 5))}`;
   it.each([
-    ['blocked wins over online', { blocked: true, online: true, lastSeen: null }, '● غير متصل', false],
-    ['blocked wins over a known last seen', { blocked: true, online: false, lastSeen: '2024-05-01 10:05:00' }, '● غير متصل', false],
-    ['online', { blocked: false, online: true, lastSeen: '2024-05-01 10:05:00' }, '● متصل الآن', true],
-    ['last seen in local time', { blocked: false, online: false, lastSeen: '2024-05-01 10:05:00' }, seen, false],
-    ['unreadable last seen', { blocked: false, online: false, lastSeen: 'قريبًا' }, '● غير متصل', false],
+    [
+      'blocked wins over online',
+      { blocked: true, online: true, lastSeen: null },
+      '● غير متصل',
+      false,
+    ],
+    [
+      'blocked wins over a known last seen',
+      { blocked: true, online: false, lastSeen: '2024-05-01 10:05:00' },
+      '● غير متصل',
+      false,
+    ],
+    [
+      'online',
+      { blocked: false, online: true, lastSeen: '2024-05-01 10:05:00' },
+      '● متصل الآن',
+      true,
+    ],
+    [
+      'last seen in local time',
+      { blocked: false, online: false, lastSeen: '2024-05-01 10:05:00' },
+      seen,
+      false,
+    ],
+    [
+      'unreadable last seen',
+      { blocked: false, online: false, lastSeen: 'قريبًا' },
+      '● غير متصل',
+      false,
+    ],
     ['nothing known', { blocked: false, online: false, lastSeen: null }, '● غير متصل', false],
   ])('%s', (_case, state, text, online) => {
     expect(presenceLine(state)).toEqual({ text, online });

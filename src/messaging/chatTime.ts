@@ -15,7 +15,11 @@ function timeOfDayText(date: Date): string {
   const key = hours * 60 + minutes;
   let text = byMinuteOfDay.get(key);
   if (text === undefined) {
-    timeOfDay ??= new Intl.DateTimeFormat('ar-SY', { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
+    timeOfDay ??= new Intl.DateTimeFormat('ar-SY', {
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZone: 'UTC',
+    });
     text = timeOfDay.format(Date.UTC(2000, 0, 1, hours, minutes));
     byMinuteOfDay.set(key, text);
   }

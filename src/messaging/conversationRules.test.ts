@@ -54,7 +54,10 @@ describe('conversation mapping', () => {
   });
 
   it('keeps the service order and skips entries that name no member', () => {
-    const answer = { success: true, conversations: [entry({ id: 9 }), entry({ id: 0 }), null, entry({ id: 2 })] };
+    const answer = {
+      success: true,
+      conversations: [entry({ id: 9 }), entry({ id: 0 }), null, entry({ id: 2 })],
+    };
     expect(readConversations(answer).map((conversation) => conversation.id)).toEqual([9, 2]);
     expect(readConversations({ success: true })).toEqual([]);
   });
@@ -62,11 +65,36 @@ describe('conversation mapping', () => {
 
 describe('partner picture', () => {
   it.each([
-    ['a list entry with a picture', { id: 1, img: '/avatars/1.png' }, '/avatars/1.png', '/avatar-default-male.png'],
-    ['a list entry without one falls back to the male default', { id: 1, img: '' }, null, '/avatar-default-male.png'],
-    ['a member record with an avatar', { id: 1, avatar: '/avatars/2.png', gender: 'أنثى' }, '/avatars/2.png', '/avatar-default-female.png'],
-    ['a member record without one', { id: 1, avatar: null, gender: 'بنت' }, null, '/avatar-default-female.png'],
-    ['img wins over avatar', { id: 1, img: '/a.png', avatar: '/b.png' }, '/a.png', '/avatar-default-male.png'],
+    [
+      'a list entry with a picture',
+      { id: 1, img: '/avatars/1.png' },
+      '/avatars/1.png',
+      '/avatar-default-male.png',
+    ],
+    [
+      'a list entry without one falls back to the male default',
+      { id: 1, img: '' },
+      null,
+      '/avatar-default-male.png',
+    ],
+    [
+      'a member record with an avatar',
+      { id: 1, avatar: '/avatars/2.png', gender: 'أنثى' },
+      '/avatars/2.png',
+      '/avatar-default-female.png',
+    ],
+    [
+      'a member record without one',
+      { id: 1, avatar: null, gender: 'بنت' },
+      null,
+      '/avatar-default-female.png',
+    ],
+    [
+      'img wins over avatar',
+      { id: 1, img: '/a.png', avatar: '/b.png' },
+      '/a.png',
+      '/avatar-default-male.png',
+    ],
   ])('%s', (_case, partner, picture, fallback) => {
     expect(partnerPicture(partner)).toBe(picture);
     expect(partnerDefaultAvatar(partner)).toBe(fallback);

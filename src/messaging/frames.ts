@@ -1,16 +1,56 @@
 import { isRecord, readNumber } from '../service/readers.ts';
+import type {
+  MessageCreated,
+  MessageRecord,
+  MessagesMarked,
+  PartnerTyping,
+} from '../service/appEvents.ts';
 import type { CallFrame } from '../calls/callFrames.ts';
 import type { CallRecord, NotificationItem } from '../service/types.ts';
 
 export type { CallFrame };
 
+/** The frames that change what a thread shows; they reach the page as app events. */
+export type ThreadFrame =
+  | ({ type: 'message-created' } & MessageCreated)
+  | ({ type: 'messages-marked' } & MessagesMarked)
+  | ({ type: 'typing' } & PartnerTyping);
+
 export type ChannelFrame =
-  | { type: 'notification-created'; notification: NotificationItem | null }
-  | CallFrame;
+  { type: 'notification-created'; notification: NotificationItem | null } | CallFrame | ThreadFrame;
+
+/** A member id as frames name one: a whole number above 0, as a number or numeric text. */
+function memberId(value: unknown): number | null {
+  const id = readNumber(value);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+function messageCreated(data: Record<string, unknown>): ThreadFrame | null {
+  const record = data.message;
+  if (!isRecord(record) || memberId(record.id) === null || memberId(record.sender_id) === null) {
+    return null;
+  }
+  return { type: 'message-created', message: record as MessageRecord };
+}
+
+function messagesMarked(data: Record<string, unknown>): ThreadFrame | null {
+  const senderId = memberId(data.sender_id);
+  const receiverId = memberId(data.receiver_id);
+  const upToId = memberId(data.up_to_id);
+  const mark = data.mark;
+  if (senderId === null || receiverId === null || upToId === null) return null;
+  if (mark !== 'delivered' && mark !== 'read') return null;
+  return { type: 'messages-marked', senderId, receiverId, mark, upToId };
+}
+
+function typing(data: Record<string, unknown>): ThreadFrame | null {
+  const senderId = memberId(data.sender_id);
+  return senderId === null ? null : { type: 'typing', senderId };
+}
 
 /**
  * Reads one text frame. Text that is not JSON throws (the channel logs it); a frame of a kind
- * we do not know, or an incoming call that names no call, gives null and is dropped.
+ * we do not know, or one that lacks what its kind needs, gives null and is dropped.
  */
 export function decodeFrame(text: string): ChannelFrame | null {
   const data: unknown = JSON.parse(text);
@@ -31,6 +71,12 @@ export function decodeFrame(text: string): ChannelFrame | null {
         call: isRecord(data.call) ? (data.call as CallRecord) : null,
         callId: readNumber(data.call_id),
       };
+    case 'message-created':
+      return messageCreated(data);
+    case 'messages-marked':
+      return messagesMarked(data);
+    case 'typing':
+      return typing(data);
     default:
       return null;
   }

@@ -8,7 +8,9 @@ afterEach(() => {
 
 describe('later tasks', () => {
   it('go to the browser at background priority, and calling one off aborts it', () => {
-    const postTask = vi.fn((_task: () => void, _options: { priority: string; signal: AbortSignal }) => Promise.resolve());
+    const postTask = vi.fn(
+      (_task: () => void, _options: { priority: string; signal: AbortSignal }) => Promise.resolve(),
+    );
     vi.stubGlobal('scheduler', { postTask });
     const task = vi.fn();
     const callOff = runLater(task);

@@ -1,5 +1,8 @@
 interface BackgroundScheduler {
-  postTask(task: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<unknown>;
+  postTask(
+    task: () => void,
+    options: { priority: 'background'; signal: AbortSignal },
+  ): Promise<unknown>;
 }
 
 /**

@@ -14,6 +14,8 @@ export interface Message {
   time: string;
   isDelivered: boolean;
   isRead: boolean;
+  /** The service's `created_at`, as it came; the day separators read it. */
+  createdAt?: unknown;
 }
 
 /** Chat media always lives on the public service origin; empty addresses mean none. */
@@ -37,7 +39,7 @@ class ThreadMessage implements Message {
   declare sender: MessageSender;
   declare isDelivered: boolean;
   declare isRead: boolean;
-  declare private readonly createdAt: unknown;
+  declare readonly createdAt: unknown;
 
   constructor(record: Record<string, unknown>, partner: number) {
     this.id = readNumber(record.id);
@@ -53,6 +55,23 @@ class ThreadMessage implements Message {
   get time(): string {
     return chatTime(this.createdAt);
   }
+
+  /** The same message with the marks it has now; the rest is shared, not mapped again. */
+  marked(isDelivered: boolean, isRead: boolean): Message {
+    const copy = Object.create(ThreadMessage.prototype) as ThreadMessage;
+    Object.assign(copy, this);
+    copy.isDelivered = isDelivered;
+    copy.isRead = isRead;
+    return copy;
+  }
+}
+
+/** A message with other marks; a message made elsewhere (a test's) is copied plainly. */
+export function withMarks(message: Message, isDelivered: boolean, isRead: boolean): Message {
+  if (message.isDelivered === isDelivered && message.isRead === isRead) return message;
+  return message instanceof ThreadMessage
+    ? message.marked(isDelivered, isRead)
+    : { ...message, isDelivered, isRead };
 }
 
 /**
@@ -63,7 +82,10 @@ export function toMessage(record: unknown, partnerId: number | string): Message 
   return isRecord(record) ? new ThreadMessage(record, readNumber(partnerId)) : null;
 }
 
-export function readMessages(answer: Record<string, unknown>, partnerId: number | string): Message[] {
+export function readMessages(
+  answer: Record<string, unknown>,
+  partnerId: number | string,
+): Message[] {
   const records = Array.isArray(answer.messages) ? answer.messages : [];
   const partner = readNumber(partnerId);
   const list: Message[] = [];

@@ -48,7 +48,10 @@ describe('message window rules', () => {
     expect(newest).toEqual({ start: 7, end: 10 });
     expect(paddingFor(newest, tops, 10)).toEqual({ before: 770, after: 0 });
     // Below the mounted rows: each of the others, and the space before each.
-    expect(paddingFor({ start: 2, end: 4 }, tops, 10)).toEqual({ before: 220, after: 1090 - 440 + 10 });
+    expect(paddingFor({ start: 2, end: 4 }, tops, 10)).toEqual({
+      before: 220,
+      after: 1090 - 440 + 10,
+    });
     expect(newestRows(new RowHeights().tops([]), 500)).toEqual({ start: 0, end: 0 });
   });
 

@@ -110,7 +110,12 @@ export function rowAt(tops: Float64Array, y: number): number {
 }
 
 /** The rows that cover the stretch from `top` to `bottom`, with `margin` more either side. */
-export function rowsAround(tops: Float64Array, top: number, bottom: number, margin: number): RowRange {
+export function rowsAround(
+  tops: Float64Array,
+  top: number,
+  bottom: number,
+  margin: number,
+): RowRange {
   const count = tops.length - 1;
   if (count <= 0) return { start: 0, end: 0 };
   return { start: rowAt(tops, top - margin), end: rowAt(tops, bottom + margin) + 1 };
@@ -124,16 +129,28 @@ export function newestRows(tops: Float64Array, height: number): RowRange {
 }
 
 /** Whether the mounted rows reach from `top` to `bottom`, or to the list's own ends. */
-export function coversStretch(range: RowRange, tops: Float64Array, top: number, bottom: number): boolean {
+export function coversStretch(
+  range: RowRange,
+  tops: Float64Array,
+  top: number,
+  bottom: number,
+): boolean {
   const count = tops.length - 1;
-  return (range.start <= 0 || tops[range.start] <= top) && (range.end >= count || tops[range.end] >= bottom);
+  return (
+    (range.start <= 0 || tops[range.start] <= top) &&
+    (range.end >= count || tops[range.end] >= bottom)
+  );
 }
 
 /**
  * The heights the padding gives to the rows above and below the mounted ones. Each row below them
  * brings the space that comes before it; the last mounted row has none after it of its own.
  */
-export function paddingFor(range: RowRange, tops: Float64Array, gap: number): { before: number; after: number } {
+export function paddingFor(
+  range: RowRange,
+  tops: Float64Array,
+  gap: number,
+): { before: number; after: number } {
   const count = tops.length - 1;
   if (count <= 0 || range.end <= range.start) return { before: 0, after: 0 };
   const after = range.end >= count ? 0 : tops[count] - tops[range.end] + gap;

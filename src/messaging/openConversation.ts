@@ -17,6 +17,7 @@ export function initialOpenState(initialChat: ChatPartner | null): OpenState {
  */
 export function takeOverInitialChat(state: OpenState, initialChat: ChatPartner | null): OpenState {
   if (!initialChat) return state.lastHandedOver ? { ...state, lastHandedOver: null } : state;
-  if (state.lastHandedOver && String(state.lastHandedOver.id) === String(initialChat.id)) return state;
+  if (state.lastHandedOver && String(state.lastHandedOver.id) === String(initialChat.id))
+    return state;
   return { open: initialChat, lastHandedOver: initialChat };
 }

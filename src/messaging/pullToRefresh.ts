@@ -4,7 +4,11 @@ export const PULL_TRIGGER = 45;
 // The finger travels further than the list moves, which makes the pull feel deliberate.
 const PULL_RESISTANCE = 0.45;
 
-export function pullDistance(startY: number | null, currentY: number, scrolledAway: boolean): number {
+export function pullDistance(
+  startY: number | null,
+  currentY: number,
+  scrolledAway: boolean,
+): number {
   if (startY === null || scrolledAway) return 0;
   return Math.min(PULL_MAX, Math.max(0, (currentY - startY) * PULL_RESISTANCE));
 }

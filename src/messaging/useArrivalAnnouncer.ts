@@ -29,13 +29,16 @@ export function useArrivalAnnouncer(partner: ChatPartner | null): ArrivalAnnounc
   useEffect(() => setAnnouncements([]), [partnerId]);
 
   const onThreadLoaded = useCallback((messages: readonly Message[], loadedFor: number) => {
-    if (watch.current.partnerId !== loadedFor) watch.current = { partnerId: loadedFor, seenUpTo: null };
+    if (watch.current.partnerId !== loadedFor)
+      watch.current = { partnerId: loadedFor, seenUpTo: null };
     const { fresh, seenUpTo } = newArrivals(watch.current.seenUpTo, messages);
     watch.current.seenUpTo = seenUpTo;
     const shown = partnerRef.current;
     if (fresh.length === 0 || !shown || shown.id !== loadedFor) return;
     const name = partnerName(shown) || 'مستخدم';
-    setAnnouncements(fresh.map((message) => ({ id: message.id, text: arrivalText(message, name) })));
+    setAnnouncements(
+      fresh.map((message) => ({ id: message.id, text: arrivalText(message, name) })),
+    );
   }, []);
 
   return { announcements, onThreadLoaded };

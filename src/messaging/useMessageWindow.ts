@@ -41,6 +41,25 @@ export interface MessageWindow {
   /** The messages to mount: `messages.slice(range.start, range.end)`. */
   range: RowRange;
   onScroll(): void;
+  /** New messages that came while the member was reading further up, not yet seen. */
+  unseen: number;
+  /** Takes the member to the newest message. */
+  jumpToNewest(): void;
+}
+
+/** How near the top of what is held the member may come before the page before it is asked for. */
+export const REACH_TOP_PX = 600;
+
+export interface MessageWindowOptions {
+  /** The member is near the oldest message held: the page before it may be asked for. */
+  onReachTop?(): void;
+}
+
+/** How many of the messages came after the one with id `seen`, counted from the end. */
+function countAfter(messages: readonly Message[], seen: number): number {
+  let count = 0;
+  for (let index = messages.length - 1; index >= 0 && messages[index].id > seen; index--) count++;
+  return count;
 }
 
 export function rowKey(message: Message, index: number): RowKey {
@@ -85,7 +104,11 @@ function mountedRows(area: HTMLElement): Element[] {
  * The first mounted row in view. None when no mounted row is in view: the member jumped (to the
  * start, to the end) and what they will read next is not drawn yet.
  */
-function anchorIn(mounted: Mounted, tops: Float64Array, view: { top: number; height: number }): Anchor | null {
+function anchorIn(
+  mounted: Mounted,
+  tops: Float64Array,
+  view: { top: number; height: number },
+): Anchor | null {
   const { range, keys } = mounted;
   if (range.end <= range.start) return null;
   const index = Math.max(rowAt(tops, view.top), range.start);
@@ -126,11 +149,23 @@ function sameChoice(a: Choice, b: Choice): boolean {
  * mounted, let go or change height (a picture arriving), and keeps them at the end of the thread
  * while they are there.
  */
-export function useMessageWindow(messages: Message[], partnerId: number): MessageWindow {
+export function useMessageWindow(
+  messages: readonly Message[],
+  partnerId: number,
+  options: MessageWindowOptions = {},
+): MessageWindow {
   const areaRef = useRef<HTMLOListElement>(null);
   // The length at the previous load. It lives here, so it starts at 0 whenever the thread view
   // is shown anew and carries over when the member switches conversation inside it.
   const rememberedCount = useRef(0);
+  // The newest message at the previous load, and whether the member was at the end just before
+  // the messages last changed (the rows that came push the end away from them).
+  const rememberedNewest = useRef<{ partnerId: number; id: number } | null>(null);
+  const renderedMessages = useRef<readonly Message[] | null>(null);
+  const atEndBeforeChange = useRef(false);
+  const [unseen, setUnseen] = useState(0);
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
   // The area's height at its last layout. Before the first one, the window's height stands in:
   // the area is never taller.
   const areaHeight = useRef(0);
@@ -156,6 +191,11 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     mounted.current = null;
     setChoiceFor(partnerId);
     setChoice(NEWEST);
+    setUnseen(0);
+  }
+  if (renderedMessages.current !== messages) {
+    renderedMessages.current = messages;
+    atEndBeforeChange.current = atEnd.current;
   }
 
   const keys = useMemo(() => messages.map(rowKey), [messages]);
@@ -191,7 +231,8 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     anchor.current = anchorIn(shownBefore, heights.current.tops(shownBefore.keys), viewOf(area));
   }
 
-  const choose = (next: Choice) => setChoice((before) => (sameChoice(before, next) ? before : next));
+  const choose = (next: Choice) =>
+    setChoice((before) => (sameChoice(before, next) ? before : next));
 
   /** Mounts the rows around the member's view when what is mounted no longer reaches past it. */
   const followView = (target: HTMLElement, slack: number) => {
@@ -244,7 +285,8 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     else if (before) restore(target, before, shown.keys, rowTops);
     atEnd.current = isAtEnd(target);
     if (!current.newest) followView(target, 0);
-    else if (newestRows(rowTops, target.clientHeight + current.above).start < shown.range.start) remeasured();
+    else if (newestRows(rowTops, target.clientHeight + current.above).start < shown.range.start)
+      remeasured();
   };
   // The observer outlives renders; it always reaches the latest render's handler.
   const onSizesRef = useRef(onSizes);
@@ -297,7 +339,8 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     // Before the first jump to the end the view is not where the newest rows are: they only
     // need to fill the area. Anything else keeps its margin around the view.
     if (!current.newest) followView(target, SLACK_PX);
-    else if (newestRows(rowTops, target.clientHeight + current.above).start < range.start) remeasured();
+    else if (newestRows(rowTops, target.clientHeight + current.above).start < range.start)
+      remeasured();
   });
 
   useEffect(() => {
@@ -309,34 +352,56 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     };
   }, []);
 
-  // Only a thread that grew jumps to its newest message; a reload of the same length leaves the
-  // member where they were reading. Asked for from the layout pass, so the jump lands in the
-  // frame that first shows the rows instead of one painted frame later.
+  // The first messages of a thread shown anew jump to the newest one. After that a newer message
+  // takes the member there when they were at the end (or wrote it themselves); one that comes
+  // while they read further up waits behind the "new messages" button. Older pages coming in
+  // above, or a reload that brings nothing new, leave the member where they were reading. Asked
+  // for from the layout pass, so the jump lands in the frame that first shows the rows instead
+  // of one painted frame later.
   useLayoutEffect(() => {
+    const wasAtEnd = atEndBeforeChange.current;
     const frame = requestAnimationFrame(() => {
       const target = areaRef.current;
-      if (target && messages.length > rememberedCount.current) {
-        // A hidden tab has nothing to scroll; the jump waits until the thread is shown again.
-        if (target.clientHeight === 0) endWhenShown.current = true;
-        else jumpRef.current(target);
+      const newest = messages[messages.length - 1];
+      const before = rememberedNewest.current;
+      const fresh =
+        rememberedCount.current === 0 || before === null || before.partnerId !== partnerId;
+      const grew = fresh
+        ? messages.length > rememberedCount.current
+        : !!newest && newest.id > before.id;
+      if (target && newest && grew) {
+        if (fresh || wasAtEnd || newest.sender === 'user') {
+          setUnseen(0);
+          // A hidden tab has nothing to scroll; the jump waits until the thread is shown again.
+          if (target.clientHeight === 0) endWhenShown.current = true;
+          else jumpRef.current(target);
+        } else {
+          const seen = before!.id;
+          setUnseen((count) => count + countAfter(messages, seen));
+        }
       }
       rememberedCount.current = messages.length;
+      if (newest) rememberedNewest.current = { partnerId, id: newest.id };
     });
     return () => cancelAnimationFrame(frame);
-  }, [messages]);
+  }, [messages, partnerId]);
 
   // Once the member sees the newest rows, and nothing more pressing waits: some older ones above
   // them, out of sight, so that a scroll upwards finds rows already drawn.
   const wantsMargin = current.newest && current.above < MARGIN_PX && range.start > 0;
   useEffect(() => {
     if (!wantsMargin) return;
-    return runLater(() => setChoice((before) => (before.newest ? { newest: true, above: MARGIN_PX } : before)));
+    return runLater(() =>
+      setChoice((before) => (before.newest ? { newest: true, above: MARGIN_PX } : before)),
+    );
   }, [wantsMargin]);
 
   const onScroll = () => {
     const target = areaRef.current;
     if (!target || target.clientHeight === 0) return;
     atEnd.current = isAtEnd(target);
+    if (atEnd.current) setUnseen((count) => (count === 0 ? count : 0));
+    if (target.scrollTop <= REACH_TOP_PX) optionsRef.current.onReachTop?.();
     // At the end of the newest rows (the thread's own jump there, most often) every row in view
     // is mounted; the older ones above come from the margin, once the page is idle, rather than
     // in the frames that first show the thread.
@@ -344,5 +409,11 @@ export function useMessageWindow(messages: Message[], partnerId: number): Messag
     followView(target, SLACK_PX);
   };
 
-  return { areaRef, range, onScroll };
+  const jumpToNewest = () => {
+    const target = areaRef.current;
+    setUnseen(0);
+    if (target && target.clientHeight > 0) jumpRef.current(target);
+  };
+
+  return { areaRef, range, onScroll, unseen, jumpToNewest };
 }

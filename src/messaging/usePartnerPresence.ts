@@ -28,7 +28,10 @@ export function usePartnerPresence(partnerId: number | null): PartnerPresence {
         if (!current || !ok) return;
         setPresence({
           online: readBool(answer.online),
-          lastSeen: typeof answer.last_seen === 'string' && answer.last_seen !== '' ? answer.last_seen : null,
+          lastSeen:
+            typeof answer.last_seen === 'string' && answer.last_seen !== ''
+              ? answer.last_seen
+              : null,
         });
       } catch {
         // Presence is a courtesy; the next poll will tell.

@@ -15,7 +15,12 @@ export interface PullToRefresh {
 export function usePullToRefresh(refresh: () => Promise<void>): PullToRefresh {
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const gesture = useRef({ startY: null as number | null, startOffset: 0, distance: 0, refreshing: false });
+  const gesture = useRef({
+    startY: null as number | null,
+    startOffset: 0,
+    distance: 0,
+    refreshing: false,
+  });
 
   const handlers = {
     onTouchStart(event: TouchEvent) {

@@ -1,6 +1,5 @@
-import { releaseFirstScreenHold } from '../service/firstScreenHold.ts';
 import type { User } from '../service/types.ts';
-import { createMemberStore, currentMember, memberGeneration, useStore } from '../session/index.ts';
+import { createMemberStore, memberGeneration, useStore } from '../session/index.ts';
 import { searchMembers } from './api.ts';
 import { fetchFirstCardPicture } from './discover/firstPicture.ts';
 
@@ -50,14 +49,6 @@ export async function search(text = '', sent?: Promise<Response>): Promise<void>
   }
 }
 
-/**
- * The list a search answer brought, taken as it stands: for the service drawing a member's
- * first screen before the page has reached them.
- */
-export function takeResults(results: User[]): void {
-  update({ results, loading: false });
-}
-
 export function setQuery(query: string): void {
   update({ query });
 }
@@ -72,11 +63,7 @@ export function startDiscover(sent?: Promise<Response>): void {
   // A member who has just come in may already have the start's list: their first card's picture
   // need not wait for the fresh search.
   fetchFirstCardPicture(searchStore.get().results);
-  void search('', sent).then(() => {
-    const asked = fetchFirstCardPicture(searchStore.get().results);
-    // The member's list came back with no card: nothing is worth keeping the line for.
-    if (!asked && currentMember().user) releaseFirstScreenHold();
-  });
+  void search('', sent).then(() => fetchFirstCardPicture(searchStore.get().results));
 }
 
 /** The members item always brings a fresh, unfiltered list, even when it is already open. */

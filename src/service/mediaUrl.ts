@@ -4,6 +4,9 @@ export const FEMALE_AVATAR_URL = '/avatar-default-female.png';
 export const MALE_AVATAR_URL = '/avatar-default-male.png';
 
 const ABSOLUTE_WEB = /^https?:\/\//i;
+// Stands in for the page's origin where there is none yet (see PUBLIC_SERVICE_ORIGIN), only to
+// check that a path stays a path on it.
+const NO_ORIGIN = 'http://page.invalid';
 
 /**
  * A media address from the service made loadable. Only web addresses and inline data pass through
@@ -13,12 +16,15 @@ const ABSOLUTE_WEB = /^https?:\/\//i;
 export function resolveMediaUrl(address: unknown): string {
   if (typeof address !== 'string' || address === '') return '';
   if (ABSOLUTE_WEB.test(address) || address.startsWith('data:')) return address;
-  const resolved = PUBLIC_SERVICE_ORIGIN + (address.startsWith('/') ? address : '/' + address);
+  const base = PUBLIC_SERVICE_ORIGIN || NO_ORIGIN;
+  const path = address.startsWith('/') ? address : '/' + address;
   try {
-    return new URL(resolved).origin === new URL(PUBLIC_SERVICE_ORIGIN).origin ? resolved : '';
+    if (new URL(base + path).origin !== new URL(base).origin) return '';
   } catch {
     return '';
   }
+  // Without an origin in front, "//elsewhere" would name another host: one slash only.
+  return PUBLIC_SERVICE_ORIGIN ? PUBLIC_SERVICE_ORIGIN + path : path.replace(/^\/+/, '/');
 }
 
 /**

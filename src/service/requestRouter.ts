@@ -1,4 +1,3 @@
-import { firstScreenHoldFor } from './firstScreenHold.ts';
 import { LocalStore } from './localStore.ts';
 import { isRecord } from './readers.ts';
 
@@ -124,10 +123,6 @@ export function createRequestRouter(transport: typeof fetch, setting: RouterSett
     const destination = routeTarget(resolved, setting);
     const path = classifyPath(destination.pathname);
     const toService = setting.native && destination.origin === setting.serviceOrigin;
-    // A signed-in start keeps the line for its first picture a moment.
-    const held =
-      destination.origin === setting.serviceOrigin ? firstScreenHoldFor(destination.pathname) : undefined;
-    if (held) await held;
 
     const headers = mergeHeaders(input, init);
     if (toService) {

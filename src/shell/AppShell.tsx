@@ -4,7 +4,6 @@ import { loadOwnLikes } from '../people/profile/ownProfileState.ts';
 import { closeProfileViewer, useViewerTarget } from '../people/profileViewer.ts';
 import { useOpenProfileListener } from '../people/useOpenProfileListener.ts';
 import { LocalStore } from '../service/localStore.ts';
-import { releaseFirstScreenHold } from '../service/firstScreenHold.ts';
 import { isNativeSetting } from '../service/serviceOrigin.ts';
 import type { User } from '../service/types.ts';
 import { refreshWallet, useMemberState } from '../session/index.ts';
@@ -24,15 +23,15 @@ import { useAppUpdate } from './status/useAppUpdate.ts';
 import { usePresenceHeartbeat } from './status/usePresenceHeartbeat.ts';
 import { useServiceStatus } from './status/useServiceStatus.ts';
 import { useHistoryTracking } from './useHistorySync.ts';
-import { useSessionRestore } from './useSessionRestore.ts';
+import { useSessionRestore } from './account/useSessionRestore.ts';
 import { useSessionState } from './useSessionState.ts';
 import {
   useShellNavigation,
   type NavigationOps,
   type NavigationView,
 } from './useShellNavigation.ts';
-import { useSignInFlow } from './useSignInFlow.ts';
-import { useSignOut } from './useSignOut.ts';
+import { useSignInFlow } from './account/useSignInFlow.ts';
+import { useSignOut } from './account/useSignOut.ts';
 import './app/shell.css';
 
 /**
@@ -114,11 +113,6 @@ export function AppShell() {
     loggedOut,
     page,
   });
-  // Only a member's discover card keeps the line for its picture; any other first screen lets
-  // what the start held back leave.
-  useEffect(() => {
-    if (!restoring && (screen !== 'app' || tab !== 'discover')) releaseFirstScreenHold();
-  }, [restoring, screen, tab]);
 
   // An administrator's sign-in answer may carry no member record and still open the main page.
   const MainPage = useMainPageModule(user !== null || screen === 'app', tab);

@@ -1,4 +1,5 @@
-import { isPage, isTab, type Page, type Tab } from './sessionState.ts';
+import { isTab } from './app/navItems.ts';
+import { isPage, type Page, type Tab } from './sessionState.ts';
 
 /** What the client stores in each entry of the browser's session history. */
 export interface HistoryEntry {

@@ -1,24 +1,14 @@
 import type { User } from '../service/types.ts';
+import type { Tab } from './app/navItems.ts';
+
+export type { Tab };
 
 export type Page = 'login' | 'register' | 'app' | 'deletion_pending';
-export type Tab = 'discover' | 'users' | 'chat' | 'wallet' | 'profile' | 'admin_panel';
 
 export const PAGES: readonly Page[] = ['login', 'register', 'app', 'deletion_pending'];
-export const TABS: readonly Tab[] = [
-  'discover',
-  'users',
-  'chat',
-  'wallet',
-  'profile',
-  'admin_panel',
-];
 
 export function isPage(value: unknown): value is Page {
   return typeof value === 'string' && (PAGES as readonly string[]).includes(value);
-}
-
-export function isTab(value: unknown): value is Tab {
-  return typeof value === 'string' && (TABS as readonly string[]).includes(value);
 }
 
 /** What a restore or sign-in answer does to the session. */

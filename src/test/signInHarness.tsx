@@ -3,7 +3,7 @@ import { DialogHost } from '../ui/dialogs/index.ts';
 import { fakeService, reply } from './fakeService.ts';
 import { EMPTY_MEMBER_FORM, type MemberForm } from '../service/types.ts';
 import type { Page, SessionOutcome } from '../shell/sessionState.ts';
-import { useSignInFlow, type SignInFlow } from '../shell/useSignInFlow.ts';
+import { useSignInFlow, type SignInFlow } from '../shell/account/useSignInFlow.ts';
 import { LoginPage } from '../shell/pages/LoginPage.tsx';
 import { RegisterPage } from '../shell/pages/RegisterPage.tsx';
 

@@ -1,4 +1,4 @@
-import { splitDirectionRuns } from './directionRuns.ts';
+import { linkFor, splitDirectionRuns, type TextRun } from './directionRuns.ts';
 
 /**
  * The element a text is drawn in. An element of its own matters for the truncated one-line
@@ -9,6 +9,8 @@ type Tag = 'bdi' | 'span' | 'strong' | 'p' | 'div';
 
 interface IsolatedProps {
   text: string;
+  /** Web addresses and phone numbers become links (a member's message). */
+  linked?: boolean;
   /** The element to draw; a plain `<bdi>` inside the surrounding line by default. */
   as?: Tag;
   class?: string;
@@ -33,19 +35,45 @@ export function Isolated({ text, as: Element = 'bdi', class: className }: Isolat
  * address and web address kept left to right, so its digits and signs stay in the typed order.
  * A block by default, so a message in a left-to-right language also wraps and aligns as one.
  */
-export function IsolatedMessage({ text, as: Element = 'div', class: className }: IsolatedProps) {
+export function IsolatedMessage({
+  text,
+  as: Element = 'div',
+  class: className,
+  linked = false,
+}: IsolatedProps) {
   const runs = splitDirectionRuns(text);
   return (
     <Element dir="auto" class={className}>
       {runs.map((run, index) =>
         run.ltr ? (
           <bdi key={index} dir="ltr">
-            {run.text}
+            {linked ? <RunText run={run} /> : run.text}
           </bdi>
         ) : (
           run.text
         ),
       )}
     </Element>
+  );
+}
+
+/**
+ * A run as a link inside its own isolate, so following it changes nothing of the text's order.
+ * A web address opens apart from the app and learns nothing of the page it came from.
+ */
+function RunText({ run }: { run: TextRun }) {
+  const link = linkFor(run);
+  if (!link) return <>{run.text}</>;
+  if (link.phone) {
+    return (
+      <a href={link.href} class="isolated-phone">
+        {run.text}
+      </a>
+    );
+  }
+  return (
+    <a href={link.href} target="_blank" rel="noopener noreferrer">
+      {run.text}
+    </a>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitDirectionRuns, type TextRun } from './directionRuns.ts';
+import { linkFor, splitDirectionRuns, type TextRun } from './directionRuns.ts';
 
 const plain = (text: string): TextRun => ({ text, ltr: false });
 const ltr = (text: string): TextRun => ({ text, ltr: true });
@@ -36,5 +36,32 @@ describe('splitDirectionRuns', () => {
   ])('%j', (text, runs) => {
     expect(splitDirectionRuns(text)).toEqual(runs);
     expect(runs.map((run) => run.text).join('')).toBe(text);
+  });
+});
+
+describe('linkFor', () => {
+  const link = (text: string) => linkFor({ text, ltr: true });
+  it.each<[string, ReturnType<typeof linkFor>]>([
+    ['https://example.com/a?b=1', { href: 'https://example.com/a?b=1', phone: false }],
+    ['HTTP://Example.com', { href: 'http://example.com/', phone: false }],
+    ['www.example.com/page', { href: 'https://www.example.com/page', phone: false }],
+    ['+963 933 123 456', { href: 'tel:+963933123456', phone: true }],
+    ['٠٩٤٤ ٥٥٥ ٦٦٦', { href: 'tel:0944555666', phone: true }],
+    ['(011) 234.5678', { href: 'tel:0112345678', phone: true }],
+    // An e-mail address stays text; so does an address the URL reader refuses.
+    ['sara@mail.example.com', null],
+    ['https://exa mple', null],
+  ])('%s', (text, expected) => {
+    expect(link(text)).toEqual(expected);
+  });
+
+  it('leaves the text around the left-to-right runs alone', () => {
+    expect(linkFor({ text: 'زوروا', ltr: false })).toBeNull();
+  });
+
+  it('never links another scheme, however it is written', () => {
+    for (const text of splitDirectionRuns('javascript:alert(1) ftp://x.y data:text/html,hi')) {
+      expect(linkFor(text)).toBeNull();
+    }
   });
 });

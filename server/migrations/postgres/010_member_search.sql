@@ -13,8 +13,12 @@ CREATE FUNCTION lumetra_fold(value text) RETURNS text
   LANGUAGE sql IMMUTABLE PARALLEL SAFE
   RETURN lower(value COLLATE "und-x-icu") COLLATE "C";
 
-CREATE INDEX members_search_name ON members USING gin (lumetra_fold(name) gin_trgm_ops);
-CREATE INDEX members_search_city ON members USING gin (lumetra_fold(city) gin_trgm_ops);
+-- Without a pending list, a member is found through the index as soon as they are written,
+-- not after the next vacuum (a fresh or freshly ported table was otherwise read in full).
+CREATE INDEX members_search_name ON members USING gin (lumetra_fold(name) gin_trgm_ops)
+  WITH (fastupdate = off);
+CREATE INDEX members_search_city ON members USING gin (lumetra_fold(city) gin_trgm_ops)
+  WITH (fastupdate = off);
 
 -- The unfiltered list (discover, the members page) comes straight off this index in the order
 -- it is answered: the owner first, then the most recently active. A member never seen sorts after

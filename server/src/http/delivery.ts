@@ -1,9 +1,9 @@
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { relative, sep } from 'node:path';
 import zlib from 'node:zlib';
-import { MEMBER_SCREEN_DIR } from './firstPageFiles.ts';
 
 /** Below this an answer fits one packet anyway; compressing it costs more than it saves. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -13,6 +13,45 @@ export const COMPRESS_FROM_BYTES = 1024;
  * fly, that time is paid on every request.
  */
 export const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } };
+
+type Encoding = 'br' | 'gzip';
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
+const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliCompressSync(body, BROTLI_OPTIONS),
+  gzip: (body) => zlib.gzipSync(body),
+};
+
+/** The same choice the compression plugin makes for every other answer. */
+function chosenEncoding(request: FastifyRequest, size: number): Encoding | undefined {
+  const header = request.headers['accept-encoding'];
+  if (!header || size < COMPRESS_FROM_BYTES || request.headers['x-no-compression'] !== undefined) {
+    return undefined;
+  }
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ENCODINGS) ?? undefined;
+}
+
+/** An answer sent unchanged to many requests, with each encoding made the first time it is asked. */
+export interface SentAlike {
+  body: Buffer;
+  encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+/**
+ * Sends `answer`'s bytes in the encoding the request accepts, compressing each encoding once for
+ * all the requests that share the answer. The reply's content type is the caller's to set.
+ */
+export function sendAlike(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: SentAlike,
+): FastifyReply {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  const encoding = chosenEncoding(request, answer.body.length);
+  if (!encoding) return reply.send(answer.body);
+  const bytes = (answer.encoded[encoding] ??= compressors[encoding](answer.body));
+  return reply.header('content-encoding', encoding).send(bytes);
+}
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -47,10 +86,8 @@ export async function registerClientFiles(app: FastifyInstance, root: string): P
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
-    // The page is the first-page route's, which draws it for a member.
+    // The page is the first-page route's, which chooses the screen it is sent with.
     index: false,
-    // What the service itself runs is in the same folder, and no visitor's to fetch.
-    allowedPath: (pathName) => !pathName.startsWith(`/${MEMBER_SCREEN_DIR}/`),
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {

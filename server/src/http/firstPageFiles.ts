@@ -1,12 +1,4 @@
-// Shared by the build, which writes these, and the service, which reads them: inside the
-// client's folder, so that one build writes everything, but never served from it.
-
-/** The folder of what the service runs to draw a returning member's first screen. */
-export const MEMBER_SCREEN_DIR = 'first-screen';
-/** The drawing, a module for Node. */
-export const MEMBER_SCREEN_MODULE = 'memberScreen.js';
-/** The main page's and discover's files, which a page drawn for a member links to at once. */
-export const MEMBER_SCREEN_FILES = 'files.json';
+// Shared by the build, which writes these into the page, and the service, which reads them.
 
 /** Marks, around the loading screen in the page, of what a drawn first screen takes the place of. */
 export const FIRST_SCREEN_START = '<!--first-screen-->';

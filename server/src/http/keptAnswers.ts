@@ -1,31 +1,10 @@
-import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import zlib from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import { untilChanged } from '../db/untilChanged.ts';
-import { BROTLI_OPTIONS, COMPRESS_FROM_BYTES } from './delivery.ts';
+import { sendAlike, type SentAlike } from './delivery.ts';
 
-type Encoding = 'br' | 'gzip';
-const ENCODINGS: Encoding[] = ['br', 'gzip'];
-
-interface Written {
+interface Written extends SentAlike {
   facts: string;
-  json: Buffer;
-  encoded: Partial<Record<Encoding, Buffer>>;
-}
-
-const compressors: Record<Encoding, (json: Buffer) => Buffer> = {
-  br: (json) => zlib.brotliCompressSync(json, BROTLI_OPTIONS),
-  gzip: (json) => zlib.gzipSync(json),
-};
-
-/** The same choice the compression plugin makes for every other answer. */
-function chosenEncoding(request: FastifyRequest, size: number): Encoding | undefined {
-  const header = request.headers['accept-encoding'];
-  if (!header || size < COMPRESS_FROM_BYTES || request.headers['x-no-compression'] !== undefined) {
-    return undefined;
-  }
-  return negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ENCODINGS) ?? undefined;
 }
 
 /**
@@ -50,19 +29,11 @@ export async function sendKept(
   );
   if (kept.written?.facts !== facts) {
     // The route's JSON serializer writes text.
-    const json = Buffer.from(reply.serialize(await build()) as string);
-    kept.written = { facts, json, encoded: {} };
+    const body = Buffer.from(reply.serialize(await build()) as string);
+    kept.written = { facts, body, encoded: {} };
   }
-  const { written } = kept;
-  // The Android host's answers already vary by origin.
-  const vary = reply.getHeader('vary');
-  reply
-    .header('content-type', 'application/json; charset=utf-8')
-    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-  const encoding = chosenEncoding(request, written.json.length);
-  if (!encoding) return reply.send(written.json);
-  const bytes = (written.encoded[encoding] ??= compressors[encoding](written.json));
-  return reply.header('content-encoding', encoding).send(bytes);
+  reply.header('content-type', 'application/json; charset=utf-8');
+  return sendAlike(request, reply, kept.written);
 }
 
 /** The clock to the second: lists judge who is online to the second, and ages by the day. */

@@ -2,15 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The library's room, replaced by a recorder of what our layer asks of it.
 const made = vi.hoisted(() => ({ rooms: [] as Array<Record<string, unknown>> }));
-vi.mock('livekit-client', async (original) => {
-  const { RoomEvent } = await original<typeof import('livekit-client')>();
+vi.mock('livekit-client/core', async (original) => {
+  const { RoomEvent } = await original<typeof import('livekit-client/core')>();
   class Room {
     handlers = new Map<string, (...args: unknown[]) => void>();
     connect = vi.fn(async () => {});
     prepareConnection = vi.fn(async () => {});
     remoteParticipants = new Map();
     localParticipant = { videoTrackPublications: new Map() };
-    constructor(public options: unknown) {
+    constructor(
+      public options: unknown,
+      public extensions: unknown[],
+    ) {
       made.rooms.push(this as unknown as Record<string, unknown>);
     }
     on(event: string, handler: (...args: unknown[]) => void) {
@@ -18,7 +21,12 @@ vi.mock('livekit-client', async (original) => {
       return this;
     }
   }
-  return { Room, RoomEvent };
+  const video = { name: 'video' };
+  return {
+    RoomEvent,
+    video,
+    createRoom: (options: unknown, extensions: unknown[]) => new Room(options, extensions),
+  };
 });
 
 const { liveKitRoomClient } = await import('./liveKitRoom.ts');
@@ -36,13 +44,15 @@ const handlers = () => ({
 beforeEach(() => (made.rooms.length = 0));
 
 describe('the real room layer', () => {
-  it('makes rooms that keep full quality and stay while the page is hidden', () => {
+  it('makes rooms that keep full quality, stay while the page is hidden and can send a camera', () => {
     liveKitRoomClient.createRoom(handlers());
     expect(made.rooms[0].options).toEqual({
       adaptiveStream: false,
       dynacast: false,
       disconnectOnPageLeave: false,
     });
+    // Without its video part the light room cannot publish a camera at all.
+    expect(made.rooms[0].extensions).toEqual([{ name: 'video' }]);
   });
 
   it('joins through relays only when asked', async () => {

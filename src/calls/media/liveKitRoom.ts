@@ -1,14 +1,17 @@
 import {
-  Room,
+  createRoom as createCoreRoom,
   RoomEvent,
+  video,
   type RemoteTrack,
   type RemoteTrackPublication,
   type Track,
-} from 'livekit-client';
+} from 'livekit-client/core';
 import type { CallRoom, RoomClient, RoomHandlers, RoomTrack } from './callRoom.ts';
 
 // The only module that imports the room client library: it is large, and it is fetched through
-// roomClient.ts only once a call's media starts.
+// roomClient.ts only once a call's media starts. Its light entry holds a room with only the camera
+// added on: a call here never uses data messages, remote procedures or end-to-end encryption. That
+// entry also leaves out the old-browser WebRTC shims, which no browser the app supports needs.
 
 // One wrapper per track, so the session can tell the sound track it plays when it goes.
 const wrappers = new WeakMap<Track, RoomTrack>();
@@ -28,7 +31,10 @@ function asTrack(track: Track): RoomTrack {
 function createRoom(handlers: RoomHandlers): CallRoom {
   // A call is one picture each way, so the quality is not adapted to the view; and a member
   // who turns to another app keeps talking.
-  const room = new Room({ adaptiveStream: false, dynacast: false, disconnectOnPageLeave: false });
+  const room = createCoreRoom(
+    { adaptiveStream: false, dynacast: false, disconnectOnPageLeave: false },
+    [video],
+  );
   room
     .on(RoomEvent.TrackSubscribed, (track: RemoteTrack) => handlers.trackSubscribed(asTrack(track)))
     .on(RoomEvent.TrackUnsubscribed, (track: RemoteTrack) =>

@@ -13,18 +13,20 @@ export function GiftOverlay({ overlay }: { overlay: OverlayShowing | null }) {
       {overlay && (
         <div class="gift-overlay" key={overlay.showing}>
           <div class="gift-rays" aria-hidden="true" />
-          <div class={`gift-stage gift-glow-${giftGlow(overlay.gift.id)}`}>
-            <span class="gift-orbit gift-orbit-a" aria-hidden="true" />
-            <span class="gift-orbit gift-orbit-b" aria-hidden="true" />
-            <span class="gift-sheen-clip" aria-hidden="true">
-              <span class="gift-sheen" />
-            </span>
-            <span class="gift-stage-icon" aria-hidden="true">
-              {overlay.gift.icon}
-            </span>
-            <span class="gift-stage-label">هدية فاخرة</span>
-            <bdi class="gift-stage-name">{overlay.gift.name}</bdi>
-            <span class="gift-stage-points">{formatWhole(overlay.gift.points)} نقطة</span>
+          <div class="gift-stage-fade">
+            <div class={`gift-stage gift-glow-${giftGlow(overlay.gift.id)}`}>
+              <span class="gift-orbit gift-orbit-a" aria-hidden="true" />
+              <span class="gift-orbit gift-orbit-b" aria-hidden="true" />
+              <span class="gift-sheen-clip" aria-hidden="true">
+                <span class="gift-sheen" />
+              </span>
+              <span class="gift-stage-icon" aria-hidden="true">
+                {overlay.gift.icon}
+              </span>
+              <span class="gift-stage-label">هدية فاخرة</span>
+              <bdi class="gift-stage-name">{overlay.gift.name}</bdi>
+              <span class="gift-stage-points">{formatWhole(overlay.gift.points)} نقطة</span>
+            </div>
           </div>
         </div>
       )}

@@ -41,7 +41,11 @@ export function MemberRow({ member, onOpenProfile, onChat }: MemberRowProps) {
       </button>
       <div class="member-row__about">
         <p class="member-row__name">
-          {owner ? name : <Isolated text={name} />}
+          {owner ? (
+            <span class="member-row__label">{name}</span>
+          ) : (
+            <Isolated class="member-row__label" text={name} />
+          )}
           {verified && <span class="member-row__verified">✓ موثق</span>}
         </p>
         <p class="member-row__line">

@@ -1,8 +1,7 @@
-import type { Tab } from '../sessionState.ts';
 import type { TabScreenModule } from './tabScreen.ts';
 
-export interface NavItem {
-  tab: Tab;
+interface NavEntry {
+  tab: string;
   sign: string;
   label: string;
   /**
@@ -12,7 +11,8 @@ export interface NavItem {
   screen?: () => Promise<TabScreenModule>;
 }
 
-export const NAV_ITEMS: readonly NavItem[] = [
+/** Every tab of the main page, in the navigation's order: a new tab is one entry here. */
+const NAV_TABLE = [
   {
     tab: 'discover',
     sign: '🔥',
@@ -34,7 +34,19 @@ export const NAV_ITEMS: readonly NavItem[] = [
   },
   { tab: 'admin_panel', sign: '👑', label: 'الإدارة', screen: () => import('./AdminTab.tsx') },
   { tab: 'profile', sign: '👤', label: 'حسابي', screen: () => import('./ProfileTab.tsx') },
-];
+] as const satisfies readonly NavEntry[];
+
+export type Tab = (typeof NAV_TABLE)[number]['tab'];
+
+export interface NavItem extends NavEntry {
+  tab: Tab;
+}
+
+export const NAV_ITEMS: readonly NavItem[] = NAV_TABLE;
+
+export function isTab(value: unknown): value is Tab {
+  return NAV_ITEMS.some((item) => item.tab === value);
+}
 
 /** The administration item exists only for administrators. */
 export function navItems(admin: boolean): readonly NavItem[] {

@@ -2,7 +2,7 @@ import { renderToString } from 'preact-render-to-string';
 import { EMPTY_MEMBER_FORM } from '../../service/types.ts';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { LoginPage } from '../pages/LoginPage.tsx';
-import type { SignInFlow } from '../useSignInFlow.ts';
+import type { SignInFlow } from '../account/useSignInFlow.ts';
 
 const idle = async () => {};
 

@@ -1,4 +1,3 @@
-import { holdForFirstScreen } from '../../service/firstScreenHold.ts';
 import { isNativeSetting } from '../../service/serviceOrigin.ts';
 import type { MemberForm } from '../../service/types.ts';
 import type { PageStart } from './pageStart.ts';
@@ -19,54 +18,11 @@ export function takeOverPage(): void {
   const start = window.__lumetraStart;
   if (!start) return;
   start.taken = true;
-  // The page found a member and already asked for their discover list: the line is kept for
-  // that list's first picture until it is in.
-  if (start.discover && !isNativeSetting()) holdForFirstScreen();
   typed = {};
   const email = fieldValue('login-email');
   const password = fieldValue('login-password');
   if (email) typed.email = email;
   if (password) typed.password = password;
-}
-
-/** A press kept from the drawn screen, made on the app's button in the same place and with the same text. */
-function pressAgain(root: HTMLElement): void {
-  const start = window.__lumetraStart;
-  const pressed = start?.pressed;
-  if (!start || !pressed) return;
-  start.pressed = undefined;
-  let node: Element | undefined = root;
-  for (const index of pressed.path) node = node?.children[index];
-  if (node instanceof HTMLElement && node.textContent === pressed.text) node.click();
-}
-
-/** What shows that the app's own screen is not yet as far as the one the service drew. */
-const NOT_YET_DRAWN = '.shell-loading, [aria-busy="true"]';
-
-/**
- * Where the app draws: into the page itself, except when the service drew the member's first
- * screen. The app then draws apart and takes the page's place once its own screen is as far,
- * so that its loading screen never shows between the two.
- */
-export function appRoot(): HTMLElement {
-  const page = document.getElementById('app')!;
-  if (page.dataset.firstScreen !== 'member') return page;
-  const root = document.createElement('div');
-  root.id = 'app';
-  // Called before the next frame: the swap is never seen half done.
-  const observer = new MutationObserver(() => {
-    if (!root.firstElementChild || root.querySelector(NOT_YET_DRAWN)) return;
-    observer.disconnect();
-    page.replaceWith(root);
-    pressAgain(root);
-  });
-  observer.observe(root, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['aria-busy', 'class'],
-  });
-  return root;
 }
 
 /**

@@ -1,9 +1,11 @@
 // The served page's own two inline scripts, run before any of the app's code. The build inserts
-// each function's text into the page, so neither may use anything from outside itself.
+// this file's text into the page, so nothing in it may use anything from outside the file.
 
 /**
- * First thing in the page's head: sends the session restore's request at once, so that the
- * app's code and the service's answer travel side by side instead of one after the other.
+ * First thing in the page's head: sends the session restore's request and discover's first
+ * search at once, so that the app's code and the service's answers travel side by side instead
+ * of one after the other. A visitor with no session gets a refusal of the search, which no one
+ * reads; a member gets the list their first card comes from one round trip sooner.
  */
 export function pageAsk(): void {
   const start: PageStart = { taken: false, signInShown: false, signedOutHere: false };
@@ -20,15 +22,83 @@ export function pageAsk(): void {
     credentials: 'include',
     headers: { 'Content-Type': 'application/json' },
   });
+  start.discover = fetch('/api/users/search?q=', { credentials: 'include' });
+}
+
+type Fields = Record<string, unknown>;
+
+const fieldsOf = (value: unknown): Fields | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Fields)
+    : undefined;
+
+/** The signed-in member a restore answer names, when it names one. */
+export function restoredMember(answer: unknown): Fields | undefined {
+  const record = fieldsOf(answer);
+  return record?.success === true ? fieldsOf(record.user) : undefined;
+}
+
+/**
+ * The picture of the card discover opens on, from the restore's and the search's answers: the
+ * same order discover shows (online first, then verified, then seen most recently, the member
+ * never shown to themselves). Only a hint for the line: should it ever choose another card than
+ * discover does, one picture too many is fetched, and nothing else changes.
+ */
+export function firstCardPicture(
+  me: unknown,
+  search: unknown,
+  publicOrigin: string,
+): string | undefined {
+  const self = restoredMember(me);
+  const list = fieldsOf(search);
+  if (!self || list?.success !== true || !Array.isArray(list.users)) return undefined;
+  const bit = (value: unknown) =>
+    value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
+  const verified = (value: unknown) => (Number(value) === 1 ? 1 : 0);
+  const seen = (value: unknown) =>
+    typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  const members = list.users
+    .map(fieldsOf)
+    .filter((member): member is Fields => !!member && Number(member.id) !== Number(self.id));
+  members.sort(
+    (a, b) =>
+      bit(b.online) - bit(a.online) ||
+      verified(b.is_verified) - verified(a.is_verified) ||
+      (seen(b.last_seen) < seen(a.last_seen) ? -1 : seen(b.last_seen) > seen(a.last_seen) ? 1 : 0),
+  );
+  const first = members[0];
+  if (!first) return undefined;
+  const avatar = first.avatar;
+  if (typeof avatar === 'string' && avatar !== '') {
+    if (/^https?:\/\//i.test(avatar) || avatar.startsWith('data:')) return avatar;
+    const address = publicOrigin + (avatar.startsWith('/') ? avatar : '/' + avatar);
+    try {
+      return new URL(address).origin === new URL(publicOrigin).origin ? address : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  const gender = first.gender === undefined || first.gender === null ? '' : String(first.gender);
+  // The shipped pictures are the page's own.
+  return gender === 'أنثى' || gender === 'بنت'
+    ? '/avatar-default-female.png'
+    : '/avatar-default-male.png';
 }
 
 /**
  * At the end of the page, once the loading screen is drawn: shows the sign-in page when the
- * member signed out here or the restore finds no member, fetches the main page when it finds
- * one, and starts the app's code. After a drawn sign-in page the code starts only once that has
- * reached the screen: on a slow phone the code's first run takes longer than drawing the page.
+ * member signed out here or the restore finds no member; when it finds one, asks for the main
+ * page's code and the first card's picture. It starts the app's code in either case. After a
+ * drawn sign-in page the code starts only once that has reached the screen: on a slow phone the
+ * code's first run takes longer than drawing the page.
+ *
+ * `publicOrigin` is the build's service origin, or empty for the page's own.
  */
-export function pageStart(entry: string, mainPageFiles: readonly string[]): void {
+export function pageStart(
+  entry: string,
+  mainPageFiles: readonly string[],
+  publicOrigin: string,
+): void {
   let running = false;
   const runApp = () => {
     if (running) return;
@@ -49,28 +119,8 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
     requestAnimationFrame(() => setTimeout(runApp, 0));
     setTimeout(runApp, 250);
   };
-  // Until the app's screen takes the place of the one the service drew, its buttons are only a
-  // picture: a press on one is kept, by its place in the screen, for the app to make itself.
-  const keepPresses = (drawn: HTMLElement, into: PageStart) => {
-    document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target instanceof Element ? event.target : null;
-        const control = target?.closest('button, a');
-        if (!drawn.isConnected || !control || !drawn.contains(control)) return;
-        event.preventDefault();
-        const path: number[] = [];
-        for (let node: Element = control; node !== drawn; node = node.parentElement!) {
-          path.unshift([...node.parentElement!.children].indexOf(node));
-        }
-        into.pressed = { path, text: control.textContent ?? '' };
-      },
-      true,
-    );
-  };
-  // The service knew the member by their cookie and sent the page with their screen drawn, or
-  // saw no session that could bring anyone in and sent it with the sign-in page drawn.
-  const drawnForMember = app?.dataset.firstScreen === 'member';
+  // The service saw no session that could bring anyone in and sent the page with the sign-in
+  // page drawn.
   const drawnSignIn = app?.dataset.firstScreen === 'sign-in';
   const showSignIn = () => {
     if (!app || !(signIn instanceof HTMLTemplateElement)) return runApp();
@@ -79,17 +129,20 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
     start.signInShown = true;
     runAppAfterPaint();
   };
-  // Once a member is known, the main page's code is wanted at once.
-  const fetchMainPage = () => {
-    for (const file of mainPageFiles) {
-      const link = document.createElement('link');
-      link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload';
-      if (file.endsWith('.css')) link.as = 'style';
-      link.crossOrigin = '';
-      link.href = file;
-      document.head.append(link);
-    }
+  const addLink = (file: string) => {
+    const link = document.createElement('link');
+    link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload';
+    if (file.endsWith('.css')) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.append(link);
   };
+  const readJson = (response: Promise<Response> | undefined) =>
+    response
+      ? response
+          .then((answer) => (answer.ok ? (answer.clone().json() as Promise<unknown>) : undefined))
+          .catch(() => undefined)
+      : Promise.resolve(undefined);
 
   // A press on the drawn form before the app is there would reload the page and lose the text;
   // it is kept for the app to carry out instead.
@@ -107,53 +160,28 @@ export function pageStart(entry: string, mainPageFiles: readonly string[]): void
   if (start.signedOutHere || drawnSignIn) return showSignIn();
   const me = start.me;
   if (!me) return runApp();
-  let memberStarted = false;
-  const startMember = () => {
-    // A drawn sign-in page wants none of the main page.
-    if (memberStarted || start.signInShown) return;
-    memberStarted = true;
-    // The member lands on discover, whose first card is the largest thing on the screen: its
-    // search goes out first, beside the main page's code rather than after it.
-    start.discover ??= fetch('/api/users/search?q=', { credentials: 'include' });
-    fetchMainPage();
-    runApp();
-  };
-  if (drawnForMember && app) {
-    keepPresses(app, start);
-    // The card's picture is what the member is waiting to see, and the app's code is not needed
-    // to show it: on a slow line the code's download would take most of the line from it. So
-    // the code follows the picture, 1 s at the latest. The restore's answer only matters for
-    // the rare session that ended in between.
-    const picture = app.querySelector('img');
-    if (!picture || picture.complete) startMember();
-    else {
-      picture.addEventListener('load', startMember);
-      picture.addEventListener('error', startMember);
-      setTimeout(startMember, 1000);
+  // A slow answer must not hold the app back: its own restore waits for the same request.
+  setTimeout(runApp, 1000);
+  const restored = readJson(me);
+  const found = readJson(start.discover);
+  void restored.then((answer) => {
+    if (!restoredMember(answer)) {
+      if (!start.taken) showSignIn();
+      return;
     }
-  } else {
-    // A slow answer must not hold the app back: its own restore waits for the same request.
-    setTimeout(runApp, 1000);
-  }
-  me.then((response) =>
-    response
-      .clone()
-      .json()
-      .then((answer: unknown) => {
-        const record = answer as { success?: unknown; user?: unknown } | null;
-        const user = record?.user;
-        const member =
-          response.ok &&
-          record?.success === true &&
-          typeof user === 'object' &&
-          user !== null &&
-          !Array.isArray(user);
-        if (member) {
-          if (!drawnForMember) startMember();
-        } else if (!start.taken) showSignIn();
-      }),
-  ).catch(() => {
-    if (!start.taken) showSignIn();
+    // Once a member is known, the main page's code is wanted at once.
+    for (const file of mainPageFiles) addLink(file);
+    runApp();
+    // The member lands on discover, whose first card's picture is the largest thing on their
+    // screen: asked for as soon as the list is in, beside the code rather than after it.
+    void found.then((search) => {
+      const picture = firstCardPicture(answer, search, publicOrigin || location.origin);
+      if (!picture || start.signInShown) return;
+      const image = new Image();
+      image.fetchPriority = 'high';
+      image.src = picture;
+      start.picture = image;
+    });
   });
 }
 
@@ -164,14 +192,14 @@ export interface PageStart {
   signedOutHere: boolean;
   /** The session restore's request, when the page sent it. */
   me?: Promise<Response>;
-  /** Discover's first search, sent once the restore found a member. */
+  /** Discover's first search, sent beside the restore's. */
   discover?: Promise<Response>;
   /** The page drew the sign-in page: signed out on this device, or the restore found no member. */
   signInShown: boolean;
   /** A form the member sent before the app was there to send it. */
   submitted?: HTMLFormElement;
-  /** A button pressed on the screen the service drew: its place from the page's root, and its text. */
-  pressed?: { path: number[]; text: string };
+  /** The first card's picture on its way, held so that its request is not given up. */
+  picture?: HTMLImageElement;
 }
 
 declare global {

@@ -97,7 +97,7 @@ describe('notifications poll', () => {
 
     await mount();
     expect(bell().textContent).toBe('🔔 ٢');
-    expect(bell().getAttribute('aria-label')).toBe('الإشعارات، إشعاران غير مقروءين');
+    expect(bell().getAttribute('aria-label')).toBe('الإشعارات، ٢ غير مقروءين');
     expect(toastRegion().textContent).toBe('');
     expect(playNotificationBeep).not.toHaveBeenCalled();
 

@@ -109,8 +109,10 @@ export function markOneRead(
 export function bellLabel(unread: number): string {
   const count = Math.max(0, Math.floor(unread));
   if (count === 0) return 'الإشعارات';
-  if (count === 1) return 'الإشعارات، إشعار واحد غير مقروء';
-  if (count === 2) return 'الإشعارات، إشعاران غير مقروءين';
+  // The bell shows the count in digits, so its name holds the same digits: a member who reads
+  // out what they see ("الإشعارات ٢") reaches it by voice.
+  if (count === 1) return `الإشعارات، ${formatWhole(1)} غير مقروء`;
+  if (count === 2) return `الإشعارات، ${formatWhole(2)} غير مقروءين`;
   const lastTwo = count % 100;
   const counted =
     lastTwo >= 3 && lastTwo <= 10

@@ -119,6 +119,9 @@ export function useNotifications(user: User | null): NotificationsController {
     if (user) void poll();
   }, [user, poll]);
 
+  // Frames sent while the realtime channel was down never come; the list is asked for at once.
+  useEffect(() => onAppEvent('lumetra:channel-reconnected', () => void poll()), [poll]);
+
   useEffect(
     () =>
       onAppEvent('lumetra-notification-created', (payload) => {

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { requestAccountDeletion } from '../account.ts';
+import { requestAccountDeletion } from '../account/account.ts';
 import './pages.css';
 
 /** Sign-out and account deletion, shown at the foot of the member's own profile. */

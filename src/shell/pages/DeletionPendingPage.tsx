@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { User } from '../../service/types.ts';
 import { readText } from '../../service/readers.ts';
-import { cancelAccountDeletion } from '../account.ts';
+import { cancelAccountDeletion } from '../account/account.ts';
 import './pages.css';
 
 export function DeletionPendingPage({

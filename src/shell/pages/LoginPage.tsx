@@ -1,7 +1,20 @@
 import { useState } from 'preact/hooks';
-import type { SignInFlow } from '../useSignInFlow.ts';
+import { GOOGLE_CLIENT_ID, PLACEHOLDER_GOOGLE_CLIENT_ID } from '../../service/buildSettings.ts';
+import { clearFieldMessage, explainInvalid } from '../../ui/fieldMessages.ts';
+import type { SignInFlow } from '../account/useSignInFlow.ts';
 import { ErrorLine } from './ErrorLine.tsx';
 import './pages.css';
+
+const explainEmail = explainInvalid({
+  missing: 'يرجى إدخال البريد الإلكتروني',
+  malformed: 'يرجى إدخال بريد إلكتروني صحيح',
+});
+const explainPassword = explainInvalid({ missing: 'يرجى إدخال كلمة المرور' });
+
+// Google answers only for a client id registered for the page's address; the built-in one is
+// registered nowhere, so on it the button cannot work and the page says so.
+const LOCAL_GOOGLE_NOTE =
+  'الدخول عبر Google لا يعمل في التشغيل المحلي: ادخل بأحد الحسابات التي طبعها الخادم عند أول تشغيل.';
 
 export function LoginPage({ flow }: { flow: SignInFlow }) {
   const [showPassword, setShowPassword] = useState(false);
@@ -49,7 +62,11 @@ export function LoginPage({ flow }: { flow: SignInFlow }) {
                 required
                 placeholder="name@example.com"
                 value={form.email}
-                onInput={(event) => setForm({ ...form, email: event.currentTarget.value })}
+                onInvalid={explainEmail}
+                onInput={(event) => {
+                  clearFieldMessage(event);
+                  setForm({ ...form, email: event.currentTarget.value });
+                }}
               />
             </span>
           </div>
@@ -71,7 +88,11 @@ export function LoginPage({ flow }: { flow: SignInFlow }) {
                 required
                 placeholder="أدخل كلمة المرور"
                 value={form.password}
-                onInput={(event) => setForm({ ...form, password: event.currentTarget.value })}
+                onInvalid={explainPassword}
+                onInput={(event) => {
+                  clearFieldMessage(event);
+                  setForm({ ...form, password: event.currentTarget.value });
+                }}
               />
               {/* Named by its content rather than aria-label, so that it is not taken for a second
                   label of the password field by tools that look fields up by label. */}
@@ -116,6 +137,10 @@ export function LoginPage({ flow }: { flow: SignInFlow }) {
           </span>
           {busy ? 'جارٍ الاتصال بـ Google...' : 'المتابعة باستخدام Google'}
         </button>
+
+        {GOOGLE_CLIENT_ID === PLACEHOLDER_GOOGLE_CLIENT_ID && (
+          <p class="auth-local-note">{LOCAL_GOOGLE_NOTE}</p>
+        )}
 
         <p class="auth-footnote">🔒 اتصال آمن • خصوصيتك أولاً</p>
       </div>

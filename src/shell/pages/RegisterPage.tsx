@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'preact/hooks';
-import type { SignInFlow } from '../useSignInFlow.ts';
+import type { SignInFlow } from '../account/useSignInFlow.ts';
 import { ErrorLine } from './ErrorLine.tsx';
 import {
   COUNTRIES,

@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
-import { currentDialog, removeDialog, subscribeDialogs, type DialogRequest } from './dialogQueue.ts';
+import {
+  currentDialog,
+  removeDialog,
+  subscribeDialogs,
+  type DialogRequest,
+} from './dialogQueue.ts';
 import { keepTabInside } from '../keepTabInside.ts';
 import './dialogs.css';
 
@@ -58,7 +63,13 @@ function DialogBox({ request }: { request: DialogRequest }) {
 
   return (
     <div class="dialog-backdrop">
-      <div ref={boxRef} class="dialog-box" role="alertdialog" aria-modal="true" aria-labelledby={labelId}>
+      <div
+        ref={boxRef}
+        class="dialog-box"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={labelId}
+      >
         <form onSubmit={accept}>
           {request.kind === 'prompt' ? (
             <label class="dialog-text" id={labelId}>
@@ -79,7 +90,11 @@ function DialogBox({ request }: { request: DialogRequest }) {
           {/* A question is asked before something that cannot be taken back or that costs
               points, so it starts on its cancel button: Enter alone never says yes. */}
           <div class="dialog-actions">
-            <button type="submit" class="dialog-ok" data-autofocus={request.kind === 'alert' ? true : undefined}>
+            <button
+              type="submit"
+              class="dialog-ok"
+              data-autofocus={request.kind === 'alert' ? true : undefined}
+            >
               {OK_TEXT}
             </button>
             {request.kind !== 'alert' && (

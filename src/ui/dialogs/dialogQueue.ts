@@ -6,7 +6,13 @@
 export type DialogRequest =
   | { id: number; kind: 'alert'; text: string; resolve(): void }
   | { id: number; kind: 'confirm'; text: string; resolve(answer: boolean): void }
-  | { id: number; kind: 'prompt'; text: string; defaultValue: string; resolve(answer: string | null): void };
+  | {
+      id: number;
+      kind: 'prompt';
+      text: string;
+      defaultValue: string;
+      resolve(answer: string | null): void;
+    };
 
 type Listener = () => void;
 

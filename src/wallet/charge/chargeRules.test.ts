@@ -34,6 +34,12 @@ describe('checking a charge before it is sent', () => {
       { fullName: ' ', phone: '', receipt: null },
       'يرجى إدخال الاسم الثلاثي',
     ],
+    [
+      'a name of digits and signs only is no name',
+      { ...good, fullName: '0933 111-222' },
+      'يرجى إدخال الاسم الثلاثي',
+    ],
+    ['a name in Latin letters is one', { ...good, fullName: 'Samer Khaled' }, null],
     ['then the phone', { ...good, phone: '  ', receipt: null }, 'يرجى إدخال رقم هاتف المحوّل'],
     ['then a missing receipt', { ...good, receipt: null }, '🚨 صورة إيصال الدفع إلزامية'],
     [

@@ -69,9 +69,12 @@ export interface ChargeInputs {
   receipt: { type: string; size: number } | null;
 }
 
+// A full name has letters in it, of any script; a phone number typed into the name field has none.
+const LETTER = /\p{L}/u;
+
 /** The first thing wrong with the inputs, as the alert says it; null when they can be sent. */
 export function chargeProblem(inputs: ChargeInputs): string | null {
-  if (inputs.fullName.trim() === '') return 'يرجى إدخال الاسم الثلاثي';
+  if (!LETTER.test(inputs.fullName)) return 'يرجى إدخال الاسم الثلاثي';
   if (inputs.phone.trim() === '') return 'يرجى إدخال رقم هاتف المحوّل';
   if (!inputs.receipt) return '🚨 صورة إيصال الدفع إلزامية';
   if (!inputs.receipt.type.startsWith('image/')) return 'الملف يجب أن يكون صورة';

@@ -66,11 +66,13 @@ async function recordTenSeconds() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   fireEvent.click(start);
   expect(screen.queryByRole('button', { name: '🎥 ابدأ تسجيل التوثيق' })).toBeNull();
-  expect(screen.getByRole('status').textContent).toBe('👀 انظر للكاميرا ثم حرّك رأسك يميناً ويساراً');
+  expect(within(recorderScreen()!).getByRole('status').textContent).toBe(
+    '👀 انظر للكاميرا ثم حرّك رأسك يميناً ويساراً',
+  );
   await act(async () => {
     await vi.advanceTimersByTimeAsync(3000);
   });
-  expect(screen.getByRole('status').textContent).toBe('🙂 ابتسم ثم ارفع حاجبيك');
+  expect(within(recorderScreen()!).getByRole('status').textContent).toBe('🙂 ابتسم ثم ارفع حاجبيك');
   expect(FakeRecorder.made.at(-1)?.state).toBe('recording');
   await act(async () => {
     await vi.advanceTimersByTimeAsync(7000);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../service/localStore.ts';
-import { signInService, heldAnswer, never, renderableShell } from '../test/signInHarness.tsx';
+import { LocalStore } from '../../service/localStore.ts';
+import { signInService, heldAnswer, never, renderableShell } from '../../test/signInHarness.tsx';
 
 afterEach(() => {
   vi.unstubAllGlobals();

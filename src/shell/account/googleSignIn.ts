@@ -1,4 +1,4 @@
-import { ServiceClient } from '../service/serviceClient.ts';
+import { ServiceClient } from '../../service/serviceClient.ts';
 import { decideGoogleExchange, type GoogleExchangeDecision } from './pageDecision.ts';
 import { GOOGLE_LOGIN_TIMEOUT } from './googleNative.ts';
 

@@ -1,6 +1,6 @@
-import { isRecord, readNumber, readText } from '../service/readers.ts';
-import type { User } from '../service/types.ts';
-import type { SessionOutcome } from './sessionState.ts';
+import { isRecord, readNumber, readText } from '../../service/readers.ts';
+import type { User } from '../../service/types.ts';
+import type { SessionOutcome } from '../sessionState.ts';
 
 /** Which page, tab and administrator flag each kind of sign-in answer leads to. */
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'preact/hooks';
-import { resetSessionState } from '../session/index.ts';
+import { resetSessionState } from '../../session/index.ts';
 import { forgetSessionOnDevice, sendLogout } from './account.ts';
 
 export interface SignOutSteps {

@@ -1,8 +1,8 @@
-import { LocalStore } from '../service/localStore.ts';
-import { ServiceClient } from '../service/serviceClient.ts';
-import { takeRestoreRequest } from './firstScreen/handover.ts';
+import { LocalStore } from '../../service/localStore.ts';
+import { ServiceClient } from '../../service/serviceClient.ts';
+import { takeRestoreRequest } from '../firstScreen/handover.ts';
 import { decideRestore } from './pageDecision.ts';
-import type { SessionOutcome } from './sessionState.ts';
+import type { SessionOutcome } from '../sessionState.ts';
 
 /** The loading screen never holds the member longer than this, whatever the service does. */
 export const RESTORE_FALLBACK_MS = 10_000;

@@ -1,14 +1,14 @@
 import { useCallback, useRef, useState } from 'preact/hooks';
-import { GOOGLE_CLIENT_ID } from '../service/buildSettings.ts';
-import { LocalStore } from '../service/localStore.ts';
-import { isNativePlatform } from '../service/nativePlatform.ts';
-import type { MemberForm } from '../service/types.ts';
-import { alertDialog } from '../ui/dialogs/index.ts';
+import { GOOGLE_CLIENT_ID } from '../../service/buildSettings.ts';
+import { LocalStore } from '../../service/localStore.ts';
+import { isNativePlatform } from '../../service/nativePlatform.ts';
+import type { MemberForm } from '../../service/types.ts';
+import { alertDialog } from '../../ui/dialogs/index.ts';
 import { exchangeGoogleCredential, googleFailureText, logGoogleFailure } from './googleSignIn.ts';
 import { requestNativeIdToken } from './googleNative.ts';
 import { requestGoogleCredential } from './googleWebPrompt.ts';
 import type { GoogleExchangeDecision } from './pageDecision.ts';
-import type { Page, SessionOutcome } from './sessionState.ts';
+import type { Page, SessionOutcome } from '../sessionState.ts';
 import { failureText, signInWithEmail, submitRegistration } from './signIn.ts';
 
 export interface SessionSink {

@@ -6,7 +6,7 @@ import {
   decideRegistration,
   decideRestore,
 } from './pageDecision.ts';
-import { isPage } from './sessionState.ts';
+import { isPage } from '../sessionState.ts';
 
 type Decide = (answer: unknown) => unknown;
 

@@ -1,7 +1,7 @@
-import { ServiceClient } from '../service/serviceClient.ts';
-import type { MemberForm } from '../service/types.ts';
+import { ServiceClient } from '../../service/serviceClient.ts';
+import type { MemberForm } from '../../service/types.ts';
 import { decideEmailSignIn, decideRegistration } from './pageDecision.ts';
-import type { SessionOutcome } from './sessionState.ts';
+import type { SessionOutcome } from '../sessionState.ts';
 
 /** The failure's own text, or the empty text when it carries none. */
 export function failureText(error: unknown): string {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { signInShownBeforeStart } from './firstScreen/handover.ts';
+import { signInShownBeforeStart } from '../firstScreen/handover.ts';
 import { startSessionRestore } from './restoreSession.ts';
-import type { SessionOutcome } from './sessionState.ts';
+import type { SessionOutcome } from '../sessionState.ts';
 
 /**
  * Runs the session restore once, when the shell starts. `restoring` ends with the answer or at

@@ -1,8 +1,8 @@
-import { LocalStore } from '../service/localStore.ts';
-import { isRecord, readText } from '../service/readers.ts';
-import { REQUEST_TIMEOUT_MS, ServiceClient, untilAborted } from '../service/serviceClient.ts';
-import { getServiceOrigin } from '../service/serviceOrigin.ts';
-import { alertDialog, confirmDialog } from '../ui/dialogs/index.ts';
+import { LocalStore } from '../../service/localStore.ts';
+import { isRecord, readText } from '../../service/readers.ts';
+import { REQUEST_TIMEOUT_MS, ServiceClient, untilAborted } from '../../service/serviceClient.ts';
+import { getServiceOrigin } from '../../service/serviceOrigin.ts';
+import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { failureText } from './signIn.ts';
 
 export const DELETION_QUESTION =

@@ -1,6 +1,6 @@
-import { GOOGLE_CLIENT_ID } from '../service/buildSettings.ts';
-import { getHostPlugin } from '../service/nativePlatform.ts';
-import { isRecord, readText } from '../service/readers.ts';
+import { GOOGLE_CLIENT_ID } from '../../service/buildSettings.ts';
+import { getHostPlugin } from '../../service/nativePlatform.ts';
+import { isRecord, readText } from '../../service/readers.ts';
 
 /** The marker a native attempt fails with when the plugin never answers. */
 export const GOOGLE_LOGIN_TIMEOUT = 'GOOGLE_LOGIN_TIMEOUT';

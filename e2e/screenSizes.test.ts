@@ -1,0 +1,236 @@
+import type { Locator, Page } from '@playwright/test';
+import { nowText } from '../server/src/db/database.ts';
+import { expectAccessible } from './support/axe.ts';
+import {
+  createMember,
+  expect,
+  navigation,
+  signIn,
+  test,
+  type TestMember,
+} from './support/fixtures.ts';
+import type { RunningService } from './support/service.ts';
+
+/** Forty characters with no space to break at, as a pasted handle would be. */
+const longName = (tag: string) => `Alexandria${tag}`.padEnd(40, 'x');
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${locator} has no box`);
+  return found;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** How far the page reaches past the screen's side; 0 when nothing needs a sideways scroll. */
+const sidewaysOverflow = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+/** Lines the element's text is drawn on. */
+const linesOf = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = [...range.getClientRects()].map((rect) => Math.round(rect.top + rect.height / 2));
+    return new Set(tops.map((top) => Math.round(top / 4))).size;
+  });
+
+/** The text is cut on its one line (not wrapped, not run under its neighbour) with an ellipsis. */
+async function expectEllipsis(locator: Locator) {
+  const shown = await locator.evaluate((element) => ({
+    clipped: element.scrollWidth > element.clientWidth,
+    ellipsis: getComputedStyle(element).textOverflow,
+    wraps: getComputedStyle(element).whiteSpace !== 'nowrap',
+  }));
+  expect(shown).toEqual({ clipped: true, ellipsis: 'ellipsis', wraps: false });
+}
+
+/** A member at the head of every discover list: online, verified, seen later than anyone. */
+function makeTopSuggestion(service: RunningService, id: number) {
+  service
+    .db()
+    .prepare('UPDATE members SET is_verified = 1, last_seen = ? WHERE id = ?')
+    .run(nowText(new Date(Date.now() + 120_000)), id);
+}
+
+/** A conversation between the two, so the chat list has a row to open. */
+function converse(service: RunningService, from: TestMember, to: TestMember) {
+  service
+    .db()
+    .prepare(
+      `INSERT INTO messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, ?, datetime('now'))`,
+    )
+    .run(from.id, to.id, 'مرحبا');
+}
+
+async function openThread(page: Page, partner: TestMember) {
+  await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
+  await page.locator('.chat-row-main', { hasText: partner.name }).click();
+  await expect(page.getByRole('textbox', { name: /اكتب رسالتك/ })).toBeVisible();
+}
+
+test.describe('a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('every page fits the screen without a sideways scroll', async ({ page, service }) => {
+    const partner = await createMember(service, { name: longName('P') });
+    const member = await createMember(service, { points: 123_456 });
+    converse(service, partner, member);
+
+    await page.goto('/');
+    await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
+    expect(await sidewaysOverflow(page), 'sign-in').toBe(0);
+    // The field edges and the show-password button are on the screen, not past its side.
+    const toggle = await box(page.getByRole('button', { name: 'إظهار كلمة المرور' }));
+    expect(toggle.x).toBeGreaterThanOrEqual(0);
+    await expectAccessible(page, 'sign-in at 320 px');
+
+    await signIn(page, member);
+    await expect(navigation(page)).toBeVisible();
+    for (const tab of ['اكتشاف', 'المشتركين', 'الدردشات', 'المحفظة', 'حسابي']) {
+      await navigation(page).getByRole('button', { name: tab }).click();
+      await expect(navigation(page).getByRole('button', { name: tab })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+      await page.evaluate(() => document.fonts.ready);
+      expect(await sidewaysOverflow(page), tab).toBe(0);
+      await expectAccessible(page, `${tab} at 320 px`);
+    }
+    await openThread(page, partner);
+    expect(await sidewaysOverflow(page), 'thread').toBe(0);
+    await expectAccessible(page, 'thread at 320 px');
+  });
+
+  test('a 40-character name stays on its line, cut with an ellipsis, clear of the call button', async ({
+    page,
+    service,
+  }) => {
+    const partner = await createMember(service, { name: longName('T') });
+    const member = await createMember(service);
+    converse(service, partner, member);
+    await signIn(page, member);
+    await openThread(page, partner);
+
+    const name = page.locator('.chat-thread-name');
+    await expectEllipsis(name);
+    const call = await box(page.getByRole('button', { name: 'اتصال' }));
+    expect(overlaps(await box(name), call), 'name over the call button').toBe(false);
+  });
+
+  test('discover: the like and message buttons each read on one line', async ({
+    page,
+    service,
+  }) => {
+    const top = await createMember(service, { name: 'ريم', gender: 'أنثى' });
+    makeTopSuggestion(service, top.id);
+    await signIn(page, await createMember(service));
+    const card = page.getByRole('article', { name: 'ريم' });
+    await expect(card).toBeVisible();
+    for (const label of ['اضغط للاعجاب', 'أرسل رسالة']) {
+      const button = page.locator('.discover__button', { hasText: label });
+      expect(await linesOf(button), label).toBe(1);
+    }
+  });
+
+  test('the name editor: one line of buttons, a counter, a word for a name too long, a confirmed save', async ({
+    page,
+    service,
+  }) => {
+    const member = await createMember(service, { name: 'سلمى' });
+    await signIn(page, member);
+    await navigation(page).getByRole('button', { name: 'حسابي' }).click();
+    await page.getByRole('button', { name: 'تعديل الاسم' }).click();
+
+    const save = await box(page.getByRole('button', { name: 'حفظ', exact: true }));
+    const cancel = await box(page.getByRole('button', { name: 'إلغاء', exact: true }));
+    expect(Math.abs(save.y - cancel.y), 'cancel beside save').toBeLessThan(2);
+
+    const field = page.getByRole('textbox', { name: 'الاسم' });
+    await expect(field).toHaveAccessibleDescription('٤ من ٤٠ حرفاً');
+    // A paste longer than the limit is kept whole and said to be too long, never cut silently.
+    await field.fill('ن'.repeat(60));
+    await expect(field).toHaveValue('ن'.repeat(60));
+    await expect(field).toHaveAccessibleDescription(
+      '٦٠ من ٤٠ حرفاً الاسم يجب أن يكون بين حرفين و40 حرفاً',
+    );
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expectAccessible(page, 'name editor at 320 px');
+
+    await field.fill('سلمى الجديدة');
+    await page.getByRole('button', { name: 'حفظ', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: '✅ تم حفظ الاسم' })).toBeVisible();
+    await expect(page.getByText('سلمى الجديدة', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('a 1280 px desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('discover shows its card, both actions and the next button above the bottom bar', async ({
+    page,
+    service,
+  }) => {
+    const top = await createMember(service, { name: 'ريم', gender: 'أنثى' });
+    makeTopSuggestion(service, top.id);
+    await signIn(page, await createMember(service));
+    await expect(page.getByRole('article', { name: 'ريم' })).toBeVisible();
+    const bar = await box(navigation(page));
+    for (const button of [
+      page.locator('.discover__button').first(),
+      page.locator('.discover__button').last(),
+      page.getByRole('button', { name: /التالي/ }),
+    ]) {
+      const shown = await box(button);
+      expect(shown.y + shown.height, await button.innerText()).toBeLessThanOrEqual(bar.y);
+    }
+    await expectAccessible(page, 'discover at 1280 px');
+  });
+
+  test('the members page lines up with the app column, and a long name keeps its badge', async ({
+    page,
+    service,
+  }) => {
+    const verified = await createMember(service, { name: longName('M') });
+    makeTopSuggestion(service, verified.id);
+    // Enough rows for the page to scroll, as a real list does.
+    for (let i = 0; i < 8; i++) await createMember(service, { name: `عضو الصف ${i}` });
+    await signIn(page, await createMember(service));
+    await navigation(page).getByRole('button', { name: 'المشتركين' }).click();
+    const row = page.getByRole('listitem').filter({ hasText: verified.name });
+    await expect(row).toBeVisible();
+
+    const column = await box(page.locator('.shell-main'));
+    const header = await box(page.locator('.shell-header'));
+    const bar = await box(navigation(page));
+    // The frame itself: header and bottom bar share the column's edges.
+    for (const part of [header, bar]) {
+      expect(Math.abs(part.x - column.x), 'frame start').toBeLessThan(1);
+      expect(Math.abs(part.x + part.width - (column.x + column.width)), 'frame end').toBeLessThan(
+        1,
+      );
+    }
+    // The members' header and rows stand inside it with the same margin on both sides, as wide
+    // as the column allows.
+    for (const part of [page.locator('.members__header'), row]) {
+      const shown = await box(part);
+      const left = shown.x - column.x;
+      const right = column.x + column.width - (shown.x + shown.width);
+      expect(left, 'left margin').toBeGreaterThanOrEqual(0);
+      expect(Math.abs(left - right), 'centred').toBeLessThan(1);
+      expect(left, 'no wasted margin').toBeLessThanOrEqual(28);
+    }
+
+    const badge = row.getByText('✓ موثق');
+    const name = row.locator('.member-row__label');
+    await expectEllipsis(name);
+    const about = await box(row.locator('.member-row__about'));
+    const shownBadge = await box(badge);
+    expect(shownBadge.x, 'badge inside its row').toBeGreaterThanOrEqual(about.x);
+    expect(shownBadge.x + shownBadge.width).toBeLessThanOrEqual(about.x + about.width + 0.5);
+    await expectAccessible(page, 'members at 1280 px');
+  });
+});
