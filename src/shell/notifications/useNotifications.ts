@@ -44,7 +44,13 @@ export function useNotifications(user: User | null): NotificationsController {
   const [items, setItems] = useMemberState<NotificationItem[]>(NO_ITEMS);
   const [toast, setToast] = useMemberState<NotificationItem | null>(null);
   const [panelOpen, setPanelOpen] = useMemberState(false);
-  const [soundOn, setSoundOn] = useState(readSoundSetting);
+  const [soundOn, setSoundState] = useState(readSoundSetting);
+  // Stored in the press itself: an effect runs after the next paint, and a reload right after the
+  // press would lose the choice.
+  const setSoundOn = useCallback((on: boolean) => {
+    writeSoundSetting(on);
+    setSoundState(on);
+  }, []);
 
   // Survive sign-out on purpose: the next poll compares against what was last seen.
   const knownIds = useRef<number[]>([]);
@@ -186,6 +192,17 @@ export function useNotifications(user: User | null): NotificationsController {
       soundOn,
       setSoundOn,
     }),
-    [items, toast, dismissToast, panelOpen, openPanel, closePanel, markRead, clearAll, soundOn],
+    [
+      items,
+      toast,
+      dismissToast,
+      panelOpen,
+      openPanel,
+      closePanel,
+      markRead,
+      clearAll,
+      soundOn,
+      setSoundOn,
+    ],
   );
 }
