@@ -175,3 +175,26 @@ test('the charge form wants a name, not a number, as the full name', async ({ pa
     .get(member.id) as { n: number };
   expect(sent.n).toBe(0);
 });
+
+test('one rule for figures: amounts and ages in the locale’s digits, numbers that name things in plain ones', async ({
+  page,
+  service,
+}) => {
+  const top = await createMember(service, { name: 'ريم', gender: 'أنثى' });
+  service
+    .db()
+    .prepare(
+      `UPDATE members SET is_verified = 1, last_seen = datetime('now', '+2 minutes') WHERE id = ?`,
+    )
+    .run(top.id);
+  const publicId = service
+    .db()
+    .prepare('SELECT public_id FROM members WHERE id = ?')
+    .pluck()
+    .get(top.id);
+  await signIn(page, await createMember(service, { points: 1250 }));
+  const card = page.getByRole('article', { name: 'ريم' });
+  await expect(page.locator('.shell-header__points')).toHaveText('⭐ ١٬٢٥٠ نقطة');
+  await expect(card.getByRole('heading')).toHaveText(/^ريم، [٠-٩]+ سنة/);
+  await expect(card).toContainText(`🆔 ${String(publicId)}`);
+});

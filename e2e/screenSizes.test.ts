@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { nowText } from '../server/src/db/database.ts';
 import { expectAccessible } from './support/axe.ts';
 import {
@@ -9,44 +9,11 @@ import {
   test,
   type TestMember,
 } from './support/fixtures.ts';
+import { box, expectEllipsis, linesOf, overlaps, sidewaysOverflow } from './support/layout.ts';
 import type { RunningService } from './support/service.ts';
 
 /** Forty characters with no space to break at, as a pasted handle would be. */
 const longName = (tag: string) => `Alexandria${tag}`.padEnd(40, 'x');
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error(`${locator} has no box`);
-  return found;
-}
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-/** How far the page reaches past the screen's side; 0 when nothing needs a sideways scroll. */
-const sidewaysOverflow = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-
-/** Lines the element's text is drawn on. */
-const linesOf = (locator: Locator) =>
-  locator.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const tops = [...range.getClientRects()].map((rect) => Math.round(rect.top + rect.height / 2));
-    return new Set(tops.map((top) => Math.round(top / 4))).size;
-  });
-
-/** The text is cut on its one line (not wrapped, not run under its neighbour) with an ellipsis. */
-async function expectEllipsis(locator: Locator) {
-  const shown = await locator.evaluate((element) => ({
-    clipped: element.scrollWidth > element.clientWidth,
-    ellipsis: getComputedStyle(element).textOverflow,
-    wraps: getComputedStyle(element).whiteSpace !== 'nowrap',
-  }));
-  expect(shown).toEqual({ clipped: true, ellipsis: 'ellipsis', wraps: false });
-}
 
 /** A member at the head of every discover list: online, verified, seen later than anyone. */
 function makeTopSuggestion(service: RunningService, id: number) {
@@ -165,6 +132,20 @@ test.describe('a 320 px phone', () => {
     await expect(page.getByRole('status').filter({ hasText: '✅ تم حفظ الاسم' })).toBeVisible();
     await expect(page.getByText('سلمى الجديدة', { exact: true })).toBeVisible();
   });
+
+  test('a 40-character name on an administration card stays on one line, cut with an ellipsis', async ({
+    page,
+    service,
+  }) => {
+    const name = longName('A');
+    await createMember(service, { name });
+    await signIn(page, { email: service.ownerEmail, password: service.ownerPassword });
+    const card = page.getByRole('listitem').filter({ hasText: name });
+    await expect(card).toBeVisible();
+    await expectEllipsis(card.locator('.admin-card__name'));
+    expect(await sidewaysOverflow(page), 'administration').toBe(0);
+    await expectAccessible(page, 'administration at 320 px');
+  });
 });
 
 test.describe('a 1280 px desktop', () => {
@@ -179,13 +160,21 @@ test.describe('a 1280 px desktop', () => {
     await signIn(page, await createMember(service));
     await expect(page.getByRole('article', { name: 'ريم' })).toBeVisible();
     const bar = await box(navigation(page));
+    // Polled: the update offer and the announcement may still push the screen down.
     for (const button of [
       page.locator('.discover__button').first(),
       page.locator('.discover__button').last(),
       page.getByRole('button', { name: /التالي/ }),
     ]) {
-      const shown = await box(button);
-      expect(shown.y + shown.height, await button.innerText()).toBeLessThanOrEqual(bar.y);
+      await expect
+        .poll(
+          async () => {
+            const shown = await box(button);
+            return shown.y + shown.height <= bar.y;
+          },
+          await button.innerText(),
+        )
+        .toBe(true);
     }
     await expectAccessible(page, 'discover at 1280 px');
   });

@@ -2,12 +2,11 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
 import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
+import type { RunningService } from './support/service.ts';
 
 // `npm run screenshots` sets this and the pictures land in docs/ for the README; an ordinary run
 // only checks the screens.
 const SAVE = process.env.LUMETRA_SCREENSHOTS === '1';
-
-test.use({ viewport: { width: 390, height: 844 } });
 
 async function screen(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
@@ -20,10 +19,8 @@ async function screen(page: Page, name: string): Promise<void> {
   });
 }
 
-test('the main screens, as a member with mixed-language chats sees them', async ({
-  page,
-  service,
-}) => {
+/** A member with chats in two languages and two notifications, and Omar first on discover. */
+async function seed(service: RunningService) {
   const member = await createMember(service, { name: 'ليلى', gender: 'أنثى', points: 12_500 });
   const omar = await createMember(service, { name: 'Omar Haddad' });
   const db = service.db();
@@ -48,25 +45,60 @@ test('the main screens, as a member with mixed-language chats sees them', async 
   );
   notification.run(member.id, 'أهلاً بك في لوميترا', 'أكملي ملفك الشخصي لتظهري في الاكتشاف');
   notification.run(member.id, 'رسالة جديدة من Omar Haddad', 'Hello from a newcomer :)');
+  db.prepare(
+    "UPDATE members SET is_verified = 1, last_seen = datetime('now', '+2 minutes'), city = 'دمشق' WHERE id = ?",
+  ).run(omar.id);
+  return member;
+}
 
-  await page.goto('/');
-  await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
-  await screen(page, 'sign-in');
+test.describe('on a 390 px phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
 
-  await signIn(page, member);
-  await expect(navigation(page)).toBeVisible();
-  await screen(page, 'main-page');
+  test('the main screens, as a member with mixed-language chats sees them', async ({
+    page,
+    service,
+  }) => {
+    const member = await seed(service);
+    await page.goto('/');
+    await expect(page.getByRole('form', { name: 'تسجيل الدخول' })).toBeVisible();
+    await screen(page, 'sign-in');
 
-  await page.locator('.lumetra-bell').click();
-  await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toContainText('Omar Haddad');
-  await screen(page, 'notifications');
-  await page.keyboard.press('Escape');
+    await signIn(page, member);
+    await expect(navigation(page)).toBeVisible();
+    await screen(page, 'main-page');
 
-  await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  await expect(page.locator('.chat-row', { hasText: 'Omar Haddad' })).toBeVisible();
-  await screen(page, 'chat-list');
+    await page.locator('.lumetra-bell').click();
+    await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toContainText('Omar Haddad');
+    await screen(page, 'notifications');
+    await page.keyboard.press('Escape');
 
-  await page.locator('.chat-row-main', { hasText: 'Omar Haddad' }).click();
-  await expect(page.locator('.chat-messages')).toContainText('+963 933 123 456');
-  await screen(page, 'chat-thread');
+    await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
+    await expect(page.locator('.chat-row', { hasText: 'Omar Haddad' })).toBeVisible();
+    await screen(page, 'chat-list');
+
+    await page.locator('.chat-row-main', { hasText: 'Omar Haddad' }).click();
+    await expect(page.locator('.chat-messages')).toContainText('+963 933 123 456');
+    await screen(page, 'chat-thread');
+  });
 });
+
+for (const [width, height] of [
+  [320, 640],
+  [1280, 800],
+] as const) {
+  test.describe(`on a ${width} px screen`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('discover and the thread', async ({ page, service }) => {
+      const member = await seed(service);
+      await signIn(page, member);
+      await expect(page.getByRole('article', { name: 'Omar Haddad' })).toBeVisible();
+      await screen(page, `discover-${width}`);
+
+      await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
+      await page.locator('.chat-row-main', { hasText: 'Omar Haddad' }).click();
+      await expect(page.locator('.chat-messages')).toContainText('+963 933 123 456');
+      await screen(page, `thread-${width}`);
+    });
+  });
+}

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildService } from './app.ts';
+import { boxed } from './boxed.ts';
 import { loadConfig, SettingError, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { seedOnFirstStart } from './seed.ts';
@@ -31,7 +32,7 @@ const address = await app.listen({ port: config.port, host: config.host });
 const port = Number(new URL(address).port);
 // Tests read this line to learn the port chosen for PORT=0.
 console.log(`LUMETRA LISTENING: ${port}`);
+// Last, in a box, so the one-time passwords are not lost above whatever came before.
 if (!config.quiet) {
-  console.log(`لوميترا تعمل على http://localhost:${port}`);
-  for (const line of printed) console.log(line);
+  console.log(boxed([`Lumetra is running at http://localhost:${port}`, ...printed]));
 }

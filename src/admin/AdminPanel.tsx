@@ -8,6 +8,7 @@ import { ModeratorsSection } from './sections/ModeratorsSection.tsx';
 import { ReportsSection } from './sections/ReportsSection.tsx';
 import { SecuritySection } from './sections/SecuritySection.tsx';
 import { StatsSection } from './sections/StatsSection.tsx';
+import { leaveSection } from './unsavedChanges.ts';
 import './admin.css';
 
 interface SectionEntry {
@@ -56,7 +57,10 @@ export function AdminPanel({ onExit }: { onExit(): void }) {
             type="button"
             class="admin-panel__section-button"
             aria-pressed={section.key === entry.key}
-            onClick={() => adminSectionStore.set(section.key)}
+            onClick={() => {
+              if (section.key === entry.key) return;
+              leaveSection(() => adminSectionStore.set(section.key));
+            }}
           >
             {section.label}
           </button>
@@ -66,7 +70,7 @@ export function AdminPanel({ onExit }: { onExit(): void }) {
       <div class="admin-panel__body">
         <Section key={entry.key} />
       </div>
-      <button type="button" class="admin-panel__exit" onClick={onExit}>
+      <button type="button" class="admin-panel__exit" onClick={() => leaveSection(onExit)}>
         تسجيل خروج المدير ❮
       </button>
     </div>

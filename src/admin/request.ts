@@ -1,6 +1,5 @@
 import { LocalStore } from '../service/localStore.ts';
-import { getServiceOrigin } from '../service/serviceOrigin.ts';
-import { isRecord } from '../service/readers.ts';
+import { readEnvelope, send } from '../service/request.ts';
 import type { Envelope } from '../service/types.ts';
 
 /** An answer as the panel reads it: the HTTP status, and the envelope or null when not JSON. */
@@ -24,29 +23,19 @@ interface AdminRequestOptions {
  */
 export function adminFetch(path: string, options: AdminRequestOptions = {}): Promise<Response> {
   const headers: Record<string, string> = {};
-  const init: RequestInit = { method: options.method ?? 'GET', credentials: 'include', headers };
-  if (options.body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    init.body = JSON.stringify(options.body);
-  }
-  let url = path;
   if (options.direct) {
-    url = getServiceOrigin() + path;
     const token = LocalStore.get('lumetra_access_token');
     if (token) headers.Authorization = `Bearer ${token}`;
   }
-  return fetch(url, init);
+  return send(path, {
+    method: options.method ?? 'GET',
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    headers,
+    address: options.direct ? 'service' : 'page',
+  });
 }
 
-/** The envelope of an answer, or null when it is not a JSON object. */
-export async function readEnvelope(response: Response): Promise<Envelope | null> {
-  try {
-    const parsed: unknown = await response.json();
-    return isRecord(parsed) ? (parsed as Envelope) : null;
-  } catch {
-    return null;
-  }
-}
+export { readEnvelope };
 
 /**
  * A panel request read as JSON. An answer that is not JSON resolves with a null envelope, since

@@ -15,9 +15,10 @@ export interface AdminList<T> {
  * A section's list, loaded on opening and reloaded after each operation: `answer[key]` from
  * `path`. A refusal says `failed` (or the service's reason) and a lost connection says so; either
  * leaves the last list in place. Entries that are not records are passed over: the section draws
- * each entry's fields, and a single `null` among them would leave it blank.
+ * each entry's fields, and a single `null` among them would leave it blank. A section whose
+ * list fails silently passes `failed` null.
  */
-export function useAdminList<T>(path: string, key: string, failed: string): AdminList<T> {
+export function useAdminList<T>(path: string, key: string, failed: string | null): AdminList<T> {
   const alive = useAlive();
   const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(true);
@@ -30,11 +31,11 @@ export function useAdminList<T>(path: string, key: string, failed: string): Admi
       if (answer.success === true) {
         const list = answer[key];
         if (alive()) setItems(Array.isArray(list) ? (list.filter(isRecord) as T[]) : []);
-      } else {
+      } else if (failed !== null) {
         await alertDialog(messageOr(answer, failed));
       }
     } catch {
-      await alertDialog(CONNECTION_ERROR);
+      if (failed !== null) await alertDialog(CONNECTION_ERROR);
     } finally {
       if (alive()) setLoading(false);
     }

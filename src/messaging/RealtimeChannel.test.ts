@@ -105,6 +105,27 @@ describe('connecting', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('tries again a second later when the address is refused outright', () => {
+    let refuse = true;
+    const channel = new RealtimeChannel({
+      onCallFrame: () => {},
+      createSocket: (url) => {
+        if (refuse) throw new DOMException('port refused', 'SecurityError');
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        return socket;
+      },
+      address: () => 'ws://service.test/',
+    });
+    channel.start();
+    expect(errors).toHaveBeenCalledWith('CALL SOCKET ERROR:', expect.any(DOMException));
+    expect(channel.getSnapshot()).toEqual({ status: 'closed', reconnectPending: true });
+    refuse = false;
+    vi.advanceTimersByTime(1_000);
+    expect(sockets).toHaveLength(1);
+    channel.dispose();
+  });
+
   it('logs a socket error and leaves the reconnect to the close that follows', () => {
     const channel = makeChannel();
     channel.start();

@@ -58,12 +58,26 @@ export class RealtimeChannel {
     this.connect();
   }
 
-  /** Keeps a connection that is open or still opening; otherwise opens a new one. */
-  connect(): SocketLike {
+  /**
+   * Keeps a connection that is open or still opening; otherwise opens a new one. Null when the
+   * address was refused outright; a new attempt follows a second later.
+   */
+  connect(): SocketLike | null {
     const current = this.socket;
     if (current && (current.readyState === CONNECTING || current.readyState === OPEN))
       return current;
-    const socket = this.createSocket(this.address());
+    let socket: SocketLike;
+    try {
+      socket = this.createSocket(this.address());
+    } catch (error) {
+      // A refused address (a blocked port, a page that forbids it) throws instead of closing;
+      // it is tried again like any other failed connection, or the channel would stay dead.
+      console.error('CALL SOCKET ERROR:', error);
+      this.socket = null;
+      this.update({ status: 'closed' });
+      this.retryLater();
+      return null;
+    }
     this.socket = socket;
     socket.addEventListener('message', this.handleMessage);
     socket.addEventListener('open', this.handleOpen);
@@ -143,15 +157,18 @@ export class RealtimeChannel {
       if (this.everOpened && this.downSince === null) this.downSince = Date.now();
       this.update({ status: 'closed' });
     }
-    if (this.wanted && this.reconnectTimer === null) {
-      this.reconnectTimer = setTimeout(() => {
-        this.reconnectTimer = null;
-        this.update({ reconnectPending: false });
-        if (this.wanted) this.connect();
-      }, RECONNECT_DELAY_MS);
-      this.update({ reconnectPending: true });
-    }
+    this.retryLater();
   };
+
+  private retryLater(): void {
+    if (!this.wanted || this.reconnectTimer !== null) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.update({ reconnectPending: false });
+      if (this.wanted) this.connect();
+    }, RECONNECT_DELAY_MS);
+    this.update({ reconnectPending: true });
+  }
 
   // The close that follows an error is what brings the reconnect.
   private handleError = (event: Event): void => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { onAppEvent } from '../service/appEvents.ts';
+import { send } from '../service/request.ts';
 
 /** The least time between two typing requests of one conversation. */
 export const TYPING_SIGNAL_MS = 3_000;
@@ -20,9 +21,7 @@ export function useTypingSignal(partnerId: number | null): (text: string) => voi
       const last = lastSent.current;
       if (last.partnerId === partnerId && now - last.at < TYPING_SIGNAL_MS) return;
       lastSent.current = { partnerId, at: now };
-      fetch(`/api/messages/${partnerId}/typing`, { method: 'POST', credentials: 'include' }).catch(
-        () => {},
-      );
+      send(`/api/messages/${partnerId}/typing`, { method: 'POST' }).catch(() => {});
     },
     [partnerId],
   );

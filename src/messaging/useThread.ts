@@ -19,6 +19,7 @@ import {
   type ThreadRequest,
   type ThreadState,
 } from './threadMerge.ts';
+import { send } from '../service/request.ts';
 
 const NO_MESSAGES: Message[] = [];
 
@@ -60,12 +61,12 @@ export interface ThreadController {
 /** Marking is a side effect of reading the thread; its outcome changes nothing we show. */
 async function markDeliveredAndRead(partnerId: number): Promise<void> {
   try {
-    await fetch(`/api/messages/${partnerId}/delivered`, { method: 'POST', credentials: 'include' });
+    await send(`/api/messages/${partnerId}/delivered`, { method: 'POST' });
   } catch {
     // Read still follows.
   }
   try {
-    await fetch(`/api/messages/${partnerId}/read`, { method: 'POST', credentials: 'include' });
+    await send(`/api/messages/${partnerId}/read`, { method: 'POST' });
   } catch {
     // The next load marks them again.
   }

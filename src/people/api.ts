@@ -1,7 +1,7 @@
 import { isRecord, readBool, readNumber, readText } from '../service/readers.ts';
-import { answerMessage, plainRequest } from '../service/plainRequest.ts';
+import { plainRequest } from '../service/plainRequest.ts';
+import { refusalText, request } from '../service/request.ts';
 import { ServiceClient } from '../service/serviceClient.ts';
-import { getServiceOrigin } from '../service/serviceOrigin.ts';
 import type { Envelope, User } from '../service/types.ts';
 
 /** The members matching `text`; null when the service refused (the caller keeps what it shows). */
@@ -72,30 +72,19 @@ export async function saveAvatar(dataUrl: string): Promise<ProfileChange> {
 }
 
 /** The answer of a plain request, with a body that is not a JSON object read as an empty one. */
-async function looseAnswer(response: Response): Promise<Envelope> {
-  try {
-    const body: unknown = await response.json();
-    return isRecord(body) ? (body as Envelope) : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * Sends the recording without ServiceClient's time-out: ten seconds of video can take longer
  * than that to go up on a phone line. Rejects with the text the member is shown.
  */
 export async function sendVerificationVideo(video: string): Promise<void> {
-  const response = await fetch(getServiceOrigin() + '/api/verification/request', {
+  const result = await request('/api/verification/request', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    credentials: 'include',
-    body: JSON.stringify({ video }),
+    address: 'service',
+    body: { video },
   });
-  const answer = await looseAnswer(response);
-  if (!response.ok || answer.success !== true) {
-    throw new Error(answerMessage(answer, `فشل إرسال طلب التوثيق (${response.status})`));
-  }
+  if (result.kind === 'ok' || result.kind === 'stale') return;
+  if (result.kind === 'failed' && result.status === undefined) throw result.error;
+  throw new Error(refusalText(result, `فشل إرسال طلب التوثيق (${result.status})`));
 }
 
 export interface ReferralSummary {
@@ -108,11 +97,9 @@ export const REFERRALS_FAILED_TEXT = 'تعذر تحميل بيانات الدع�
 
 /** Rejects with the text the member is shown. */
 export async function fetchReferrals(): Promise<ReferralSummary> {
-  const response = await fetch('/api/referrals/me', { credentials: 'include' });
-  const answer = await looseAnswer(response);
-  if (!response.ok || answer.success !== true) {
-    throw new Error(answerMessage(answer, REFERRALS_FAILED_TEXT));
-  }
+  const result = await request('/api/referrals/me');
+  if (result.kind !== 'ok') throw new Error(refusalText(result, REFERRALS_FAILED_TEXT));
+  const { answer } = result;
   return {
     code: readText(answer.referral_code),
     invited: readNumber(answer.invited_count),

@@ -1,3 +1,4 @@
+import { readEnvelope, send } from './request.ts';
 import type { Envelope } from './types.ts';
 
 /** What a plain request gives back: the answer, and whether it counts as a success. */
@@ -21,26 +22,10 @@ export async function plainRequest(
     sent?: Promise<Response>;
   } = {},
 ): Promise<PlainAnswer> {
-  const init: RequestInit = { method: options.method ?? 'GET', credentials: 'include' };
-  if (options.body) {
-    init.headers = { 'Content-Type': 'application/json' };
-    init.body = JSON.stringify(options.body);
-  }
-  // A time-out aborts the request, which rejects like any other failed transport.
-  const timer = options.timeoutMs === undefined ? undefined : new AbortController();
-  const timeout = timer && setTimeout(() => timer.abort(), options.timeoutMs);
-  if (timer) init.signal = timer.signal;
-  try {
-    const response = await (options.sent ?? fetch(path, init));
-    const answer: unknown = await response.json();
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new TypeError('answer is not a JSON object');
-    }
-    const envelope = answer as Envelope;
-    return { ok: response.ok && envelope.success === true, answer: envelope };
-  } finally {
-    clearTimeout(timeout);
-  }
+  const response = await send(path, options);
+  const answer = await readEnvelope(response);
+  if (!answer) throw new TypeError('answer is not a JSON object');
+  return { ok: response.ok && answer.success === true, answer };
 }
 
 /** The service's own text when it sent one, else the operation's fixed text. */

@@ -1,6 +1,8 @@
 import { isRecord } from './readers.ts';
-import { getServiceOrigin } from './serviceOrigin.ts';
+import { isTimeout, send } from './request.ts';
 import type { Envelope } from './types.ts';
+
+export { untilAborted } from './request.ts';
 
 export const TIMEOUT_TEXT = 'انتهت مهلة الاتصال. تحقق من الإنترنت وحاول مجددًا.';
 export const CONNECTION_FAILED_TEXT = 'تعذر الاتصال بالسيرفر. تحقق من الإنترنت وحاول مجددًا.';
@@ -25,44 +27,26 @@ export interface RequestOptions {
   sent?: Promise<Response>;
 }
 
-/** A request sent elsewhere cannot be aborted from here; the wait for it can. */
-export function untilAborted(sent: Promise<Response>, signal: AbortSignal): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const abort = () => reject(new DOMException('The wait for the answer was given up', 'AbortError'));
-    if (signal.aborted) return abort();
-    signal.addEventListener('abort', abort, { once: true });
-    sent.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
-  });
-}
-
 /**
  * One JSON request to the service. Resolves with the decoded record (also when its `success` is
  * false: callers test it themselves) or rejects with an Error whose message is meant for the member.
  */
 async function request<T = Envelope>(path: string, options: RequestOptions = {}): Promise<T> {
-  const headers = new Headers({ 'Content-Type': 'application/json' });
-  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
-
-  const timer = options.signal ? undefined : new AbortController();
-  const timeout = timer ? setTimeout(() => timer.abort(), REQUEST_TIMEOUT_MS) : undefined;
-  const signal = options.signal ?? timer!.signal;
-
   let response: Response;
   try {
-    response = options.sent
-      ? await untilAborted(options.sent, signal)
-      : await fetch(getServiceOrigin() + path, {
-          method: options.method ?? 'GET',
-          body: options.body,
-          headers,
-          credentials: 'include',
-          signal,
-        });
+    response = await send(path, {
+      address: 'service',
+      method: options.method,
+      body: options.body,
+      // Sent on requests without a body too.
+      headers: { 'Content-Type': 'application/json', ...options.headers },
+      signal: options.signal,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      sent: options.sent,
+    });
   } catch (error) {
-    const aborted = signal.aborted || (isRecord(error) && error.name === 'AbortError');
+    const aborted = isTimeout(error) || (isRecord(error) && error.name === 'AbortError');
     throw new Error(aborted ? TIMEOUT_TEXT : CONNECTION_FAILED_TEXT, { cause: error });
-  } finally {
-    clearTimeout(timeout);
   }
 
   let decoded: unknown;

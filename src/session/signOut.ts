@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
+import { memberGeneration, nextMemberGeneration } from '../service/memberGeneration.ts';
 import { createStore, type Store } from './store.ts';
 
 type Reset = () => void;
 
 const resets = new Set<Reset>();
-let generation = 0;
 
-/**
- * Numbers the member sessions of this process. An answer asked for under one number and arriving
- * under another belongs to a member who has left, and is dropped.
- */
-export function memberGeneration(): number {
-  return generation;
-}
+export { memberGeneration };
 
 /** Runs `reset` on every sign-out until the returned function is called. */
 export function onSignOut(reset: Reset): () => void {
@@ -26,7 +20,7 @@ export function onSignOut(reset: Reset): () => void {
  * themselves on this list, so a new feature cannot be left out.
  */
 export function resetSessionState(): void {
-  generation++;
+  nextMemberGeneration();
   for (const reset of [...resets]) reset();
 }
 

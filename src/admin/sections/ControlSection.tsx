@@ -3,6 +3,7 @@ import { isRecord, readText } from '../../service/readers.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import { isSet } from '../format.ts';
 import { adminRequest, messageOr } from '../request.ts';
+import { markUnsaved } from '../unsavedChanges.ts';
 import { useAlive } from '../useAlive.ts';
 
 type AppSettings = Record<string, unknown>;
@@ -17,15 +18,29 @@ const DEFAULTS: AppSettings = {
 export function ControlSection() {
   const alive = useAlive();
   const [settings, setSettings] = useState<AppSettings>(DEFAULTS);
+  // What the service holds, to tell a changed form from a saved one.
+  const [stored, setStored] = useState<AppSettings>(DEFAULTS);
+  const [loaded, setLoaded] = useState(false);
+  const changed = JSON.stringify(settings) !== JSON.stringify(stored);
+
+  useEffect(() => {
+    markUnsaved(changed);
+  }, [changed]);
+  useEffect(() => () => markUnsaved(false), []);
 
   useEffect(() => {
     adminRequest('/api/admin/app-settings').then(
       ({ answer }) => {
         // The service's object replaces ours whole, further fields included, and goes back whole.
-        if (alive() && answer?.success === true && isRecord(answer.settings))
+        if (alive() && answer?.success === true && isRecord(answer.settings)) {
           setSettings(answer.settings);
+          setStored(answer.settings);
+        }
+        if (alive()) setLoaded(true);
       },
-      () => undefined,
+      () => {
+        if (alive()) setLoaded(true);
+      },
     );
   }, [alive]);
 
@@ -33,14 +48,16 @@ export function ControlSection() {
     setSettings((current) => ({ ...current, [field]: value }));
 
   const save = () => {
-    adminRequest('/api/admin/app-settings', { method: 'PUT', body: settings }).then(
+    const sent = settings;
+    adminRequest('/api/admin/app-settings', { method: 'PUT', body: sent }).then(
       // A refused cost or announcement must not read as saved.
-      ({ answer }) =>
+      ({ answer }) => {
+        const saved = answer?.success === true;
+        if (saved && alive()) setStored(sent);
         void alertDialog(
-          answer?.success === true
-            ? '✅ تم حفظ التحكم العام'
-            : `❌ ${messageOr(answer, 'تعذر حفظ التحكم العام')}`,
-        ),
+          saved ? '✅ تم حفظ التحكم العام' : `❌ ${messageOr(answer, 'تعذر حفظ التحكم العام')}`,
+        );
+      },
       () => undefined,
     );
   };
@@ -48,10 +65,14 @@ export function ControlSection() {
   const maintenance = isSet(settings.maintenance);
   const open = isSet(settings.register_open);
   return (
-    <section class="admin-section" aria-labelledby="admin-control-title">
+    <section class="admin-section" aria-labelledby="admin-control-title" aria-busy={!loaded}>
       <h2 id="admin-control-title" class="admin-section__title">
         ⚙️ التحكم العام
       </h2>
+      {/* The switches show the form's state, which applies only once saved: said here until then. */}
+      <p class="admin-unsaved" role="status">
+        {changed ? '✏️ تغييرات غير محفوظة: اضغط «💾 حفظ» لتطبيقها' : ''}
+      </p>
       <button type="button" onClick={() => change('maintenance', maintenance ? 0 : 1)}>
         {maintenance ? '🔴 إيقاف الصيانة' : '🟢 تشغيل الصيانة'}
       </button>

@@ -130,7 +130,7 @@ export function MembersSection() {
               <p>
                 📍 {readText(member.city) ? <Isolated text={readText(member.city)} /> : '-'} ·{' '}
                 {orDash(member.gender)} · 🎂{' '}
-                {member.age === undefined || member.age === null ? '-' : readText(member.age, '-')}
+                {member.age === undefined || member.age === null ? '-' : asNumber(member.age, 0)}
               </p>
             </li>
           );

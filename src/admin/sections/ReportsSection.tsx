@@ -1,10 +1,8 @@
-import { useEffect, useState } from 'preact/hooks';
-import { isRecord, readText } from '../../service/readers.ts';
-import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
+import { readText } from '../../service/readers.ts';
 import { Isolated, IsolatedMessage } from '../../ui/Isolated.tsx';
-import { adminRequest, messageOr } from '../request.ts';
-import { restartApp } from '../restartApp.ts';
-import { useAlive } from '../useAlive.ts';
+import { adminRequest } from '../request.ts';
+import { clearThenRestart } from '../clearRecords.ts';
+import { useAdminList } from '../useAdminList.ts';
 
 interface MemberReport {
   id: number;
@@ -14,62 +12,38 @@ interface MemberReport {
   status?: string;
 }
 
-const isReport = (entry: unknown): entry is MemberReport => isRecord(entry);
-
 export function ReportsSection() {
-  const alive = useAlive();
-  const [reports, setReports] = useState<MemberReport[]>([]);
+  const reports = useAdminList<MemberReport>('/api/admin/reports', 'reports', null);
 
-  const load = () =>
-    adminRequest('/api/admin/reports').then(
-      ({ answer }) => {
-        if (alive() && answer?.success === true)
-          setReports(Array.isArray(answer.reports) ? answer.reports.filter(isReport) : []);
-      },
-      () => undefined,
-    );
-
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  // Whatever the answer, the list is read again once the service has answered.
   const settle = (report: MemberReport, action: 'resolve' | 'reject') => {
     adminRequest(`/api/admin/reports/${action}/${report.id}`, { method: 'POST' }).then(
-      () => void load(),
+      () => void reports.reload(),
       () => undefined,
     );
   };
 
-  const clear = async () => {
-    if (!(await confirmDialog('⚠️ هل تريد حذف جميع سجلات الإبلاغات نهائياً؟'))) return;
-    let answer;
-    try {
-      ({ answer } = await adminRequest('/api/admin/reports/clear', { method: 'DELETE' }));
-    } catch {
-      return;
-    }
-    if (answer === null) return;
-    if (answer.success === true) {
-      await alertDialog('🗑️ تم مسح سجلات الإبلاغات');
-      restartApp();
-    } else {
-      await alertDialog(messageOr(answer, 'فشل مسح سجلات الإبلاغات'));
-    }
-  };
+  const clear = () =>
+    clearThenRestart({
+      path: '/api/admin/reports/clear',
+      question: '⚠️ هل تريد حذف جميع سجلات الإبلاغات نهائياً؟',
+      done: '🗑️ تم مسح سجلات الإبلاغات',
+      failed: 'فشل مسح سجلات الإبلاغات',
+      quietWhenUnreachable: true,
+    });
 
   return (
     <section class="admin-section" aria-labelledby="admin-reports-title">
       <div class="admin-section__head">
         <h2 id="admin-reports-title" class="admin-section__title">
-          ⚠️ البلاغات ({reports.length})
+          ⚠️ البلاغات ({reports.items.length})
         </h2>
         <button type="button" class="admin-button--danger" onClick={() => void clear()}>
           🗑️ مسح السجلات
         </button>
       </div>
       <ul class="admin-cards">
-        {reports.map((report) => (
+        {reports.items.map((report) => (
           <li key={report.id} class="admin-card">
             <p class="admin-card__name">
               🚨 <Isolated text={readText(report.reporter_name)} /> ضد{' '}

@@ -20,7 +20,8 @@ describe('the media pass request', () => {
       message: '',
     });
     const [, init] = vi.mocked(fetch).mock.calls[0];
-    expect(init).toMatchObject({ cache: 'no-store', headers: { Accept: 'application/json' } });
+    expect(init).toMatchObject({ cache: 'no-store' });
+    expect(new Headers(init?.headers).get('Accept')).toBe('application/json');
     expect(service.count('GET /api/calls/livekit-token')).toBe(1);
   });
 

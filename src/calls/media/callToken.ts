@@ -1,4 +1,5 @@
 import { isRecord, readText } from '../../service/readers.ts';
+import { send } from '../../service/request.ts';
 
 export interface CallToken {
   success: boolean;
@@ -13,9 +14,9 @@ export interface CallToken {
  * failed transport rejects.
  */
 export async function requestCallToken(callId: number): Promise<CallToken> {
-  const response = await fetch(
+  const response = await send(
     `/api/calls/livekit-token?call_id=${encodeURIComponent(String(callId))}`,
-    { credentials: 'include', cache: 'no-store', headers: { Accept: 'application/json' } },
+    { cache: 'no-store', headers: { Accept: 'application/json' } },
   );
   let answer: unknown = {};
   try {

@@ -1,5 +1,6 @@
 import { readBool, readFlag, readNumber, readText } from '../../service/readers.ts';
 import type { User } from '../../service/types.ts';
+import { formatWhole } from '../../ui/format.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
 import { avatarOf, cityOf, isOwner, levelIcon, levelOf, nameOf } from '../memberLook.ts';
 
@@ -12,7 +13,7 @@ export function DiscoverCard({ member }: { member: User }) {
   const age =
     member.age === undefined || member.age === null || member.age === ''
       ? '—'
-      : readNumber(member.age);
+      : formatWhole(readNumber(member.age));
   return (
     <article
       class={owner ? 'discover-card discover-card--owner' : 'discover-card'}

@@ -55,7 +55,7 @@ describe('discover card', () => {
     const openConversation = await mount();
     const card = screen.getByRole('article', { name: 'Salma' });
     expect(card.textContent).toContain('✓ موثقة');
-    expect(screen.getByRole('heading').textContent).toBe('Salma، 24 سنة✓');
+    expect(screen.getByRole('heading').textContent).toBe('Salma، ٢٤ سنة✓');
     expect(screen.getByRole('img', { name: 'حساب موثّق' }).getAttribute('title')).toBe('حساب موثّق');
     for (const text of ['● متصل', '📍 حلب', '🆔 5550002', '❤️ L.3']) {
       expect(card.textContent).toContain(text);

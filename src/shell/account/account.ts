@@ -1,7 +1,7 @@
 import { LocalStore } from '../../service/localStore.ts';
 import { isRecord, readText } from '../../service/readers.ts';
-import { REQUEST_TIMEOUT_MS, ServiceClient, untilAborted } from '../../service/serviceClient.ts';
-import { getServiceOrigin } from '../../service/serviceOrigin.ts';
+import { send } from '../../service/request.ts';
+import { REQUEST_TIMEOUT_MS, ServiceClient } from '../../service/serviceClient.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { failureText } from './signIn.ts';
 
@@ -15,19 +15,14 @@ export const CANCEL_DELETION_QUESTION =
  * waits for this, so it is timed: the wait is given up even where the transport ignores the abort.
  */
 export async function sendLogout(): Promise<void> {
-  const timer = new AbortController();
-  const timeout = setTimeout(() => timer.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const sent = fetch(getServiceOrigin() + '/api/logout', {
+    await send('/api/logout', {
       method: 'POST',
-      credentials: 'include',
-      signal: timer.signal,
+      address: 'service',
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    await untilAborted(sent, timer.signal);
   } catch (error) {
     console.error('LOGOUT ERROR:', error);
-  } finally {
-    clearTimeout(timeout);
   }
 }
 

@@ -20,6 +20,7 @@ import {
   UpdateCheckError,
   type UpdateState,
 } from './updateRules.ts';
+import { send } from '../../service/request.ts';
 
 export const AUTO_CHECK_MS = 360 * 60 * 1000;
 
@@ -40,9 +41,8 @@ export function useAppUpdate(): AppUpdateController {
     try {
       // The manifest always comes from our public origin and never from a cache, or a stale
       // answer could hide a release for hours.
-      const response = await fetch(`${PUBLIC_SERVICE_ORIGIN}/api/app-update`, {
+      const response = await send(`${PUBLIC_SERVICE_ORIGIN}/api/app-update`, {
         cache: 'no-store',
-        credentials: 'include',
       });
       if (!response.ok) throw new UpdateCheckError('version_check_failed');
       const installed = getVersionCode();

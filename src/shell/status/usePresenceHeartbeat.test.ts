@@ -52,11 +52,8 @@ describe('usePresenceHeartbeat', () => {
     expect(service.beats()).toBe(1);
     const [url, init] = service.lastRequest()!;
     expect(new URL(String(url)).pathname).toBe('/api/presence/heartbeat');
-    expect(init).toMatchObject({
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json' },
-    });
+    expect(init).toMatchObject({ method: 'POST', credentials: 'include' });
+    expect(new Headers(init?.headers).get('Content-Type')).toBe('application/json');
 
     await service.answerAll();
     vi.advanceTimersByTime(10_000);

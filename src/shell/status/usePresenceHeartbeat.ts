@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { getServiceOrigin } from '../../service/serviceOrigin.ts';
+import { send } from '../../service/request.ts';
 
 export const HEARTBEAT_MS = 10_000;
 
@@ -30,9 +30,9 @@ export function usePresenceHeartbeat(
     const beat = () => {
       if (stopped || outstanding || !isVisible()) return;
       outstanding = true;
-      fetch(`${getServiceOrigin()}/api/presence/heartbeat`, {
+      send('/api/presence/heartbeat', {
         method: 'POST',
-        credentials: 'include',
+        address: 'service',
         headers: { 'Content-Type': 'application/json' },
       })
         .then((response) => {

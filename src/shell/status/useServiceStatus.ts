@@ -4,6 +4,7 @@ import {
   readServiceStatus,
   type ServiceStatus,
 } from './serviceStatusRules.ts';
+import { send } from '../../service/request.ts';
 
 export const SERVICE_STATUS_POLL_MS = 15_000;
 
@@ -15,7 +16,7 @@ export function useServiceStatus(): ServiceStatus {
     let alive = true;
     const load = async () => {
       try {
-        const response = await fetch('/api/app-status', { credentials: 'include' });
+        const response = await send('/api/app-status');
         const next = readServiceStatus(await response.json());
         if (!alive || !next) return;
         // Keep the same object when nothing changed, so the shell does not re-render every poll.

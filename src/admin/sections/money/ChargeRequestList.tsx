@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { alertDialog, confirmDialog } from '../../../ui/dialogs/index.ts';
 import { adminFetch, adminRequest, messageOr, readEnvelope } from '../../request.ts';
-import { restartApp } from '../../restartApp.ts';
+import { clearThenRestart } from '../../clearRecords.ts';
 import { useAlive } from '../../useAlive.ts';
 import { ChargeRequestCard } from './ChargeRequestCard.tsx';
 import {
@@ -75,22 +75,14 @@ export function ChargeRequestList({
     }
   };
 
-  const clear = async () => {
-    if (!(await confirmDialog('⚠️ هل تريد حذف جميع سجلات الشحن نهائياً؟'))) return;
-    let answer;
-    try {
-      ({ answer } = await adminRequest('/api/admin/charges/clear', { method: 'DELETE' }));
-    } catch {
-      return;
-    }
-    if (answer === null) return;
-    if (answer.success === true) {
-      await alertDialog('🗑️ تم مسح سجلات الشحن');
-      restartApp();
-    } else {
-      void alertDialog(messageOr(answer, 'فشل مسح سجلات الشحن'));
-    }
-  };
+  const clear = () =>
+    clearThenRestart({
+      path: '/api/admin/charges/clear',
+      question: '⚠️ هل تريد حذف جميع سجلات الشحن نهائياً؟',
+      done: '🗑️ تم مسح سجلات الشحن',
+      failed: 'فشل مسح سجلات الشحن',
+      quietWhenUnreachable: true,
+    });
 
   return (
     <>

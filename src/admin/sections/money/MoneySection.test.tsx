@@ -358,7 +358,7 @@ describe('charge requests', () => {
     );
     const call = vi.mocked(fetch).mock.calls.find(([url]) => String(url).includes('/receipt'))!;
     expect(String(call[0])).toBe(`${window.location.origin}/api/admin/charges/7/receipt`);
-    expect((call[1]?.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+    expect(new Headers(call[1]?.headers).get('Authorization')).toBe('Bearer tok');
 
     fireEvent.click(second);
     await waitFor(() => expect(revoked).toEqual(['blob:receipt-1']));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import { isRecord } from '../../../service/readers.ts';
 import { alertDialog } from '../../../ui/dialogs/index.ts';
 import { asNumber, asReceived } from '../../format.ts';
@@ -21,23 +21,32 @@ export default function MoneySection() {
   const [stats, setStats] = useState<Record<string, unknown> | null>(null);
   const [requests, setRequests] = useState<ChargeRequest[]>([]);
 
-  useEffect(() => {
-    // Three loads, each on its own: a refused or failed one leaves its defaults and says nothing.
-    const load = (path: string, take: (answer: Record<string, unknown>) => void) =>
+  // Three loads, each on its own: a refused or failed one leaves its defaults and says nothing.
+  const load = useCallback(
+    (path: string, take: (answer: Record<string, unknown>) => void) =>
       adminRequest(path).then(
         ({ answer }) => {
           if (alive() && answer?.success === true) take(answer);
         },
         () => undefined,
-      );
+      ),
+    [alive],
+  );
+  const loadStats = useCallback(
+    () =>
+      load('/api/admin/stats', (answer) => {
+        if (isRecord(answer.stats)) setStats(answer.stats);
+      }),
+    [load],
+  );
+
+  useEffect(() => {
     void load('/api/admin/payment-settings', (answer) => {
       if (isRecord(answer.settings)) setSettings(answer.settings);
     });
-    void load('/api/admin/stats', (answer) => {
-      if (isRecord(answer.stats)) setStats(answer.stats);
-    });
+    void loadStats();
     void load('/api/admin/charges', (answer) => setRequests(readChargeRequests(answer.requests)));
-  }, [alive]);
+  }, [load, loadStats]);
 
   const save = () => {
     adminRequest('/api/admin/payment-settings', { method: 'PUT', body: settings }).then(
@@ -50,8 +59,12 @@ export default function MoneySection() {
     );
   };
 
-  const reviewed = (id: number, status: string) =>
+  // A review moves the figures the summary shows (charge money, request counts): it is asked
+  // for again, so it never disagrees with the statistics section.
+  const reviewed = (id: number, status: string) => {
     setRequests((list) => list.map((entry) => (entry.id === id ? { ...entry, status } : entry)));
+    void loadStats();
+  };
 
   return (
     <section class="admin-section" aria-labelledby="admin-money-title">

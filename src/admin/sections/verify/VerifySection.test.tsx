@@ -29,7 +29,7 @@ function sent() {
   return vi.mocked(fetch).mock.calls.map(([input, init]) => ({
     url: String(input),
     method: init?.method ?? 'GET',
-    bearer: (init?.headers as Record<string, string> | undefined)?.Authorization,
+    bearer: new Headers(init?.headers).get('Authorization') ?? undefined,
   }));
 }
 

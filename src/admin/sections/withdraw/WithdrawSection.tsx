@@ -4,7 +4,7 @@ import { alertDialog, confirmDialog } from '../../../ui/dialogs/index.ts';
 import { Isolated, IsolatedMessage } from '../../../ui/Isolated.tsx';
 import { asNumber, asReceived } from '../../format.ts';
 import { adminRequest, CONNECTION_ERROR, messageOr } from '../../request.ts';
-import { restartApp } from '../../restartApp.ts';
+import { clearThenRestart } from '../../clearRecords.ts';
 import { useAlive } from '../../useAlive.ts';
 
 type Review = 'approve' | 'reject';
@@ -86,26 +86,13 @@ export default function WithdrawSection() {
     if (answer?.success !== true) await alertDialog(messageOr(answer, REVIEW_FAILED));
   };
 
-  const clear = async () => {
-    if (!(await confirmDialog('⚠️ هل تريد حذف جميع سجلات السحب نهائياً؟'))) return;
-    let answer;
-    try {
-      ({ answer } = await adminRequest('/api/admin/withdraw/clear', { method: 'DELETE' }));
-    } catch {
-      await alertDialog(CONNECTION_ERROR);
-      return;
-    }
-    if (answer === null) {
-      await alertDialog('فشل مسح سجلات السحب');
-      return;
-    }
-    if (answer.success === true) {
-      await alertDialog('🗑️ تم مسح سجلات السحب');
-      restartApp();
-    } else {
-      await alertDialog(messageOr(answer, 'فشل مسح سجلات السحب'));
-    }
-  };
+  const clear = () =>
+    clearThenRestart({
+      path: '/api/admin/withdraw/clear',
+      question: '⚠️ هل تريد حذف جميع سجلات السحب نهائياً؟',
+      done: '🗑️ تم مسح سجلات السحب',
+      failed: 'فشل مسح سجلات السحب',
+    });
 
   return (
     <section class="admin-section" aria-labelledby="admin-withdraw-title">

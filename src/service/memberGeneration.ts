@@ -1,0 +1,14 @@
+let generation = 0;
+
+/**
+ * Numbers the member sessions of this process. An answer asked for under one number and arriving
+ * under another belongs to a member who has left, and is dropped.
+ */
+export function memberGeneration(): number {
+  return generation;
+}
+
+/** A sign-out: every answer still on its way belongs to the member who left. */
+export function nextMemberGeneration(): void {
+  generation++;
+}
