@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
 import {
   answerDialog,
+  conversationButton,
   createMember,
   expect,
   navigation,
@@ -25,7 +26,7 @@ function converse(service: RunningService, from: TestMember, to: TestMember) {
 
 async function openThread(page: Page, partner: TestMember) {
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  await page.locator('.chat-row-main', { hasText: partner.name }).click();
+  await conversationButton(page, partner.name).click();
   await expect(composer(page)).toBeVisible();
 }
 

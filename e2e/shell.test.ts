@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
-import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
+import {
+  createMember,
+  expect,
+  navigation,
+  notificationBell,
+  signIn,
+  test,
+} from './support/fixtures.ts';
 import { setSetting } from '../server/src/settings.ts';
 
 const MAINTENANCE_TITLE = 'لوميترا تحت الصيانة';
@@ -130,7 +137,7 @@ test.describe('the application shell', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await signIn(page, member);
     await expect(page.getByText('⭐ ٩٩٬٩٩٩ نقطة', { exact: true })).toBeVisible();
-    await expect(page.locator('.lumetra-bell')).toHaveText('🔔 ١٢');
+    await expect(notificationBell(page)).toHaveText('🔔 ١٢');
 
     for (const width of [320, 340, 360, 390, 414, 480]) {
       await page.setViewportSize({ width, height: 640 });
