@@ -199,3 +199,12 @@ test('one rule for figures: amounts and ages in the locale’s digits, numbers t
   await expect(card.getByRole('heading')).toHaveText(/^ريم، [٠-٩]+ سنة/);
   await expect(card).toContainText(`🆔 ${String(publicId)}`);
 });
+
+test('the name editor keeps “إلغاء” beside “حفظ”', async ({ page, service }) => {
+  await signIn(page, await createMember(service, { name: 'سلمى' }));
+  await navigation(page).getByRole('button', { name: 'حسابي' }).click();
+  await page.getByRole('button', { name: 'تعديل الاسم' }).click();
+  const save = await page.getByRole('button', { name: 'حفظ', exact: true }).boundingBox();
+  const cancel = await page.getByRole('button', { name: 'إلغاء', exact: true }).boundingBox();
+  expect(Math.abs(save!.y - cancel!.y), 'on one line').toBeLessThan(2);
+});
