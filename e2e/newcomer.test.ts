@@ -28,10 +28,10 @@ test('a returning member’s first card asks for its picture where the page is, 
   await signIn(page, await createMember(service));
   await expect(page.getByRole('article', { name: 'لمى' })).toBeVisible();
 
-  // Back with the session cookie: the service draws the first screen itself.
+  // Back with the session cookie: the page's own first script asks for the first card's
+  // picture before the app has started.
   const loads = watchLoads(page);
-  const served = await page.reload();
-  expect(await served?.text()).toContain('data-first-screen="member"');
+  await page.reload();
   await expect(page.getByRole('article', { name: 'لمى' })).toBeVisible();
   await expect
     .poll(() => loads.asked.filter((url) => url.includes('lama-e2e.png')))
