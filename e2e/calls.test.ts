@@ -5,9 +5,10 @@ import { TEXTS } from '../server/src/routes/calls.ts';
 import { expectAccessible } from './support/axe.ts';
 import {
   answerDialog,
+  conversationButton,
   createMember,
-  memberBrowser,
   expect,
+  memberBrowser,
   navigation,
   test,
   type TestMember,
@@ -29,7 +30,7 @@ async function openThreadWith(page: Page, partner: TestMember) {
   // of at the list's next periodic reload.
   await page.reload();
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  await page.locator('.chat-row', { hasText: partner.name }).locator('.chat-row-main').click();
+  await conversationButton(page, partner.name).click();
   await expect(page.getByPlaceholder('اكتب رسالتك الفخمة هنا...')).toBeVisible();
 }
 

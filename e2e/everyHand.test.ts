@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
 import {
   answerDialog,
+  conversationButton,
   createMember,
   expect,
   navigation,
@@ -25,7 +26,7 @@ function converse(service: RunningService, from: TestMember, to: TestMember) {
 
 async function openThread(page: Page, partner: TestMember) {
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  await page.locator('.chat-row-main', { hasText: partner.name }).click();
+  await conversationButton(page, partner.name).click();
   await expect(composer(page)).toBeVisible();
 }
 
@@ -197,4 +198,13 @@ test('one rule for figures: amounts and ages in the locale’s digits, numbers t
   await expect(page.locator('.shell-header__points')).toHaveText('⭐ ١٬٢٥٠ نقطة');
   await expect(card.getByRole('heading')).toHaveText(/^ريم، [٠-٩]+ سنة/);
   await expect(card).toContainText(`🆔 ${String(publicId)}`);
+});
+
+test('the name editor keeps “إلغاء” beside “حفظ”', async ({ page, service }) => {
+  await signIn(page, await createMember(service, { name: 'سلمى' }));
+  await navigation(page).getByRole('button', { name: 'حسابي' }).click();
+  await page.getByRole('button', { name: 'تعديل الاسم' }).click();
+  const save = await page.getByRole('button', { name: 'حفظ', exact: true }).boundingBox();
+  const cancel = await page.getByRole('button', { name: 'إلغاء', exact: true }).boundingBox();
+  expect(Math.abs(save!.y - cancel!.y), 'on one line').toBeLessThan(2);
 });

@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test';
 import { encodePng } from '../server/src/media/png.ts';
 import { expectAccessible } from './support/axe.ts';
 import {
+  conversationButton,
   createMember,
-  memberBrowser,
   expect,
+  memberBrowser,
   navigation,
   test,
   type TestMember,
@@ -12,7 +13,7 @@ import {
 
 async function openThreadWith(page: Page, partner: TestMember) {
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  await page.locator('.chat-row', { hasText: partner.name }).locator('.chat-row-main').click();
+  await conversationButton(page, partner.name).click();
   await expect(page.getByPlaceholder('اكتب رسالتك الفخمة هنا...')).toBeVisible();
 }
 

@@ -129,6 +129,20 @@ test('a whole-thread service: every message reachable, days named, addresses and
   await expect(bubble(page, 'الرسالة رقم 1').locator('.chat-day')).toHaveText(date);
   await expect(bubble(page, 'الرسالة رقم 2').locator('.chat-day')).toHaveCount(0);
   await expectAccessible(page, 'the oldest day of a thread');
+
+  // A message that comes while the member reads the oldest ones waits behind a button.
+  const writerPage = await memberBrowser(browser, service, writer);
+  const sent = await writerPage.request.post('/api/messages', {
+    data: { receiver_id: reader.id, content: 'وصلت وأنت تقرئين' },
+  });
+  expect(sent.ok()).toBe(true);
+  const jump = page.getByRole('button', { name: '⬇ ١ رسائل جديدة' });
+  await expect(jump).toBeVisible();
+  await expect(bubble(page, 'الرسالة رقم 1')).toBeInViewport();
+  await expectAccessible(page, 'thread with the new-messages button');
+  await jump.click();
+  await expect(bubble(page, 'وصلت وأنت تقرئين')).toBeInViewport();
+  await expect(jump).toHaveCount(0);
 });
 
 test('an unsent reply stays with its conversation across leaving, another tab and a reload, and goes with the send', async ({

@@ -28,8 +28,8 @@ test('a returning member’s first card asks for its picture where the page is, 
   await signIn(page, await createMember(service));
   await expect(page.getByRole('article', { name: 'لمى' })).toBeVisible();
 
-  // Back with the session cookie: the page's own script asks for the first card's picture
-  // before the app's code runs, from the address the page itself was served from.
+  // Back with the session cookie: the page's own first script asks for the first card's
+  // picture before the app has started.
   const loads = watchLoads(page);
   await page.reload();
   await expect(page.getByRole('article', { name: 'لمى' })).toBeVisible();

@@ -3,6 +3,7 @@ import { encodePng } from '../server/src/media/png.ts';
 import { storeUpload } from '../server/src/media/storage.ts';
 import { expectAccessible } from './support/axe.ts';
 import {
+  conversationButton,
   createMember,
   expect,
   navigation,
@@ -84,7 +85,7 @@ test('sign-in and a chat with a picture run under the page policy without a viol
   await signedIn(b.page, basma);
 
   await navigation(a.page).getByRole('button', { name: 'الدردشات' }).click();
-  await a.page.locator('.chat-row', { hasText: basma.name }).locator('.chat-row-main').click();
+  await conversationButton(a.page, basma.name).click();
   const shown = a.page.locator('.chat-messages img[src^="blob:"]');
   await expect(shown).toBeVisible();
   await expect

@@ -1,7 +1,15 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
-import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
+import {
+  conversationButton,
+  createMember,
+  expect,
+  navigation,
+  notificationBell,
+  signIn,
+  test,
+} from './support/fixtures.ts';
 import type { RunningService } from './support/service.ts';
 
 // `npm run screenshots` sets this and the pictures land in docs/ for the README; an ordinary run
@@ -67,7 +75,7 @@ test.describe('on a 390 px phone', () => {
     await expect(navigation(page)).toBeVisible();
     await screen(page, 'main-page');
 
-    await page.locator('.lumetra-bell').click();
+    await notificationBell(page).click();
     await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toContainText('Omar Haddad');
     await screen(page, 'notifications');
     await page.keyboard.press('Escape');
@@ -76,7 +84,7 @@ test.describe('on a 390 px phone', () => {
     await expect(page.locator('.chat-row', { hasText: 'Omar Haddad' })).toBeVisible();
     await screen(page, 'chat-list');
 
-    await page.locator('.chat-row-main', { hasText: 'Omar Haddad' }).click();
+    await conversationButton(page, 'Omar Haddad').click();
     await expect(page.locator('.chat-messages')).toContainText('+963 933 123 456');
     await screen(page, 'chat-thread');
   });
@@ -96,7 +104,7 @@ for (const [width, height] of [
       await screen(page, `discover-${width}`);
 
       await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-      await page.locator('.chat-row-main', { hasText: 'Omar Haddad' }).click();
+      await conversationButton(page, 'Omar Haddad').click();
       await expect(page.locator('.chat-messages')).toContainText('+963 933 123 456');
       await screen(page, `thread-${width}`);
     });

@@ -4,6 +4,7 @@ import {
   createMember,
   expect,
   navigation,
+  notificationBell,
   openServiceDb,
   signIn,
   test,
@@ -140,7 +141,7 @@ test.describe('the application shell', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await signIn(page, member);
     await expect(page.getByText('⭐ ٩٩٬٩٩٩ نقطة', { exact: true })).toBeVisible();
-    await expect(page.locator('.lumetra-bell')).toHaveText('🔔 ١٢');
+    await expect(notificationBell(page)).toHaveText('🔔 ١٢');
 
     for (const width of [320, 340, 360, 390, 414, 480]) {
       await page.setViewportSize({ width, height: 640 });

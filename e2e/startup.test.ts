@@ -112,7 +112,7 @@ test.describe('the page draws its first screen before the app arrives', () => {
     // Someone for discover to show.
     await createMember(service);
     await signIn(page, member);
-    await expect(page.locator('.discover-card')).toBeVisible();
+    await expect(page.getByRole('article')).toBeVisible();
     await page.waitForLoadState('networkidle');
 
     const code = mainPageFiles().filter((file) => file.endsWith('.js'));
@@ -132,7 +132,7 @@ test.describe('the page draws its first screen before the app arrives', () => {
 
     release();
     await expect(navigation(page)).toBeVisible();
-    await expect(page.locator('.discover-card')).toBeVisible();
+    await expect(page.getByRole('article')).toBeVisible();
     await expectAccessible(page, 'main page after a restore');
     // The restore's request is the page's, not asked again.
     expect(requested.filter((path) => path === '/api/me')).toHaveLength(1);

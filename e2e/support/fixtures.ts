@@ -61,6 +61,21 @@ export async function createMember(
   return { id: member.id, email, password, name };
 }
 
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The conversation list's button that opens the chat with `name`: its accessible name starts
+ * with the partner's name (the picture beside it is the button "صورة …", which opens the profile).
+ */
+export function conversationButton(page: Page, name: string) {
+  return page.getByRole('button', { name: new RegExp(`^${escapeForPattern(name)}`) });
+}
+
+/** The notifications bell, whose name also tells the unread count. */
+export function notificationBell(page: Page) {
+  return page.getByRole('button', { name: /^الإشعارات/ });
+}
+
 /** The main page's bottom navigation. */
 export function navigation(page: Page) {
   return page.getByRole('navigation', { name: 'التنقل الرئيسي' });

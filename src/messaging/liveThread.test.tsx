@@ -146,6 +146,29 @@ describe('a thread that follows what arrives', () => {
     expect(marked()).toBe(2);
   });
 
+  it('asks for the page before the first message when the member scrolls near it, once at a time', async () => {
+    service.route('GET /api/messages/5', (_request: unknown, url: URL) => {
+      threadReads.push(url.search);
+      const before = url.searchParams.get('before');
+      if (before === null)
+        return { success: true, cursor: '10', has_more: true, messages: [record(21), record(22)] };
+      return { success: true, cursor: '10', has_more: false, messages: [record(19), record(20)] };
+    });
+    await show();
+    const area = document.querySelector('.chat-messages') as HTMLElement;
+    // jsdom lays nothing out; a shown area has a height, which is what tells it from a hidden tab.
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 600 });
+    fireEvent.scroll(area);
+    fireEvent.scroll(area);
+    await settle();
+    expect(threadReads).toEqual(['?limit=100', '?before=21&limit=100']);
+    expect(bubbles()).toEqual(['رسالة 19', 'رسالة 20', 'رسالة 21', 'رسالة 22']);
+    // Nothing older is left: scrolling to the top again asks for nothing.
+    fireEvent.scroll(area);
+    await settle();
+    expect(threadReads).toHaveLength(2);
+  });
+
   it('shows the partner’s message and the member’s read marks from the frames alone', async () => {
     await show();
     const reads = threadReads.length;

@@ -93,6 +93,7 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
   const sendingRef = useRef(false);
   const held = useRef<Held>(NOTHING_HELD);
   const olderOnItsWay = useRef(false);
+  const catchingUp = useRef(false);
 
   const setComposerText = useCallback((text: string) => {
     composerRef.current = text;
@@ -133,7 +134,12 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
     if (loaded || merged.added.length > 0) {
       optionsRef.current.onThreadLoaded?.(merged.state.messages, target.id, merged.added);
     }
-    if (merged.state.catchUp) void loadForRef.current(target);
+    if (merged.state.catchUp && !catchingUp.current) {
+      catchingUp.current = true;
+      void loadForRef.current(target).finally(() => {
+        catchingUp.current = false;
+      });
+    }
     // Only what the partner wrote and the member now sees needs marking.
     const news = merged.added.some((message) => message.sender === 'girl');
     if (news) {

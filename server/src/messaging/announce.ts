@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { pushNotification, type NotificationInput, type NotificationItem } from '../notify.ts';
 import { previewOf } from './conversations.ts';
-import type { MessageRow } from './messageStore.ts';
+import type { MessageRow } from './messageRow.ts';
 
 const PREVIEW_LENGTH = 120;
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { nowText, sql } from '../db/database.ts';
 import { untilChanged } from '../db/untilChanged.ts';
-import type { MessageType } from './messageStore.ts';
+import type { MessageType } from './messageRow.ts';
 
 export interface ConversationRow {
   partner_id: number;

@@ -6,20 +6,9 @@ import { debit, lockMembers, pointsOf, type MovementKind } from '../wallet/ledge
 import { storeNotification, type NotificationItem } from '../notify.ts';
 import { messageNotification } from './announce.ts';
 import { hasBlocked } from './blocks.ts';
+import type { MessageRow, MessageType } from './messageRow.ts';
 
-export type MessageType = 'text' | 'image' | 'audio' | 'gift';
-
-export interface MessageRow {
-  id: number;
-  sender_id: number;
-  receiver_id: number;
-  message_type: MessageType;
-  content: string;
-  media_path: string | null;
-  created_at: string;
-  delivered_at: string | null;
-  read_at: string | null;
-}
+export type { MessageRow, MessageType } from './messageRow.ts';
 
 /** A message as the client reads it: the stored row plus the media address and 0/1 marks. */
 export function toMessageRecord(row: MessageRow) {
