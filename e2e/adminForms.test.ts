@@ -57,6 +57,28 @@ test('the general control marks a change as unsaved and asks before leaving it',
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
+test('changed payment settings are marked unsaved too, and leaving them is asked about', async ({
+  page,
+  service,
+}) => {
+  await ownerPanel(page, service);
+  await section(page, '💰 إدارة المال').click();
+  const money = page.getByRole('region', { name: '💰 إدارة المال' });
+  const field = money.getByRole('textbox', { name: 'شام كاش' });
+  await expect(money).toHaveAttribute('aria-busy', 'false');
+  await expect(money.getByRole('status')).toHaveText('');
+  await field.fill('0999000111');
+  await expect(money.getByRole('status')).toHaveText(UNSAVED);
+  await section(page, '⚙️ التحكم العام').click();
+  await answerDialog(page, LEAVE, { button: 'إلغاء' });
+  await expect(field).toHaveValue('0999000111');
+  await money.getByRole('button', { name: '💾 حفظ' }).click();
+  await answerDialog(page, '✅ تم حفظ إعدادات المال');
+  await expect(money.getByRole('status')).toHaveText('');
+  await section(page, '⚙️ التحكم العام').click();
+  await expect(section(page, '⚙️ التحكم العام')).toHaveAttribute('aria-pressed', 'true');
+});
+
 test('after a charge is approved the money summary reads the new charge money', async ({
   page,
   service,

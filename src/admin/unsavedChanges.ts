@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { confirmDialog } from '../ui/dialogs/index.ts';
 
 /**
@@ -8,8 +9,19 @@ let unsaved = false;
 
 export const LEAVE_UNSAVED_TEXT = 'في هذا القسم تغييرات لم تُحفظ. هل تريد المغادرة دون حفظها؟';
 
-export function markUnsaved(value: boolean): void {
-  unsaved = value;
+export const UNSAVED_TEXT = '✏️ تغييرات غير محفوظة: اضغط «💾 حفظ» لتطبيقها';
+
+/** Marks the open section unsaved while `changed` holds; closing the section clears the mark. */
+export function useUnsavedMark(changed: boolean): void {
+  useEffect(() => {
+    unsaved = changed;
+  }, [changed]);
+  useEffect(
+    () => () => {
+      unsaved = false;
+    },
+    [],
+  );
 }
 
 /**

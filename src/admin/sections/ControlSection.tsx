@@ -3,7 +3,8 @@ import { isRecord, readText } from '../../service/readers.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import { isSet } from '../format.ts';
 import { adminRequest, messageOr } from '../request.ts';
-import { markUnsaved } from '../unsavedChanges.ts';
+import { useUnsavedMark } from '../unsavedChanges.ts';
+import { UnsavedNote } from '../UnsavedNote.tsx';
 import { useAlive } from '../useAlive.ts';
 
 type AppSettings = Record<string, unknown>;
@@ -23,10 +24,7 @@ export function ControlSection() {
   const [loaded, setLoaded] = useState(false);
   const changed = JSON.stringify(settings) !== JSON.stringify(stored);
 
-  useEffect(() => {
-    markUnsaved(changed);
-  }, [changed]);
-  useEffect(() => () => markUnsaved(false), []);
+  useUnsavedMark(changed);
 
   useEffect(() => {
     adminRequest('/api/admin/app-settings').then(
@@ -69,10 +67,8 @@ export function ControlSection() {
       <h2 id="admin-control-title" class="admin-section__title">
         ⚙️ التحكم العام
       </h2>
-      {/* The switches show the form's state, which applies only once saved: said here until then. */}
-      <p class="admin-unsaved" role="status">
-        {changed ? '✏️ تغييرات غير محفوظة: اضغط «💾 حفظ» لتطبيقها' : ''}
-      </p>
+      {/* The switches show the form's state, which applies only once saved. */}
+      <UnsavedNote changed={changed} />
       <button type="button" onClick={() => change('maintenance', maintenance ? 0 : 1)}>
         {maintenance ? '🔴 إيقاف الصيانة' : '🟢 تشغيل الصيانة'}
       </button>

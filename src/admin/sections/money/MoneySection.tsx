@@ -3,6 +3,8 @@ import { isRecord } from '../../../service/readers.ts';
 import { alertDialog } from '../../../ui/dialogs/index.ts';
 import { asNumber, asReceived } from '../../format.ts';
 import { adminRequest, messageOr } from '../../request.ts';
+import { useUnsavedMark } from '../../unsavedChanges.ts';
+import { UnsavedNote } from '../../UnsavedNote.tsx';
 import { useAlive } from '../../useAlive.ts';
 import { readChargeRequests, type ChargeRequest } from './chargeRequest.ts';
 import { ChargeRequestList } from './ChargeRequestList.tsx';
@@ -18,6 +20,11 @@ import './money.css';
 export default function MoneySection() {
   const alive = useAlive();
   const [settings, setSettings] = useState<PaymentSettings>(EMPTY_PAYMENT_SETTINGS);
+  // What the service holds, to tell changed payment settings from saved ones.
+  const [stored, setStored] = useState<PaymentSettings>(EMPTY_PAYMENT_SETTINGS);
+  const changed = JSON.stringify(settings) !== JSON.stringify(stored);
+  useUnsavedMark(changed);
+  const [settingsLoaded, setSettingsLoaded] = useState(false);
   const [stats, setStats] = useState<Record<string, unknown> | null>(null);
   const [requests, setRequests] = useState<ChargeRequest[]>([]);
 
@@ -42,18 +49,25 @@ export default function MoneySection() {
 
   useEffect(() => {
     void load('/api/admin/payment-settings', (answer) => {
-      if (isRecord(answer.settings)) setSettings(answer.settings);
+      if (!isRecord(answer.settings)) return;
+      setSettings(answer.settings);
+      setStored(answer.settings);
+    }).then(() => {
+      if (alive()) setSettingsLoaded(true);
     });
     void loadStats();
     void load('/api/admin/charges', (answer) => setRequests(readChargeRequests(answer.requests)));
-  }, [load, loadStats]);
+  }, [alive, load, loadStats]);
 
   const save = () => {
-    adminRequest('/api/admin/payment-settings', { method: 'PUT', body: settings }).then(
+    const sent = settings;
+    adminRequest('/api/admin/payment-settings', { method: 'PUT', body: sent }).then(
       ({ answer }) => {
         // The service checks the addresses; a refusal must not read as saved.
-        if (answer?.success === true) void alertDialog('✅ تم حفظ إعدادات المال');
-        else void alertDialog(`❌ ${messageOr(answer, 'تعذر حفظ إعدادات المال')}`);
+        if (answer?.success === true) {
+          if (alive()) setStored(sent);
+          void alertDialog('✅ تم حفظ إعدادات المال');
+        } else void alertDialog(`❌ ${messageOr(answer, 'تعذر حفظ إعدادات المال')}`);
       },
       () => undefined,
     );
@@ -67,7 +81,7 @@ export default function MoneySection() {
   };
 
   return (
-    <section class="admin-section" aria-labelledby="admin-money-title">
+    <section class="admin-section" aria-labelledby="admin-money-title" aria-busy={!settingsLoaded}>
       <h2 id="admin-money-title" class="admin-section__title">
         💰 إدارة المال
       </h2>
@@ -81,6 +95,7 @@ export default function MoneySection() {
           <p>📤 طلبات السحب: {asReceived(stats.withdraws)}</p>
         </div>
       )}
+      <UnsavedNote changed={changed} />
       <PaymentSettingsFields
         settings={settings}
         onChange={(field, text) => setSettings((current) => ({ ...current, [field]: text }))}
