@@ -44,7 +44,7 @@ test.describe('a 320 px phone', () => {
 
   test('every page fits the screen without a sideways scroll', async ({ page, service }) => {
     const partner = await createMember(service, { name: longName('P') });
-    const member = await createMember(service, { points: 123_456 });
+    const member = await createMember(service, { points: 123_456, gender: 'ذكر' });
     converse(service, partner, member);
 
     await page.goto('/');
@@ -70,6 +70,24 @@ test.describe('a 320 px phone', () => {
     await openThread(page, partner);
     expect(await sidewaysOverflow(page), 'thread').toBe(0);
     await expectAccessible(page, 'thread at 320 px');
+
+    // What opens over the tabs: the charge form, the notifications panel, a member's profile.
+    await navigation(page).getByRole('button', { name: 'المحفظة' }).click();
+    await page.getByRole('button', { name: /^1200 نقطة/ }).click();
+    await expect(page.getByRole('textbox', { name: 'الاسم الثلاثي (إجباري)' })).toBeVisible();
+    expect(await sidewaysOverflow(page), 'charge form').toBe(0);
+    await expectAccessible(page, 'charge form at 320 px');
+    await navigation(page).getByRole('button', { name: 'اكتشاف' }).click();
+    await page.getByRole('button', { name: /^الإشعارات/ }).click();
+    await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toBeVisible();
+    expect(await sidewaysOverflow(page), 'notifications').toBe(0);
+    await expectAccessible(page, 'notifications at 320 px');
+    await page.keyboard.press('Escape');
+    await navigation(page).getByRole('button', { name: 'المشتركين' }).click();
+    await page.getByRole('button', { name: `عرض بروفايل ${partner.name}` }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await sidewaysOverflow(page), 'profile viewer').toBe(0);
+    await expectAccessible(page, 'profile viewer at 320 px');
   });
 
   test('a 40-character name stays on its line, cut with an ellipsis, clear of the call button', async ({
