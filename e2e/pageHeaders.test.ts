@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { encodePng } from '../server/src/media/png.ts';
+import { DiskBlobStore } from '../server/src/media/diskBlobStore.ts';
 import { storeUpload } from '../server/src/media/storage.ts';
 import { expectAccessible } from './support/axe.ts';
 import {
@@ -59,7 +60,7 @@ test('sign-in and a chat with a picture run under the page policy without a viol
   const size = 8;
   const pixels = new Uint8Array(size * size * 4).fill(200);
   const picture = await storeUpload(
-    service.dataDir,
+    new DiskBlobStore(service.dataDir),
     'chat',
     encodePng(pixels, size, size),
     'image/png',

@@ -22,6 +22,7 @@ import {
   type OriginRules,
 } from './http/origins.ts';
 import { SendRate } from './messaging/sendRate.ts';
+import { createBlobStore } from './media/blobStores.ts';
 import { LocalHub, type SocketIdentity } from './realtime/hub.ts';
 import { RedisHub } from './realtime/redisHub.ts';
 import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
@@ -117,7 +118,13 @@ export async function buildService(
   const redisHub = config.redisUrl ? new RedisHub(identify, { url: config.redisUrl }) : undefined;
   await redisHub?.start();
   const hub = redisHub ?? new LocalHub(identify);
-  const context: ServiceContext = { db, config, hub, sendRate: new SendRate(config.sendRate) };
+  const context: ServiceContext = {
+    db,
+    config,
+    hub,
+    sendRate: new SendRate(config.sendRate),
+    blobs: createBlobStore(config),
+  };
 
   await registerCompression(app);
   await app.register(cookie);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './auth/passwordChecks.ts';
 import { DEFAULT_SEND_RATE, type SendRateLimits } from './messaging/sendRate.ts';
+import type { S3Settings } from './media/s3BlobStore.ts';
 
 /** Everything the service reads from its environment, with the defaults `npm start` relies on. */
 export interface ServiceConfig {
@@ -11,6 +12,8 @@ export interface ServiceConfig {
   databaseUrl: string | undefined;
   /** `redis://…` to carry frames, presence and limits across instances; absent: one instance. */
   redisUrl: string | undefined;
+  /** A bucket for stored files (pictures, recordings, receipts, the update); absent: the data folder. */
+  s3: S3Settings | undefined;
   /** The https origin members reach the service at; used for cookies and download addresses. */
   publicOrigin: string;
   ownerEmail: string;
@@ -80,6 +83,42 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+const S3_REQUIRED = {
+  url: 'LUMETRA_S3_URL',
+  bucket: 'LUMETRA_S3_BUCKET',
+  accessKey: 'LUMETRA_S3_ACCESS_KEY',
+  secretKey: 'LUMETRA_S3_SECRET_KEY',
+} as const;
+
+/** All of the bucket settings or none: half a set would quietly keep files on one machine. */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const names = [...Object.values(S3_REQUIRED), 'LUMETRA_S3_REGION'];
+  if (!names.some((name) => env[name])) return undefined;
+  const missing = Object.values(S3_REQUIRED).filter((name) => !env[name]);
+  if (missing.length) {
+    throw new SettingError(`${missing.join(', ')} must be set too, to keep files in a bucket`);
+  }
+  const url = env.LUMETRA_S3_URL!;
+  if (!/^https?:\/\/[^/?#]+\/?$/.test(url)) {
+    throw new SettingError(
+      "LUMETRA_S3_URL must be the store's http:// or https:// address, without a path",
+    );
+  }
+  const bucket = env.LUMETRA_S3_BUCKET!;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingError(
+      'LUMETRA_S3_BUCKET must be a bucket name: 3 to 63 lowercase letters, digits, dots or hyphens',
+    );
+  }
+  return {
+    url,
+    bucket,
+    accessKey: env.LUMETRA_S3_ACCESS_KEY!,
+    secretKey: env.LUMETRA_S3_SECRET_KEY!,
+    region: env.LUMETRA_S3_REGION || 'us-east-1',
+  };
+}
+
 function proxyTrust(value: string | undefined): boolean | string {
   if (value === undefined || value.trim() === '') return 'loopback';
   const word = value.trim().toLowerCase();
@@ -96,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dataDir: resolve(env.LUMETRA_DATA_DIR ?? './data'),
     databaseUrl: databaseUrl(env.LUMETRA_DATABASE_URL),
     redisUrl: redisUrl(env.LUMETRA_REDIS_URL),
+    s3: s3Settings(env),
     publicOrigin: env.LUMETRA_PUBLIC_ORIGIN ?? `http://localhost:${port}`,
     ownerEmail: env.LUMETRA_OWNER_EMAIL ?? 'owner@lumetra.local',
     ownerPassword: env.LUMETRA_OWNER_PASSWORD || undefined,

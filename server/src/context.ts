@@ -1,5 +1,6 @@
 import type { ServiceConfig } from './config.ts';
 import type { Database } from './db/database.ts';
+import type { BlobStore } from './media/blobStore.ts';
 import type { MemberRow } from './members.ts';
 import type { SendRate } from './messaging/sendRate.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
@@ -11,6 +12,8 @@ export interface ServiceContext {
   hub: RealtimeHub;
   /** Shared by every route that sends a message, so one member's pace is counted once. */
   sendRate: SendRate;
+  /** Where stored files live: the data folder, or a bucket every instance shares. */
+  blobs: BlobStore;
 }
 
 declare module 'fastify' {

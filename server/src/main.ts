@@ -17,7 +17,7 @@ try {
 const db = await openDatabase(config.databaseUrl ?? join(config.dataDir, 'lumetra.db'));
 const printed = await seedOnFirstStart(db, config);
 const { app, context } = await buildService(config, db);
-const stopSweeper = startDeletionSweeper(context, config.dataDir);
+const stopSweeper = startDeletionSweeper(context, context.blobs);
 
 const shutdown = async () => {
   stopSweeper();

@@ -4,7 +4,9 @@ import { withAdvisoryLock } from './db/migrate.ts';
 import { generatePassword, hashPassword } from './auth/passwords.ts';
 import { insertMember, type NewMember } from './auth/newMember.ts';
 import { drawPortrait } from './media/portrait.ts';
-import { storeAvatar } from './media/storage.ts';
+import type { BlobStore } from './media/blobStore.ts';
+import { createBlobStore } from './media/blobStores.ts';
+import { removeStored, storeAvatar } from './media/storage.ts';
 
 type DemoMember = Pick<
   NewMember,
@@ -83,15 +85,23 @@ const DEMO_DOMAIN = 'demo.lumetra.local';
  * they are stored only as hashes, so a lost one means starting over with an empty data folder.
  * Instances that start together on one database seed it once: the first to take the lock.
  */
-export async function seedOnFirstStart(db: Database, config: ServiceConfig): Promise<string[]> {
-  return withAdvisoryLock(db, 'lumetra:seed', () => seedIfEmpty(db, config));
+export async function seedOnFirstStart(
+  db: Database,
+  config: ServiceConfig,
+  blobs: BlobStore = createBlobStore(config),
+): Promise<string[]> {
+  return withAdvisoryLock(db, 'lumetra:seed', () => seedIfEmpty(db, config, blobs));
 }
 
 async function hasMembers(db: Db): Promise<boolean> {
   return Boolean(await db.one(sql`SELECT 1 AS found FROM members LIMIT 1`));
 }
 
-async function seedIfEmpty(db: Database, config: ServiceConfig): Promise<string[]> {
+async function seedIfEmpty(
+  db: Database,
+  config: ServiceConfig,
+  blobs: BlobStore,
+): Promise<string[]> {
   if (await hasMembers(db)) return [];
 
   const ownerPassword = config.ownerPassword ?? generatePassword();
@@ -99,7 +109,7 @@ async function seedIfEmpty(db: Database, config: ServiceConfig): Promise<string[
     ? await Promise.all(
         DEMO_MEMBERS.map(async (member) => {
           const password = generatePassword();
-          const avatar = await storeAvatar(config.dataDir, drawPortrait(member.hue), 'image/png');
+          const avatar = await storeAvatar(blobs, drawPortrait(member.hue), 'image/png');
           return { member, password, avatar, hash: await hashPassword(password) };
         }),
       )
@@ -131,7 +141,11 @@ async function seedIfEmpty(db: Database, config: ServiceConfig): Promise<string[
     }
     return true;
   });
-  if (!seeded) return [];
+  if (!seeded) {
+    // Another seed won the race; its members have pictures of their own.
+    for (const { avatar } of demo) await removeStored(blobs, avatar);
+    return [];
+  }
 
   // Plain English: terminals do not lay out right-to-left text, and these lines get copied.
   const lines = [`Owner (administration): ${config.ownerEmail}`];

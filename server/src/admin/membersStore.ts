@@ -1,8 +1,8 @@
-import { rmSync } from 'node:fs';
 import type { SessionHolders } from '../auth/sessions.ts';
 import { sendNotices } from '../calls/signal.ts';
 import { forUpdate, sql, type Db } from '../db/database.ts';
-import { eraseMember, filesOf } from '../jobs/deletionSweeper.ts';
+import { eraseMember, filesOf, removeBlobs } from '../jobs/deletionSweeper.ts';
+import type { BlobStore } from '../media/blobStore.ts';
 import type { MemberRow } from '../members.ts';
 import { memberColumnsSql, toUser } from '../members.ts';
 
@@ -28,7 +28,7 @@ export async function setBanned(db: Db, memberId: number, banned: boolean): Prom
  */
 export async function deleteMember(
   holders: SessionHolders,
-  dataDir: string,
+  blobs: BlobStore,
   memberId: number,
 ): Promise<boolean> {
   const erased = await holders.db.transaction(async (tx) => {
@@ -36,18 +36,12 @@ export async function deleteMember(
     const present = await tx.one(sql`
       SELECT id FROM members WHERE id = ${memberId}${forUpdate(tx)}`);
     if (!present) return null;
-    const files = await filesOf(tx, dataDir, memberId);
+    const files = await filesOf(tx, memberId);
     return { files, notices: await eraseMember(tx, memberId) };
   });
   if (erased === null) return false;
   sendNotices(holders.hub, erased.notices);
-  for (const file of erased.files) {
-    try {
-      rmSync(file, { force: true });
-    } catch (error) {
-      console.error('ADMIN DELETE FILE ERROR:', error);
-    }
-  }
+  await removeBlobs(blobs, erased.files, 'ADMIN DELETE FILE ERROR:');
   return true;
 }
 

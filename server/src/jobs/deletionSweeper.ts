@@ -1,8 +1,8 @@
-import { rmSync } from 'node:fs';
 import { endMemberSessions, type SessionHolders } from '../auth/sessions.ts';
 import { endCallsOfLeaving, sendNotices, type CallNotice } from '../calls/signal.ts';
 import { forUpdate, nowText, sql, type Db, type Tx } from '../db/database.ts';
-import { avatarsRoot, fileInside, uploadsRoot } from '../media/storage.ts';
+import type { BlobStore } from '../media/blobStore.ts';
+import { keyForAddress } from '../media/storage.ts';
 import { archiveLedgerOf } from '../wallet/ledgerArchive.ts';
 
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
@@ -15,31 +15,28 @@ export const SWEEP_LOCK = 'lumetra:sweep:deletions';
  * charge receipts and the media of every message they sent or received (those messages go with
  * them, and a file no message names can never be served again).
  */
-export async function filesOf(db: Db, dataDir: string, memberId: number): Promise<string[]> {
+export async function filesOf(db: Db, memberId: number): Promise<string[]> {
   const files: Array<string | undefined> = [];
   const avatar = await db.one(sql<{ avatar: string | null }>`
     SELECT avatar FROM members WHERE id = ${memberId}`);
   if (avatar?.avatar?.startsWith('/avatars/')) {
-    files.push(fileInside(avatarsRoot(dataDir), avatar.avatar.slice('/avatars/'.length)));
+    files.push(keyForAddress(avatar.avatar));
   }
   const media = await db.all(sql<{ media_path: string }>`
     SELECT media_path FROM messages
      WHERE (sender_id = ${memberId} OR receiver_id = ${memberId})
        AND media_path LIKE '/uploads/chat/%'`);
   for (const { media_path } of media) {
-    files.push(fileInside(uploadsRoot(dataDir), 'chat', media_path.slice('/uploads/chat/'.length)));
+    files.push(keyForAddress(media_path));
   }
   const videos = await db.all(sql<{ video: string }>`
     SELECT video FROM verification_requests WHERE member_id = ${memberId} AND video IS NOT NULL`);
-  for (const { video } of videos)
-    files.push(fileInside(uploadsRoot(dataDir), 'verification', video));
+  for (const { video } of videos) files.push(keyForAddress(`/uploads/verification/${video}`));
   const receipts = await db.all(sql<{ receipt_path: string }>`
     SELECT receipt_path FROM charge_requests
      WHERE member_id = ${memberId} AND receipt_path LIKE '/uploads/receipts/%'`);
   for (const { receipt_path } of receipts) {
-    files.push(
-      fileInside(uploadsRoot(dataDir), 'receipts', receipt_path.slice('/uploads/receipts/'.length)),
-    );
+    files.push(keyForAddress(receipt_path));
   }
   return files.filter((file): file is string => file !== undefined);
 }
@@ -67,6 +64,21 @@ async function sweepLockTaken(tx: Tx): Promise<boolean> {
   return row?.got === true;
 }
 
+/** Removes each blob, logging rather than stopping at one that will not go. */
+export async function removeBlobs(
+  blobs: BlobStore,
+  keys: readonly string[],
+  label: string,
+): Promise<void> {
+  for (const key of keys) {
+    try {
+      await blobs.remove(key);
+    } catch (error) {
+      console.error(label, error);
+    }
+  }
+}
+
 interface Erased {
   id: number;
   files: string[];
@@ -76,7 +88,7 @@ interface Erased {
 /**
  * Deletes for good every member whose deletion grace period has run out. They are signed out
  * everywhere first, sockets included; tokens and other rows that belong to the member go with it
- * through their foreign keys; with `dataDir` their stored files go too, once the rows are gone.
+ * through their foreign keys; with `blobs` their stored files go too, once the rows are gone.
  * The sweep is one transaction, so that its lock covers every deletion (the few that fall due
  * in ten minutes); each member is deleted within a savepoint of their own, so one row that
  * cannot go does not keep the others. Answers the ids deleted (none when another instance holds
@@ -85,7 +97,7 @@ interface Erased {
 export async function sweepDueDeletions(
   holders: SessionHolders,
   now = new Date(),
-  dataDir?: string,
+  blobs?: BlobStore,
 ): Promise<number[]> {
   const erased = await holders.db.transaction(async (tx): Promise<Erased[]> => {
     if (!(await sweepLockTaken(tx))) return [];
@@ -98,7 +110,7 @@ export async function sweepDueDeletions(
     for (const { id } of due) {
       await tx.run(sql`SAVEPOINT erase_member`);
       try {
-        const files = dataDir ? await filesOf(tx, dataDir, id) : [];
+        const files = blobs ? await filesOf(tx, id) : [];
         await endMemberSessions({ db: tx, hub: holders.hub }, id);
         const notices = await eraseMember(tx, id);
         await tx.run(sql`RELEASE SAVEPOINT erase_member`);
@@ -113,13 +125,7 @@ export async function sweepDueDeletions(
   });
   for (const { files, notices } of erased) {
     sendNotices(holders.hub, notices);
-    for (const file of files) {
-      try {
-        rmSync(file, { force: true });
-      } catch (error) {
-        console.error('ACCOUNT DELETION FILE ERROR:', error);
-      }
-    }
+    if (blobs) await removeBlobs(blobs, files, 'ACCOUNT DELETION FILE ERROR:');
   }
   return erased.map((member) => member.id);
 }
@@ -127,11 +133,11 @@ export async function sweepDueDeletions(
 /** Sweeps once now and then every ten minutes; the returned function stops it. */
 export function startDeletionSweeper(
   holders: SessionHolders,
-  dataDir: string,
+  blobs: BlobStore,
   intervalMs = SWEEP_INTERVAL_MS,
 ): () => void {
   const run = () => {
-    sweepDueDeletions(holders, new Date(), dataDir).catch((error: unknown) => {
+    sweepDueDeletions(holders, new Date(), blobs).catch((error: unknown) => {
       console.error('ACCOUNT DELETION ERROR:', error);
     });
   };

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { isBlobKey, type BlobStore } from './blobStore.ts';
 
 /**
- * Folders under `<dataDir>/uploads/`. Who may read each is decided by the uploads route:
+ * Folders under `uploads/` in the blob store. Who may read each is decided by the uploads route:
  * chat media by the two members of its message, the rest by administrators.
  */
 export const UPLOAD_KINDS = ['chat', 'receipts', 'verification'] as const;
@@ -53,65 +52,52 @@ export function isStoredName(name: string): boolean {
   return match !== null && match[1] in TYPE_BY_EXTENSION;
 }
 
-export function uploadsRoot(dataDir: string): string {
-  return resolve(dataDir, 'uploads');
+/** The key of the blob behind an address we hand out ("/uploads/…", "/avatars/…"), or undefined. */
+export function keyForAddress(address: string): string | undefined {
+  const [empty, top, ...rest] = address.split('/');
+  if (empty !== '' || (top !== 'uploads' && top !== 'avatars')) return undefined;
+  if (!rest.length || !isStoredName(rest[rest.length - 1])) return undefined;
+  const key = address.slice(1);
+  return isBlobKey(key) ? key : undefined;
 }
 
-export function avatarsRoot(dataDir: string): string {
-  return resolve(dataDir, 'avatars');
-}
-
-/**
- * The file for a relative path inside root, or undefined when the path could leave it.
- * Callers validate names first; this is the second wall, checked on the resolved path.
- */
-export function fileInside(root: string, ...parts: string[]): string | undefined {
-  for (const part of parts) {
-    if (!part || part === '.' || part === '..' || /[\\/\0]/.test(part)) return undefined;
-  }
-  const file = resolve(root, ...parts);
-  return file.startsWith(root + sep) ? file : undefined;
-}
-
-async function storeUnder(root: string, bytes: Uint8Array, mediaType: string): Promise<string> {
+async function storeUnder(
+  blobs: BlobStore,
+  folder: string,
+  bytes: Uint8Array,
+  mediaType: string,
+): Promise<string> {
   const extension = extensionForType(mediaType);
   if (!extension) throw new Error(`no stored form for media type ${mediaType}`);
-  await mkdir(root, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
-  // "wx": a name collision fails loudly instead of overwriting someone's file.
-  await writeFile(join(root, name), bytes, { flag: 'wx', mode: 0o640 });
-  return name;
+  await blobs.put(`${folder}/${name}`, bytes, TYPE_BY_EXTENSION[extension]);
+  return `/${folder}/${name}`;
 }
 
 /** Stores bytes under a fresh random name; returns the address the client loads, "/uploads/<kind>/<name>". */
 export async function storeUpload(
-  dataDir: string,
+  blobs: BlobStore,
   kind: UploadKind,
   bytes: Uint8Array,
   mediaType: string,
 ): Promise<string> {
-  const name = await storeUnder(join(uploadsRoot(dataDir), kind), bytes, mediaType);
-  return `/uploads/${kind}/${name}`;
+  return storeUnder(blobs, `uploads/${kind}`, bytes, mediaType);
 }
 
 /** Stores a member picture; returns "/avatars/<name>". */
 export async function storeAvatar(
-  dataDir: string,
+  blobs: BlobStore,
   bytes: Uint8Array,
   mediaType: string,
 ): Promise<string> {
   if (!IMAGE_TYPES.has(mediaType.toLowerCase())) throw new Error('avatars are pictures only');
-  const name = await storeUnder(avatarsRoot(dataDir), bytes, mediaType);
-  return `/avatars/${name}`;
+  return storeUnder(blobs, 'avatars', bytes, mediaType);
 }
 
-/** Removes the file behind an address storeUpload or storeAvatar handed out; others are not ours. */
-export async function removeStored(dataDir: string, address: string): Promise<void> {
-  const [, top, ...rest] = address.split('/');
-  const root =
-    top === 'uploads' ? uploadsRoot(dataDir) : top === 'avatars' ? avatarsRoot(dataDir) : undefined;
-  const file = root && fileInside(root, ...rest);
-  if (file) await rm(file, { force: true });
+/** Removes the blob behind an address storeUpload or storeAvatar handed out; others are not ours. */
+export async function removeStored(blobs: BlobStore, address: string): Promise<void> {
+  const key = keyForAddress(address);
+  if (key) await blobs.remove(key);
 }
 
 /**
@@ -120,7 +106,7 @@ export async function removeStored(dataDir: string, address: string): Promise<vo
  * the database can fail here for reasons of its own, a member deleted mid-upload among them.
  */
 export async function recordStored<T>(
-  dataDir: string,
+  blobs: BlobStore,
   address: string,
   record: () => Promise<T> | T,
   kept: (outcome: T) => boolean = () => true,
@@ -129,9 +115,9 @@ export async function recordStored<T>(
   try {
     outcome = await record();
   } catch (error) {
-    await removeStored(dataDir, address);
+    await removeStored(blobs, address);
     throw error;
   }
-  if (!kept(outcome)) await removeStored(dataDir, address);
+  if (!kept(outcome)) await removeStored(blobs, address);
   return outcome;
 }

@@ -1,28 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { lstat, unlink } from 'node:fs/promises';
-import {
-  contentTypeForName,
-  fileInside,
-  isStoredName,
-  isUploadKind,
-  uploadsRoot,
-} from './storage.ts';
+import type { BlobStore } from './blobStore.ts';
+import { contentTypeForName, isStoredName, isUploadKind } from './storage.ts';
 
-/** The file behind an "/uploads/<kind>/<name>" address we stored, or undefined. */
-export function uploadFile(dataDir: string, address: string): string | undefined {
-  const [, root, kind, name, ...rest] = address.split('/');
-  if (root !== 'uploads' || rest.length || !isUploadKind(kind) || !isStoredName(name)) {
-    return undefined;
-  }
-  return fileInside(uploadsRoot(dataDir), kind, name);
+/** The blob key behind an "/uploads/<kind>/<name>" address we stored, or undefined. */
+export function uploadKey(address: string): string | undefined {
+  const [empty, root, kind, name, ...rest] = address.split('/');
+  if (empty !== '' || root !== 'uploads' || rest.length || !isUploadKind(kind)) return undefined;
+  return isStoredName(name) ? `uploads/${kind}/${name}` : undefined;
 }
 
 /** Removes stored uploads; one already gone is no error. */
-export async function removeUploads(dataDir: string, addresses: readonly string[]): Promise<void> {
+export async function removeUploads(blobs: BlobStore, addresses: readonly string[]): Promise<void> {
   for (const address of addresses) {
-    const file = uploadFile(dataDir, address);
-    if (file) await unlink(file).catch(() => undefined);
+    const key = uploadKey(address);
+    if (key) await blobs.remove(key);
   }
 }
 
@@ -44,37 +35,62 @@ function rangeOf(header: string | undefined, size: number): [number, number] | '
   return start >= size || end < start ? null : [start, end];
 }
 
-/**
- * Sends one of our stored uploads to a caller already judged entitled to it, honouring a single
- * byte range, so a player can start a long recording without waiting for all of it.
- */
-export async function sendUpload(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  file: string | undefined,
-  notFound: { success: false; message: string },
-): Promise<FastifyReply> {
-  const contentType = file ? contentTypeForName(file) : undefined;
-  // lstat: a link planted in the folder is not followed out of it.
-  const info = file && contentType ? await lstat(file).catch(() => undefined) : undefined;
-  if (!file || !contentType || !info?.isFile()) return reply.code(404).send(notFound);
-  const range = rangeOf(request.headers.range, info.size);
-  reply
+export interface SendOptions {
+  notFound: { success: false; message: string };
+  /** Defaults to the type the stored name gives. */
+  contentType?: string;
+  cacheControl?: string;
+}
+
+function withServingHeaders(reply: FastifyReply, contentType: string, cacheControl: string) {
+  return reply
     .header('Content-Type', contentType)
     .header('Accept-Ranges', 'bytes')
-    .header('Cache-Control', 'no-store')
+    .header('Cache-Control', cacheControl)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; sandbox");
-  if (range === null) {
-    return reply.code(416).header('Content-Range', `bytes */${info.size}`).send();
+}
+
+/**
+ * Sends one stored blob to a caller already judged entitled to it, honouring a single byte
+ * range, so a player can start a long recording without waiting for all of it. The bytes pass
+ * through the service whatever the store: where they live is never shown.
+ */
+export async function sendBlob(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  blobs: BlobStore,
+  key: string | undefined,
+  {
+    notFound,
+    contentType = key && contentTypeForName(key),
+    cacheControl = 'no-store',
+  }: SendOptions,
+): Promise<FastifyReply> {
+  if (!key || !contentType) return reply.code(404).send(notFound);
+  const header = request.headers.range;
+  let range: [number, number] | 'whole' | null = 'whole';
+  if (header) {
+    // A range is cut from the whole size, so that comes first.
+    const info = await blobs.stat(key);
+    if (!info) return reply.code(404).send(notFound);
+    range = rangeOf(header, info.size);
+    if (range === null) {
+      return withServingHeaders(reply, contentType, cacheControl)
+        .code(416)
+        .header('Content-Range', `bytes */${info.size}`)
+        .send();
+    }
   }
-  if (range === 'whole') {
-    return reply.header('Content-Length', info.size).send(createReadStream(file));
-  }
-  const [start, end] = range;
+  const [start, end] = range === 'whole' ? [0, 0] : range;
+  const opened = await blobs.open(key, range === 'whole' ? undefined : { start, end });
+  // Gone between the two looks, or never there.
+  if (!opened) return reply.code(404).send(notFound);
+  withServingHeaders(reply, contentType, cacheControl);
+  if (range === 'whole') return reply.header('Content-Length', opened.size).send(opened.stream);
   return reply
     .code(206)
-    .header('Content-Range', `bytes ${start}-${end}/${info.size}`)
+    .header('Content-Range', `bytes ${start}-${end}/${opened.size}`)
     .header('Content-Length', end - start + 1)
-    .send(createReadStream(file, { start, end }));
+    .send(opened.stream);
 }

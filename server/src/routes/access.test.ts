@@ -52,7 +52,7 @@ beforeAll(async () => {
     url: '/api/messages',
     payload: { receiver_id: alice.id, content: SECRET },
   });
-  picture = await storeUpload(dataDir, 'chat', Buffer.from('picture'), 'image/png');
+  picture = await storeUpload(h.context.blobs, 'chat', Buffer.from('picture'), 'image/png');
   await h.db.run(sql`
     INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
     VALUES (${alice.id}, ${bob.id}, 'image', ${picture}, '2025-01-01 10:00:00')`);

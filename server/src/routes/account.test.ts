@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowText, sql } from '../db/database.ts';
 import { startDeletionSweeper, sweepDueDeletions } from '../jobs/deletionSweeper.ts';
+import { DiskBlobStore } from '../media/diskBlobStore.ts';
 import { storeAvatar, storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { DELETION_GRACE_MS } from '../people/store.ts';
@@ -146,16 +147,17 @@ describe('sweepDueDeletions', () => {
 describe('the deletion sweeper the service starts', () => {
   it('deletes a due member at once, with the files only they could reach', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-sweep-'));
+    const disk = new DiskBlobStore(dataDir);
     try {
       const leaving = await h.addMember();
       const partner = await h.addMember();
       const stranger = await h.addMember();
       // Stored addresses mirror the folders under the data directory.
       const file = (address: string) => join(dataDir, address);
-      const avatar = await storeAvatar(dataDir, Buffer.from('a'), 'image/png');
-      const kept = await storeAvatar(dataDir, Buffer.from('b'), 'image/png');
-      const received = await storeUpload(dataDir, 'chat', Buffer.from('c'), 'image/png');
-      const otherChat = await storeUpload(dataDir, 'chat', Buffer.from('d'), 'image/png');
+      const avatar = await storeAvatar(disk, Buffer.from('a'), 'image/png');
+      const kept = await storeAvatar(disk, Buffer.from('b'), 'image/png');
+      const received = await storeUpload(disk, 'chat', Buffer.from('c'), 'image/png');
+      const otherChat = await storeUpload(disk, 'chat', Buffer.from('d'), 'image/png');
       await h.db.run(sql`UPDATE members SET avatar = ${avatar} WHERE id = ${leaving.id}`);
       await h.db.run(sql`UPDATE members SET avatar = ${kept} WHERE id = ${partner.id}`);
       const insert = (from: number, to: number, path: string) =>
@@ -167,7 +169,7 @@ describe('the deletion sweeper the service starts', () => {
       await h.db.run(sql`UPDATE members SET deletion_pending = 1,
         deletion_scheduled_at = ${nowText(new Date(Date.now() - 1000))} WHERE id = ${leaving.id}`);
 
-      const stop = startDeletionSweeper(h.context, dataDir);
+      const stop = startDeletionSweeper(h.context, disk);
       try {
         // The first sweep starts at once; its end is seen in the rows and the files.
         await expect

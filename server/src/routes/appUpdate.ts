@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServiceContext } from '../context.ts';
+import { sendBlob } from '../media/storedFile.ts';
 import { getSetting } from '../settings.ts';
 
 export const DOWNLOAD_PREFIX = '/api/app-update/download';
@@ -9,35 +8,26 @@ export const DOWNLOAD_PREFIX = '/api/app-update/download';
 /** Only plain file names: the setting must never lead the download outside the updates folder. */
 const APK_FILE = /^[\w.-]+\.apk$/;
 
+const NO_UPDATE = 'لا يوجد تحديث متاح';
+
 interface OfferedUpdate {
   versionCode: number;
   versionName: string;
-  file: string;
-  size: number;
+  key: string;
 }
 
 export default async function appUpdateRoutes(
   app: FastifyInstance,
-  { db, config }: ServiceContext,
+  { db, config, blobs }: ServiceContext,
 ): Promise<void> {
-  /** The update on offer: a version code of at least 1 whose APK is actually on disk. */
+  /** The update on offer: a version code of at least 1 whose APK is actually stored. */
   async function offeredUpdate(): Promise<OfferedUpdate | null> {
     const versionCode = Number(await getSetting(db, 'app_version_code'));
     const fileName = await getSetting(db, 'app_apk_file');
     if (!Number.isInteger(versionCode) || versionCode < 1 || !APK_FILE.test(fileName)) return null;
-    const file = join(config.dataDir, 'updates', fileName);
-    try {
-      const stat = statSync(file);
-      if (!stat.isFile()) return null;
-      return {
-        versionCode,
-        versionName: await getSetting(db, 'app_version_name'),
-        file,
-        size: stat.size,
-      };
-    } catch {
-      return null;
-    }
+    const key = `updates/${fileName}`;
+    if (!(await blobs.stat(key))) return null;
+    return { versionCode, versionName: await getSetting(db, 'app_version_name'), key };
   }
 
   app.get('/api/app-update', async (_request, reply) => {
@@ -57,12 +47,13 @@ export default async function appUpdateRoutes(
   app.get<{ Params: { name: string } }>(`${DOWNLOAD_PREFIX}/:name`, async (request, reply) => {
     const update = await offeredUpdate();
     if (!update || request.params.name !== `lumetra-${update.versionCode}.apk`) {
-      return reply.code(404).send({ success: false, message: 'لا يوجد تحديث متاح' });
+      return reply.code(404).send({ success: false, message: NO_UPDATE });
     }
-    return reply
-      .header('Content-Type', 'application/vnd.android.package-archive')
-      .header('Content-Length', String(update.size))
-      .header('Content-Disposition', `attachment; filename="lumetra-${update.versionCode}.apk"`)
-      .send(createReadStream(update.file));
+    // Ranges let a download manager resume a large package over a weak connection.
+    reply.header('Content-Disposition', `attachment; filename="lumetra-${update.versionCode}.apk"`);
+    return sendBlob(request, reply, blobs, update.key, {
+      contentType: 'application/vnd.android.package-archive',
+      notFound: { success: false, message: NO_UPDATE },
+    });
   });
 }

@@ -59,7 +59,7 @@ export default async function mediaRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
-  const { db, config } = context;
+  const { db, blobs } = context;
 
   // A voice note gets the picture's cap too: minutes of speech at the rates browsers record
   // at, and one body limit that fits both.
@@ -86,9 +86,9 @@ export default async function mediaRoutes(
       const type = SNIFF[kind](decoded.bytes);
       if (!type) return refuse(415, texts.notSupported);
 
-      const mediaPath = await storeUpload(config.dataDir, 'chat', decoded.bytes, type);
+      const mediaPath = await storeUpload(blobs, 'chat', decoded.bytes, type);
       const outcome = await recordStored(
-        config.dataDir,
+        blobs,
         mediaPath,
         async () =>
           sendMessage(db, {

@@ -33,7 +33,7 @@ const avatarBody = {
 
 export default async function profileRoutes(
   app: FastifyInstance,
-  { db, config }: ServiceContext,
+  { db, blobs }: ServiceContext,
 ): Promise<void> {
   app.put<{ Body: { name: string } }>(
     '/api/profile/name',
@@ -63,9 +63,9 @@ export default async function profileRoutes(
       if (!type)
         return reply.code(400).send({ success: false, message: PROFILE_TEXTS.notAPicture });
 
-      const avatar = await storeAvatar(config.dataDir, decoded.bytes, type);
+      const avatar = await storeAvatar(blobs, decoded.bytes, type);
       const replaced = await recordStored(
-        config.dataDir,
+        blobs,
         avatar,
         () => replaceAvatar(db, me(request).id, avatar),
         (found) => found !== undefined,
@@ -74,7 +74,7 @@ export default async function profileRoutes(
       if (!replaced) return reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
       // Only pictures we stored are ours to delete; seeded members may point elsewhere.
       if (replaced.previous?.startsWith('/avatars/')) {
-        await removeStored(config.dataDir, replaced.previous);
+        await removeStored(blobs, replaced.previous);
       }
       return { success: true, message: PROFILE_TEXTS.avatarSaved, avatar };
     },

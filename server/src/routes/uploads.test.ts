@@ -57,8 +57,8 @@ describe('chat media', () => {
     const bob = await member();
     const stranger = await member();
     const admin = await member({ role: 'admin' });
-    const picture = await storeUpload(dataDir, 'chat', PNG, 'image/png');
-    const voice = await storeUpload(dataDir, 'chat', Buffer.from('voice'), 'audio/webm');
+    const picture = await storeUpload(h.context.blobs, 'chat', PNG, 'image/png');
+    const voice = await storeUpload(h.context.blobs, 'chat', Buffer.from('voice'), 'audio/webm');
     const insert = (from: number, to: number, type: string, media: string) =>
       h.db
         .run(sql`INSERT INTO messages (sender_id, receiver_id, message_type, media_path, created_at)
@@ -86,7 +86,7 @@ describe('chat media', () => {
 
   it('serves nothing that no message names, even when the file exists', async () => {
     const alice = await member();
-    const orphan = await storeUpload(dataDir, 'chat', PNG, 'image/png');
+    const orphan = await storeUpload(h.context.blobs, 'chat', PNG, 'image/png');
     expect((await get(orphan, alice.cookie)).statusCode).toBe(404);
   });
 });
@@ -98,7 +98,7 @@ describe('administrative media', () => {
     { kind: 'receipts', readers: ['owner', 'admin'], refused: ['moderator', 'user'] },
     { kind: 'verification', readers: ['owner', 'admin', 'moderator'], refused: ['user'] },
   ] as const)('$kind open to $readers only', async ({ kind, readers, refused }) => {
-    const path = await storeUpload(dataDir, kind, Buffer.from('video'), 'video/webm');
+    const path = await storeUpload(h.context.blobs, kind, Buffer.from('video'), 'video/webm');
     for (const role of readers) {
       const served = await get(path, (await member({ role })).cookie);
       expect(served.statusCode).toBe(200);
@@ -150,7 +150,7 @@ describe('addresses that try to leave the media folders', () => {
 
 describe('avatars', () => {
   it('are plain picture loads, no session needed', async () => {
-    const path = await storeAvatar(dataDir, PNG, 'image/png');
+    const path = await storeAvatar(h.context.blobs, PNG, 'image/png');
     const response = await get(path);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');

@@ -1,21 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { lstat } from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { NOT_ALLOWED } from '../http/texts.ts';
 import { rankOf, type StaffRole } from '../admin/ranks.ts';
-import {
-  avatarsRoot,
-  contentTypeForName,
-  fileInside,
-  isStoredName,
-  isUploadKind,
-  uploadsRoot,
-} from '../media/storage.ts';
+import { contentTypeForName, isStoredName, isUploadKind } from '../media/storage.ts';
+import { sendBlob } from '../media/storedFile.ts';
 import { isChatMediaNamed, mayOpenChatMedia } from '../messaging/messageStore.ts';
 
-const NOT_FOUND = { success: false, message: 'الملف غير موجود' };
+const NOT_FOUND = { success: false, message: 'الملف غير موجود' } as const;
 
 /** The staff who review what a folder holds, and they alone: charges go to administrators. */
 const READ_BY: Record<'receipts' | 'verification', StaffRole> = {
@@ -39,31 +31,11 @@ function segmentsAfter(request: FastifyRequest, prefix: string): string[] | unde
     : undefined;
 }
 
-async function sendStored(
-  reply: FastifyReply,
-  file: string | undefined,
-  name: string,
-  cacheControl: string,
-): Promise<FastifyReply> {
-  const contentType = contentTypeForName(name);
-  if (!file || !contentType) return reply.code(404).send(NOT_FOUND);
-  // lstat: a link planted in the folder is not followed out of it.
-  const info = await lstat(file).catch(() => undefined);
-  if (!info?.isFile()) return reply.code(404).send(NOT_FOUND);
-  return reply
-    .header('Content-Type', contentType)
-    .header('Content-Length', info.size)
-    .header('Cache-Control', cacheControl)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; sandbox")
-    .send(createReadStream(file));
-}
-
 export default async function uploadRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
-  const { db, config } = context;
+  const { db, blobs } = context;
 
   app.get('/uploads/*', memberOnly, async (request, reply) => {
     const member = me(request);
@@ -83,13 +55,11 @@ export default async function uploadRoutes(
     } else if (rankOf(member.role) < rankOf(READ_BY[kind])) {
       return reply.code(403).send({ success: false, message: NOT_ALLOWED });
     }
-    return sendStored(
-      reply,
-      fileInside(uploadsRoot(config.dataDir), kind, name),
-      name,
-      // A member's chat pictures must not outlive their sign-out on a shared device.
-      'no-store',
-    );
+    // A member's chat pictures must not outlive their sign-out on a shared device.
+    return sendBlob(request, reply, blobs, `uploads/${kind}/${name}`, {
+      notFound: NOT_FOUND,
+      cacheControl: 'no-store',
+    });
   });
 
   // Avatars are shown as plain picture loads on the discover card and profiles, so anyone may read them.
@@ -100,11 +70,9 @@ export default async function uploadRoutes(
     }
     const [name] = segments;
     if (!contentTypeForName(name)?.startsWith('image/')) return reply.code(404).send(NOT_FOUND);
-    return sendStored(
-      reply,
-      fileInside(avatarsRoot(config.dataDir), name),
-      name,
-      'public, max-age=86400',
-    );
+    return sendBlob(request, reply, blobs, `avatars/${name}`, {
+      notFound: NOT_FOUND,
+      cacheControl: 'public, max-age=86400',
+    });
   });
 }

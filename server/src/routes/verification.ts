@@ -38,7 +38,7 @@ const requestBody = {
 
 export default async function verificationRoutes(
   app: FastifyInstance,
-  { db, config }: ServiceContext,
+  { db, blobs }: ServiceContext,
 ): Promise<void> {
   app.get('/api/verification/status', memberOnly, async (request) => ({
     success: true,
@@ -74,10 +74,10 @@ export default async function verificationRoutes(
       }
 
       // Under uploads/verification/, which the uploads route serves to administrators only.
-      const address = await storeUpload(config.dataDir, 'verification', decoded.bytes, type);
+      const address = await storeUpload(blobs, 'verification', decoded.bytes, type);
       const name = address.slice('/uploads/verification/'.length);
       const opened = await recordStored(
-        config.dataDir,
+        blobs,
         address,
         () => openVerificationRequest(db, memberId, name),
         (outcome) => outcome === 'opened',

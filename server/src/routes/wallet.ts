@@ -77,7 +77,7 @@ interface WithdrawBody {
 
 export default async function walletRoutes(
   app: FastifyInstance,
-  { db, config }: ServiceContext,
+  { db, blobs }: ServiceContext,
 ): Promise<void> {
   app.get('/api/wallet', memberOnly, async (request, reply) => {
     const wallet = await walletOf(db, me(request).id);
@@ -108,8 +108,8 @@ export default async function walletRoutes(
       const type = sniffPicture(decoded.bytes);
       if (!type) return refuse(415, TEXTS.receiptNotPicture);
 
-      const receiptPath = await storeUpload(config.dataDir, 'receipts', decoded.bytes, type);
-      const requestId = await recordStored(config.dataDir, receiptPath, () =>
+      const receiptPath = await storeUpload(blobs, 'receipts', decoded.bytes, type);
+      const requestId = await recordStored(blobs, receiptPath, () =>
         addChargeRequest(db, {
           memberId: member.id,
           points: body.points,

@@ -89,9 +89,19 @@ describe('deleting a member', () => {
       const adminCookie = await withFiles.cookieFor(admin);
       const leaving = await withFiles.addMember();
       const staying = await withFiles.addMember();
-      const avatar = await storeAvatar(dataDir, Buffer.from('a'), 'image/png');
-      const picture = await storeUpload(dataDir, 'chat', Buffer.from('p'), 'image/png');
-      const receipt = await storeUpload(dataDir, 'receipts', Buffer.from('r'), 'image/png');
+      const avatar = await storeAvatar(withFiles.context.blobs, Buffer.from('a'), 'image/png');
+      const picture = await storeUpload(
+        withFiles.context.blobs,
+        'chat',
+        Buffer.from('p'),
+        'image/png',
+      );
+      const receipt = await storeUpload(
+        withFiles.context.blobs,
+        'receipts',
+        Buffer.from('r'),
+        'image/png',
+      );
       const db = withFiles.db;
       await db.run(sql`UPDATE members SET avatar = ${avatar} WHERE id = ${leaving.id}`);
       await db.run(sql`

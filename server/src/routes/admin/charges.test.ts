@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../../db/database.ts';
-import { uploadFile } from '../../media/storedFile.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
 import { CHARGE_TEXTS } from './charges.ts';
 
@@ -180,7 +179,7 @@ describe('clearing the records', () => {
     const cleared = await h.as(admin, { method: 'DELETE', url: '/api/admin/charges/clear' });
     expect(cleared.json()).toEqual({ success: true, message: CHARGE_TEXTS.cleared });
     expect((await list()).map((row: { id: number }) => row.id)).toEqual([pending]);
-    expect(existsSync(uploadFile(dataDir, receipt.receipt) ?? '')).toBe(false);
+    expect(existsSync(join(dataDir, receipt.receipt))).toBe(false);
     expect(await h.db.all(sql`SELECT * FROM wallet_log ORDER BY id`)).toEqual(before);
     expect(await balance(buyer.id)).toBe(1200);
   });

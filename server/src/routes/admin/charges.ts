@@ -9,7 +9,7 @@ import {
   reviewChargeRequest,
   type Review,
 } from '../../admin/chargesStore.ts';
-import { removeUploads, sendUpload, uploadFile } from '../../media/storedFile.ts';
+import { removeUploads, sendBlob, uploadKey } from '../../media/storedFile.ts';
 import { createNotification } from '../../notify.ts';
 import { adminOnly } from './staff.ts';
 
@@ -27,7 +27,7 @@ export default async function adminChargeRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
-  const { db, config } = context;
+  const { db, blobs } = context;
   app.get('/api/admin/charges', adminOnly, async () => ({
     success: true,
     requests: await listChargeRequests(db),
@@ -42,7 +42,9 @@ export default async function adminChargeRoutes(
         success: false,
         message: address === undefined ? CHARGE_TEXTS.missing : CHARGE_TEXTS.noReceipt,
       } as const;
-      return sendUpload(request, reply, address && uploadFile(config.dataDir, address), notFound);
+      return sendBlob(request, reply, blobs, address ? uploadKey(address) : undefined, {
+        notFound,
+      });
     },
   );
 
@@ -76,7 +78,7 @@ export default async function adminChargeRoutes(
   }
 
   app.delete('/api/admin/charges/clear', adminOnly, async () => {
-    await removeUploads(config.dataDir, await clearChargeRequests(db));
+    await removeUploads(blobs, await clearChargeRequests(db));
     return { success: true, message: CHARGE_TEXTS.cleared };
   });
 }

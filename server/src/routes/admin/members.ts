@@ -44,7 +44,7 @@ export default async function adminMemberRoutes(
         return reply.code(target.status).send({ success: false, message: target.message });
       }
       await endMemberSessions(context, target.id);
-      if (!(await deleteMember(context, context.config.dataDir, target.id))) {
+      if (!(await deleteMember(context, context.blobs, target.id))) {
         return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
       }
       return { success: true, message: 'تم حذف الحساب نهائياً' };

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../../db/database.ts';
-import { fileInside, uploadsRoot } from '../../media/storage.ts';
 import { createHarness, type Harness } from '../../testing/harness.ts';
 import { VERIFICATION_REVIEW_TEXTS } from './verification.ts';
 
@@ -83,7 +82,7 @@ describe('reviewing a verification request', () => {
     const name =
       (await h.db.one(sql<{ video: string }>`SELECT video FROM verification_requests`))?.video ??
       '';
-    const file = fileInside(uploadsRoot(dataDir), 'verification', name) ?? '';
+    const file = join(dataDir, 'uploads', 'verification', name);
     expect(existsSync(file)).toBe(true);
     expect((await act('delete', id)).json()).toEqual({
       success: true,

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { readFile, rm } from 'node:fs/promises';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
@@ -9,8 +8,9 @@ import {
   reviewVerification,
   verificationVideo,
 } from '../../admin/verificationStore.ts';
-import { contentTypeForName, fileInside, isStoredName, uploadsRoot } from '../../media/storage.ts';
-import { sendUpload } from '../../media/storedFile.ts';
+import { readBlob } from '../../media/blobStore.ts';
+import { contentTypeForName, isStoredName } from '../../media/storage.ts';
+import { sendBlob } from '../../media/storedFile.ts';
 import { createNotification } from '../../notify.ts';
 
 export const VERIFICATION_REVIEW_TEXTS = {
@@ -35,11 +35,9 @@ export default async function adminVerificationRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
-  const { db, config } = context;
-  const videoFile = (name: string | null | undefined) =>
-    name && isStoredName(name)
-      ? fileInside(uploadsRoot(config.dataDir), 'verification', name)
-      : undefined;
+  const { db, blobs } = context;
+  const videoKey = (name: string | null | undefined) =>
+    name && isStoredName(name) ? `uploads/verification/${name}` : undefined;
   const notFound = (name: string | null | undefined) =>
     ({
       success: false,
@@ -58,9 +56,9 @@ export default async function adminVerificationRoutes(
     { schema: { params: idParams } },
     async (request, reply) => {
       const name = await verificationVideo(db, request.params.id);
-      const file = videoFile(name);
-      const bytes = file ? await readFile(file).catch(() => undefined) : undefined;
+      const key = videoKey(name);
       const type = name ? contentTypeForName(name) : undefined;
+      const bytes = key && type ? await readBlob(blobs, key) : undefined;
       if (!bytes || !type) return reply.code(404).send(notFound(name));
       return {
         success: true,
@@ -76,7 +74,7 @@ export default async function adminVerificationRoutes(
     { schema: { params: idParams } },
     async (request, reply) => {
       const name = await verificationVideo(db, request.params.id);
-      return sendUpload(request, reply, videoFile(name), notFound(name));
+      return sendBlob(request, reply, blobs, videoKey(name), { notFound: notFound(name) });
     },
   );
 
@@ -114,8 +112,8 @@ export default async function adminVerificationRoutes(
       if (name === undefined) {
         return reply.code(404).send({ success: false, message: VERIFICATION_REVIEW_TEXTS.missing });
       }
-      const file = videoFile(name);
-      if (file) await rm(file, { force: true });
+      const key = videoKey(name);
+      if (key) await blobs.remove(key);
       return { success: true, message: VERIFICATION_REVIEW_TEXTS.deleted };
     },
   );
