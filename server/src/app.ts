@@ -221,6 +221,7 @@ export async function buildService(
   // Fastify runs onClose only after the HTTP server has closed, and that waits for the open
   // WebSockets: the hub must close them before.
   app.addHook('preClose', () => hub.close());
+  app.addHook('onClose', async () => context.blobs.close?.());
 
   return { app, context, routes };
 }

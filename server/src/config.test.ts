@@ -39,4 +39,43 @@ describe('settings', () => {
       databaseUrl: 'postgres://lumetra@db/lumetra',
     });
   });
+
+  describe('for a shared bucket', () => {
+    const full = {
+      LUMETRA_S3_URL: 'https://store.internal:9000',
+      LUMETRA_S3_BUCKET: 'lumetra-media',
+      LUMETRA_S3_ACCESS_KEY: 'media-writer',
+      LUMETRA_S3_SECRET_KEY: 'never-printed-secret',
+    };
+
+    it.each([
+      [
+        { LUMETRA_S3_BUCKET: 'lumetra-media' },
+        'LUMETRA_S3_URL, LUMETRA_S3_ACCESS_KEY, LUMETRA_S3_SECRET_KEY must be set too',
+      ],
+      [{ ...full, LUMETRA_S3_SECRET_KEY: '' }, 'LUMETRA_S3_SECRET_KEY must be set too'],
+      [{ LUMETRA_S3_REGION: 'eu-central-1' }, 'LUMETRA_S3_URL, LUMETRA_S3_BUCKET'],
+      [{ ...full, LUMETRA_S3_URL: 'store.internal:9000' }, 'LUMETRA_S3_URL must be'],
+      [{ ...full, LUMETRA_S3_URL: 'https://store.internal/lumetra' }, 'without a path'],
+      [{ ...full, LUMETRA_S3_BUCKET: 'Lumetra_Media' }, 'LUMETRA_S3_BUCKET must be a bucket name'],
+    ])('stop the service when the set is incomplete or wrong: %o', (env, message) => {
+      expect(() => loadConfig(env)).toThrow(SettingError);
+      expect(() => loadConfig(env)).toThrow(message);
+      expect(() => loadConfig(env)).not.toThrow(/never-printed-secret/);
+    });
+
+    it('keep files in the data folder when none is set, in the bucket when all are', () => {
+      expect(loadConfig({}).s3).toBeUndefined();
+      expect(loadConfig(full).s3).toEqual({
+        url: 'https://store.internal:9000',
+        bucket: 'lumetra-media',
+        accessKey: 'media-writer',
+        secretKey: 'never-printed-secret',
+        region: 'us-east-1',
+      });
+      expect(loadConfig({ ...full, LUMETRA_S3_REGION: 'eu-central-1' }).s3?.region).toBe(
+        'eu-central-1',
+      );
+    });
+  });
 });

@@ -14,6 +14,8 @@ export interface BlobStore {
   stat(key: string): Promise<BlobInfo | undefined>;
   /** Removes the blob; one already gone is no error. */
   remove(key: string): Promise<void>;
+  /** Lets go of connections the store keeps open, when it has any. */
+  close?(): void;
 }
 
 /** Inclusive, as in an HTTP Range header: { start: 0, end: 0 } is the first byte. */

@@ -42,9 +42,10 @@ export class DiskBlobStore implements BlobStore {
   /**
    * Writes under a temporary name beside the final one and renames it when complete, so a full
    * disk or a crash mid-write never leaves a file that looks stored: a reader sees all of it or
-   * nothing, and on any failure the temporary file goes.
+   * nothing, and on any failure the temporary file goes. The type needs no keeping: the
+   * name's extension says it.
    */
-  async put(key: string, bytes: Uint8Array): Promise<void> {
+  async put(key: string, bytes: Uint8Array, _type?: string): Promise<void> {
     assertBlobKey(key);
     const file = this.fileFor(key)!;
     await mkdir(dirname(file), { recursive: true });

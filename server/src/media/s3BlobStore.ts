@@ -6,7 +6,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import type { Readable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import {
   assertBlobKey,
   type BlobInfo,
@@ -33,10 +33,28 @@ function isMissing(error: unknown): boolean {
   );
 }
 
-/** "bytes 0-99/1234" → 1234; the whole size behind a ranged answer. */
-function totalOf(contentRange: string | undefined): number | undefined {
-  const total = contentRange && /\/(\d+)$/.exec(contentRange)?.[1];
-  return total ? Number(total) : undefined;
+/** "bytes 0-99/1234" → [0, 99, 1234]. */
+function answeredRange(contentRange: string | undefined): [number, number, number] | undefined {
+  const match = contentRange && /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange.trim());
+  return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : undefined;
+}
+
+/** The first `length` bytes of the stream; the rest is never read. */
+function firstBytes(source: Readable, length: number): Readable {
+  let left = length;
+  const cut = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (left > 0) this.push(chunk.subarray(0, left));
+      left -= chunk.length;
+      if (left <= 0) {
+        this.push(null);
+        source.unpipe(cut);
+        source.destroy();
+      }
+      done();
+    },
+  });
+  return source.pipe(cut);
 }
 
 /**
@@ -88,11 +106,30 @@ export class S3BlobStore implements BlobStore {
           Range: range ? `bytes=${range.start}-${range.end}` : undefined,
         }),
       );
-      return {
-        stream: got.Body as Readable,
-        size: totalOf(got.ContentRange) ?? got.ContentLength ?? 0,
-        type: got.ContentType,
-      };
+      const body = got.Body as Readable;
+      const answered = answeredRange(got.ContentRange);
+      if (!range) {
+        return {
+          stream: body,
+          size: answered?.[2] ?? got.ContentLength ?? 0,
+          type: got.ContentType,
+        };
+      }
+      // A store may answer more than was asked (some stand-ins read "bytes=0-0" as all of it):
+      // the caller promised exactly the range, so more is cut and anything else is a fault.
+      const [start, end, size] = answered ?? [
+        0,
+        (got.ContentLength ?? 0) - 1,
+        got.ContentLength ?? 0,
+      ];
+      if (start !== range.start || end < range.end) {
+        body.destroy();
+        throw new Error(
+          `the bucket answered bytes ${start}-${end} for ${range.start}-${range.end}`,
+        );
+      }
+      const stream = end > range.end ? firstBytes(body, range.end - range.start + 1) : body;
+      return { stream, size, type: got.ContentType };
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
