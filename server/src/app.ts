@@ -123,7 +123,7 @@ export async function buildService(
     config,
     hub,
     sendRate: new SendRate(config.sendRate),
-    blobs: createBlobStore(config),
+    blobs: await createBlobStore(config),
   };
 
   await registerCompression(app);

@@ -88,9 +88,14 @@ const DEMO_DOMAIN = 'demo.lumetra.local';
 export async function seedOnFirstStart(
   db: Database,
   config: ServiceConfig,
-  blobs: BlobStore = createBlobStore(config),
+  blobs?: BlobStore,
 ): Promise<string[]> {
-  return withAdvisoryLock(db, 'lumetra:seed', () => seedIfEmpty(db, config, blobs));
+  const store = blobs ?? (await createBlobStore(config));
+  try {
+    return await withAdvisoryLock(db, 'lumetra:seed', () => seedIfEmpty(db, config, store));
+  } finally {
+    if (!blobs) store.close?.();
+  }
 }
 
 async function hasMembers(db: Db): Promise<boolean> {
