@@ -24,6 +24,9 @@ export default defineConfig({
     sourcemap: false,
     // Read by scripts/size.mjs to tell what each page loads.
     manifest: true,
+    // Every browser the client runs in (the Android host's WebView included) knows
+    // modulepreload; the polyfill would only ride in the sign-in page's first download.
+    modulePreload: { polyfill: false },
   },
   server: {
     hmr: { path: '/__vite_hmr' },

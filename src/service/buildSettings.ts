@@ -12,9 +12,9 @@ function trimOrigin(value: unknown): string {
   }
 }
 
-// Outside a browser (the service drawing a returning member's first screen) there is no page
-// yet: no origin is named at all, so what is drawn there names paths on whatever address the page
-// is then loaded from, never a port the service may not be on.
+// Outside a browser (the build drawing the first screens into the page) there is no page yet:
+// no origin is named at all, so what is drawn there names paths on whatever address the page is
+// then loaded from, never a port the service may not be on.
 function pageOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : '';
 }

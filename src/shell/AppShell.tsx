@@ -10,14 +10,16 @@ import { refreshWallet, useMemberState } from '../session/index.ts';
 import { DialogHost } from '../ui/dialogs/index.ts';
 import { usePaymentSettings } from '../wallet/usePaymentSettings.ts';
 import { LoadingScreen } from './app/LoadingScreen.tsx';
-import { MaintenanceScreen } from './app/MaintenanceScreen.tsx';
 import { takeDiscoverRequest } from './firstScreen/handover.ts';
 import type { MainPageProps } from './app/mainPageProps.ts';
 import { useMainPageModule } from './app/useMainPageModule.ts';
 import { useNotifications } from './notifications/useNotifications.ts';
-import { DeletionPendingPage } from './pages/DeletionPendingPage.tsx';
 import { LoginPage } from './pages/LoginPage.tsx';
-import { RegisterPage } from './pages/RegisterPage.tsx';
+import {
+  LaterDeletionPendingPage,
+  LaterMaintenanceScreen,
+  LaterRegisterPage,
+} from './pages/laterPages.tsx';
 import { chooseScreen, type Page, type SessionOutcome, type Tab } from './sessionState.ts';
 import { useAppUpdate } from './status/useAppUpdate.ts';
 import { usePresenceHeartbeat } from './status/usePresenceHeartbeat.ts';
@@ -33,6 +35,9 @@ import {
 import { useSignInFlow } from './account/useSignInFlow.ts';
 import { useSignOut } from './account/useSignOut.ts';
 import './app/shell.css';
+
+/** How long after the sign-in page shows the registration page's code is fetched. */
+const REGISTER_PAGE_AFTER_MS = 1000;
 
 /**
  * The client's top-level holder: the session, the page and tab, and the services that run beside
@@ -113,6 +118,13 @@ export function AppShell() {
     loggedOut,
     page,
   });
+  // The registration page is one press away from the sign-in page: its code follows a moment
+  // after the sign-in page is up, so the press finds it here without taking the line from it.
+  useEffect(() => {
+    if (screen !== 'login') return;
+    const timer = setTimeout(LaterRegisterPage.prefetch, REGISTER_PAGE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [screen]);
 
   // An administrator's sign-in answer may carry no member record and still open the main page.
   const MainPage = useMainPageModule(user !== null || screen === 'app', tab);
@@ -164,16 +176,18 @@ export function AppShell() {
   function renderScreen() {
     switch (screen) {
       case 'maintenance':
-        return <MaintenanceScreen announcement={announcement} onSignOut={() => void signOut()} />;
+        return (
+          <LaterMaintenanceScreen announcement={announcement} onSignOut={() => void signOut()} />
+        );
       case 'loading':
         return <LoadingScreen />;
       case 'login':
         return <LoginPage flow={flow} />;
       case 'register':
-        return <RegisterPage flow={flow} onBack={() => setPage('login')} />;
+        return <LaterRegisterPage flow={flow} onBack={() => setPage('login')} />;
       case 'deletion_pending':
         return (
-          <DeletionPendingPage
+          <LaterDeletionPendingPage
             user={user}
             onSignOut={() => void signOut()}
             onCancelled={() => {
