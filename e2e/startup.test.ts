@@ -117,16 +117,21 @@ test.describe('the page draws its first screen before the app arrives', () => {
 
     const code = mainPageFiles().filter((file) => file.endsWith('.js'));
     const requested = recordRequests(page);
+    // Whoever the first card is (other tests' members share this service), its picture is the
+    // one image the page asks for while the app's code is held.
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
+    });
     const release = await holdEntryScript(page);
     await page.reload({ waitUntil: 'commit' });
 
-    const picture = (path: string) => /^\/(avatar-default-[a-z]+\.png|uploads\/)/.test(path);
     await expect
       .poll(() =>
         [...code, '/api/me', '/api/users/search'].filter((path) => !requested.includes(path)),
       )
       .toEqual([]);
-    await expect.poll(() => requested.some(picture)).toBe(true);
+    await expect.poll(() => pictures.length).toBeGreaterThan(0);
     // Nothing of the app has run: the page's own script asked for all of it.
     expect(await page.evaluate(() => window.__lumetraStart?.taken)).toBe(false);
 
