@@ -222,6 +222,12 @@ export async function buildService(
   // WebSockets: the hub must close them before.
   app.addHook('preClose', () => hub.close());
   app.addHook('onClose', async () => context.blobs.close?.());
+  // Not awaited: a start need not wait for a sweep of the stored-file folders.
+  app.addHook('onReady', async () => {
+    void context.blobs.tidy?.().catch((error: unknown) => {
+      console.error('STORED FILES TIDY ERROR:', error);
+    });
+  });
 
   return { app, context, routes };
 }

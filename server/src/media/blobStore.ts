@@ -14,6 +14,8 @@ export interface BlobStore {
   stat(key: string): Promise<BlobInfo | undefined>;
   /** Removes the blob; one already gone is no error. */
   remove(key: string): Promise<void>;
+  /** Clears what writes cut short by a crash left behind, where a store can be left so. */
+  tidy?(): Promise<void>;
   /** Lets go of connections the store keeps open, when it has any. */
   close?(): void;
 }

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,6 +116,25 @@ describe('the data folder', () => {
       await expect(blobs.put('uploads/chat/taken.png', BYTES, 'image/png')).rejects.toThrow();
       expect(readdirSync(folder)).toEqual(before);
       expect(await blobs.open('uploads/chat/taken.png')).toBeUndefined();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('clears temporary files a killed process left, and nothing else', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'lumetra-tidy-'));
+    try {
+      const blobs = new DiskBlobStore(root);
+      await blobs.put('uploads/receipts/kept.png', BYTES, 'image/png');
+      const folder = join(root, 'uploads', 'receipts');
+      const stale = join(folder, '.0123456789abcdef.partial');
+      const writing = join(folder, '.fedcba9876543210.partial');
+      writeFileSync(stale, 'half');
+      writeFileSync(writing, 'half');
+      const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      utimesSync(stale, twoHoursAgo, twoHoursAgo);
+      await blobs.tidy();
+      expect(readdirSync(folder).sort()).toEqual(['.fedcba9876543210.partial', 'kept.png']);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { lstat, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { contentTypeForName } from './storage.ts';
 import {
@@ -13,6 +13,12 @@ import {
 } from './blobStore.ts';
 
 export type WriteFile = (file: string, bytes: Uint8Array) => Promise<void>;
+
+/** The folders keys live in; a crash mid-write can leave a temporary file in any of them. */
+const FOLDERS = ['uploads/chat', 'uploads/receipts', 'uploads/verification', 'avatars', 'updates'];
+const PARTIAL = /^\.[0-9a-f]{16}\.partial$/;
+/** Older than any write still going on: the largest upload arrives well within two minutes. */
+const LEFTOVER_AGE_MS = 60 * 60 * 1000;
 
 // "wx": a temporary name met twice fails loudly instead of mixing two writes.
 const writeNew: WriteFile = (file, bytes) => writeFile(file, bytes, { flag: 'wx', mode: 0o640 });
@@ -56,6 +62,23 @@ export class DiskBlobStore implements BlobStore {
     } catch (error) {
       await rm(partial, { force: true }).catch(() => undefined);
       throw error;
+    }
+  }
+
+  /**
+   * Removes temporary files a crash or a power cut left mid-write: a failure the process lives
+   * through removes its own, but a killed process cannot.
+   */
+  async tidy(now = Date.now()): Promise<void> {
+    for (const folder of FOLDERS) {
+      const path = join(this.root, folder);
+      const names = await readdir(path).catch(() => [] as string[]);
+      for (const name of names.filter((entry) => PARTIAL.test(entry))) {
+        const info = await lstat(join(path, name)).catch(() => undefined);
+        if (info?.isFile() && now - info.mtimeMs > LEFTOVER_AGE_MS) {
+          await rm(join(path, name), { force: true });
+        }
+      }
     }
   }
 
