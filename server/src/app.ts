@@ -21,8 +21,12 @@ import {
   registerCors,
   type OriginRules,
 } from './http/origins.ts';
+import { LoginLimiter } from './auth/loginLimiter.ts';
 import { SendRate } from './messaging/sendRate.ts';
 import { createBlobStore } from './media/blobStores.ts';
+import { connectRedis, whenReady } from './redis/connection.ts';
+import { RedisLoginLimiter } from './redis/loginLimiter.ts';
+import { RedisSendRate } from './redis/sendRate.ts';
 import { LocalHub, type SocketIdentity } from './realtime/hub.ts';
 import { RedisHub } from './realtime/redisHub.ts';
 import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
@@ -118,17 +122,27 @@ export async function buildService(
   const redisHub = config.redisUrl ? new RedisHub(identify, { url: config.redisUrl }) : undefined;
   await redisHub?.start();
   const hub = redisHub ?? new LocalHub(identify);
+  // Limits count across instances on Redis; each instance counts alone while Redis is away.
+  const limits = config.redisUrl ? connectRedis(config.redisUrl, 'limits') : undefined;
+  if (limits) await whenReady(limits);
   const context: ServiceContext = {
     db,
     config,
     hub,
-    sendRate: new SendRate(config.sendRate),
+    sendRate: limits ? new RedisSendRate(limits, config.sendRate) : new SendRate(config.sendRate),
+    loginGate: limits ? new RedisLoginLimiter(limits) : new LoginLimiter(),
     blobs: await createBlobStore(config),
   };
 
   await registerCompression(app);
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  // While Redis is away these per-route limits (registration, Google exchanges) are not counted:
+  // the password sign-in and the send rate, which matter most, fall back to local counts instead.
+  await app.register(
+    rateLimit,
+    limits ? { global: false, redis: limits, skipOnError: true } : { global: false },
+  );
+  if (limits) app.addHook('onClose', async () => limits.disconnect());
 
   // The client sends its JSON content type on body-less POSTs too (heartbeat, logout, account
   // deletion); an empty body there means "no fields", not a malformed request.

@@ -89,7 +89,12 @@ class Counter {
   }
 }
 
-export class LoginLimiter {
+/** Admits sign-in attempts: this instance's own counts, or counts shared over Redis. */
+export interface LoginGate {
+  begin(rawEmail: string, address: string): Admission | Promise<Admission>;
+}
+
+export class LoginLimiter implements LoginGate {
   private readonly pairs: Counter;
   private readonly addresses: Counter;
   private readonly emails: Counter;

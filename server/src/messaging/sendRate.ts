@@ -18,7 +18,13 @@ export const DEFAULT_SEND_RATE: SendRateLimits = { perSecond: 5, perMinute: 60 }
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-export class SendRate {
+/** What routes that send a message ask: this instance's own count, or one shared over Redis. */
+export interface SendPace {
+  /** Counts a send and answers 0, or answers how many milliseconds the member must wait. */
+  take(memberId: number): number | Promise<number>;
+}
+
+export class SendRate implements SendPace {
   /** Send times of the last minute, oldest first, per member. */
   private readonly sends = new Map<number, number[]>();
   private lastSweep = 0;
@@ -60,10 +66,10 @@ export class SendRate {
  * Route options for a route that sends a message: the member guard, then the member's sending
  * rate, both before the body is read, so a refused picture is not even received whole.
  */
-export function sendingMember(rate: SendRate) {
+export function sendingMember(rate: SendPace) {
   const limit = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.member) return;
-    const wait = rate.take(request.member.id);
+    const wait = await rate.take(request.member.id);
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       await reply.code(429).send({ success: false, message: SEND_RATE_TEXT });

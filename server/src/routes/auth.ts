@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { NOT_SIGNED_IN } from '../http/texts.ts';
 import { findMemberByEmail } from '../members.ts';
-import { LoginLimiter } from '../auth/loginLimiter.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { registerMember, registrationClosed } from '../auth/registerMember.ts';
@@ -62,9 +61,8 @@ interface RegisterBody extends ProfileFields {
 
 export default async function authRoutes(
   app: FastifyInstance,
-  { db, hub, config }: ServiceContext,
+  { db, hub, config, loginGate: limiter }: ServiceContext,
 ): Promise<void> {
-  const limiter = new LoginLimiter();
   const checks = new PasswordChecks(config.passwordChecks);
   // Unknown e-mails still cost one scrypt run, so timing does not tell which accounts exist.
   const decoyHash = hashPassword('decoy password, never assigned');
@@ -74,7 +72,7 @@ export default async function authRoutes(
     { schema: { body: loginBody } },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const admission = limiter.begin(email, request.ip);
+      const admission = await limiter.begin(email, request.ip);
       if ('retryAfterMs' in admission) {
         reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)));
         return reply.code(429).send({ success: false, message: LOGIN_TEXTS.limited });
