@@ -21,7 +21,7 @@ export interface ServiceOptions {
   env?: Record<string, string>;
 }
 
-function launch(
+export function launch(
   port: number,
   dataDir: string,
   env: Record<string, string>,
@@ -61,7 +61,7 @@ function launch(
   });
 }
 
-function waitForExit(child: ChildProcess): Promise<void> {
+export function waitForExit(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
