@@ -27,6 +27,8 @@ import { createBlobStore } from './media/blobStores.ts';
 import { connectRedis, whenReady } from './redis/connection.ts';
 import { RedisLoginLimiter } from './redis/loginLimiter.ts';
 import { RedisSendRate } from './redis/sendRate.ts';
+import { startPushWorker } from './push/start.ts';
+import type { PushWorkerOptions } from './push/worker.ts';
 import { LocalHub, type SocketIdentity } from './realtime/hub.ts';
 import { RedisHub } from './realtime/redisHub.ts';
 import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
@@ -82,6 +84,11 @@ export interface ServiceOptions {
    * access tests prove the scope guards whatever is added to it.
    */
   extraAdminModules?: readonly RouteModule[];
+  /**
+   * The push worker's pace; false builds the service without one, as a process that stopped
+   * before its worker ran.
+   */
+  pushWorker?: Partial<PushWorkerOptions> | false;
 }
 
 export async function buildService(
@@ -230,6 +237,8 @@ export async function buildService(
     }
     return reply.code(404).send({ success: false, message: ROUTE_NOT_FOUND });
   });
+
+  if (options.pushWorker !== false) await startPushWorker(app, db, config.push, options.pushWorker);
 
   app.server.on('upgrade', (request, socket, head) => hub.handleUpgrade(request, socket, head));
   // Fastify runs onClose only after the HTTP server has closed, and that waits for the open

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { pushSettings, type PushSettings } from './push/settings.ts';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './auth/passwordChecks.ts';
 import { DEFAULT_SEND_RATE, type SendRateLimits } from './messaging/sendRate.ts';
 import type { S3Settings } from './media/s3BlobStore.ts';
@@ -38,6 +39,8 @@ export interface ServiceConfig {
   passwordChecks: PasswordCheckLimits;
   /** Messages (texts, pictures, voice notes, gifts) one member may send per second and minute. */
   sendRate: SendRateLimits;
+  /** Where and as whom pushes are sent; absent: push is off and nothing is sent. */
+  push: PushSettings | undefined;
 }
 
 /** A setting the service cannot run with: it stops at start and says which and why. */
@@ -127,6 +130,14 @@ function proxyTrust(value: string | undefined): boolean | string {
   return value.trim();
 }
 
+function push(env: NodeJS.ProcessEnv): PushSettings | undefined {
+  try {
+    return pushSettings(env.LUMETRA_FCM_SERVICE_ACCOUNT, env.LUMETRA_FCM_URL);
+  } catch (error) {
+    throw new SettingError((error as Error).message);
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = count('PORT', env.PORT, 8080, 0, 65535);
   return {
@@ -176,5 +187,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         1,
       ),
     },
+    push: push(env),
   };
 }

@@ -1,5 +1,7 @@
 import type { ServiceContext } from './context.ts';
 import { nowText, sql, type Db } from './db/database.ts';
+import { NOTIFICATION_PUSH_LIFETIME_MS, notificationPush } from './push/messages.ts';
+import { queuePush } from './push/outbox.ts';
 
 export interface NotificationInput {
   title: string;
@@ -30,20 +32,23 @@ const COLUMNS = sql.raw(
 
 /**
  * Stores a notification, inside the caller's transaction when there is one, so it is written
- * with the change it announces or not at all. Push it with `pushNotification` once that
- * transaction has committed.
+ * with the change it announces or not at all; the phone pushes for it are queued with it. Send
+ * it to open sockets with `pushNotification` once that transaction has committed.
  */
 export async function storeNotification(
   db: Db,
   memberId: number,
   input: NotificationInput,
 ): Promise<NotificationItem> {
-  const stored = await db.one(sql<NotificationItem>`INSERT INTO notifications
-      (member_id, title, message, type, important, created_at, related_member_id, related_message_id)
-    VALUES (${memberId}, ${input.title}, ${input.message}, ${input.type}, ${input.important ? 1 : 0},
-      ${nowText()}, ${input.relatedMemberId ?? null}, ${input.relatedMessageId ?? null})
-    RETURNING ${COLUMNS}`);
-  return stored!;
+  return db.transaction(async (tx) => {
+    const stored = (await tx.one(sql<NotificationItem>`INSERT INTO notifications
+        (member_id, title, message, type, important, created_at, related_member_id, related_message_id)
+      VALUES (${memberId}, ${input.title}, ${input.message}, ${input.type}, ${input.important ? 1 : 0},
+        ${nowText()}, ${input.relatedMemberId ?? null}, ${input.relatedMessageId ?? null})
+      RETURNING ${COLUMNS}`))!;
+    await queuePush(tx, memberId, notificationPush(stored), NOTIFICATION_PUSH_LIFETIME_MS);
+    return stored;
+  });
 }
 
 /** Sends a stored notification to every open socket of its member. */

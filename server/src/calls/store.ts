@@ -1,6 +1,8 @@
 import { forUpdate, sql, type Db, type Tx } from '../db/database.ts';
 import { findMember } from '../members.ts';
 import { hasBlocked } from '../messaging/blocks.ts';
+import { incomingCallPush } from '../push/messages.ts';
+import { queuePush } from '../push/outbox.ts';
 import { credit, debit, lockMembers, pointsOf } from '../wallet/ledger.ts';
 import { raiseAttraction } from '../wallet/standing.ts';
 
@@ -143,6 +145,13 @@ export async function placeCall(db: Db, input: PlaceInput): Promise<PlaceOutcome
       VALUES (${input.callerId}, ${receiver.id}, ${input.pricePerMinute}, ${now})
       RETURNING *`);
     if (!call) throw new Error('the call was not stored');
+    const callerName = (await findMember(tx, input.callerId))?.name ?? '';
+    await queuePush(
+      tx,
+      receiver.id,
+      incomingCallPush(call, callerName, RING_TIMEOUT_MS),
+      RING_TIMEOUT_MS,
+    );
     return { ok: true, call, balance };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { cancelDeletion, scheduleDeletion } from '../people/store.ts';
+import { forgetPushTokens } from '../push/tokens.ts';
 
 export const ACCOUNT_TEXTS = {
   deletionStarted: 'تم بدء مهلة حذف الحساب لمدة 7 أيام',
@@ -19,10 +20,14 @@ export default async function accountRoutes(
     if (member.role === 'owner') {
       return reply.code(403).send({ success: false, message: ACCOUNT_TEXTS.ownerCannotLeave });
     }
+    const scheduledAt = await scheduleDeletion(db, member.id);
+    // The account is going: its phones hear nothing more, even if the deletion is cancelled
+    // (a later sign-in registers the device again).
+    await forgetPushTokens(db, member.id);
     return {
       success: true,
       message: ACCOUNT_TEXTS.deletionStarted,
-      deletion_scheduled_at: await scheduleDeletion(db, member.id),
+      deletion_scheduled_at: scheduledAt,
     };
   });
 

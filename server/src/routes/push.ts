@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { hashToken } from '../auth/sessions.ts';
 import { savePushToken } from '../push/tokens.ts';
 
 const pushBody = {
@@ -25,6 +26,7 @@ export default async function pushRoutes(
         request.body.token,
         me(request).id,
         request.body.platform || 'android',
+        request.sessionToken ? hashToken(request.sessionToken) : null,
       );
       return { success: true, message: 'تم تسجيل الجهاز للإشعارات' };
     },

@@ -33,13 +33,26 @@ export async function createHarness(
   overrides: Partial<ServiceConfig> = {},
   options: ServiceOptions = {},
 ): Promise<Harness> {
+  const { db, drop } = await createTestDatabase();
+  return harnessOver(db, overrides, options, drop);
+}
+
+/**
+ * A whole service over a database that outlives it: building a second one over the same
+ * database is a restart. Closing it leaves the database to `drop`.
+ */
+export async function harnessOver(
+  db: Database,
+  overrides: Partial<ServiceConfig> = {},
+  options: ServiceOptions = {},
+  drop: () => Promise<void> = async () => {},
+): Promise<Harness> {
   const config: ServiceConfig = {
     ...loadConfig({}),
     clientDir: undefined,
     quiet: true,
     ...overrides,
   };
-  const { db, drop } = await createTestDatabase();
   const { app, context, routes } = await buildService(config, db, options);
   await app.ready();
   const harness: Harness = {
