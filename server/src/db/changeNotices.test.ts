@@ -44,6 +44,12 @@ describe.runIf(testEngine() === 'postgres')('answers kept on PostgreSQL', () => 
 
     await test.db.run(sql`INSERT INTO seen (v) VALUES (1)`);
     expect(await total()).toBe(1);
+    // The notice of this instance's own commit, arriving after it, drops nothing more: the
+    // write was counted when it returned.
+    const afterOwn = reads;
+    await other.run(sql`SELECT pg_sleep(0.05)`);
+    expect(await total()).toBe(1);
+    expect(reads).toBe(afterOwn);
     await other.run(sql`INSERT INTO seen (v) VALUES (2)`);
     await expect.poll(total).toBe(3);
   });

@@ -16,12 +16,16 @@ export class ChangeNotices {
   constructor(
     private readonly url: string,
     private readonly onChange: () => void,
+    /** Notices from these server processes are ignored: they are this instance's own commits. */
+    private readonly own: ReadonlySet<number> = new Set(),
   ) {}
 
   async start(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url });
     this.client = client;
-    client.on('notification', () => this.onChange());
+    client.on('notification', (notice) => {
+      if (!this.own.has(notice.processId)) this.onChange();
+    });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     try {

@@ -60,6 +60,7 @@ abstract class Queries implements Db {
 
 class OpenTransaction extends Queries {
   open = true;
+  wroteAny = false;
 
   constructor(
     readonly engine: Engine,
@@ -75,6 +76,7 @@ class OpenTransaction extends Queries {
   }
 
   protected wrote(): void {
+    this.wroteAny = true;
     this.owner.changed();
   }
 
@@ -100,6 +102,7 @@ class WholeDatabase extends Queries implements Database {
     readonly kysely: Kysely<unknown>,
     readonly sqlite: BetterSqlite3.Database | undefined,
     private readonly url?: string,
+    private readonly own?: ReadonlySet<number>,
   ) {
     super();
   }
@@ -122,7 +125,7 @@ class WholeDatabase extends Queries implements Database {
   /** Starts hearing other instances' commits (PostgreSQL), so kept answers stay right. */
   async listen(): Promise<void> {
     if (this.engine !== 'postgres' || this.notices || !this.url) return;
-    this.notices = new ChangeNotices(this.url, () => this.changed());
+    this.notices = new ChangeNotices(this.url, () => this.changed(), this.own);
     await this.notices.start();
   }
 
@@ -139,16 +142,24 @@ class WholeDatabase extends Queries implements Database {
     if (open?.open && open.owner === this) return work(open as unknown as Tx);
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.kysely.transaction().execute((trx) => {
-          const tx = new OpenTransaction(this.engine, trx, this);
-          return current.run(tx, async () => {
-            try {
-              return await work(tx as unknown as Tx);
-            } finally {
-              tx.open = false;
-            }
+        let tx: OpenTransaction | undefined;
+        try {
+          return await this.kysely.transaction().execute((trx) => {
+            tx = new OpenTransaction(this.engine, trx, this);
+            const opened = tx;
+            return current.run(opened, async () => {
+              try {
+                return await work(opened as unknown as Tx);
+              } finally {
+                opened.open = false;
+              }
+            });
           });
-        });
+        } finally {
+          // Counted again once the commit is done: an answer read between a write and its commit
+          // saw the rows before it, and must not be kept past the commit.
+          if (tx?.wroteAny) this.changed();
+        }
       } catch (error) {
         if (this.engine !== 'postgres' || !retryable(error)) throw error;
         if (attempt >= MOST_TRIES) throw new StoreBusyError(error);
@@ -194,8 +205,9 @@ function openSqlite(file: string): WholeDatabase {
 }
 
 function openPostgres(url: string): WholeDatabase {
-  const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: postgresPool(url) }) });
-  return new WholeDatabase('postgres', kysely, undefined, url);
+  const { pool, own } = postgresPool(url);
+  const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  return new WholeDatabase('postgres', kysely, undefined, url, own);
 }
 
 /**

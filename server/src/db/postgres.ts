@@ -14,11 +14,25 @@ const types = {
 /** Connections per instance; PostgreSQL's own limit must cover this times the instances. */
 const POOL_SIZE = 20;
 
-export function postgresPool(url: string): pg.Pool {
+/**
+ * The server processes behind this instance's own pooled connections. A commit notice from one of
+ * them is this instance's own write, which it has already counted when the commit returned.
+ */
+export type OwnConnections = ReadonlySet<number>;
+
+export function postgresPool(url: string): { pool: pg.Pool; own: OwnConnections } {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+  const own = new Set<number>();
+  pool.on('connect', (client) => {
+    const id = (client as pg.PoolClient & { processID: number | null }).processID;
+    if (id !== null) own.add(id);
+  });
+  pool.on('remove', (client) => {
+    own.delete((client as pg.PoolClient & { processID: number | null }).processID ?? -1);
+  });
   // An idle connection the server drops (a restart, a fail-over) must not end the service.
   pool.on('error', (error) => console.error('LUMETRA DATABASE', error.message));
-  return pool;
+  return { pool, own };
 }
 
 /** Deadlock and serialisation failures: the transaction did nothing and may simply run again. */
