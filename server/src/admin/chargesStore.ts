@@ -1,5 +1,5 @@
 import { nowText, sql, type Db } from '../db/database.ts';
-import { credit } from '../wallet/ledger.ts';
+import { credit, PointsCeilingError } from '../wallet/ledger.ts';
 
 interface ChargeRow {
   id: number;
@@ -73,7 +73,7 @@ export async function receiptOf(db: Db, requestId: number): Promise<string | und
 export type Review = 'approve' | 'reject';
 export type ReviewOutcome =
   | { ok: true; memberId: number; points: number; balance: number | null }
-  | { ok: false; reason: 'missing' | 'settled' };
+  | { ok: false; reason: 'missing' | 'settled' | 'own' | 'ceiling' };
 
 const SETTLED_NOTE: Record<Review, string> = {
   approve: 'تم القبول',
@@ -83,9 +83,24 @@ const SETTLED_NOTE: Record<Review, string> = {
 /**
  * Settles a pending request once. The status changes only from "pending", inside the same
  * transaction as the credit, so a second approval or one racing a rejection finds the request
- * settled and moves nothing.
+ * settled and moves nothing. Nobody settles their own request; an approval the balance's
+ * ceiling cannot take leaves the request pending.
  */
 export async function reviewChargeRequest(
+  db: Db,
+  requestId: number,
+  review: Review,
+  actorId: number,
+): Promise<ReviewOutcome> {
+  try {
+    return await settleChargeRequest(db, requestId, review, actorId);
+  } catch (error) {
+    if (error instanceof PointsCeilingError) return { ok: false, reason: 'ceiling' };
+    throw error;
+  }
+}
+
+async function settleChargeRequest(
   db: Db,
   requestId: number,
   review: Review,
@@ -96,13 +111,14 @@ export async function reviewChargeRequest(
       UPDATE charge_requests
          SET status = ${review === 'approve' ? 'approved' : 'rejected'}, reviewed_at = ${nowText()},
              reviewed_by = ${actorId}
-       WHERE id = ${requestId} AND status = 'pending'
+       WHERE id = ${requestId} AND status = 'pending' AND member_id <> ${actorId}
       RETURNING member_id, points, log_id`);
     if (!settled) {
-      const exists = await tx.one(
-        sql`SELECT 1 AS found FROM charge_requests WHERE id = ${requestId}`,
+      const found = await tx.one(
+        sql<{ member_id: number }>`SELECT member_id FROM charge_requests WHERE id = ${requestId}`,
       );
-      return { ok: false, reason: exists ? 'settled' : 'missing' };
+      if (!found) return { ok: false, reason: 'missing' };
+      return { ok: false, reason: found.member_id === actorId ? 'own' : 'settled' };
     }
     // The member's pending line says how it ended; it still moves nothing itself.
     if (settled.log_id !== null) {

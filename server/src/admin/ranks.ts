@@ -14,3 +14,19 @@ export function rankOf(role: string): number {
 export function outranks(actorRole: string, targetRole: string): boolean {
   return rankOf(actorRole) > rankOf(targetRole);
 }
+
+/** Staff never settle their own requests: another administrator reviews them, the owner's too. */
+export const OWN_REQUEST = 'لا يمكنك مراجعة طلبك بنفسك، يراجعه إداري آخر';
+
+/**
+ * A hand correction moves money by one person's word alone, so it reaches only lower ranks:
+ * never one's own balance, nor a peer's, nor a superior's.
+ */
+export const BALANCE_OUT_OF_REACH = 'لا يمكنك تعديل رصيدك أو رصيد من هو في رتبتك أو أعلى منها';
+
+export function mayCorrectBalanceOf(
+  actor: { id: number; role: string },
+  target: { id: number; role: string },
+): boolean {
+  return actor.id !== target.id && outranks(actor.role, target.role);
+}

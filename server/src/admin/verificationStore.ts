@@ -42,11 +42,11 @@ export async function verificationVideo(
 }
 
 export type VerificationReview =
-  { ok: true; memberId: number } | { ok: false; reason: 'missing' | 'settled' };
+  { ok: true; memberId: number } | { ok: false; reason: 'missing' | 'settled' | 'own' };
 
 /**
  * Settles a pending request once; an approval marks the member verified in the same
- * transaction, so their next /api/me and verification status agree.
+ * transaction, so their next /api/me and verification status agree. Nobody reviews their own.
  */
 export async function reviewVerification(
   db: Db,
@@ -59,10 +59,13 @@ export async function reviewVerification(
       UPDATE verification_requests
          SET status = ${approve ? 'approved' : 'rejected'}, reviewed_at = ${nowText()},
              reviewed_by = ${actorId}
-       WHERE id = ${requestId} AND status = 'pending' RETURNING member_id`);
+       WHERE id = ${requestId} AND status = 'pending' AND member_id <> ${actorId}
+      RETURNING member_id`);
     if (!settled) {
-      const exists = (await verificationVideo(tx, requestId)) !== undefined;
-      return { ok: false, reason: exists ? 'settled' : 'missing' };
+      const found = await tx.one(sql<{ member_id: number }>`
+        SELECT member_id FROM verification_requests WHERE id = ${requestId}`);
+      if (!found) return { ok: false, reason: 'missing' };
+      return { ok: false, reason: found.member_id === actorId ? 'own' : 'settled' };
     }
     if (approve) {
       await tx.run(sql`UPDATE members SET is_verified = 1 WHERE id = ${settled.member_id}`);

@@ -11,14 +11,15 @@ export async function listWithdrawalRequests(db: Db) {
 }
 
 export type WithdrawalReview =
-  { ok: true; memberId: number; points: number } | { ok: false; reason: 'missing' | 'settled' };
+  | { ok: true; memberId: number; points: number }
+  | { ok: false; reason: 'missing' | 'settled' | 'own' };
 
 const SETTLED_NOTE = { approve: 'تمت الموافقة', reject: 'مرفوض وأعيدت النقاط' } as const;
 
 /**
  * Settles a pending request once. The points were taken when the member asked: an approval
  * leaves them spent, a rejection gives them back in the same transaction as the status change,
- * so rejections racing each other refund once.
+ * so rejections racing each other refund once. Nobody settles their own request.
  */
 export async function reviewWithdrawal(
   db: Db,
@@ -31,11 +32,13 @@ export async function reviewWithdrawal(
       UPDATE withdrawal_requests
          SET status = ${review === 'approve' ? 'approved' : 'rejected'}, reviewed_at = ${nowText()},
              reviewed_by = ${actorId}
-       WHERE id = ${requestId} AND status = 'pending' RETURNING member_id, points, log_id`);
+       WHERE id = ${requestId} AND status = 'pending' AND member_id <> ${actorId}
+      RETURNING member_id, points, log_id`);
     if (!settled) {
-      const exists = await tx.one(sql`
-        SELECT 1 AS found FROM withdrawal_requests WHERE id = ${requestId}`);
-      return { ok: false, reason: exists ? 'settled' : 'missing' };
+      const found = await tx.one(sql<{ member_id: number }>`
+        SELECT member_id FROM withdrawal_requests WHERE id = ${requestId}`);
+      if (!found) return { ok: false, reason: 'missing' };
+      return { ok: false, reason: found.member_id === actorId ? 'own' : 'settled' };
     }
     // The hold's line in the member's log said "until the review"; now it says how it ended.
     if (settled.log_id !== null) {

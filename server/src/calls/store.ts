@@ -103,7 +103,11 @@ export async function liveCallsOf(db: Db, memberId: number): Promise<CallRow[]> 
 
 export type PlaceOutcome =
   | { ok: true; call: CallRow; balance: number }
-  | { ok: false; reason: 'unknown' | 'self' | 'blocked' | 'points' | 'busy'; balance: number };
+  | {
+      ok: false;
+      reason: 'unknown' | 'self' | 'blocked' | 'blocking' | 'points' | 'busy';
+      balance: number;
+    };
 
 export interface PlaceInput {
   callerId: number;
@@ -128,6 +132,10 @@ export async function placeCall(db: Db, input: PlaceInput): Promise<PlaceOutcome
     }
     if (await hasBlocked(tx, receiver.id, input.callerId)) {
       return { ok: false, reason: 'blocked', balance };
+    }
+    // A block silences both ways: the member who blocked cannot ring the other either.
+    if (await hasBlocked(tx, input.callerId, receiver.id)) {
+      return { ok: false, reason: 'blocking', balance };
     }
     if (balance < input.pricePerMinute && !input.mayCallBelowPrice) {
       return { ok: false, reason: 'points', balance };

@@ -135,6 +135,24 @@ describe('placing a call', () => {
     expect(second.statusCode).toBe(409);
     expect(second.json().message).toBe(TEXTS.busy);
   });
+
+  it('is refused both ways while either member has blocked the other, and rings once unblocked', async () => {
+    const blocker = await member({ points: 100 });
+    const blocked = await member({ points: 100 });
+    await h.as(blocker.cookie, { method: 'POST', url: `/api/blocks/${blocked.id}` });
+    for (const [caller, receiver, message] of [
+      [blocked, blocker, TEXTS.blocked],
+      [blocker, blocked, TEXTS.blocking],
+    ] as const) {
+      const response = await place(caller, receiver.id);
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toMatchObject({ success: false, message });
+    }
+    expect(sent).toEqual([]);
+    expect(await liveCallsOf(h.db, blocker.id)).toEqual([]);
+    await h.as(blocker.cookie, { method: 'DELETE', url: `/api/blocks/${blocked.id}` });
+    expect((await place(blocker, blocked.id)).json().success).toBe(true);
+  });
 });
 
 describe('only the two members of a call', () => {

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
+import { TEXTS as MESSAGE_TEXTS } from '../messaging/messageStore.ts';
 import { callPricePerMinute } from '../settings.ts';
 import { pointsOf } from '../wallet/ledger.ts';
 import { announceCall, finishCall, memberWentOffline, sweepCalls } from '../calls/signal.ts';
@@ -20,6 +21,8 @@ export const TEXTS = {
   notEnoughPoints: 'ليس لديك رصيد كافٍ لإجراء مكالمة',
   self: 'لا يمكنك الاتصال بنفسك',
   blocked: 'لا يمكنك الاتصال بهذا المستخدم',
+  // The thread's own words for a member who blocked the other.
+  blocking: MESSAGE_TEXTS.blockedBySender,
   busy: 'المستخدم مشغول في مكالمة أخرى',
   placed: 'جاري الاتصال',
   noCall: 'المكالمة غير موجودة',
@@ -98,6 +101,7 @@ export default async function callRoutes(
           unknown: [404, UNKNOWN_MEMBER],
           self: [400, TEXTS.self],
           blocked: [403, TEXTS.blocked],
+          blocking: [403, TEXTS.blocking],
           points: [402, TEXTS.notEnoughPoints],
           busy: [409, TEXTS.busy],
         } as const;

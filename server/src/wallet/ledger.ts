@@ -1,7 +1,8 @@
 import { forUpdate, nowText, sql, type Tx, type Db } from '../db/database.ts';
+import { PointsCeilingError, POINTS_CEILING } from './ceiling.ts';
 import { raiseAttraction, raiseWealth } from './standing.ts';
 
-export { raiseAttraction };
+export { raiseAttraction, PointsCeilingError, POINTS_CEILING };
 
 /**
  * The one place points move. Every feature that charges or pays a member (messages, gifts,
@@ -137,13 +138,23 @@ export async function debit(tx: Tx, movement: Movement): Promise<number | null> 
   return row.points;
 }
 
-/** Gives points; throws for a member who does not exist, so nothing is logged for nobody. */
+/**
+ * Gives points; throws for a member who does not exist, so nothing is logged for nobody, and
+ * `PointsCeilingError` when the balance would pass `POINTS_CEILING` (the caller's transaction
+ * then rolls back; a route that can refuse catches it outside).
+ */
 export async function credit(tx: Tx, movement: Movement): Promise<number> {
   checked(movement.amount);
   const row = await tx.one(sql<{ points: number }>`
-    UPDATE members SET points = points + ${movement.amount} WHERE id = ${movement.memberId}
+    UPDATE members SET points = points + ${movement.amount}
+     WHERE id = ${movement.memberId} AND points <= ${POINTS_CEILING - movement.amount}
     RETURNING points`);
-  if (!row) throw new Error(`no member ${movement.memberId} to credit`);
+  if (!row) {
+    if (await tx.one(sql`SELECT id FROM members WHERE id = ${movement.memberId}`)) {
+      throw new PointsCeilingError(movement.memberId);
+    }
+    throw new Error(`no member ${movement.memberId} to credit`);
+  }
   await log(
     tx,
     movement.memberId,

@@ -1,4 +1,5 @@
 import { sql, type Tx } from '../db/database.ts';
+import { POINTS_CEILING } from './ceiling.ts';
 
 /**
  * The two standing figures and their levels. Every level, power_level included, comes from
@@ -50,8 +51,12 @@ async function raise(
     throw new Error(`a standing figure rises by a positive whole number, not ${amount}`);
   }
   const figure = COLUMNS[column];
+  // A figure stops at the ceiling rather than refuse the spending that raised it.
   const row = await tx.one(sql<Figures>`
-    UPDATE members SET ${figure} = ${figure} + ${amount} WHERE id = ${memberId}
+    UPDATE members
+       SET ${figure} = CASE WHEN ${figure} > ${POINTS_CEILING - amount}
+                            THEN CAST(${POINTS_CEILING} AS BIGINT) ELSE ${figure} + ${amount} END
+     WHERE id = ${memberId}
     RETURNING gender, wealth, attraction`);
   if (!row) throw new Error(`no member ${memberId} to raise`);
   await tx.run(sql`UPDATE members SET power_level = ${powerLevelOf(row)} WHERE id = ${memberId}`);

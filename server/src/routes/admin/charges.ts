@@ -11,6 +11,7 @@ import {
 } from '../../admin/chargesStore.ts';
 import { removeUploads, sendBlob, uploadKey } from '../../media/storedFile.ts';
 import { createNotification } from '../../notify.ts';
+import { OWN_REQUEST } from '../../admin/ranks.ts';
 import { adminOnly } from './staff.ts';
 
 export const CHARGE_TEXTS = {
@@ -20,7 +21,11 @@ export const CHARGE_TEXTS = {
   rejected: 'تم رفض طلب الشحن',
   noReceipt: 'الإيصال غير موجود',
   cleared: 'تم مسح سجلات الشحن',
+  own: OWN_REQUEST,
+  ceiling: 'لا يمكن قبول الطلب: الرصيد سيتجاوز الحد الأعلى للنقاط',
 } as const;
+
+const REFUSAL_STATUS = { missing: 404, settled: 409, own: 403, ceiling: 409 } as const;
 
 /** Money is reviewed by administrators and the owner; moderators look after conduct only. */
 export default async function adminChargeRoutes(
@@ -55,7 +60,7 @@ export default async function adminChargeRoutes(
       async (request, reply) => {
         const outcome = await reviewChargeRequest(db, request.params.id, review, me(request).id);
         if (!outcome.ok) {
-          return reply.code(outcome.reason === 'missing' ? 404 : 409).send({
+          return reply.code(REFUSAL_STATUS[outcome.reason]).send({
             success: false,
             message: CHARGE_TEXTS[outcome.reason],
           });

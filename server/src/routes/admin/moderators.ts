@@ -54,10 +54,12 @@ export default async function adminModeratorRoutes(
       if (!outranks(me(request).role, 'moderator')) {
         return reply.code(403).send({ success: false, message: OUT_OF_REACH });
       }
-      if (!(await changeRole(db, request.params.id, 'moderator', 'user'))) {
+      // The same typed number as adding one: the membership number, or the record id.
+      const member = await memberByNumber(db, request.params.id);
+      if (!member || !(await changeRole(db, member.id, 'moderator', 'user'))) {
         return reply.code(404).send({ success: false, message: MODERATOR_TEXTS.notModerator });
       }
-      await endMemberSessions(context, request.params.id);
+      await endMemberSessions(context, member.id);
       return { success: true, message: MODERATOR_TEXTS.removed };
     },
   );

@@ -12,6 +12,7 @@ import { readBlob } from '../../media/blobStore.ts';
 import { contentTypeForName, isStoredName } from '../../media/storage.ts';
 import { sendBlob } from '../../media/storedFile.ts';
 import { createNotification } from '../../notify.ts';
+import { OWN_REQUEST } from '../../admin/ranks.ts';
 
 export const VERIFICATION_REVIEW_TEXTS = {
   missing: 'طلب التوثيق غير موجود',
@@ -20,7 +21,10 @@ export const VERIFICATION_REVIEW_TEXTS = {
   approved: 'تم قبول التوثيق',
   rejected: 'تم رفض التوثيق',
   deleted: 'تم حذف طلب التوثيق',
+  own: OWN_REQUEST,
 } as const;
+
+const REFUSAL_STATUS = { missing: 404, settled: 409, own: 403 } as const;
 
 /** What the member is told of the review. */
 const MEMBER_NOTICE = {
@@ -91,7 +95,7 @@ export default async function adminVerificationRoutes(
         );
         if (!outcome.ok) {
           return reply
-            .code(outcome.reason === 'missing' ? 404 : 409)
+            .code(REFUSAL_STATUS[outcome.reason])
             .send({ success: false, message: VERIFICATION_REVIEW_TEXTS[outcome.reason] });
         }
         const status = action === 'approve' ? 'approved' : 'rejected';

@@ -4,6 +4,7 @@ import { me } from '../../http/guards.ts';
 import { UNKNOWN_MEMBER } from '../../http/texts.ts';
 import { correctBalance } from '../../admin/handWallet.ts';
 import { memberByNumber } from '../../admin/membersStore.ts';
+import { BALANCE_OUT_OF_REACH, mayCorrectBalanceOf } from '../../admin/ranks.ts';
 import { toUser } from '../../members.ts';
 import { adminOnly } from './staff.ts';
 
@@ -11,6 +12,8 @@ export const HAND_TEXTS = {
   charged: 'تم شحن المستخدم بنجاح',
   withdrawn: 'تم سحب النقاط من المستخدم بنجاح',
   short: 'رصيد المستخدم غير كافي',
+  ceiling: 'لا يمكن أن يتجاوز الرصيد الحد الأعلى للنقاط',
+  outOfReach: BALANCE_OUT_OF_REACH,
 } as const;
 
 /** More than this in one hand correction is a slip of the keyboard, not a correction. */
@@ -58,11 +61,15 @@ export default async function adminWalletRoutes(
       async (request, reply) => {
         const member = await memberByNumber(db, request.body.user_id);
         if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+        const actor = me(request);
+        if (!mayCorrectBalanceOf(actor, member)) {
+          return reply.code(403).send({ success: false, message: HAND_TEXTS.outOfReach });
+        }
         const points = request.body.points;
         const outcome = await correctBalance(db, {
           memberId: member.id,
           points,
-          actorId: me(request).id,
+          actorId: actor.id,
           direction,
         });
         const user = {
@@ -72,7 +79,9 @@ export default async function adminWalletRoutes(
           points: outcome.balance,
         };
         if (!outcome.ok) {
-          return reply.code(409).send({ success: false, message: HAND_TEXTS.short, user });
+          return reply
+            .code(409)
+            .send({ success: false, message: HAND_TEXTS[outcome.reason], user });
         }
         return direction === 'charge'
           ? { success: true, message: HAND_TEXTS.charged, user, charged_points: points }

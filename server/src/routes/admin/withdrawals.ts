@@ -8,6 +8,7 @@ import {
   reviewWithdrawal,
 } from '../../admin/withdrawalsStore.ts';
 import { createNotification } from '../../notify.ts';
+import { OWN_REQUEST } from '../../admin/ranks.ts';
 import { adminOnly } from './staff.ts';
 
 export const WITHDRAWAL_TEXTS = {
@@ -16,7 +17,10 @@ export const WITHDRAWAL_TEXTS = {
   approved: 'تم قبول طلب السحب',
   rejected: 'تم رفض طلب السحب وإرجاع النقاط',
   cleared: 'تم مسح سجلات السحب',
+  own: OWN_REQUEST,
 } as const;
+
+const REFUSAL_STATUS = { missing: 404, settled: 409, own: 403 } as const;
 
 export default async function adminWithdrawalRoutes(
   app: FastifyInstance,
@@ -37,7 +41,7 @@ export default async function adminWithdrawalRoutes(
         const outcome = await reviewWithdrawal(db, request.params.id, review, me(request).id);
         if (!outcome.ok) {
           return reply
-            .code(outcome.reason === 'missing' ? 404 : 409)
+            .code(REFUSAL_STATUS[outcome.reason])
             .send({ success: false, message: WITHDRAWAL_TEXTS[outcome.reason] });
         }
         await createNotification(context, outcome.memberId, {
