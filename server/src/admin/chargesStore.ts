@@ -1,4 +1,5 @@
 import { nowText, sql, type Db } from '../db/database.ts';
+import { creditReferral } from '../people/referrals.ts';
 import { credit, PointsCeilingError } from '../wallet/ledger.ts';
 
 interface ChargeRow {
@@ -125,6 +126,7 @@ async function settleChargeRequest(
       await tx.run(sql`UPDATE wallet_log SET note = note || ' — ' || ${SETTLED_NOTE[review]}
         WHERE id = ${settled.log_id}`);
     }
+    if (review === 'approve') await creditReferral(tx, settled.member_id);
     const balance =
       review === 'approve'
         ? await credit(tx, {

@@ -1,4 +1,5 @@
 import { nowText, sql, type Db } from '../db/database.ts';
+import { creditReferral } from '../people/referrals.ts';
 
 /** Every verification request, newest first, with the member it came from. */
 export async function listVerificationRequests(db: Db) {
@@ -68,6 +69,7 @@ export async function reviewVerification(
       return { ok: false, reason: found.member_id === actorId ? 'own' : 'settled' };
     }
     if (approve) {
+      await creditReferral(tx, settled.member_id);
       await tx.run(sql`UPDATE members SET is_verified = 1 WHERE id = ${settled.member_id}`);
     }
     return { ok: true, memberId: settled.member_id };

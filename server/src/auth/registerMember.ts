@@ -1,7 +1,6 @@
 import { sql, type Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/postgres.ts';
 import { findMemberByEmail, type MemberRow } from '../members.ts';
-import { creditReferral } from '../people/referrals.ts';
 import { registrationOpen } from '../settings.ts';
 import { insertMember } from './newMember.ts';
 import { profileProblem, REGISTER_TEXTS, type ProfileFields } from './registrationRules.ts';
@@ -23,7 +22,8 @@ export async function registrationClosed(db: Db): Promise<boolean> {
 /**
  * The checks and the insert shared by e-mail and Google registration. An invitation code that
  * matches nobody is refused rather than dropped: the member typed it on purpose and would
- * otherwise lose the invitation without knowing.
+ * otherwise lose the invitation without knowing. The inviter is paid later, at the new
+ * member's first approved charge or verification (people/referrals.ts).
  */
 export async function registerMember(
   db: Db,
@@ -59,7 +59,6 @@ export async function registerMember(
         city: registration.city.trim(),
         referredBy,
       });
-      if (referredBy !== null) await creditReferral(tx, referredBy, member.id);
       return { ok: true, member };
     });
   } catch (error) {

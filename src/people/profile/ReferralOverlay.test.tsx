@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, reply } from '../../test/fakeService.ts';
-import { ReferralOverlay } from './ReferralOverlay.tsx';
+import { ReferralOverlay, REFERRAL_RULE_TEXT } from './ReferralOverlay.tsx';
 import type { SharePlatform } from './referralShare.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -43,6 +43,9 @@ describe('ReferralOverlay', () => {
     await waitFor(() => expect(codeBox()).toBe('K7M2QX9P'));
     expect(overlay().textContent).toContain('٣');
     expect(overlay().textContent).toContain('٣٠٠');
+    // Whoever shares the code knows what makes an invitation pay.
+    expect(overlay().textContent).toContain('أول طلب شحن');
+    expect(overlay().textContent).toContain(REFERRAL_RULE_TEXT);
     expect(overlay().contains(document.activeElement)).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: '📤 مشاركة كود الدعوة' }));

@@ -4,6 +4,10 @@ import { fetchReferrals, REFERRALS_FAILED_TEXT } from '../api.ts';
 import { FullScreenPage } from './FullScreenPage.tsx';
 import { browserSharePlatform, shareReferralCode, type SharePlatform } from './referralShare.ts';
 
+/** How an invitation earns its reward; the service pays by the same rule. */
+export const REFERRAL_RULE_TEXT =
+  'تنجح الدعوة عند قبول أول طلب شحن لصديقك أو توثيق حسابه، مرة واحدة لكل صديق، وحتى 20 مكافأة في الشهر.';
+
 type Code = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; code: string };
 
 /** The invitation system: the member's own code, what it has earned, and a way to pass it on. */
@@ -56,6 +60,7 @@ export function ReferralOverlay({
   return (
     <FullScreenPage title="🎁 نظام الدعوات" class="referral-page">
       <p>ادعُ أصدقاءك للتسجيل باستخدام كودك، وعند نجاح الدعوة تحصل على 100 نقطة.</p>
+      <p class="referral-rule">{REFERRAL_RULE_TEXT}</p>
       <div class="referral-code">
         <span class="referral-code__label">كود دعوتك</span>
         <bdi dir="ltr" class="referral-code__value">
