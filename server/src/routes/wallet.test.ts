@@ -7,7 +7,9 @@ import { PICTURE_MAX_BYTES } from '../media/dataUrl.ts';
 import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { credit, debit } from '../wallet/ledger.ts';
-import { TEXTS } from './wallet.ts';
+import { TOO_MANY_REQUESTS } from '../http/texts.ts';
+import { PENDING_CHARGES_PER_MEMBER } from '../wallet/store.ts';
+import { CHARGE_RATE_LIMIT, TEXTS } from './wallet.ts';
 
 let h: Harness;
 let dataDir: string;
@@ -240,6 +242,42 @@ describe('a charge request', () => {
     // The withdrawal route keeps the ordinary limit.
     const padded = await withdraw(basil.cookie, { notes: 'x'.repeat(1024 * 1024) });
     expect(padded.statusCode).toBe(413);
+  });
+
+  it(`keeps at most ${PENDING_CHARGES_PER_MEMBER} waiting per member and stores nothing for one more`, async () => {
+    const basil = await member();
+    const other = await member();
+    const receipts = () => readdirSync(join(dataDir, 'uploads', 'receipts'));
+    // Sent at once, they still count each other.
+    const answers = await Promise.all(
+      Array.from({ length: PENDING_CHARGES_PER_MEMBER + 2 }, () => charge(basil.cookie)),
+    );
+    expect(answers.filter((answer) => answer.json().success)).toHaveLength(
+      PENDING_CHARGES_PER_MEMBER,
+    );
+    const fourth = await charge(basil.cookie);
+    expect(fourth.statusCode).toBe(429);
+    expect(fourth.json()).toEqual({ success: false, message: TEXTS.tooManyPending });
+    expect(receipts()).toHaveLength(PENDING_CHARGES_PER_MEMBER);
+    expect(await count('charge_requests')).toEqual({ n: PENDING_CHARGES_PER_MEMBER });
+    // Another member is not held back, and a review makes room again.
+    expect((await charge(other.cookie)).json().success).toBe(true);
+    await h.db.run(sql`UPDATE charge_requests SET status = 'rejected'
+      WHERE id = (SELECT MIN(id) FROM charge_requests WHERE member_id = ${basil.id})`);
+    expect((await charge(basil.cookie)).json().success).toBe(true);
+  });
+
+  it(`answers ${CHARGE_RATE_LIMIT.max} requests an hour per member, refused ones included`, async () => {
+    const basil = await member();
+    const statuses: number[] = [];
+    for (let i = 0; i <= CHARGE_RATE_LIMIT.max; i++) {
+      statuses.push((await charge(basil.cookie, { points: 7 })).statusCode);
+    }
+    expect(statuses).toEqual([...Array(CHARGE_RATE_LIMIT.max).fill(400), 429]);
+    const limited = await charge(basil.cookie);
+    expect(limited.json()).toEqual({ success: false, message: TOO_MANY_REQUESTS });
+    // Counted per member: another on the same address still gets through.
+    expect((await charge((await member()).cookie)).json().success).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
-import { me, memberOnly } from '../http/guards.ts';
+import { me, memberOnly, requireMember } from '../http/guards.ts';
 import {
   decodeDataUrl,
   PICTURE_BASE64_CHARS,
@@ -14,6 +14,8 @@ import {
   addChargeRequest,
   addWithdrawal,
   CHARGE_PRICES,
+  pendingChargeCount,
+  PENDING_CHARGES_PER_MEMBER,
   walletOf,
   WITHDRAWAL_PAYOUTS,
 } from '../wallet/store.ts';
@@ -26,6 +28,7 @@ export const TEXTS = {
   receiptTooLarge: 'حجم صورة الإيصال يجب ألا يتجاوز 8MB',
   receiptNotPicture: 'الإيصال يجب أن يكون صورة JPEG أو PNG أو WebP',
   chargeSent: 'تم إرسال طلب الشحن، وسيُضاف الرصيد بعد موافقة الإدارة',
+  tooManyPending: `لديك ${PENDING_CHARGES_PER_MEMBER} طلبات شحن قيد المراجعة، انتظر مراجعتها قبل إرسال طلب جديد`,
   unknownAmount: 'قيمة السحب غير متاحة',
   noWallet: 'يرجى إدخال رقم أو كود المحفظة',
   notEnoughPoints: 'رصيدك غير كافٍ لطلب هذا السحب',
@@ -75,6 +78,9 @@ interface WithdrawBody {
   notes?: string;
 }
 
+/** Charge requests one member may send in an hour, whatever becomes of them. */
+export const CHARGE_RATE_LIMIT = { max: 10, timeWindow: '1 hour' } as const;
+
 export default async function walletRoutes(
   app: FastifyInstance,
   { db, blobs }: ServiceContext,
@@ -85,9 +91,27 @@ export default async function walletRoutes(
     return { success: true, wallet };
   });
 
+  // Decided before the receipt's megabytes are read: a member with enough requests waiting is
+  // answered at once, and nothing of theirs is stored.
+  const roomForAnother = async (request: FastifyRequest, reply: FastifyReply) => {
+    if ((await pendingChargeCount(db, me(request).id)) >= PENDING_CHARGES_PER_MEMBER) {
+      await reply.code(429).send({ success: false, message: TEXTS.tooManyPending });
+    }
+  };
+
   app.post<{ Body: ChargeBody }>(
     '/api/wallet/charge',
-    { ...memberOnly, bodyLimit: PICTURE_BODY_LIMIT, schema: { body: chargeBody } },
+    {
+      onRequest: [requireMember, roomForAnother],
+      bodyLimit: PICTURE_BODY_LIMIT,
+      schema: { body: chargeBody },
+      config: {
+        rateLimit: {
+          ...CHARGE_RATE_LIMIT,
+          keyGenerator: (request: FastifyRequest) => `member:${request.member?.id ?? request.ip}`,
+        },
+      },
+    },
     async (request, reply) => {
       const member = me(request);
       const body = request.body;
@@ -109,18 +133,23 @@ export default async function walletRoutes(
       if (!type) return refuse(415, TEXTS.receiptNotPicture);
 
       const receiptPath = await storeUpload(blobs, 'receipts', decoded.bytes, type);
-      const requestId = await recordStored(blobs, receiptPath, () =>
-        addChargeRequest(db, {
-          memberId: member.id,
-          points: body.points,
-          method: body.method,
-          phone,
-          fullName,
-          receiptPath,
-          receiptType: type,
-          receiptSha256: createHash('sha256').update(decoded.bytes).digest('hex'),
-        }),
+      const requestId = await recordStored(
+        blobs,
+        receiptPath,
+        () =>
+          addChargeRequest(db, {
+            memberId: member.id,
+            points: body.points,
+            method: body.method,
+            phone,
+            fullName,
+            receiptPath,
+            receiptType: type,
+            receiptSha256: createHash('sha256').update(decoded.bytes).digest('hex'),
+          }),
+        (id) => id !== null,
       );
+      if (requestId === null) return refuse(429, TEXTS.tooManyPending);
       return { success: true, message: TEXTS.chargeSent, request_id: requestId };
     },
   );

@@ -1,4 +1,4 @@
-import { nowText, sql, type Db } from '../db/database.ts';
+import { forUpdate, nowText, sql, type Db } from '../db/database.ts';
 import { debit, latestEntryId, noteChargeRequest, pointsOf } from './ledger.ts';
 import { standingOf, type Figures } from './standing.ts';
 
@@ -73,11 +73,31 @@ export interface NewChargeRequest {
   receiptSha256: string;
 }
 
-/** Stores a pending charge request with its log entry; answers its id. */
-export async function addChargeRequest(db: Db, request: NewChargeRequest): Promise<number> {
+/**
+ * Charge requests one member may have waiting for review. A receipt is a picture of up to 8 MB
+ * that only staff can judge; more than a few at once is a flood, not a payment.
+ */
+export const PENDING_CHARGES_PER_MEMBER = 3;
+
+export async function pendingChargeCount(db: Db, memberId: number): Promise<number> {
+  const row = await db.one(sql<{ n: number }>`
+    SELECT COUNT(*) AS n FROM charge_requests WHERE member_id = ${memberId} AND status = 'pending'`);
+  return row?.n ?? 0;
+}
+
+/**
+ * Stores a pending charge request with its log entry; answers its id, or null when the member
+ * already has `PENDING_CHARGES_PER_MEMBER` waiting (their row is locked first, so requests sent
+ * at once count each other).
+ */
+export async function addChargeRequest(db: Db, request: NewChargeRequest): Promise<number | null> {
   const price = CHARGE_PRICES.get(request.points);
   if (!price) throw new Error(`no charge package of ${request.points} points`);
   return db.transaction(async (tx) => {
+    await tx.one(sql`SELECT id FROM members WHERE id = ${request.memberId}${forUpdate(tx)}`);
+    if ((await pendingChargeCount(tx, request.memberId)) >= PENDING_CHARGES_PER_MEMBER) {
+      return null;
+    }
     const logId = await noteChargeRequest(tx, {
       memberId: request.memberId,
       requestedPoints: request.points,
