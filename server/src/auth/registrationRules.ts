@@ -1,5 +1,10 @@
 import { ageFrom } from '../members.ts';
-import { hasBidiControls, isReservedName, visibleLength } from '../people/visibleText.ts';
+import {
+  hasBidiControls,
+  hasControlCharacters,
+  isReservedName,
+  visibleLength,
+} from '../people/visibleText.ts';
 
 export const MIN_AGE = 18;
 const MAX_AGE = 120;
@@ -11,6 +16,8 @@ export const REGISTER_TEXTS = {
   password: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل',
   name: 'الاسم يجب أن يكون بين حرفين و40 حرفاً',
   nameControls: 'الاسم يحتوي على رموز تحكم في اتجاه النص، احذفها ثم حاول مجددًا',
+  nameControlCharacters: 'الاسم يحتوي على رموز تحكم غير مسموحة، احذفها ثم حاول مجددًا',
+  cityControls: 'اسم الدولة يحتوي على رموز تحكم غير مسموحة',
   nameReserved: 'هذا الاسم محجوز للإدارة، اختر اسمًا آخر',
   gender: 'يرجى اختيار الجنس',
   birthDate: 'يرجى اختيار تاريخ ميلاد صحيح',
@@ -65,6 +72,7 @@ export interface ProfileFields {
 /** Why a member name (already trimmed) is refused, or null; registration and renaming share it. */
 export function nameProblem(name: string): string | null {
   if (hasBidiControls(name)) return REGISTER_TEXTS.nameControls;
+  if (hasControlCharacters(name)) return REGISTER_TEXTS.nameControlCharacters;
   // Judged by what readers see: zero-width and other blank characters make no name longer.
   const length = visibleLength(name);
   if (length < 2 || length > 40) return REGISTER_TEXTS.name;
@@ -82,5 +90,8 @@ export function profileProblem(fields: ProfileFields, now = new Date()): string 
     return REGISTER_TEXTS.birthDate;
   if (age < MIN_AGE) return REGISTER_TEXTS.tooYoung;
   if (!fields.city.trim()) return REGISTER_TEXTS.city;
+  if (hasControlCharacters(fields.city) || hasBidiControls(fields.city)) {
+    return REGISTER_TEXTS.cityControls;
+  }
   return null;
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { hasBidiControls, isReservedName, visibleLength } from './visibleText.ts';
+import {
+  hasBidiControls,
+  hasControlCharacters,
+  isReservedName,
+  nameKey,
+  visibleLength,
+} from './visibleText.ts';
 
 describe('text members write', () => {
   it.each([
@@ -27,9 +33,39 @@ describe('text members write', () => {
     ['الإدارة', true],
     ['  المدير ', true],
     ['Lumetra', true],
+    // Every spelling of the owner's name: hamza or none, diacritics, tatweel, spacing, case.
+    ['إدارة لوميترا', true],
+    ['ادارة لوميترا', true],
+    ['أدارة لوميترا', true],
+    ['إدارةُ لـــوميترا', true],
+    ['إدارة  لوميترا ✨', true],
+    ['لوميترا', true],
+    ['فريق لوميترا', true],
+    ['Lumetra Admin', true],
+    ['LUMÉTRA', true],
+    ['الاداره', true],
+    ['ادارة', true],
     ['adminah', false],
     ['سلمى', false],
+    ['إيمان', false],
   ])('%j is reserved for the administration: %s', (name, reserved) => {
     expect(isReservedName(name)).toBe(reserved);
+  });
+
+  it('folds a name to how it reads', () => {
+    expect(nameKey('أَحْمَـــد')).toBe(nameKey('احمد'));
+    expect(nameKey('مؤمن')).toBe(nameKey('مومن'));
+    expect(nameKey('عائشة')).toBe(nameKey('عايشه'));
+    expect(nameKey('سلمى')).not.toBe(nameKey('سلمان'));
+  });
+
+  it('finds control characters, and leaves joiners and marks alone', () => {
+    expect(['a\u0000', 'a\nb', '\u001B[31m', 'x\u0085'].map(hasControlCharacters)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['می‌خواهم', '👨‍👩‍👧', 'e\u0301'].map(hasControlCharacters)).toEqual([false, false, false]);
   });
 });

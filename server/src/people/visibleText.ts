@@ -33,32 +33,58 @@ export function hasBidiControls(text: string): boolean {
 }
 
 /**
- * Names only the administration speaks under, compared without case, spacing, punctuation,
- * symbols or emoji, so "『 Admin Tovik 』" and "admin-tovik" are the same name.
+ * Names only the administration speaks under. Compared by `nameKey`, so every spelling of one is
+ * the same name: "إدارة لوميترا", "ادارة لوميترا" and "إدارةُ لـوميترا" alike.
  */
 const RESERVED_NAMES = [
   'admin tovik',
   'admin',
   'administrator',
-  'lumetra',
+  'lumetra admin',
+  'admin lumetra',
   'lumetra royal admin',
+  'إدارة لوميترا',
   'الإدارة',
-  'الادارة',
+  'إدارة',
   'الإدارة العليا',
   'المدير',
   'المالك',
   'المشرف',
 ];
 
-function nameKey(name: string): string {
-  return Array.from(name.normalize('NFKC').toLowerCase())
-    .filter((point) => /[\p{L}\p{N}]/u.test(point))
+/** Words no name may hold anywhere: the service's own name speaks for the administration. */
+const RESERVED_WORDS = ['admin tovik', 'lumetra', 'لوميترا'];
+
+/** Letters that readers take for one another: hamza and alef forms, final forms, Persian twins. */
+const SAME_LETTER: Record<string, string> = {
+  ٱ: 'ا', // alef wasla
+  ى: 'ي',
+  ی: 'ي',
+  ة: 'ه',
+  ک: 'ك',
+};
+
+/**
+ * A name as it reads, for comparing: case, spacing, punctuation, symbols, emoji, diacritics and
+ * tatweel fall away, and letters with a hamza or madda become their bare letter (decomposition
+ * splits "أ" into "ا" and a mark), so "『 Admin Tovik 』" and "admin-tovik" are the same name.
+ */
+export function nameKey(name: string): string {
+  return Array.from(name.normalize('NFKD').toLowerCase())
+    .map((point) => SAME_LETTER[point] ?? point)
+    .filter((point) => /[\p{L}\p{N}]/u.test(point) && point !== '\u0640' && point !== 'ء')
     .join('');
 }
 
 const RESERVED_KEYS = new Set(RESERVED_NAMES.map(nameKey));
+const RESERVED_WORD_KEYS = RESERVED_WORDS.map(nameKey);
 
 export function isReservedName(name: string): boolean {
   const key = nameKey(name);
-  return RESERVED_KEYS.has(key) || key.includes(nameKey('admin tovik'));
+  return RESERVED_KEYS.has(key) || RESERVED_WORD_KEYS.some((word) => key.includes(word));
+}
+
+/** C0 and C1 controls (NUL, line breaks, escape…): nothing a member writes in a name or city. */
+export function hasControlCharacters(text: string): boolean {
+  return /\p{Cc}/u.test(text);
 }

@@ -10,7 +10,7 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 let counter = 0;
-function register(name: string) {
+function register(name: string, city = 'سوريا') {
   counter++;
   return h.app.inject({
     method: 'POST',
@@ -21,7 +21,7 @@ function register(name: string) {
       email: `name${counter}@test.local`,
       password: 'secret1',
       birth_date: '1999-04-09',
-      city: 'سوريا',
+      city,
       gender: 'أنثى',
     },
   });
@@ -36,6 +36,12 @@ describe('names and texts that hide or pose', () => {
     [`${'ب'.repeat(40)}${'\u200D'.repeat(100)}x`, REGISTER_TEXTS.name],
     ['『 admin tovik 』', REGISTER_TEXTS.nameReserved],
     ['الإدارة', REGISTER_TEXTS.nameReserved],
+    ['إدارة لوميترا', REGISTER_TEXTS.nameReserved],
+    ['ادارة لوميترا', REGISTER_TEXTS.nameReserved],
+    ['لوميترا', REGISTER_TEXTS.nameReserved],
+    ['Lumetra Admin', REGISTER_TEXTS.nameReserved],
+    ['سلمى\u0000', REGISTER_TEXTS.nameControlCharacters],
+    ['سل\nمى', REGISTER_TEXTS.nameControlCharacters],
   ])('registration refuses the name %j', async (name, message) => {
     const answer = await register(name);
     expect(answer.statusCode).toBe(400);
@@ -48,6 +54,25 @@ describe('names and texts that hide or pose', () => {
       const answer = await register(name);
       expect(answer.statusCode).toBe(200);
       expect(answer.json().user.name).toBe(name);
+    },
+  );
+
+  it.each(['سوريا\u0000', 'سو\u001Bريا', 'سوريا\u202E'])(
+    'registration refuses the city %j, and renaming refuses a NUL too',
+    async (city) => {
+      const answer = await register('سلمى', city);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ success: false, message: REGISTER_TEXTS.cityControls });
+      const member = await h.addMember();
+      const renamed = await h.as(await h.cookieFor(member), {
+        method: 'PUT',
+        url: '/api/profile/name',
+        payload: { name: 'باسل\u0000' },
+      });
+      expect(renamed.json()).toEqual({
+        success: false,
+        message: REGISTER_TEXTS.nameControlCharacters,
+      });
     },
   );
 
