@@ -2,6 +2,25 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import { ADMIN_ROLES, type MemberRow } from '../members.ts';
 import { NOT_ALLOWED, NOT_SIGNED_IN } from './texts.ts';
 
+export const DELETION_PENDING_TEXT = 'حسابك قيد الحذف، ألغِ الحذف أولاً لتتمكن من استخدامه';
+
+/**
+ * What an account waiting for deletion may still do besides signing out (which needs no guard):
+ * change its mind. Everything else waits, so points cannot leave an account on its way out.
+ * Administrators are never held at the deletion page, so they are not held here either.
+ */
+const OPEN_WHILE_DELETING = new Set([
+  'POST /api/account/delete-request',
+  'POST /api/account/delete-cancel',
+]);
+
+function heldForDeletion(request: FastifyRequest, member: MemberRow): boolean {
+  if (member.deletion_pending !== 1 || member.role === 'admin' || member.role === 'owner') {
+    return false;
+  }
+  return !OPEN_WHILE_DELETING.has(`${request.method} ${request.routeOptions.url ?? ''}`);
+}
+
 // Guards run as onRequest hooks: body parsing and validation come later, so a caller without
 // the right session is refused before anything about its request is judged. They take Fastify's
 // callback form, as every hook on the hot path does: an async hook costs a promise and a
@@ -15,7 +34,9 @@ export function requireMember(
   done: HookHandlerDoneFunction,
 ): void {
   if (!request.member) reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
-  else done();
+  else if (heldForDeletion(request, request.member)) {
+    reply.code(403).send({ success: false, message: DELETION_PENDING_TEXT });
+  } else done();
 }
 
 /** The request must come from an owner, admin or moderator. */
@@ -27,6 +48,8 @@ export function requireAdmin(
   if (!request.member) reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
   else if (!ADMIN_ROLES.has(request.member.role)) {
     reply.code(403).send({ success: false, message: NOT_ALLOWED });
+  } else if (heldForDeletion(request, request.member)) {
+    reply.code(403).send({ success: false, message: DELETION_PENDING_TEXT });
   } else done();
 }
 

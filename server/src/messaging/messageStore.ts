@@ -90,7 +90,10 @@ export async function sendMessage(db: Db, input: NewMessage): Promise<SendOutcom
       await lockMembers(tx, [input.senderId, input.receiverId]);
     }
     const receiver = await findMember(tx, input.receiverId);
-    if (!receiver) return { ok: false, status: 404, message: TEXTS.unknownMember };
+    // An account on its way out is gone to others already, as in search and calls.
+    if (!receiver || receiver.deletion_pending === 1) {
+      return { ok: false, status: 404, message: TEXTS.unknownMember };
+    }
     if (receiver.is_banned || (await hasBlocked(tx, receiver.id, input.senderId))) {
       return { ok: false, status: 403, message: TEXTS.blockedByReceiver };
     }

@@ -8,6 +8,8 @@ import { DiskBlobStore } from '../media/diskBlobStore.ts';
 import { storeAvatar, storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { DELETION_GRACE_MS } from '../people/store.ts';
+import { DELETION_PENDING_TEXT } from '../http/guards.ts';
+import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ACCOUNT_TEXTS } from './account.ts';
 
 let h: Harness;
@@ -78,6 +80,68 @@ describe('account deletion', () => {
       expect((await h.app.inject({ method: 'POST', url })).statusCode).toBe(401);
     },
   );
+});
+
+describe('an account waiting for deletion', () => {
+  it('can only cancel its deletion or sign out, and others cannot reach it', async () => {
+    const leaving = await h.addMember({ points: 20_000 });
+    const friend = await h.addMember({ points: 1_000 });
+    const cookie = await h.cookieFor(leaving);
+    const friendCookie = await h.cookieFor(friend);
+    await h.as(cookie, { method: 'POST', url: '/api/account/delete-request', headers: json });
+
+    const held = [
+      { method: 'POST', url: '/api/gifts', payload: { receiver_id: friend.id, gift_id: 'rose' } },
+      {
+        method: 'POST',
+        url: '/api/messages',
+        payload: { receiver_id: friend.id, content: 'مرحبا' },
+      },
+      {
+        method: 'POST',
+        url: '/api/wallet/withdraw',
+        payload: { points: 5000, method: 'sham', wallet_num: '0933111222' },
+      },
+      { method: 'POST', url: '/api/calls', payload: { receiver_id: friend.id } },
+      { method: 'PUT', url: '/api/profile/name', payload: { name: 'اسم جديد' } },
+      { method: 'GET', url: '/api/wallet' },
+    ] as const;
+    for (const request of held) {
+      const answer = await h.as(cookie, request);
+      expect([request.url, answer.statusCode, answer.json()]).toEqual([
+        request.url,
+        403,
+        { success: false, message: DELETION_PENDING_TEXT },
+      ]);
+    }
+    const points = async (id: number) =>
+      (await h.db.one(sql<{ points: number }>`SELECT points FROM members WHERE id = ${id}`))
+        ?.points;
+    expect(await points(leaving.id)).toBe(20_000);
+
+    // Others find nobody there.
+    for (const request of [
+      { url: '/api/gifts', payload: { receiver_id: leaving.id, gift_id: 'rose' } },
+      { url: '/api/messages', payload: { receiver_id: leaving.id, content: 'أين أنت؟' } },
+      { url: '/api/calls', payload: { receiver_id: leaving.id } },
+    ]) {
+      const answer = await h.as(friendCookie, { method: 'POST', ...request });
+      expect([request.url, answer.statusCode, answer.json().message]).toEqual([
+        request.url,
+        404,
+        UNKNOWN_MEMBER,
+      ]);
+    }
+    expect(await points(friend.id)).toBe(1_000);
+    expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM messages`)).toEqual({ n: 0 });
+
+    // It still reads itself, cancels, and is whole again.
+    expect((await h.as(cookie, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+    await h.as(cookie, { method: 'POST', url: '/api/account/delete-cancel', headers: json });
+    const gift = await h.as(cookie, held[0]);
+    expect(gift.json().success).toBe(true);
+    expect((await h.as(cookie, { method: 'POST', url: '/api/logout' })).statusCode).toBe(200);
+  });
 });
 
 describe('sweepDueDeletions', () => {
