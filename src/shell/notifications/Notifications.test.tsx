@@ -213,9 +213,10 @@ describe('sound switch', () => {
     notificationService(listAnswer());
     const first = await mount();
     fireEvent.click(bell());
-    fireEvent.click(screen.getByRole('button', { name: '🔊 الصوت' }));
-    await advance(0);
+    // Stored by the press itself, before any render: a reload at once keeps the choice.
+    screen.getByRole('button', { name: '🔊 الصوت' }).click();
     expect(localStorage.getItem('lumetra_notification_sound')).toBe('off');
+    await advance(0);
     act(() => first.unmount());
 
     await mount();
