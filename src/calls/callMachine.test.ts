@@ -364,6 +364,42 @@ describe('around the transitions', () => {
     },
   );
 
+  it.each([
+    { from: 'ringing', action: 'cancel', status: 'cancelled', news: CALL_TEXTS.cancelled },
+    { from: 'incoming', action: 'reject', status: 'rejected', news: CALL_TEXTS.rejected },
+  ] as const)(
+    'a $action that fails forgets it was ended here, so real $status news is shown',
+    async ({ from, action, status, news }) => {
+      await START[from]();
+      rig.api[action].mockResolvedValue(refused());
+      await run({ type: action });
+      expect(rig.alerts).toHaveLength(1);
+      // The other end (or the service) then ends the same call for real.
+      await run(frame(status));
+      expect(rig.alerts.slice(1)).toEqual([news]);
+      expect(rig.machine.getSnapshot()).toMatchObject(NONE);
+    },
+  );
+
+  it.each([
+    ['place', { call_id: 7, points: null }],
+    ['end', { minutes: 1, remaining_points: null }],
+  ] as const)(
+    'a null balance in the %s answer leaves the shown balance alone',
+    async (step, answer) => {
+      if (step === 'place') {
+        rig.api.place.mockResolvedValue(ok(answer));
+        await START.ringing();
+      } else {
+        await START.started();
+        rig.points.length = 0;
+        rig.api.end.mockResolvedValue(ok(answer));
+        await run({ type: 'end' });
+      }
+      expect(rig.points).not.toContain(0);
+    },
+  );
+
   it('waits for the wallet refresh before an "ended" frame closes the call', async () => {
     await START.started();
     let refreshed!: () => void;

@@ -116,6 +116,10 @@ export function createCallMachine(deps: CallDeps): CallMachine {
   // The call this member is turning down or giving up here: the service tells both ends, and
   // the one who did it needs no alert about it.
   let endedHere = 0;
+  // A cancel or reject that failed ended nothing: news of that call's end is real news again.
+  const forgetEndedHere = (callId: string) => {
+    if (endedHere === asCallId(callId)) endedHere = 0;
+  };
   let statusTimer: ReturnType<typeof setInterval> | undefined;
   let clockTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -251,7 +255,8 @@ export function createCallMachine(deps: CallDeps): CallMachine {
         deps.alert(CALL_TEXTS.startFailed);
         return;
       }
-      if (placed.answer.points !== undefined) deps.setUserPoints(readNumber(placed.answer.points));
+      // A null balance is no balance, as in the gift and media answers.
+      if (placed.answer.points != null) deps.setUserPoints(readNumber(placed.answer.points));
       set({
         clock: 0,
         peerId,
@@ -274,6 +279,7 @@ export function createCallMachine(deps: CallDeps): CallMachine {
       CALL_TEXTS.cancelFailed,
       'CANCEL CALL ERROR:',
     );
+    if (!reply) forgetEndedHere(callId);
     if (!reply || state.callId !== callId) return;
     tearDownMedia();
     set({ peerId: null, callId: null, clock: 0, inCall: false });
@@ -309,6 +315,7 @@ export function createCallMachine(deps: CallDeps): CallMachine {
       CALL_TEXTS.rejectFailed,
       'REJECT CALL ERROR:',
     );
+    if (!reply) forgetEndedHere(callId);
     if (reply && asCallId(deps.incoming.get()?.id) === asCallId(callId)) deps.incoming.set(null);
   }
 
@@ -328,7 +335,7 @@ export function createCallMachine(deps: CallDeps): CallMachine {
       'END CALL ERROR:',
     );
     if (!reply) return;
-    if (reply.answer.remaining_points !== undefined) {
+    if (reply.answer.remaining_points != null) {
       deps.setUserPoints(readNumber(reply.answer.remaining_points));
     }
     if (state.callId === callId) {
