@@ -97,8 +97,8 @@ describe('requests a page of another origin makes with the member cookie', () =>
         },
         ...(json ? { payload: '{}' } : {}),
       });
-    expect((await send('/api/account/delete-request', true)).statusCode).toBe(200);
     expect((await send(`/api/blocks/${target.id}`, false)).statusCode).toBe(200);
+    expect((await send('/api/account/delete-request', true)).statusCode).toBe(200);
     expect(await deletionPending(member.id)).toBe(1);
   });
 

@@ -5,9 +5,9 @@ import { NOT_ALLOWED, NOT_SIGNED_IN } from './texts.ts';
 export const DELETION_PENDING_TEXT = 'حسابك قيد الحذف، ألغِ الحذف أولاً لتتمكن من استخدامه';
 
 /**
- * What an account waiting for deletion may still do besides signing out (which needs no guard):
- * change its mind. Everything else waits, so points cannot leave an account on its way out.
- * Administrators are never held at the deletion page, so they are not held here either.
+ * What an account waiting for deletion may still do besides signing out (which needs no guard)
+ * and reading: change its mind. Every other action waits, so points cannot leave an account on
+ * its way out. Administrators are never held at the deletion page, so they are not held here.
  */
 const OPEN_WHILE_DELETING = new Set([
   'POST /api/account/delete-request',
@@ -18,6 +18,7 @@ function heldForDeletion(request: FastifyRequest, member: MemberRow): boolean {
   if (member.deletion_pending !== 1 || member.role === 'admin' || member.role === 'owner') {
     return false;
   }
+  if (request.method === 'GET' || request.method === 'HEAD') return false;
   return !OPEN_WHILE_DELETING.has(`${request.method} ${request.routeOptions.url ?? ''}`);
 }
 

@@ -83,7 +83,7 @@ describe('account deletion', () => {
 });
 
 describe('an account waiting for deletion', () => {
-  it('can only cancel its deletion or sign out, and others cannot reach it', async () => {
+  it('can only read, cancel its deletion or sign out, and others cannot reach it', async () => {
     const leaving = await h.addMember({ points: 20_000 });
     const friend = await h.addMember({ points: 1_000 });
     const cookie = await h.cookieFor(leaving);
@@ -104,7 +104,7 @@ describe('an account waiting for deletion', () => {
       },
       { method: 'POST', url: '/api/calls', payload: { receiver_id: friend.id } },
       { method: 'PUT', url: '/api/profile/name', payload: { name: 'اسم جديد' } },
-      { method: 'GET', url: '/api/wallet' },
+      { method: 'POST', url: `/api/blocks/${friend.id}` },
     ] as const;
     for (const request of held) {
       const answer = await h.as(cookie, request);
@@ -135,8 +135,11 @@ describe('an account waiting for deletion', () => {
     expect(await points(friend.id)).toBe(1_000);
     expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM messages`)).toEqual({ n: 0 });
 
-    // It still reads itself, cancels, and is whole again.
+    // It still reads, cancels, and is whole again.
     expect((await h.as(cookie, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+    expect((await h.as(cookie, { method: 'GET', url: '/api/wallet' })).json().wallet.points).toBe(
+      20_000,
+    );
     await h.as(cookie, { method: 'POST', url: '/api/account/delete-cancel', headers: json });
     const gift = await h.as(cookie, held[0]);
     expect(gift.json().success).toBe(true);
