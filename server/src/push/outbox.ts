@@ -46,6 +46,13 @@ export async function claimDue(
   limit: number,
   leaseMs: number,
 ): Promise<OutboxEntry[]> {
+  // A look without a transaction first: an idle outbox is looked at ten times a second, and on
+  // SQLite a transaction would take the write lock every time.
+  const due = await database.one(sql<{ id: number }>`SELECT id FROM push_outbox
+    WHERE status = 'pending' AND next_attempt_at <= ${now}
+      AND (claimed_until IS NULL OR claimed_until <= ${now})
+    LIMIT 1`);
+  if (!due) return [];
   return database.transaction(async (tx) => {
     const rows = await tx.all(sql<OutboxEntry>`
       SELECT o.id, o.member_id, o.token, o.payload, o.attempts, o.expires_at,

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../db/database.ts';
 import { createNotification, storeNotification } from '../notify.ts';
@@ -243,6 +246,44 @@ describe('with push on', () => {
     const left2 = await h.db.one(sql<{ n: number }>`
       SELECT COUNT(*) AS n FROM push_tokens WHERE member_id = ${leaving.id}`);
     expect(left2!.n).toBe(0);
+  });
+});
+
+describe('a review by the administration', () => {
+  it('reaches the member’s phone with the panel’s own title and text', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-push-review-'));
+    h = await createHarness({ ...pushOn(), dataDir }, { pushWorker: FAST });
+    try {
+      const moderator = await h.cookieFor(await h.addMember({ role: 'moderator' }));
+      const asker = await member(h);
+      await register(h, asker, 'reviewed-phone');
+      const webm = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.from('a face')]);
+      const asked = await h.as(asker.cookie, {
+        method: 'POST',
+        url: '/api/verification/request',
+        payload: { video: `data:video/webm;base64,${webm.toString('base64')}` },
+      });
+      expect(asked.json().success).toBe(true);
+      const [request] = (
+        await h.as(moderator, { method: 'GET', url: '/api/admin/verification' })
+      ).json().requests;
+      await h.as(moderator, {
+        method: 'POST',
+        url: `/api/admin/verification/approve/${request.id}`,
+      });
+
+      await until(() => to('reviewed-phone').length === 1);
+      const [shown] = (
+        await h.as(asker.cookie, { method: 'GET', url: '/api/notifications' })
+      ).json().notifications;
+      expect(to('reviewed-phone')[0].message).toMatchObject({
+        notification: { title: shown.title, body: shown.message },
+        data: { type: 'verification', notification_id: String(shown.id) },
+      });
+    } finally {
+      await h.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
