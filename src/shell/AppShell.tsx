@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useRef } from 'preact/hooks';
-import { startDiscover, startMembersList } from '../people/memberSearch.ts';
-import { loadOwnLikes } from '../people/profile/ownProfileState.ts';
 import { closeProfileViewer, useViewerTarget } from '../people/profileViewer.ts';
 import { useOpenProfileListener } from '../people/useOpenProfileListener.ts';
 import { LocalStore } from '../service/localStore.ts';
@@ -10,7 +8,7 @@ import { refreshWallet, useMemberState } from '../session/index.ts';
 import { DialogHost } from '../ui/dialogs/index.ts';
 import { usePaymentSettings } from '../wallet/usePaymentSettings.ts';
 import { LoadingScreen } from './app/LoadingScreen.tsx';
-import { takeDiscoverRequest } from './firstScreen/handover.ts';
+import { askDiscoverAhead } from './firstScreen/handover.ts';
 import type { MainPageProps } from './app/mainPageProps.ts';
 import { useMainPageModule } from './app/useMainPageModule.ts';
 import { useNotifications } from './notifications/useNotifications.ts';
@@ -71,16 +69,17 @@ export function AppShell() {
   const restoring = useSessionRestore(applyOutcome, isSigningOut);
 
   const memberId = user?.id;
-  // The first of these is the start's own search, which the page may have sent already.
+  // The main page starts discover's search as it draws; a member who has just come in has it
+  // asked for now, while that page's code is still on its way.
   useEffect(() => {
-    if (tab === 'discover') startDiscover(takeDiscoverRequest());
-  }, [tab, memberId]);
+    if (memberId !== undefined && tab === 'discover') askDiscoverAhead();
+    // Only a member coming in asks ahead; the main page follows the tab from then on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [memberId]);
 
   // A new record (a sign-in, or a name or picture changed on the profile) brings fresh figures.
   useEffect(() => {
-    if (!user) return;
-    void refreshWallet();
-    void loadOwnLikes(user.id);
+    if (user) void refreshWallet();
   }, [user]);
   usePresenceHeartbeat(memberId, () => void signOut());
 
@@ -129,13 +128,7 @@ export function AppShell() {
   // An administrator's sign-in answer may carry no member record and still open the main page.
   const MainPage = useMainPageModule(user !== null || screen === 'app', tab);
 
-  const selectTab = useCallback(
-    (next: Tab) => {
-      if (next === 'users') startMembersList();
-      setTab(next);
-    },
-    [setTab],
-  );
+  const selectTab = useCallback((next: Tab) => setTab(next), [setTab]);
 
   const mainProps: MainPageProps = {
     admin,

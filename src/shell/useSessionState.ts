@@ -1,10 +1,8 @@
 import { useCallback, useMemo, useState } from 'preact/hooks';
-import { startVerificationState } from '../people/profile/ownProfileState.ts';
-import { readBool, readNumber } from '../service/readers.ts';
+import { readNumber } from '../service/readers.ts';
 import { EMPTY_MEMBER_FORM, type MemberForm, type User } from '../service/types.ts';
 import { memberStore, setUserPoints, useMember } from '../session/index.ts';
 import { typedBeforeStart } from './firstScreen/handover.ts';
-import { registerPush } from './status/pushRegistration.ts';
 import type { Page, SessionOutcome, Tab } from './sessionState.ts';
 
 export interface SessionState {
@@ -53,12 +51,17 @@ export function useSessionState(): SessionControl {
         setUser(member);
         setForm({ ...EMPTY_MEMBER_FORM, ...member } as MemberForm);
         setUserPoints(readNumber(member.points));
-        startVerificationState(readBool(member.is_verified));
       }
       if (outcome.admin !== undefined) setAdmin(outcome.admin);
       if (outcome.tab) setTab(outcome.tab);
       setPage(outcome.page);
-      if (outcome.registerPush) void registerPush();
+      // Only the host registers for push; the page never fetches that code.
+      if (outcome.registerPush) {
+        void import('./status/pushRegistration.ts').then(
+          (push) => push.registerPush(),
+          (error: unknown) => console.warn('PUSH REGISTRATION LOAD ERROR:', error),
+        );
+      }
     },
     [setForm, setPage, setTab],
   );

@@ -1,9 +1,9 @@
 import { GOOGLE_CLIENT_ID } from '../../service/buildSettings.ts';
 import { getHostPlugin } from '../../service/nativePlatform.ts';
 import { isRecord, readText } from '../../service/readers.ts';
+import { GOOGLE_LOGIN_TIMEOUT } from './googleSignIn.ts';
 
-/** The marker a native attempt fails with when the plugin never answers. */
-export const GOOGLE_LOGIN_TIMEOUT = 'GOOGLE_LOGIN_TIMEOUT';
+export { GOOGLE_LOGIN_TIMEOUT };
 export const NATIVE_GOOGLE_TIMEOUT_MS = 30_000;
 
 /** The host's Google sign-in plugin, as the Android shell injects it. */

@@ -1,6 +1,8 @@
 import { ServiceClient } from '../../service/serviceClient.ts';
 import { decideGoogleExchange, type GoogleExchangeDecision } from './pageDecision.ts';
-import { GOOGLE_LOGIN_TIMEOUT } from './googleNative.ts';
+
+/** The marker a native attempt fails with when the plugin never answers. */
+export const GOOGLE_LOGIN_TIMEOUT = 'GOOGLE_LOGIN_TIMEOUT';
 
 /** Hands Google's ID token to the service, which knows whether the account exists. */
 export async function exchangeGoogleCredential(

@@ -190,6 +190,9 @@ describe('Google sign-in on the phone', () => {
 
     await act(async () => {
       fireEvent.click(buttons().google);
+      // The host's plugin code comes on demand; once it is in, the attempt reaches the plugin.
+      await import('./googleNative.ts');
+      await vi.waitFor(() => expect(plugin.login).toHaveBeenCalled(), { interval: 0 });
     });
     expect(plugin.initialize).toHaveBeenCalledWith({
       google: { webClientId: expect.any(String), mode: 'online' },

@@ -5,7 +5,6 @@ import { isNativePlatform } from '../../service/nativePlatform.ts';
 import type { MemberForm } from '../../service/types.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import { exchangeGoogleCredential, googleFailureText, logGoogleFailure } from './googleSignIn.ts';
-import { requestNativeIdToken } from './googleNative.ts';
 import { requestGoogleCredential } from './googleWebPrompt.ts';
 import type { GoogleExchangeDecision } from './pageDecision.ts';
 import type { Page, SessionOutcome } from '../sessionState.ts';
@@ -106,6 +105,8 @@ export function useSignInFlow(
       if (isNativePlatform()) {
         // On the phone a failed exchange is reported like a plugin failure, details included.
         try {
+          // Only the host's sign-in needs its plugin's code; the page never fetches it.
+          const { requestNativeIdToken } = await import('./googleNative.ts');
           const idToken = await requestNativeIdToken();
           const decision = await exchangeGoogleCredential(idToken);
           if (current()) applyGoogleDecision(decision, idToken);

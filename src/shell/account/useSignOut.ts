@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'preact/hooks';
 import { resetSessionState } from '../../session/index.ts';
-import { forgetSessionOnDevice, sendLogout } from './account.ts';
+import { forgetSessionOnDevice, sendLogout } from './sessionEnd.ts';
 
 export interface SignOutSteps {
   /** The sign-in flow's busy state, error text and held Google credential. */

@@ -10,6 +10,7 @@ import { IncomingCallOverlay } from './IncomingCallOverlay.tsx';
 import { LaterChatScreen } from './LaterChatScreen.tsx';
 import type { MainPageProps } from './mainPageProps.ts';
 import { TabContent } from './TabContent.tsx';
+import { useMemberStart } from './useMemberStart.ts';
 import './shell.css';
 
 export { tabScreenReady } from './useTabScreen.ts';
@@ -17,6 +18,7 @@ export { tabScreenReady } from './useTabScreen.ts';
 /** The "app" page. Loaded on demand, so the sign-in page never pays for it. */
 export default function MainPage(props: MainPageProps) {
   const { tab, notifications } = props;
+  const selectTab = useMemberStart(tab, props.screenProps.user, props.selectTab);
   const onChat = tab === 'chat';
   return (
     <div class={onChat ? 'shell-main shell-main--screen-high' : 'shell-main'}>
@@ -36,7 +38,7 @@ export default function MainPage(props: MainPageProps) {
       </main>
       <ProfileViewer />
       <NotificationToast notifications={notifications} />
-      <BottomNav tab={tab} admin={props.admin} onSelect={props.selectTab} />
+      <BottomNav tab={tab} admin={props.admin} onSelect={selectTab} />
     </div>
   );
 }

@@ -23,6 +23,9 @@ export function pageAsk(): void {
     headers: { 'Content-Type': 'application/json' },
   });
   start.discover = fetch('/api/users/search?q=', { credentials: 'include' });
+  // Read to its end from a copy whoever takes it: a visitor's refusal is read by no one, and an
+  // answer left unread keeps its request open.
+  start.discover.then((answer) => answer.clone().arrayBuffer()).catch(() => {});
 }
 
 type Fields = Record<string, unknown>;
@@ -137,10 +140,16 @@ export function pageStart(
     link.href = file;
     document.head.append(link);
   };
+  // Read from a copy, which the app's own reading leaves whole; a refusal is read to its end as
+  // well, since an answer no one reads would keep its request open.
   const readJson = (response: Promise<Response> | undefined) =>
     response
       ? response
-          .then((answer) => (answer.ok ? (answer.clone().json() as Promise<unknown>) : undefined))
+          .then((answer) =>
+            (answer.clone().json() as Promise<unknown>).then((body) =>
+              answer.ok ? body : undefined,
+            ),
+          )
           .catch(() => undefined)
       : Promise.resolve(undefined);
 
