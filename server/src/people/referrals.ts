@@ -1,5 +1,5 @@
 import { forUpdate, nowText, sql, type Db, type Tx } from '../db/database.ts';
-import { credit, lockMembers } from '../wallet/ledger.ts';
+import { credit, lockMembers, POINTS_CEILING } from '../wallet/ledger.ts';
 
 /** What an inviter earns for each member they bring in. */
 export const REFERRAL_REWARD = 100;
@@ -42,6 +42,10 @@ export async function creditReferral(
     SELECT COUNT(*) AS n FROM referral_rewards
      WHERE inviter_id = ${inviterId} AND created_at >= ${start} AND created_at < ${end}`);
   if ((month?.n ?? 0) >= REFERRAL_REWARDS_PER_MONTH) return false;
+  // An inviter at the balance's ceiling goes without, rather than hold up the invitee's approval.
+  const inviter = await tx.one(sql<{ points: number }>`
+    SELECT points FROM members WHERE id = ${inviterId}`);
+  if (!inviter || inviter.points > POINTS_CEILING - REFERRAL_REWARD) return false;
   const inserted = await tx.run(sql`
     INSERT INTO referral_rewards (inviter_id, invitee_id, points, created_at)
     VALUES (${inviterId}, ${inviteeId}, ${REFERRAL_REWARD}, ${nowText(now)})

@@ -7,6 +7,7 @@ import {
 } from '../people/referrals.ts';
 import { nowText, sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
+import { POINTS_CEILING } from '../wallet/ledger.ts';
 
 let h: Harness;
 let admin: string;
@@ -155,6 +156,14 @@ describe('an invitation pays', () => {
     expect(outside).toBe(h.db);
     expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM referral_rewards`)).toEqual({ n: 0 });
   });
+});
+
+it('an inviter at the ceiling of a balance goes without, and the approval still goes through', async () => {
+  const inviter = await inviterWithCode('FULL2345');
+  await h.db.run(sql`UPDATE members SET points = ${POINTS_CEILING - 1} WHERE id = ${inviter.id}`);
+  const invited = await invitee(inviter.id);
+  await approve(invited, 'charge');
+  expect([await pointsOf(inviter.id), await pointsOf(invited)]).toEqual([POINTS_CEILING - 1, 500]);
 });
 
 it('keeps the earned points and the count after the invitee’s account is gone', async () => {
