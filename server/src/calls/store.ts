@@ -159,6 +159,7 @@ export async function placeCall(db: Db, input: PlaceInput): Promise<PlaceOutcome
       receiver.id,
       incomingCallPush(call, callerName, RING_TIMEOUT_MS),
       RING_TIMEOUT_MS,
+      { callId: call.id },
     );
     return { ok: true, call, balance };
   });

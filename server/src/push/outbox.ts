@@ -11,8 +11,11 @@ export interface OutboxEntry {
   payload: string;
   attempts: number;
   expires_at: number;
-  /** 1 when the device was signed out or moved to someone else, or the member banned or leaving. */
-  gone: number;
+  /**
+   * Why it is not worth sending any more: the device was signed out or moved to someone else,
+   * the member was banned or is leaving, or the call it rings for stopped ringing.
+   */
+  gone: string | null;
 }
 
 /**
@@ -24,12 +27,14 @@ export async function queuePush(
   memberId: number,
   message: PushMessage,
   lifetimeMs: number,
-  now = Date.now(),
+  about: { callId?: number; now?: number } = {},
 ): Promise<void> {
+  const now = about.now ?? Date.now();
   await db.run(sql`INSERT INTO push_outbox
-      (member_id, token, payload, created_at, next_attempt_at, expires_at)
+      (member_id, token, payload, created_at, next_attempt_at, expires_at, call_id)
     SELECT t.member_id, t.token, CAST(${JSON.stringify(message)} AS TEXT),
-           CAST(${now} AS BIGINT), CAST(${now} AS BIGINT), CAST(${now + lifetimeMs} AS BIGINT)
+           CAST(${now} AS BIGINT), CAST(${now} AS BIGINT), CAST(${now + lifetimeMs} AS BIGINT),
+           CAST(${about.callId ?? null} AS BIGINT)
       FROM push_tokens t JOIN members m ON m.id = t.member_id
      WHERE t.member_id = ${memberId} AND m.is_banned = 0 AND m.deletion_pending = 0`);
 }
@@ -56,24 +61,28 @@ export async function claimDue(
   return database.transaction(async (tx) => {
     const rows = await tx.all(sql<OutboxEntry>`
       SELECT o.id, o.member_id, o.token, o.payload, o.attempts, o.expires_at,
-             CASE WHEN t.token IS NULL OR m.is_banned = 1 OR m.deletion_pending = 1
-                  THEN 1 ELSE 0 END AS gone
+             CASE WHEN t.token IS NULL THEN 'device signed out'
+                  WHEN m.is_banned = 1 THEN 'member banned'
+                  WHEN m.deletion_pending = 1 THEN 'member leaving'
+                  WHEN o.call_id IS NOT NULL AND c.status <> 'ringing' THEN 'call stopped ringing'
+                  ELSE NULL END AS gone
         FROM push_outbox o
         JOIN members m ON m.id = o.member_id
         LEFT JOIN push_tokens t ON t.token = o.token AND t.member_id = o.member_id
+        LEFT JOIN calls c ON c.id = o.call_id
        WHERE o.status = 'pending' AND o.next_attempt_at <= ${now}
          AND (o.claimed_until IS NULL OR o.claimed_until <= ${now})
        ORDER BY o.next_attempt_at, o.id
        LIMIT ${limit}
        ${tx.engine === 'postgres' ? sql`FOR UPDATE OF o SKIP LOCKED` : sql``}`);
     if (rows.length === 0) return [];
-    const gone = rows.filter((row) => row.gone === 1).map((row) => row.id);
-    const live = rows.filter((row) => row.gone !== 1);
-    if (gone.length > 0) {
+    for (const row of rows) {
+      if (row.gone === null) continue;
       await tx.run(sql`UPDATE push_outbox
-        SET status = 'dropped', finished_at = ${now}, last_error = 'device signed out'
-        WHERE id IN (${sql.join(gone)})`);
+        SET status = 'dropped', finished_at = ${now}, last_error = ${row.gone}
+        WHERE id = ${row.id}`);
     }
+    const live = rows.filter((row) => row.gone === null);
     if (live.length > 0) {
       await tx.run(sql`UPDATE push_outbox SET claimed_until = ${now + leaseMs}
         WHERE id IN (${sql.join(live.map((row) => row.id))})`);

@@ -106,12 +106,15 @@ describe('with push on', () => {
     const second = await member(h);
     const receiver = await member(h);
     await register(h, receiver, 'burst-phone');
+    const issuedBefore = fcm.tokensIssued;
     for (let i = 1; i <= 5; i++) {
       expect((await send(h, first, receiver, `رسالة ${i}`)).statusCode).toBe(200);
     }
     expect((await send(h, second, receiver, 'من غيره')).statusCode).toBe(200);
 
     await until(() => to('burst-phone').length === 6);
+    // One access token serves every send until it nears expiry.
+    expect(fcm.tokensIssued - issuedBefore).toBe(1);
     const keys = fcm.delivered.map((r) => r.message.android.collapse_key);
     expect(new Set(keys.slice(0, 5))).toEqual(new Set([`conversation-${first.id}`]));
     expect(keys[5]).toBe(`conversation-${second.id}`);
@@ -361,6 +364,40 @@ describe('with push off', () => {
       await h.close();
     }
   });
+});
+
+describe('what the worker claims', () => {
+  it('drops a call’s push once the call stopped ringing, and keeps one still ringing', async () => {
+    h = await createHarness({}, { pushWorker: false });
+    try {
+      const caller = await member(h, { points: 1000 });
+      const other = await member(h, { points: 1000 });
+      const [cancelled, ringing] = [await member(h), await member(h)];
+      await register(h, cancelled, 'cancelled-phone');
+      await register(h, ringing, 'ringing-phone');
+      const place = async (from: Member, to: Member) =>
+        (
+          await h.as(from.cookie, {
+            method: 'POST',
+            url: '/api/calls',
+            payload: { receiver_id: to.id },
+          })
+        ).json().call_id as number;
+      const first = await place(caller, cancelled);
+      await h.as(caller.cookie, { method: 'POST', url: `/api/calls/${first}/cancel` });
+      await place(other, ringing);
+      const claimed = await claimDue(h.db, Date.now(), 10, 1000);
+      expect(claimed.map((entry) => entry.token)).toEqual(['ringing-phone']);
+      expect(
+        await h.db.all(sql`SELECT token, status, last_error FROM push_outbox ORDER BY id`),
+      ).toEqual([
+        { token: 'cancelled-phone', status: 'dropped', last_error: 'call stopped ringing' },
+        { token: 'ringing-phone', status: 'pending', last_error: null },
+      ]);
+    } finally {
+      await h.close();
+    }
+  });
 
   it('queues nothing for a banned member and drops what was queued before the ban', async () => {
     h = await createHarness({}, { pushWorker: false });
@@ -371,7 +408,9 @@ describe('with push off', () => {
       await h.db.run(sql`UPDATE members SET is_banned = 1 WHERE id = ${banned.id}`);
       await createNotification(h.context, banned.id, { title: 'ب', message: 'نص', type: 'info' });
       expect(await claimDue(h.db, Date.now(), 10, 1000)).toEqual([]);
-      expect((await statuses(h)).map((s) => s.status)).toEqual(['dropped']);
+      expect(await h.db.all(sql`SELECT status, last_error FROM push_outbox`)).toEqual([
+        { status: 'dropped', last_error: 'member banned' },
+      ]);
     } finally {
       await h.close();
     }
