@@ -19,9 +19,17 @@ try {
     entryPoints: [join('server', 'src', 'main.ts')],
     outfile: SERVICE_ENTRY,
     bundle: true,
-    // Dependencies stay in node_modules: better-sqlite3 is a native module, and the others load
-    // as their authors ship them.
-    packages: 'external',
+    // The dependencies go into the same file: read as one, they start in about 225 ms where
+    // resolving and reading their hundreds of files took 340. Native modules stay outside (better-sqlite3,
+    // and the optional speed-ups of pg and ws, which load only where installed).
+    external: ['better-sqlite3', 'pg-native', 'bufferutil', 'utf-8-validate'],
+    // For the bundled CommonJS packages that require Node's own modules.
+    banner: {
+      js: "import { createRequire as lumetraRequire } from 'node:module'; const require = lumetraRequire(import.meta.url);",
+    },
+    // Without comments the file is Latin-1 only, which V8 holds as one byte a character: the
+    // comments' dashes and arrows made it a 6 MB two-byte string in the resting heap.
+    minifyWhitespace: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
