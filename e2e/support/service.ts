@@ -13,20 +13,28 @@ export interface RunningService {
   stop(): Promise<void>;
   /** Stops and starts the process again on the same port and data. */
   restart(): Promise<void>;
+  /** The service process's id, which a restart changes. */
+  pid(): number;
   ownerEmail: string;
   ownerPassword: string;
 }
 
 export interface ServiceOptions {
   env?: Record<string, string>;
+  /** Runs the build `npm run build` made, as `npm start` does, instead of the sources. */
+  fromBuild?: boolean;
 }
+
+const SOURCES = ['--import', 'tsx', 'server/src/main.ts'];
+const BUILD = ['server/build/service/main.js'];
 
 export function launch(
   port: number,
   dataDir: string,
   env: Record<string, string>,
+  entry: string[] = SOURCES,
 ): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, entry, {
     cwd: process.cwd(),
     env: {
       ...process.env,
@@ -80,7 +88,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     LUMETRA_OWNER_PASSWORD: ownerPassword,
     ...options.env,
   };
-  const first = await launch(0, dataDir, env);
+  const entry = options.fromBuild ? BUILD : SOURCES;
+  const first = await launch(0, dataDir, env, entry);
   const port = first.port;
   let child = first.child;
   const connections: Database.Database[] = [];
@@ -103,8 +112,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
     async restart() {
       await waitForExit(child);
-      ({ child } = await launch(port, dataDir, env));
+      ({ child } = await launch(port, dataDir, env, entry));
     },
+    pid: () => child.pid!,
   };
   return service;
 }

@@ -1,44 +1,63 @@
-// Requests per second of the hot routes under load, each as a ratio to a bare node:http hello
-// server measured in the same run, so the figures hold on a faster or slower machine alike.
-// Load comes from autocannon on loopback only, each run bounded in time.
+// What the hot routes cost the service: CPU per request, read from the service process's own
+// scheduler account over a fixed number of requests, as a ratio to a bare node:http hello
+// server's CPU per request measured alternately with it in the same run. CPU per request holds
+// still where requests per second do not: the latter moves with whatever else the machine runs,
+// the load generator included. Load comes from autocannon on loopback only.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import type { RunningService } from '../../e2e/support/service.ts';
+import { processCpuNs } from './processCpu.ts';
+import { aaRun, inRounds, spread } from './rounds.ts';
 import { seedMembers, seedThread } from './seed.ts';
 import { kb, ratio, type BenchRow } from './table.ts';
 
 const CONNECTIONS = 10;
-const WARM_UP_S = 1;
-const MEASURE_S = 3;
-// The machine's load moves while the bench runs (other work, CPU frequency), so each route is
-// measured in turns with the hello server right beside it, and the median of the turns' ratios
-// is kept. Three turns let one disturbed turn decide the figure when a second one is off the
-// other way; five outvote two.
-const TURNS = 5;
+const ROUNDS = 7;
 // What a member's browser sends, so the answers cost what they cost in use.
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
-interface Load {
-  rps: number;
+interface Side {
+  url: string;
+  headers: Record<string, string>;
+  pid: () => number;
+  requests: number;
+}
+
+interface Measured {
+  cpuPerRequest: number;
   p99: number;
-  bytesPerAnswer: number;
 }
 
-async function load(url: string, headers: Record<string, string>, warm = false): Promise<Load> {
-  const base = { url, connections: CONNECTIONS, headers: { ...ACCEPT, ...headers } };
-  if (!warm) await autocannon({ ...base, duration: WARM_UP_S });
-  const result = await autocannon({ ...base, duration: MEASURE_S });
-  if (result.errors || result.non2xx) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+/** The status and the bytes on the wire of one answer, as a member's browser would be sent it. */
+function oneAnswer(url: string, headers: Record<string, string>): Promise<[number, number]> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { ...ACCEPT, ...headers } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve([response.statusCode ?? 0, bytes]));
+    }).on('error', reject);
+  });
+}
+
+async function measure(side: Side): Promise<Measured> {
+  const before = processCpuNs(side.pid());
+  const result = await autocannon({
+    url: side.url,
+    connections: CONNECTIONS,
+    amount: side.requests,
+    headers: { ...ACCEPT, ...side.headers },
+  });
+  const cpu = processCpuNs(side.pid()) - before;
+  if (result.errors || result.non2xx || result.timeouts) {
+    throw new Error(
+      `${side.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
   }
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    bytesPerAnswer: result.throughput.total / Math.max(1, result.requests.total),
-  };
+  return { cpuPerRequest: cpu / side.requests, p99: result.latency.p99 };
 }
 
-function startHello(): Promise<{ url: string; stop: () => void }> {
+function startHello(): Promise<{ url: string; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['scripts/bench/helloServer.mjs'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -48,12 +67,16 @@ function startHello(): Promise<{ url: string; stop: () => void }> {
       const match = /HELLO LISTENING: (\d+)/.exec(chunk.toString());
       if (!match) return;
       clearTimeout(timer);
-      resolve({ url: `http://127.0.0.1:${match[1]}/`, stop: () => child.kill('SIGTERM') });
+      resolve({
+        url: `http://127.0.0.1:${match[1]}/`,
+        pid: child.pid!,
+        stop: () => child.kill('SIGTERM'),
+      });
     });
   });
 }
 
-const rate = (value: number) => `${(value / 1000).toFixed(2)} k req/s`;
+const micros = (ns: number) => `${(ns / 1000).toFixed(1)} µs`;
 
 export async function routeRows(service: RunningService): Promise<BenchRow[]> {
   const [me] = await seedMembers(service, 1, { prefix: 'قارئ' });
@@ -65,43 +88,43 @@ export async function routeRows(service: RunningService): Promise<BenchRow[]> {
   await seedMembers(service, 200, { prefix: 'مستكشفة', gender: 'أنثى' });
 
   const hello = await startHello();
-  const asMe = { cookie: me.cookie };
   const rows: BenchRow[] = [];
   try {
-    await load(hello.url, {});
-    const measure = async (figure: string, path: string, goal: number | undefined) => {
-      const budget = goal ? `≥ ${ratio(goal)}` : '';
-      const found = await fetch(`${service.baseURL}${path}`, { headers: asMe });
-      if (found.status === 404) {
+    const row = async (figure: string, path: string, requests: number, goal?: number) => {
+      const budget = aaRun ? 'A/A: shown only' : goal ? `≤ ${ratio(goal)} hello` : '';
+      const [status, bytes] = await oneAnswer(`${service.baseURL}${path}`, { cookie: me.cookie });
+      if (status === 404) {
         rows.push({ figure, value: 'no such route in this build', reference: '', budget });
         return;
       }
-      await load(`${service.baseURL}${path}`, asMe);
-      const turns: Array<{ route: Load; hello: Load; share: number }> = [];
-      for (let turn = 0; turn < TURNS; turn++) {
-        const reference = await load(hello.url, {}, true);
-        const route = await load(`${service.baseURL}${path}`, asMe, true);
-        turns.push({ route, hello: reference, share: route.rps / reference.rps });
-      }
-      const sorted = [...turns].sort((a, b) => a.share - b.share);
-      const middle = sorted[Math.floor(TURNS / 2)];
-      const spread = `${ratio(sorted[0].share)}–${ratio(sorted[TURNS - 1].share)}`;
+      const route: Side = {
+        url: `${service.baseURL}${path}`,
+        headers: { cookie: me.cookie },
+        pid: service.pid,
+        // The hello server answers as many in a fraction of the time; the same count keeps
+        // the two sides' rounds alike in what the kernel and the load generator do.
+        requests,
+      };
+      const reference: Side = { url: hello.url, headers: {}, pid: () => hello.pid, requests };
+      const rounds = await inRounds(
+        ROUNDS,
+        () => measure(route),
+        () => measure(reference),
+        (measured) => measured.cpuPerRequest,
+      );
+      const { side, reference: against } = rounds.middle;
       rows.push({
-        figure,
-        value: `${rate(middle.route.rps)}, p99 ${middle.route.p99} ms, ${kb(middle.route.bytesPerAnswer)} sent`,
-        reference: `node:http hello ${rate(middle.hello.rps)} (${ratio(middle.share)}; turns ${spread})`,
+        figure: aaRun ? `A/A ${figure}` : figure,
+        value: `${micros(side.cpuPerRequest)} CPU a request, p99 ${side.p99} ms, ${kb(bytes)} sent`,
+        reference: `${aaRun ? 'itself' : 'node:http hello'} ${micros(against.cpuPerRequest)} (${ratio(rounds.ratio)}; ${spread(rounds.ratios)})`,
         budget,
-        met: goal ? middle.share >= goal : undefined,
+        met: goal && !aaRun ? rounds.ratio <= goal : undefined,
       });
     };
-    await measure('GET /api/me', '/api/me', 0.3);
-    await measure('GET /api/messages/conversations, 50', '/api/messages/conversations', 0.1);
-    await measure(
-      'GET /api/messages/{id}, 2 000 messages',
-      `/api/messages/${longPartner.id}`,
-      undefined,
-    );
-    await measure('GET /api/users/search, 200 members', '/api/users/search?q=', 0.1);
+    await row('GET /api/me', '/api/me', 4000, 2.5);
+    await row('GET /api/messages/conversations, 50', '/api/messages/conversations', 4000, 3);
+    await row('GET /api/messages/{id}, 2 000 messages', `/api/messages/${longPartner.id}`, 400);
+    await row('GET /api/users/search, 200 members', '/api/users/search?q=', 4000, 3);
   } finally {
     hello.stop();
   }

@@ -8,32 +8,43 @@ import { bundleRows } from './bundles.ts';
 import { frameRows } from './frames.ts';
 import { pageLoadRows } from './pageLoad.ts';
 import { routeRows } from './routes.ts';
+import { startRows } from './start.ts';
 import { threadRows } from './thread.ts';
 import { chromiumPath } from '../chromiumPath.ts';
+import { aaRun } from './rounds.ts';
 import { failedRow, formatTable, type BenchRow } from './table.ts';
 
 type Step = {
   name: string;
   run: (service: RunningService, browser: Browser) => Promise<BenchRow[]>;
+  /** Its rows compare two sides, so the A/A form has something to show for it. */
+  ratios?: boolean;
 };
 
 const steps: Step[] = [
   { name: 'Bundle sizes', run: () => bundleRows(join(process.cwd(), 'dist')) },
-  { name: 'Page loads', run: (service, browser) => pageLoadRows(browser, service) },
+  { name: 'Page loads', run: (service, browser) => pageLoadRows(browser, service), ratios: true },
   { name: 'Chat thread', run: (service, browser) => threadRows(browser, service) },
   // Load last, so its thousands of rows weigh on no page above.
-  { name: 'Service routes', run: routeRows },
+  { name: 'Service routes', run: routeRows, ratios: true },
   { name: 'Message frames', run: frameRows },
+  { name: 'Service start', run: () => startRows(), ratios: true },
 ];
 
-// `npm run bench -- thread` runs only the steps whose name holds the word, while working on one.
-const only = process.argv[2]?.toLowerCase();
-const chosen = steps.filter((step) => !only || step.name.toLowerCase().includes(only));
+// `npm run bench -- thread` runs only the steps whose name holds the word, while working on one;
+// `npm run bench -- aa` runs the steps with ratio rows in their A/A form (rounds.ts).
+const only = process.argv
+  .slice(2)
+  .map((word) => word.toLowerCase())
+  .find((word) => word !== 'aa');
+const chosen = steps.filter(
+  (step) => (!only || step.name.toLowerCase().includes(only)) && (!aaRun || step.ratios === true),
+);
 
 const rows: BenchRow[] = [];
 // The service logs as it does when started for members: the routes' rates must include what
 // its logging costs them.
-const service = await startService({ env: { LUMETRA_QUIET: '0' } });
+const service = await startService({ env: { LUMETRA_QUIET: '0' }, fromBuild: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],
