@@ -12,9 +12,11 @@ import type { RunningService } from '../../e2e/support/service.ts';
 import { registerClientFiles } from '../../server/src/http/delivery.ts';
 import { newPhoneContext, slowDown } from './mobile.ts';
 import { seedMembers } from './seed.ts';
-import { kb, median, ms, ratio, type BenchRow } from './table.ts';
+import { aaRun, inRounds, spread } from './rounds.ts';
+import { kb, ms, ratio, type BenchRow } from './table.ts';
 
-const RUNS = 3;
+// Each a cold load of the screen and of its static copy, in alternate order.
+const ROUNDS = 5;
 
 interface Screen {
   name: string;
@@ -140,28 +142,25 @@ export async function pageLoadRows(browser: Browser, service: RunningService): P
 
     const rows: BenchRow[] = [];
     for (const screen of screens) {
-      const app: Load[] = [];
-      const copy: Load[] = [];
-      // Alternated, so a busy moment of the machine weighs on both alike.
-      for (let run = 0; run < RUNS; run++) {
-        app.push(await loadOnce(browser, `${service.baseURL}/`, screen));
-        copy.push(await loadOnce(browser, `${staticOrigin}/${screen.file}`, screen));
-      }
-      const lcp = median(app.map((load) => load.lcp));
-      const copyLcp = median(copy.map((load) => load.lcp));
-      const element = app.find((load) => load.lcp === lcp)?.element ?? app[0].element;
+      const rounds = await inRounds(
+        ROUNDS,
+        () => loadOnce(browser, `${service.baseURL}/`, screen),
+        () => loadOnce(browser, `${staticOrigin}/${screen.file}`, screen),
+        (load) => load.lcp,
+      );
+      const { side: app, reference: copy } = rounds.middle;
       rows.push(
         {
-          figure: `Largest contentful paint, ${screen.name}`,
-          value: `${ms(lcp)} (${element})`,
-          reference: `static copy ${ms(copyLcp)} (${ratio(lcp / copyLcp)})`,
-          budget: `≤ ${ratio(screen.goal)} copy`,
-          met: lcp <= copyLcp * screen.goal,
+          figure: `${aaRun ? 'A/A ' : ''}Largest contentful paint, ${screen.name}`,
+          value: `${ms(app.lcp)} (${app.element})`,
+          reference: `${aaRun ? 'itself' : 'static copy'} ${ms(copy.lcp)} (${ratio(rounds.ratio)}; ${spread(rounds.ratios)})`,
+          budget: aaRun ? 'A/A: shown only' : `≤ ${ratio(screen.goal)} copy`,
+          met: aaRun ? undefined : rounds.ratio <= screen.goal,
         },
         {
           figure: `Bytes sent, ${screen.name}`,
-          value: kb(median(app.map((load) => load.bytes))),
-          reference: `static copy ${kb(median(copy.map((load) => load.bytes)))}`,
+          value: kb(app.bytes),
+          reference: `${aaRun ? 'itself' : 'static copy'} ${kb(copy.bytes)}`,
           budget: '',
         },
       );

@@ -97,6 +97,7 @@ export async function routeRows(service: RunningService): Promise<BenchRow[]> {
         rows.push({ figure, value: 'no such route in this build', reference: '', budget });
         return;
       }
+      if (status !== 200) throw new Error(`${path} answered ${status}`);
       const route: Side = {
         url: `${service.baseURL}${path}`,
         headers: { cookie: me.cookie },
