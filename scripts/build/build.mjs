@@ -3,7 +3,7 @@
 // esbuild into one file that plain node runs, so a start loads no compiler. Quiet on success: the
 // sign-in details the service prints are what a newcomer must see, not the build's file list.
 import { build as buildService } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as buildClient } from 'vite';
 
@@ -15,10 +15,16 @@ const started = performance.now();
 process.stdout.write('Building the client and the service…');
 try {
   await buildClient({ logLevel: 'error' });
+  // The split files' names change with their contents: old ones would only pile up.
+  rmSync(join(SERVICE_ENTRY, '..'), { recursive: true, force: true });
   await buildService({
     entryPoints: [join('server', 'src', 'main.ts')],
-    outfile: SERVICE_ENTRY,
+    outdir: join(SERVICE_ENTRY, '..'),
     bundle: true,
+    // What the service imports only when a setting asks for it (the bucket's client) stays in
+    // a file of its own, read only then.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     // The dependencies go into the same file: read as one, they start in about 225 ms where
     // resolving and reading their hundreds of files took 340. Native modules stay outside (better-sqlite3,
     // and the optional speed-ups of pg and ws, which load only where installed).
