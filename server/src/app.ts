@@ -6,11 +6,12 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { sql, type Database } from './db/database.ts';
+import { sql, storageFault, type Database } from './db/database.ts';
 import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './auth/sessions.ts';
 import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { registerForgedRequestGuard } from './http/forgedRequests.ts';
 import { registerHealth } from './http/health.ts';
+import { sendStorageFault } from './http/storageFaults.ts';
 import { pageInlineHashes } from './http/inlineHashes.ts';
 import { registerPageHeaders } from './http/pageHeaders.ts';
 import { firstPageServer } from './http/firstPage.ts';
@@ -192,6 +193,11 @@ export async function buildService(
         return reply.code(429).send({ success: false, message: TOO_MANY_REQUESTS });
       if (status >= 400 && status < 500)
         return reply.code(status).send({ success: false, message: INVALID_INPUT });
+      const fault = storageFault(error);
+      if (fault) {
+        request.log.warn({ fault, code: (error as { code?: unknown }).code }, 'storage fault');
+        return sendStorageFault(reply, fault);
+      }
       request.log.error(error);
       return reply.code(500).send({ success: false, message: SERVER_ERROR });
     },
@@ -214,7 +220,7 @@ export async function buildService(
   // registered below, outside the list.
   collecting = false;
   registerHealth(app, [
-    { name: 'database', check: () => db.one(sql`SELECT 1 AS up`) },
+    { name: 'database', check: () => db.one(sql`SELECT 1 AS up`), fault: () => db.storageFault() },
     ...(redisHub ? [{ name: 'redis', check: () => redisHub.ping() }] : []),
   ]);
 

@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import { ChangeNotices } from './changeNotices.ts';
+import { StoreBusyError, storageFault, type StorageFault } from './faults.ts';
 import { migrate } from './migrate.ts';
 import type { Database, Db, Engine, Query, Tx } from './types.ts';
 import { postgresPool, retryable } from './postgres.ts';
@@ -13,14 +14,12 @@ export { sql } from 'kysely';
 export type { Database, Db, Engine, Query, Tx } from './types.ts';
 export { nowText } from './time.ts';
 
-/** Thrown when PostgreSQL kept refusing a transaction for a conflict; answered as "busy". */
-export class StoreBusyError extends Error {
-  constructor(cause: unknown) {
-    super('the database refused the transaction after several tries', { cause });
-  }
-}
+export { StoreBusyError, storageFault, type StorageFault } from './faults.ts';
 
 const MOST_TRIES = 4;
+
+/** A full or read-only disk is reported this long after a write last met it. */
+const FAULT_SHOWN_MS = 30_000;
 
 type Runner = Kysely<unknown> | Transaction<unknown>;
 
@@ -31,12 +30,21 @@ abstract class Queries implements Db {
   protected abstract runner(): Runner;
   /** Called after every statement that may have changed rows. */
   protected abstract wrote(): void;
+  /** Called with every error a statement fails with. */
+  protected abstract failed(error: unknown): void;
+  /** Called when a statement that writes went through. */
+  protected abstract wentThrough(): void;
 
   private async execute<R>(query: Query<R>) {
     const runner = this.runner();
     const compiled = query.compile(runner);
     try {
-      return await runner.executeQuery(compiled);
+      const result = await runner.executeQuery(compiled);
+      if (!READS.test(compiled.sql)) this.wentThrough();
+      return result;
+    } catch (error) {
+      this.failed(error);
+      throw error;
     } finally {
       if (!READS.test(compiled.sql)) this.wrote();
     }
@@ -80,6 +88,14 @@ class OpenTransaction extends Queries {
     this.owner.changed();
   }
 
+  protected failed(error: unknown): void {
+    this.owner.noteFault(error);
+  }
+
+  protected wentThrough(): void {
+    this.owner.wentThrough();
+  }
+
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     return work(this as unknown as Tx);
   }
@@ -96,6 +112,7 @@ class WholeDatabase extends Queries implements Database {
   /** Bumped by this instance's own writes and by every change notice from any instance. */
   private generation = 0;
   private notices: ChangeNotices | undefined;
+  private lastFault: { fault: StorageFault; at: number } | undefined;
 
   constructor(
     readonly engine: Engine,
@@ -111,8 +128,30 @@ class WholeDatabase extends Queries implements Database {
     this.changed();
   }
 
+  protected failed(error: unknown): void {
+    this.noteFault(error);
+  }
+
+  wentThrough(): void {
+    // The write lock is free again; a full disk may still refuse what needs a new page.
+    if (this.lastFault?.fault === 'busy') this.lastFault = undefined;
+  }
+
   changed(): void {
     this.generation++;
+  }
+
+  noteFault(error: unknown): void {
+    const fault = storageFault(error);
+    // Damage does not heal by itself: it stays reported until the service restarts on a restored copy.
+    if (fault && this.lastFault?.fault !== 'damaged') this.lastFault = { fault, at: Date.now() };
+  }
+
+  storageFault(now = Date.now()): StorageFault | undefined {
+    const last = this.lastFault;
+    if (!last) return undefined;
+    if (last.fault !== 'damaged' && now - last.at > FAULT_SHOWN_MS) return undefined;
+    return last.fault;
   }
 
   changeStamp(): number | undefined {
@@ -161,8 +200,15 @@ class WholeDatabase extends Queries implements Database {
           if (tx?.wroteAny) this.changed();
         }
       } catch (error) {
-        if (this.engine !== 'postgres' || !retryable(error)) throw error;
-        if (attempt >= MOST_TRIES) throw new StoreBusyError(error);
+        if (this.engine !== 'postgres' || !retryable(error)) {
+          this.noteFault(error);
+          throw error;
+        }
+        if (attempt >= MOST_TRIES) {
+          const busy = new StoreBusyError(error);
+          this.noteFault(busy);
+          throw busy;
+        }
       }
     }
   }
@@ -174,21 +220,33 @@ class WholeDatabase extends Queries implements Database {
 }
 
 export interface OpenOptions {
-  /** `postgres://…` for PostgreSQL; otherwise a SQLite file path or `:memory:`. */
-  location: string;
+  /**
+   * SQLite: how long a statement keeps trying for the write lock another process holds before
+   * it fails as busy. The wait never holds the event loop.
+   */
+  lockWaitMs?: number;
 }
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export async function openDatabase(location: string): Promise<Database> {
+/** Long enough for any other process's ordinary transaction; short enough for a member to wait. */
+export const DEFAULT_LOCK_WAIT_MS = 3000;
+
+/**
+ * Opens (creating when needed) the database and brings its schema up to date. `location` is a
+ * `postgres://…` address, or a SQLite file path or `:memory:`.
+ */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
   const database = /^postgres(ql)?:\/\//.test(location)
     ? openPostgres(location)
-    : openSqlite(location);
+    : openSqlite(location, options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS);
   await migrate(database);
+  // Migrations run before any request, and may wait for the lock the plain way; from here on
+  // the driver waits without holding the thread.
+  database.sqlite?.pragma('busy_timeout = 0');
   await database.listen();
   return database;
 }
 
-function openSqlite(file: string): WholeDatabase {
+function openSqlite(file: string, lockWaitMs: number): WholeDatabase {
   // Members' data is for the service's own user alone. SQLite gives the WAL and shared-memory
   // files the database file's mode, so setting it before the first write covers all three.
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
@@ -201,7 +259,8 @@ function openSqlite(file: string): WholeDatabase {
   handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  return new WholeDatabase('sqlite', new Kysely({ dialect: sqliteDialect(handle) }), handle);
+  const dialect = sqliteDialect(handle, lockWaitMs);
+  return new WholeDatabase('sqlite', new Kysely({ dialect }), handle);
 }
 
 function openPostgres(url: string): WholeDatabase {

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, RawBuilder } from 'kysely';
+import type { StorageFault } from './faults.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -41,5 +42,10 @@ export interface Database extends Db {
    * once, others within a notice's delay); undefined when that cannot be known right now.
    */
   changeStamp(): number | undefined;
+  /**
+   * What the storage refused a statement with lately (a lock held too long, a full or read-only
+   * disk, damage), while it still applies; undefined when writes go through.
+   */
+  storageFault(): StorageFault | undefined;
   close(): Promise<void>;
 }

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 export interface Dependency {
   name: string;
   check(): Promise<unknown>;
+  /** A fault it reports although it answers the check (the database: a full disk, a lock). */
+  fault?(): string | undefined;
 }
 
 /** A dependency that does not answer within this long counts as down. */
@@ -27,13 +29,13 @@ export function registerHealth(app: FastifyInstance, dependencies: readonly Depe
   );
   app.get('/readyz', async (request, reply) => {
     const results = await Promise.all(
-      dependencies.map(async (dependency) => {
+      dependencies.map(async (dependency): Promise<[string, string]> => {
         try {
           await within(dependency.check(), CHECK_TIMEOUT_MS);
-          return [dependency.name, 'up'] as const;
+          return [dependency.name, dependency.fault?.() ?? 'up'] as const;
         } catch (error) {
           request.log.warn({ dependency: dependency.name, error: String(error) }, 'not ready');
-          return [dependency.name, 'down'] as const;
+          return [dependency.name, 'down'];
         }
       }),
     );
