@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { buildService } from './app.ts';
 import { boxed } from './boxed.ts';
 import { loadConfig, SettingError, type ServiceConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { DamagedDatabaseError, openDatabase } from './db/database.ts';
 import { seedOnFirstStart } from './seed.ts';
 import { startDeletionSweeper } from './jobs/deletionSweeper.ts';
 
@@ -14,7 +14,13 @@ try {
   console.error(`LUMETRA SETTINGS: ${error.message}; the service did not start.`);
   process.exit(1);
 }
-const db = await openDatabase(config.databaseUrl ?? join(config.dataDir, 'lumetra.db'));
+const db = await openDatabase(config.databaseUrl ?? join(config.dataDir, 'lumetra.db')).catch(
+  (error: unknown) => {
+    if (!(error instanceof DamagedDatabaseError)) throw error;
+    console.error(`LUMETRA DATABASE: ${error.message}`);
+    process.exit(1);
+  },
+);
 const printed = await seedOnFirstStart(db, config);
 const { app, context } = await buildService(config, db);
 const stopSweeper = startDeletionSweeper(context, context.blobs);

@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import { ChangeNotices } from './changeNotices.ts';
-import { StoreBusyError, storageFault, type StorageFault } from './faults.ts';
+import { DamagedDatabaseError, StoreBusyError, storageFault, type StorageFault } from './faults.ts';
 import { migrate } from './migrate.ts';
 import type { Database, Db, Engine, Query, Tx } from './types.ts';
 import { postgresPool, retryable } from './postgres.ts';
@@ -14,7 +14,7 @@ export { sql } from 'kysely';
 export type { Database, Db, Engine, Query, Tx } from './types.ts';
 export { nowText } from './time.ts';
 
-export { StoreBusyError, storageFault, type StorageFault } from './faults.ts';
+export { DamagedDatabaseError, StoreBusyError, storageFault, type StorageFault } from './faults.ts';
 
 const MOST_TRIES = 4;
 
@@ -256,11 +256,34 @@ function openSqlite(file: string, lockWaitMs: number): WholeDatabase {
       if (existsSync(path)) chmodSync(path, 0o600);
     }
   }
+  if (file !== ':memory:') refuseDamaged(handle, file);
   handle.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL survives a crash of the process but not of the machine: the last commits
+  // may not have reached the disk. An approval or a payment that was acknowledged must stay.
+  handle.pragma('synchronous = FULL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   const dialect = sqliteDialect(handle, lockWaitMs);
   return new WholeDatabase('sqlite', new Kysely({ dialect }), handle);
+}
+
+/**
+ * Damaged pages would otherwise be found only by the requests that happen to touch them, each
+ * failing on its own. SQLite's quick check reads every page once (it skips only comparing
+ * indexes with their tables), so the cost grows with the file; the README gives a measure.
+ */
+function refuseDamaged(handle: BetterSqlite3.Database, file: string): void {
+  let problems: string[];
+  try {
+    const rows = handle.pragma('quick_check') as { quick_check: string }[];
+    problems = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  } catch (error) {
+    if (storageFault(error) !== 'damaged') throw error;
+    problems = [(error as Error).message];
+  }
+  if (problems.length === 0) return;
+  handle.close();
+  throw new DamagedDatabaseError(file, problems);
 }
 
 function openPostgres(url: string): WholeDatabase {

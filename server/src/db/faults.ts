@@ -43,3 +43,21 @@ export function storageFault(error: unknown): StorageFault | undefined {
   if (code.startsWith('SQLITE_')) return SQLITE_FAULTS.find(([pattern]) => pattern.test(code))?.[1];
   return POSTGRES_FAULTS[code];
 }
+
+/**
+ * The SQLite file failed its integrity check at start. The message tells the operator what to do,
+ * since the service will not start on it.
+ */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly file: string,
+    readonly problems: string[],
+  ) {
+    super(
+      `the database ${file} is damaged (${problems.slice(0, 3).join('; ')}); the service did not ` +
+        `start on it. Restore the last backup: keep the damaged file aside, copy the backup to ` +
+        `${file}, delete ${file}-wal and ${file}-shm if present, and start again ` +
+        `(the README's "Running it" says more).`,
+    );
+  }
+}
