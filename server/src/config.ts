@@ -41,6 +41,8 @@ export interface ServiceConfig {
   sendRate: SendRateLimits;
   /** Where and as whom pushes are sent; absent: push is off and nothing is sent. */
   push: PushSettings | undefined;
+  /** A stop answers the requests in flight within this, then closes every connection left. */
+  stopWithinMs: number;
 }
 
 /** A setting the service cannot run with: it stops at start and says which and why. */
@@ -188,5 +190,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       ),
     },
     push: push(env),
+    stopWithinMs: count('LUMETRA_STOP_WITHIN_S', env.LUMETRA_STOP_WITHIN_S, 10, 1, 600) * 1000,
   };
 }

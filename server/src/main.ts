@@ -5,6 +5,7 @@ import { loadConfig, SettingError, type ServiceConfig } from './config.ts';
 import { DamagedDatabaseError, openDatabase } from './db/database.ts';
 import { seedOnFirstStart } from './seed.ts';
 import { startDeletionSweeper } from './jobs/deletionSweeper.ts';
+import { stopService } from './http/stopping.ts';
 
 let config: ServiceConfig;
 try {
@@ -25,9 +26,19 @@ const printed = await seedOnFirstStart(db, config);
 const { app, context } = await buildService(config, db);
 const stopSweeper = startDeletionSweeper(context, context.blobs);
 
+/** What closing the database and the last hooks may take once every connection is closed. */
+const AFTER_CONNECTIONS_MS = 2000;
+let stopping = false;
 const shutdown = async () => {
+  if (stopping) return;
+  stopping = true;
+  // Whatever hangs (a hook, a database that does not answer), the process ends.
+  setTimeout(() => {
+    console.error('LUMETRA STOP: not finished in time; leaving now.');
+    process.exit(1);
+  }, config.stopWithinMs + AFTER_CONNECTIONS_MS).unref();
   stopSweeper();
-  await app.close();
+  await stopService(app, config.stopWithinMs);
   await db.close();
   process.exit(0);
 };
