@@ -1,8 +1,8 @@
 import { forUpdate, sql, type Db, type Tx } from '../db/database.ts';
 import { findMember } from '../members.ts';
 import { hasBlocked } from '../messaging/blocks.ts';
-import { incomingCallPush } from '../push/messages.ts';
-import { queuePush } from '../push/outbox.ts';
+import { incomingCallPush, ringStoppedPush } from '../push/messages.ts';
+import { queuePush, queueRingStopped } from '../push/outbox.ts';
 import { credit, debit, lockMembers, pointsOf } from '../wallet/ledger.ts';
 import { raiseAttraction } from '../wallet/standing.ts';
 
@@ -179,11 +179,19 @@ export async function answerRinging(
   const now = at ?? (await callClock(db));
   const startedAt = status === 'started' ? now : null;
   const endedAt = status === 'started' ? null : now;
-  return db.one(sql<CallRow>`
-    UPDATE calls SET status = ${status}, started_at = ${startedAt}, ended_at = ${endedAt},
-           checked_at = ${startedAt}
-     WHERE id = ${id} AND status = 'ringing'
-    RETURNING *`);
+  return db.transaction(async (tx) => {
+    const changed = await tx.one(sql<CallRow>`
+      UPDATE calls SET status = ${status}, started_at = ${startedAt}, ended_at = ${endedAt},
+             checked_at = ${startedAt}
+       WHERE id = ${id} AND status = 'ringing'
+      RETURNING *`);
+    if (changed) await ringStopped(tx, changed);
+    return changed;
+  });
+}
+
+async function ringStopped(tx: Db, call: CallRow): Promise<void> {
+  await queueRingStopped(tx, call.id, ringStoppedPush(call, RING_TIMEOUT_MS), RING_TIMEOUT_MS);
 }
 
 /** What a call costs for its length: every started minute at the call's price. */
@@ -239,6 +247,7 @@ export async function endCall(db: Db, id: number, at?: number): Promise<EndOutco
        WHERE id = ${id} AND status IN ${LIVE}
       RETURNING *`);
     if (!ended) throw new Error(`call ${id} changed while it was locked`);
+    if (call.status === 'ringing') await ringStopped(tx, ended);
     return { call: ended, changed: true };
   });
 }

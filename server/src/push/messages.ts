@@ -48,6 +48,17 @@ export function notificationPush(notification: NotificationItem): PushMessage {
 }
 
 /**
+ * Tells a phone that already rang for a call to stop: answered elsewhere, rejected, cancelled or
+ * timed out. High priority, or it could arrive after the caller gave up waiting.
+ */
+export function ringStoppedPush(call: { id: number; status: string }, ringMs: number): PushMessage {
+  return {
+    data: { type: 'call-stopped', call_id: String(call.id), status: call.status },
+    android: { priority: 'high', ttl: `${Math.max(1, Math.floor(ringMs / 1000))}s` },
+  };
+}
+
+/**
  * A ringing call: a data message, so the host app draws its own call screen, sent at high
  * priority to wake the phone, and dropped by FCM once the call can no longer be answered.
  */

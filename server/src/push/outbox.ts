@@ -40,6 +40,26 @@ export async function queuePush(
 }
 
 /**
+ * The call stopped ringing: each phone its ringing push reached, or may be reaching now, is told
+ * to stop. One still waiting is dropped at its claim instead and needs no word.
+ */
+export async function queueRingStopped(
+  db: Db,
+  callId: number,
+  message: PushMessage,
+  lifetimeMs: number,
+  now = Date.now(),
+): Promise<void> {
+  await db.run(sql`INSERT INTO push_outbox
+      (member_id, token, payload, created_at, next_attempt_at, expires_at)
+    SELECT o.member_id, o.token, CAST(${JSON.stringify(message)} AS TEXT),
+           CAST(${now} AS BIGINT), CAST(${now} AS BIGINT), CAST(${now + lifetimeMs} AS BIGINT)
+      FROM push_outbox o
+     WHERE o.call_id = ${callId}
+       AND (o.status = 'sent' OR (o.status = 'pending' AND o.claimed_until > ${now}))`);
+}
+
+/**
  * Takes up to `limit` due entries for this instance until `now + leaseMs`. The claim commits
  * before anything is sent, so no transaction stays open across the network; another instance
  * skips rows being claimed and sees claimed ones as not due. Entries whose device is gone are

@@ -154,6 +154,17 @@ describe('with push on', () => {
       title: 'كريم',
       body: 'مكالمة واردة',
     });
+
+    // The caller gives up: the phone that rang is told to stop.
+    await until(() => outboxSettled(h));
+    const callId = placed.json().call_id;
+    await h.as(caller.cookie, { method: 'POST', url: `/api/calls/${callId}/cancel` });
+    await until(() => to('called-phone').length === 2);
+    expect(fcm.delivered[1].message).toEqual({
+      token: 'called-phone',
+      data: { type: 'call-stopped', call_id: String(callId), status: 'cancelled' },
+      android: { priority: 'high', ttl: '45s' },
+    });
   });
 
   it('forgets a token FCM no longer knows and keeps sending to the member’s other phone', async () => {
