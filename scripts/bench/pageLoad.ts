@@ -15,8 +15,9 @@ import { seedMembers } from './seed.ts';
 import { aaRun, inRounds, spread } from './rounds.ts';
 import { kb, ms, ratio, type BenchRow } from './table.ts';
 
-// Each a cold load of the screen and of its static copy, in alternate order.
-const ROUNDS = 5;
+// Each a cold load of the screen and of its static copy, in alternate order; an even number, so
+// each goes first as often as the other.
+const ROUNDS = 6;
 
 interface Screen {
   name: string;

@@ -19,7 +19,8 @@ export interface Rounds<T> {
 /**
  * Measures `side` and `reference` alternately, `count` rounds after one round of warming both,
  * each round in the other order than the one before, and divides `figure(side)` by
- * `figure(reference)` in each.
+ * `figure(reference)` in each. Give an even count: whatever still warms up from round to round
+ * then favours each side as often.
  */
 export async function inRounds<T>(
   count: number,

@@ -13,7 +13,8 @@ import { seedMembers, seedThread } from './seed.ts';
 import { kb, ratio, type BenchRow } from './table.ts';
 
 const CONNECTIONS = 10;
-const ROUNDS = 7;
+// An even number, so each side goes first as often as the other.
+const ROUNDS = 8;
 // What a member's browser sends, so the answers cost what they cost in use.
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { aaRun, inRounds, spread } from './rounds.ts';
 import { ms, ratio, type BenchRow } from './table.ts';
 
-const ROUNDS = 9;
+// An even number, so each side goes first as often as the other.
+const ROUNDS = 10;
 const GOAL = 4;
 
 interface Started {
@@ -83,7 +84,7 @@ export async function startRows(): Promise<BenchRow[]> {
       {
         figure: 'Resident memory once listening',
         value: `${mb(side.rss)} from the build`,
-        reference: `node:http hello ${mb(reference.rss)}; from the sources with tsx ${mb(fromSources.rss)}`,
+        reference: `${aaRun ? 'itself' : 'node:http hello'} ${mb(reference.rss)}; from the sources with tsx ${mb(fromSources.rss)}`,
         budget: '',
       },
     ];
