@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
-import { answerDialog, createMember, expect, signIn, test } from './support/fixtures.ts';
+import {
+  answerDialog,
+  createMember,
+  expect,
+  signIn,
+  test,
+  withSettings,
+} from './support/fixtures.ts';
 import type { RunningService } from './support/service.ts';
 
 // The administration is used from a desktop.
@@ -26,35 +33,38 @@ test('the general control marks a change as unsaved and asks before leaving it',
   page,
   service,
 }) => {
-  const before = maintenanceStored(service);
-  await ownerPanel(page, service);
-  await section(page, '⚙️ التحكم العام').click();
-  const control = page.getByRole('region', { name: '⚙️ التحكم العام' });
-  await expect(control).toHaveAttribute('aria-busy', 'false');
-  await control.getByRole('button', { name: '🟢 تشغيل الصيانة' }).click();
-  await expect(control.getByRole('status')).toHaveText(UNSAVED);
-  await expectAccessible(page, 'general control with unsaved changes');
-  expect(maintenanceStored(service), 'nothing applied before saving').toEqual(before);
+  // The announcement saved here would otherwise greet every later test in this worker.
+  await withSettings(service, { maintenance: '0', announcement: '' }, async () => {
+    const before = maintenanceStored(service);
+    await ownerPanel(page, service);
+    await section(page, '⚙️ التحكم العام').click();
+    const control = page.getByRole('region', { name: '⚙️ التحكم العام' });
+    await expect(control).toHaveAttribute('aria-busy', 'false');
+    await control.getByRole('button', { name: '🟢 تشغيل الصيانة' }).click();
+    await expect(control.getByRole('status')).toHaveText(UNSAVED);
+    await expectAccessible(page, 'general control with unsaved changes');
+    expect(maintenanceStored(service), 'nothing applied before saving').toEqual(before);
 
-  // Declining keeps the section and the change; agreeing leaves both behind.
-  await section(page, '📊 الإحصائيات').click();
-  await answerDialog(page, LEAVE, { button: 'إلغاء' });
-  await expect(control.getByRole('button', { name: '🔴 إيقاف الصيانة' })).toBeVisible();
-  await section(page, '📊 الإحصائيات').click();
-  await answerDialog(page, LEAVE);
-  await expect(section(page, '📊 الإحصائيات')).toHaveAttribute('aria-pressed', 'true');
+    // Declining keeps the section and the change; agreeing leaves both behind.
+    await section(page, '📊 الإحصائيات').click();
+    await answerDialog(page, LEAVE, { button: 'إلغاء' });
+    await expect(control.getByRole('button', { name: '🔴 إيقاف الصيانة' })).toBeVisible();
+    await section(page, '📊 الإحصائيات').click();
+    await answerDialog(page, LEAVE);
+    await expect(section(page, '📊 الإحصائيات')).toHaveAttribute('aria-pressed', 'true');
 
-  // Back again, the form is the stored one; a saved change leaves nothing to ask about.
-  await section(page, '⚙️ التحكم العام').click();
-  await expect(control).toHaveAttribute('aria-busy', 'false');
-  await control.getByRole('textbox', { name: 'الرسالة العامة' }).fill('أهلاً بالجميع');
-  await expect(control.getByRole('status')).toHaveText(UNSAVED);
-  await control.getByRole('button', { name: '💾 حفظ' }).click();
-  await answerDialog(page, '✅ تم حفظ التحكم العام');
-  await expect(control.getByRole('status')).toHaveText('');
-  await section(page, '📊 الإحصائيات').click();
-  await expect(section(page, '📊 الإحصائيات')).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // Back again, the form is the stored one; a saved change leaves nothing to ask about.
+    await section(page, '⚙️ التحكم العام').click();
+    await expect(control).toHaveAttribute('aria-busy', 'false');
+    await control.getByRole('textbox', { name: 'الرسالة العامة' }).fill('أهلاً بالجميع');
+    await expect(control.getByRole('status')).toHaveText(UNSAVED);
+    await control.getByRole('button', { name: '💾 حفظ' }).click();
+    await answerDialog(page, '✅ تم حفظ التحكم العام');
+    await expect(control.getByRole('status')).toHaveText('');
+    await section(page, '📊 الإحصائيات').click();
+    await expect(section(page, '📊 الإحصائيات')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
 });
 
 test('changed payment settings are marked unsaved too, and leaving them is asked about', async ({

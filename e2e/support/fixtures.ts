@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { insertMember } from '../../server/src/auth/newMember.ts';
 import { openDatabase, sql, type Database } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/passwords.ts';
+import { getSetting, setSetting, type SettingKey } from '../../server/src/settings.ts';
 import { startService, type RunningService } from './service.ts';
 
 export interface TestMember {
@@ -59,6 +60,32 @@ export async function createMember(
     }),
   );
   return { id: member.id, email, password, name };
+}
+
+/**
+ * Runs `work` with the service-wide settings it needs, written through the service's own setter,
+ * and puts back what was there before, whatever `work` does: the worker's service is shared by
+ * the tests after this one, which must not meet an announcement or a maintenance left behind.
+ */
+export async function withSettings<T>(
+  service: RunningService,
+  values: Partial<Record<SettingKey, string>>,
+  work: () => Promise<T>,
+): Promise<T> {
+  const keys = Object.keys(values) as SettingKey[];
+  const before = await withServiceDb(service, async (db) => {
+    const found: [SettingKey, string][] = [];
+    for (const key of keys) found.push([key, await getSetting(db, key)]);
+    for (const key of keys) await setSetting(db, key, values[key]!);
+    return found;
+  });
+  try {
+    return await work();
+  } finally {
+    await withServiceDb(service, async (db) => {
+      for (const [key, value] of before) await setSetting(db, key, value);
+    });
+  }
 }
 
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
