@@ -7,6 +7,7 @@ import {
   navigation,
   signIn,
   test,
+  withSettings,
   type TestMember,
 } from './support/fixtures.ts';
 import { box, expectEllipsis, linesOf, overlaps, sidewaysOverflow } from './support/layout.ts';
@@ -37,6 +38,81 @@ async function openThread(page: Page, partner: TestMember) {
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
   await page.locator('.chat-row-main', { hasText: partner.name }).click();
   await expect(page.getByRole('textbox', { name: /اكتب رسالتك/ })).toBeVisible();
+}
+
+/** Long enough to take two lines on a phone, as the administration's announcements often do. */
+const ANNOUNCEMENT =
+  'أهلاً بالجميع! نسخة جديدة من التطبيق متاحة الآن، حدّثوا لتجربوا المزايا الجديدة';
+
+/**
+ * Discover's card, both actions and the next button all on the screen, clear of the header and
+ * the bottom bar, whatever the header area above them holds: the card gives up height, and stays
+ * big enough to see who it is.
+ */
+async function expectDiscoverFits(page: Page, label: string) {
+  const card = page.getByRole('article', { name: 'ريم' });
+  await expect(card).toBeVisible();
+  await expect(page.getByRole('button', { name: '🔄 فحص تحديث لوميترا' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const header = await box(page.locator('.shell-header'));
+  const bar = await box(navigation(page));
+  const controls = [
+    page.getByRole('button', { name: 'أرسل رسالة' }),
+    page.getByRole('button', { name: 'اضغط للاعجاب' }),
+    page.getByRole('button', { name: /التالي/ }),
+  ];
+  for (const control of controls) {
+    // Polled: the picture and the fonts may still be settling the layout.
+    await expect
+      .poll(
+        async () => {
+          const shown = await box(control);
+          return shown.y >= header.y + header.height && shown.y + shown.height <= bar.y;
+        },
+        `${label}: ${await control.innerText()}`,
+      )
+      .toBe(true);
+  }
+  const shown = await box(card);
+  expect(shown.y, `${label}: card under the header`).toBeGreaterThanOrEqual(
+    header.y + header.height,
+  );
+  expect(shown.height, `${label}: card height`).toBeGreaterThanOrEqual(180);
+  // Shorter than its picture's 3:4 only where the screen leaves no more; never stretched taller.
+  expect(shown.height, `${label}: card shape`).toBeLessThanOrEqual((shown.width * 4) / 3 + 0.5);
+  expect(await sidewaysOverflow(page), label).toBe(0);
+  await expectAccessible(page, `discover ${label}`);
+}
+
+for (const viewport of [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  const size = `${viewport.width}×${viewport.height}`;
+  test.describe(`a ${size} screen`, () => {
+    test.use({ viewport });
+
+    test('discover shows its card, both actions and the next button above the bottom bar, with and without an announcement', async ({
+      page,
+      service,
+    }) => {
+      const top = await createMember(service, { name: 'ريم', gender: 'أنثى' });
+      makeTopSuggestion(service, top.id);
+      const member = await createMember(service);
+      await withSettings(service, { maintenance: '0', announcement: '' }, async () => {
+        await signIn(page, member);
+        await expect(page.getByRole('article', { name: 'ريم' })).toBeVisible();
+        await expect(page.locator('.shell-announcement')).toHaveCount(0);
+        await expectDiscoverFits(page, `at ${size} without an announcement`);
+      });
+      await withSettings(service, { maintenance: '0', announcement: ANNOUNCEMENT }, async () => {
+        await page.reload();
+        await expect(page.getByText(ANNOUNCEMENT)).toBeVisible();
+        await expectDiscoverFits(page, `at ${size} with an announcement`);
+      });
+    });
+  });
 }
 
 test.describe('a 320 px phone', () => {
@@ -168,34 +244,6 @@ test.describe('a 320 px phone', () => {
 
 test.describe('a 1280 px desktop', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
-
-  test('discover shows its card, both actions and the next button above the bottom bar', async ({
-    page,
-    service,
-  }) => {
-    const top = await createMember(service, { name: 'ريم', gender: 'أنثى' });
-    makeTopSuggestion(service, top.id);
-    await signIn(page, await createMember(service));
-    await expect(page.getByRole('article', { name: 'ريم' })).toBeVisible();
-    const bar = await box(navigation(page));
-    // Polled: the update offer and the announcement may still push the screen down.
-    for (const button of [
-      page.locator('.discover__button').first(),
-      page.locator('.discover__button').last(),
-      page.getByRole('button', { name: /التالي/ }),
-    ]) {
-      await expect
-        .poll(
-          async () => {
-            const shown = await box(button);
-            return shown.y + shown.height <= bar.y;
-          },
-          await button.innerText(),
-        )
-        .toBe(true);
-    }
-    await expectAccessible(page, 'discover at 1280 px');
-  });
 
   test('the members page lines up with the app column, and a long name keeps its badge', async ({
     page,

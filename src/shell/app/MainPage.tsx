@@ -20,8 +20,16 @@ export default function MainPage(props: MainPageProps) {
   const { tab, notifications } = props;
   const selectTab = useMemberStart(tab, props.screenProps.user, props.selectTab);
   const onChat = tab === 'chat';
+  // The chat thread and the discover card are sized to the screen left below whatever the
+  // header area holds (update offer, announcement), rather than pushing the page past it.
+  const screenHigh = onChat || tab === 'discover';
+  const frame = [
+    'shell-main',
+    screenHigh && 'shell-main--screen-high',
+    onChat && 'shell-main--no-bell',
+  ];
   return (
-    <div class={onChat ? 'shell-main shell-main--screen-high' : 'shell-main'}>
+    <div class={frame.filter(Boolean).join(' ')}>
       <Header />
       {tab === 'discover' && <UpdatePanel update={props.update} />}
       <AnnouncementLine announcement={props.announcement} />
