@@ -410,6 +410,24 @@ describe('what the worker claims', () => {
     }
   });
 
+  it('keeps a claimed push from everyone else until the claim runs out', async () => {
+    h = await createHarness({}, { pushWorker: false });
+    try {
+      const receiver = await member(h);
+      await register(h, receiver, 'claimed-phone');
+      await createNotification(h.context, receiver.id, { title: 'أ', message: 'نص', type: 'info' });
+      const at = Date.now();
+      expect(await claimDue(h.db, at, 10, 1000)).toHaveLength(1);
+      expect(await claimDue(h.db, at + 999, 10, 1000)).toEqual([]);
+      // Its sender died without a word: the next look after the claim takes it again.
+      expect((await claimDue(h.db, at + 1000, 10, 1000)).map((e) => e.token)).toEqual([
+        'claimed-phone',
+      ]);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('queues nothing for a banned member and drops what was queued before the ban', async () => {
     h = await createHarness({}, { pushWorker: false });
     try {

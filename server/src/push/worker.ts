@@ -98,7 +98,12 @@ export class PushWorker {
     }
     if (!this.sender) return false;
     const entries = await claimDue(this.db, now, this.options.batch, this.options.leaseMs);
-    await Promise.all(entries.map((entry) => this.deliver(this.sender!, entry)));
+    // Every send is waited for, even when one fails, so that stopping waits for all of them.
+    const settled = await Promise.allSettled(
+      entries.map((entry) => this.deliver(this.sender!, entry)),
+    );
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
     return entries.length === this.options.batch;
   }
 
