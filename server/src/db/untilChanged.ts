@@ -13,6 +13,22 @@ interface Kept {
 
 const keptByDb = new WeakMap<object, Kept>();
 
+type Handle = NonNullable<Database['sqlite']>;
+
+const countersByHandle = new WeakMap<Handle, { version: () => number; changes: () => number }>();
+
+/** Compiled once per connection: they run on every kept read, the hottest path there is. */
+function countersOf(handle: Handle) {
+  let counters = countersByHandle.get(handle);
+  if (!counters) {
+    const version = handle.prepare('PRAGMA data_version').pluck();
+    const changes = handle.prepare('SELECT total_changes()').pluck();
+    counters = { version: () => version.get() as number, changes: () => changes.get() as number };
+    countersByHandle.set(handle, counters);
+  }
+  return counters;
+}
+
 /**
  * The same over PostgreSQL, where a change is known by the change stamp that commit notices move:
  * an answer is kept under the stamp it was read at, and one whose read saw the stamp move is not
@@ -54,8 +70,9 @@ export async function untilChanged<T>(db: Db, key: string, read: () => Promise<T
   const handle = whole.sqlite;
   if (!handle) return untilNoticed(whole as Database, key, read);
   if (handle.inTransaction) return read();
-  const version = handle.pragma('data_version', { simple: true }) as number;
-  const changes = handle.prepare('SELECT total_changes()').pluck().get() as number;
+  const counters = countersOf(handle);
+  const version = counters.version();
+  const changes = counters.changes();
   let kept = keptByDb.get(handle);
   if (!kept || kept.version !== version || kept.changes !== changes) {
     kept = { version, changes, answers: new Map() };
