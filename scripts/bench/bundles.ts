@@ -7,8 +7,8 @@ import { build } from 'vite';
 import { readBundleSizes } from '../bundleSizes.ts';
 import { failedRow, kb, type BenchRow } from './table.ts';
 
-const SIGN_IN_BUDGET = 35 * 1024;
-const MAIN_PAGE_BUDGET = 60 * 1024;
+const SIGN_IN_BUDGET = 24 * 1024;
+const MAIN_PAGE_BUDGET = 40 * 1024;
 // The room library's light entry with only its camera part added on.
 const CALL_ROOM_PIECE = 'src/calls/media/liveKitRoom.ts';
 const CALL_ROOM_BUDGET = 120 * 1024;

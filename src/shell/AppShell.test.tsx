@@ -119,10 +119,8 @@ describe('start-up and session restore', () => {
     render(<AppShell />);
     expect(screen.queryByText(LOADING)).toBeNull();
     expect(signInForm()).not.toBeNull();
-    // The start's own request has gone out; nothing of a member's start has.
-    await waitFor(() => expect(service.count('GET /api/app-status')).toBe(1));
+    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(1));
     expect(service.count('GET /api/me')).toBe(0);
-    expect(service.count('GET /api/users/search')).toBe(0);
   });
 
   it.each([
@@ -173,12 +171,12 @@ describe('sign-in and the navigation', () => {
 
   it('searches the members again each time their item is chosen, even when it is open', async () => {
     const service = await signedInMember();
-    // Discover searched once, for the member who came in.
-    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(1));
+    // Discover searched at start and again for the member who came in.
+    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(2));
     const usersItem = within(nav()!).getByRole('button', { name: 'المشتركين' });
     fireEvent.click(usersItem);
     fireEvent.click(usersItem);
-    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(3));
+    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(4));
   });
 
   it('keeps ChatScreen on every tab, hidden unless the chat tab is chosen', async () => {

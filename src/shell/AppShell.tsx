@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { startDiscover, startMembersList } from '../people/memberSearch.ts';
+import { loadOwnLikes } from '../people/profile/ownProfileState.ts';
 import { closeProfileViewer, useViewerTarget } from '../people/profileViewer.ts';
 import { useOpenProfileListener } from '../people/useOpenProfileListener.ts';
 import { LocalStore } from '../service/localStore.ts';
@@ -8,7 +10,7 @@ import { refreshWallet, useMemberState } from '../session/index.ts';
 import { DialogHost } from '../ui/dialogs/index.ts';
 import { usePaymentSettings } from '../wallet/usePaymentSettings.ts';
 import { LoadingScreen } from './app/LoadingScreen.tsx';
-import { askDiscoverAhead } from './firstScreen/handover.ts';
+import { takeDiscoverRequest } from './firstScreen/handover.ts';
 import type { MainPageProps } from './app/mainPageProps.ts';
 import { useMainPageModule } from './app/useMainPageModule.ts';
 import { useNotifications } from './notifications/useNotifications.ts';
@@ -69,17 +71,16 @@ export function AppShell() {
   const restoring = useSessionRestore(applyOutcome, isSigningOut);
 
   const memberId = user?.id;
-  // The main page starts discover's search as it draws; a member who has just come in has it
-  // asked for now, while that page's code is still on its way.
+  // The first of these is the start's own search, which the page may have sent already.
   useEffect(() => {
-    if (memberId !== undefined && tab === 'discover') askDiscoverAhead();
-    // Only a member coming in asks ahead; the main page follows the tab from then on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [memberId]);
+    if (tab === 'discover') startDiscover(takeDiscoverRequest());
+  }, [tab, memberId]);
 
   // A new record (a sign-in, or a name or picture changed on the profile) brings fresh figures.
   useEffect(() => {
-    if (user) void refreshWallet();
+    if (!user) return;
+    void refreshWallet();
+    void loadOwnLikes(user.id);
   }, [user]);
   usePresenceHeartbeat(memberId, () => void signOut());
 
@@ -128,7 +129,13 @@ export function AppShell() {
   // An administrator's sign-in answer may carry no member record and still open the main page.
   const MainPage = useMainPageModule(user !== null || screen === 'app', tab);
 
-  const selectTab = useCallback((next: Tab) => setTab(next), [setTab]);
+  const selectTab = useCallback(
+    (next: Tab) => {
+      if (next === 'users') startMembersList();
+      setTab(next);
+    },
+    [setTab],
+  );
 
   const mainProps: MainPageProps = {
     admin,

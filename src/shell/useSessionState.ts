@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'preact/hooks';
-import { readNumber } from '../service/readers.ts';
+import { startVerificationState } from '../people/profile/ownProfileState.ts';
+import { readBool, readNumber } from '../service/readers.ts';
 import { EMPTY_MEMBER_FORM, type MemberForm, type User } from '../service/types.ts';
 import { memberStore, setUserPoints, useMember } from '../session/index.ts';
 import { typedBeforeStart } from './firstScreen/handover.ts';
@@ -51,6 +52,7 @@ export function useSessionState(): SessionControl {
         setUser(member);
         setForm({ ...EMPTY_MEMBER_FORM, ...member } as MemberForm);
         setUserPoints(readNumber(member.points));
+        startVerificationState(readBool(member.is_verified));
       }
       if (outcome.admin !== undefined) setAdmin(outcome.admin);
       if (outcome.tab) setTab(outcome.tab);

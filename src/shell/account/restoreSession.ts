@@ -1,6 +1,6 @@
 import { LocalStore } from '../../service/localStore.ts';
 import { ServiceClient } from '../../service/serviceClient.ts';
-import { forgetDiscoverRequest, takeRestoreRequest } from '../firstScreen/handover.ts';
+import { takeRestoreRequest } from '../firstScreen/handover.ts';
 import { decideRestore } from './pageDecision.ts';
 import type { SessionOutcome } from '../sessionState.ts';
 
@@ -32,12 +32,10 @@ export function startSessionRestore(handlers: RestoreHandlers): () => void {
       (answer) => {
         if (!live || handlers.isSigningOut()) return;
         const outcome = decideRestore(answer);
-        if (!outcome?.user) forgetDiscoverRequest();
         if (outcome) handlers.apply(outcome);
       },
       () => {
         // A failed restore is silent: the sign-in page is where the member goes next anyway.
-        forgetDiscoverRequest();
       },
     )
     .finally(() => {

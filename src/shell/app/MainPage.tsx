@@ -10,7 +10,6 @@ import { IncomingCallOverlay } from './IncomingCallOverlay.tsx';
 import { LaterChatScreen } from './LaterChatScreen.tsx';
 import type { MainPageProps } from './mainPageProps.ts';
 import { TabContent } from './TabContent.tsx';
-import { useMemberStart } from './useMemberStart.ts';
 import './shell.css';
 
 export { tabScreenReady } from './useTabScreen.ts';
@@ -18,7 +17,6 @@ export { tabScreenReady } from './useTabScreen.ts';
 /** The "app" page. Loaded on demand, so the sign-in page never pays for it. */
 export default function MainPage(props: MainPageProps) {
   const { tab, notifications } = props;
-  const selectTab = useMemberStart(tab, props.screenProps.user, props.selectTab);
   const onChat = tab === 'chat';
   // The chat thread and the discover card are sized to the screen left below whatever the
   // header area holds (update offer, announcement), rather than pushing the page past it.
@@ -46,7 +44,7 @@ export default function MainPage(props: MainPageProps) {
       </main>
       <ProfileViewer />
       <NotificationToast notifications={notifications} />
-      <BottomNav tab={tab} admin={props.admin} onSelect={selectTab} />
+      <BottomNav tab={tab} admin={props.admin} onSelect={props.selectTab} />
     </div>
   );
 }

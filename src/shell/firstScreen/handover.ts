@@ -1,5 +1,3 @@
-import { memberGeneration } from '../../service/memberGeneration.ts';
-import { send } from '../../service/request.ts';
 import { isNativeSetting } from '../../service/serviceOrigin.ts';
 import type { MemberForm } from '../../service/types.ts';
 import type { PageStart } from './pageStart.ts';
@@ -61,39 +59,11 @@ export function takeRestoreRequest(): Promise<Response> | undefined {
   return sent;
 }
 
-/** The page's discover search belongs to the restore's member: without one it is nobody's. */
-export function forgetDiscoverRequest(): void {
-  const start = window.__lumetraStart;
-  if (!start?.discover) return;
-  // Its answer is read by no one: given up, so that its request does not stay open.
-  void start.discover.then((answer) => answer.body?.cancel()).catch(() => {});
-  start.discover = undefined;
-}
-
-// A search asked for the moment a member came in, while the main page's code is on its way.
-let ahead: { generation: number; sent: Promise<Response> } | undefined;
-
-/**
- * A member has just come in on discover: their first search leaves now, beside the main page's
- * code rather than after it, unless the page already sent it for them.
- */
-export function askDiscoverAhead(): void {
-  if (window.__lumetraStart?.discover && !isNativeSetting()) return;
-  ahead = { generation: memberGeneration(), sent: send('/api/users/search?q=') };
-}
-
-/**
- * Discover's first search as the page sent it, or as it was asked for ahead for this member,
- * handed out once, like the restore's request.
- */
+/** Discover's first search as the page sent it, handed out once, like the restore's request. */
 export function takeDiscoverRequest(): Promise<Response> | undefined {
   const start: PageStart | undefined = window.__lumetraStart;
-  if (start?.discover && !isNativeSetting()) {
-    const sent = start.discover;
-    start.discover = undefined;
-    return sent;
-  }
-  const early = ahead;
-  ahead = undefined;
-  return early && early.generation === memberGeneration() ? early.sent : undefined;
+  if (!start?.discover || isNativeSetting()) return undefined;
+  const sent = start.discover;
+  start.discover = undefined;
+  return sent;
 }
