@@ -221,8 +221,8 @@ class WholeDatabase extends Queries implements Database {
 
 export interface OpenOptions {
   /**
-   * SQLite: how long a statement keeps trying for the write lock another process holds before
-   * it fails as busy. The wait never holds the event loop.
+   * How long a statement may wait for a lock another holds (SQLite: another process's write
+   * lock; PostgreSQL: any lock) before it fails as busy. The wait never holds the event loop.
    */
   lockWaitMs?: number;
 }
@@ -235,9 +235,10 @@ export const DEFAULT_LOCK_WAIT_MS = 3000;
  * `postgres://…` address, or a SQLite file path or `:memory:`.
  */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
+  const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   const database = /^postgres(ql)?:\/\//.test(location)
-    ? openPostgres(location)
-    : openSqlite(location, options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS);
+    ? openPostgres(location, lockWaitMs)
+    : openSqlite(location, lockWaitMs);
   await migrate(database);
   // Migrations run before any request, and may wait for the lock the plain way; from here on
   // the driver waits without holding the thread.
@@ -286,8 +287,8 @@ function refuseDamaged(handle: BetterSqlite3.Database, file: string): void {
   throw new DamagedDatabaseError(file, problems);
 }
 
-function openPostgres(url: string): WholeDatabase {
-  const { pool, own } = postgresPool(url);
+function openPostgres(url: string, lockWaitMs: number): WholeDatabase {
+  const { pool, own } = postgresPool(url, lockWaitMs);
   const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
   return new WholeDatabase('postgres', kysely, undefined, url, own);
 }

@@ -50,6 +50,8 @@ export async function migrate(db: Database): Promise<void> {
     for (const file of migrationFiles('postgres')) {
       if (applied.has(file.name)) continue;
       await db.kysely.transaction().execute(async (trx) => {
+        // A schema change may wait as long as it must for other instances' transactions.
+        await sql`SET LOCAL lock_timeout = 0`.execute(trx);
         await sql.raw(file.text).execute(trx);
         await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${file.name}, ${nowText()})`.execute(
           trx,
@@ -93,11 +95,17 @@ export async function withAdvisoryLock<T>(
 ): Promise<T> {
   if (db.engine !== 'postgres') return work();
   return db.kysely.connection().execute(async (connection) => {
-    await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(connection);
+    // Instances starting together wait here for one another as long as the first one takes.
+    await sql`SET lock_timeout = 0`.execute(connection);
     try {
-      return await work();
+      await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(connection);
+      try {
+        return await work();
+      } finally {
+        await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(connection);
+      }
     } finally {
-      await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(connection);
+      await sql`RESET lock_timeout`.execute(connection);
     }
   });
 }

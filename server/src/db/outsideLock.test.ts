@@ -1,32 +1,71 @@
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STORAGE_FAULT_ANSWERS } from '../http/storageFaults.ts';
 import { createFileDatabase } from '../testing/fileDatabase.ts';
 import { harnessOver, type Harness } from '../testing/harness.ts';
-import { testEngine } from '../testing/testDatabase.ts';
+import { createTestDatabase, testEngine, type TestDatabase } from '../testing/testDatabase.ts';
 
-// Another process (a maintenance script, a backup tool, a second instance) holding SQLite's
-// write lock must cost only the writes that need it, and those only for a bounded time.
-describe.runIf(testEngine() === 'sqlite')('a write lock held by another process', () => {
+const LOCK_WAIT_MS = 1500;
+
+/** Another process holding what every write to members needs, until `release`. */
+interface OutsideLock {
+  release(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function holdOutsideLock(database: TestDatabase & { file?: string }): Promise<OutsideLock> {
+  if (database.file) {
+    const outside = new BetterSqlite3(database.file);
+    outside.exec('BEGIN IMMEDIATE');
+    outside.exec('UPDATE members SET name = name');
+    return {
+      release: async () => void outside.exec('COMMIT'),
+      close: async () => {
+        if (outside.inTransaction) outside.exec('ROLLBACK');
+        outside.close();
+      },
+    };
+  }
+  const outside = new pg.Client({ connectionString: database.url });
+  await outside.connect();
+  await outside.query('BEGIN');
+  // Plain reads go on beside this lock; every write to the table waits for it.
+  await outside.query('LOCK TABLE members IN EXCLUSIVE MODE');
+  let open = true;
+  return {
+    release: async () => {
+      await outside.query('COMMIT');
+      open = false;
+    },
+    close: async () => {
+      if (open) await outside.query('ROLLBACK');
+      await outside.end();
+    },
+  };
+}
+
+// Another process (a maintenance script, a backup tool, an operator at a prompt) holding a lock
+// the writes need must cost only those writes, and those only for a bounded time.
+describe('a write lock held by another process', () => {
   let h: Harness;
-  let outside: BetterSqlite3.Database;
+  let outside: OutsideLock;
   let cookie: string;
 
   beforeEach(async () => {
-    const database = await createFileDatabase({ lockWaitMs: 1500 });
+    const database =
+      testEngine() === 'sqlite'
+        ? await createFileDatabase({ lockWaitMs: LOCK_WAIT_MS })
+        : await createTestDatabase({ lockWaitMs: LOCK_WAIT_MS });
     h = await harnessOver(database.db, {}, {}, database.drop);
-    outside = new BetterSqlite3(database.file);
     cookie = await h.cookieFor(await h.addMember());
     // The list is read once, so the next read of it is a kept one.
-    expect(
-      (await h.as(cookie, { method: 'GET', url: '/api/messages/conversations' })).statusCode,
-    ).toBe(200);
-    outside.exec('BEGIN IMMEDIATE');
-    outside.exec('UPDATE members SET name = name');
+    const first = await h.as(cookie, { method: 'GET', url: '/api/messages/conversations' });
+    expect(first.statusCode).toBe(200);
+    outside = await holdOutsideLock(database);
   });
   afterEach(async () => {
-    if (outside.inTransaction) outside.exec('ROLLBACK');
-    outside.close();
+    await outside.close();
     await h.close();
   });
 
@@ -39,7 +78,7 @@ describe.runIf(testEngine() === 'sqlite')('a write lock held by another process'
     const kept = await h.as(cookie, { method: 'GET', url: '/api/messages/conversations' });
     expect([status.statusCode, kept.statusCode]).toEqual([200, 200]);
     expect(answered).toBe(false);
-    outside.exec('COMMIT');
+    await outside.release();
     expect((await write).statusCode).toBe(200);
   });
 
@@ -51,7 +90,7 @@ describe.runIf(testEngine() === 'sqlite')('a write lock held by another process'
     const ready = await h.app.inject({ method: 'GET', url: '/readyz' });
     expect([ready.statusCode, ready.json().database]).toEqual([503, 'busy']);
 
-    outside.exec('COMMIT');
+    await outside.release();
     expect((await heartbeat()).statusCode).toBe(200);
     const after = await h.app.inject({ method: 'GET', url: '/readyz' });
     expect([after.statusCode, after.json().database]).toEqual([200, 'up']);

@@ -20,8 +20,21 @@ const POOL_SIZE = 20;
  */
 export type OwnConnections = ReadonlySet<number>;
 
-export function postgresPool(url: string): { pool: pg.Pool; own: OwnConnections } {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+/**
+ * `lockWaitMs` bounds every wait for a lock (a row another transaction holds, a table an
+ * operator locked): past it the statement fails with 55P03, answered as busy, rather than the
+ * request hanging for as long as the other holds on.
+ */
+export function postgresPool(
+  url: string,
+  lockWaitMs: number,
+): { pool: pg.Pool; own: OwnConnections } {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types,
+    lock_timeout: lockWaitMs,
+  });
   const own = new Set<number>();
   pool.on('connect', (client) => {
     const id = (client as pg.PoolClient & { processID: number | null }).processID;

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { createHash, randomBytes } from 'node:crypto';
-import { openDatabase, type Database } from '../db/database.ts';
+import { openDatabase, type Database, type OpenOptions } from '../db/database.ts';
 import { migrationFiles } from '../db/migrate.ts';
 
 /**
@@ -15,6 +15,8 @@ export function testEngine(): 'sqlite' | 'postgres' {
 
 export interface TestDatabase {
   db: Database;
+  /** Where a second connection finds it: PostgreSQL's address, or undefined in memory. */
+  url?: string;
   /** Closes the database and, on PostgreSQL, drops it. */
   drop(): Promise<void>;
 }
@@ -69,9 +71,9 @@ function templateName(): Promise<string> {
   return template;
 }
 
-export async function createTestDatabase(): Promise<TestDatabase> {
+export async function createTestDatabase(options: OpenOptions = {}): Promise<TestDatabase> {
   if (testEngine() === 'sqlite') {
-    const db = await openDatabase(':memory:');
+    const db = await openDatabase(':memory:', options);
     return { db, drop: () => db.close() };
   }
   const source = await templateName();
@@ -88,9 +90,11 @@ export async function createTestDatabase(): Promise<TestDatabase> {
       }
     }
   });
-  const db = await openDatabase(databaseUrl(name));
+  const url = databaseUrl(name);
+  const db = await openDatabase(url, options);
   return {
     db,
+    url,
     async drop() {
       await db.close();
       await withAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
