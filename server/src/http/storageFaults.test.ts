@@ -1,7 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreBusyError, sql, storageFault, type StorageFault } from '../db/database.ts';
-import { createHarness, type Harness } from '../testing/harness.ts';
+import { createFileDatabase } from '../testing/fileDatabase.ts';
+import { createHarness, harnessOver, type Harness } from '../testing/harness.ts';
 import { testEngine } from '../testing/testDatabase.ts';
 import { STORAGE_FAULT_ANSWERS } from './storageFaults.ts';
 
@@ -96,4 +98,43 @@ describe.runIf(testEngine() === 'sqlite')('a database that cannot write', () => 
       expect([ready.statusCode, ready.json().database]).toEqual([503, fault]);
     },
   );
+});
+
+describe.runIf(testEngine() === 'sqlite')('a database damaged while the service runs', () => {
+  it('answers what touches the damage in its own words, and keeps serving the rest', async () => {
+    const database = await createFileDatabase();
+    const h = await harnessOver(database.db, {}, {}, database.drop);
+    try {
+      const cookie = await h.cookieFor(await h.addMember());
+      const handle = h.db.sqlite!;
+      // Everything into the main file and out of the connection's memory, then a failing disk
+      // scribbles over the notifications' pages.
+      handle.pragma('wal_checkpoint(TRUNCATE)');
+      const pageSize = handle.pragma('page_size', { simple: true }) as number;
+      const roots = handle
+        .prepare("SELECT rootpage FROM sqlite_master WHERE tbl_name = 'notifications'")
+        .pluck()
+        .all() as number[];
+      const fd = openSync(database.file, 'r+');
+      for (const root of roots) {
+        writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root - 1) * pageSize);
+      }
+      closeSync(fd);
+      handle.pragma('shrink_memory');
+
+      const damaged = await h.as(cookie, { method: 'GET', url: '/api/notifications' });
+      expect(damaged.statusCode).toBe(503);
+      expect(damaged.json()).toEqual({
+        success: false,
+        message: STORAGE_FAULT_ANSWERS.damaged.message,
+      });
+      const status = await h.app.inject({ method: 'GET', url: '/api/app-status' });
+      const list = await h.as(cookie, { method: 'GET', url: '/api/messages/conversations' });
+      expect([status.statusCode, list.statusCode]).toEqual([200, 200]);
+      const ready = await h.app.inject({ method: 'GET', url: '/readyz' });
+      expect([ready.statusCode, ready.json().database]).toEqual([503, 'damaged']);
+    } finally {
+      await h.close();
+    }
+  });
 });
