@@ -1,4 +1,8 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { stopService } from './stopping.ts';
@@ -68,3 +72,46 @@ it('closes idle connections at once, answers requests in flight, then closes wha
   expect(stalled.isClosed() || (await stalled.closed, true)).toBe(true);
   expect(stalled.received()).toBe('');
 }, 20_000);
+
+it('ends the process on SIGTERM within the bound set, though a client never finishes its request', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'lumetra-stop-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LUMETRA_DATA_DIR: folder,
+      LUMETRA_QUIET: '1',
+      LUMETRA_CLIENT_DIR: '',
+      LUMETRA_DEMO: '0',
+      LUMETRA_DATABASE_URL: '',
+      LUMETRA_REDIS_URL: '',
+      LUMETRA_STOP_WITHIN_S: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  try {
+    let output = '';
+    port = await new Promise<number>((resolve) =>
+      child.stdout.on('data', (chunk) => {
+        output += String(chunk);
+        const found = /LUMETRA LISTENING: (\d+)/.exec(output);
+        if (found) resolve(Number(found[1]));
+      }),
+    );
+    const stalled = await client();
+    stalled.socket.write(halfALogin);
+    // By the time a request sent later on another connection is answered, the service has read
+    // the half request's headers: it is in flight, not idle.
+    const probe = await client();
+    probe.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await probe.closed;
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    await stalled.closed;
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
+  }
+}, 60_000);
