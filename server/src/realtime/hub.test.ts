@@ -2,8 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createHarness, type Harness } from '../testing/harness.ts';
+import { SOCKETS_PER_MEMBER, SOCKETS_PER_SESSION } from './hub.ts';
 
 let h: Harness;
+let member: Awaited<ReturnType<Harness['addMember']>>;
 let cookie: string;
 let memberId: number;
 let port: number;
@@ -12,7 +14,7 @@ beforeEach(async () => {
   h = await createHarness({ publicOrigin: 'https://lumetra.example' });
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   port = (h.app.server.address() as AddressInfo).port;
-  const member = await h.addMember();
+  member = await h.addMember();
   memberId = member.id;
   cookie = await h.cookieFor(member);
 });
@@ -102,5 +104,66 @@ describe('the realtime socket at "/"', () => {
     expect(h.context.hub.isConnected(member.id)).toBe(true);
     expect(await handshake('/', { cookie: phone })).toBe(401);
     laptopSocket.close();
+  });
+
+  describe('caps the live sockets, closing the oldest', () => {
+    interface Opened {
+      socket: WebSocket;
+      frames: string[];
+      closedWith: Promise<number>;
+      received: (text: string) => Promise<void>;
+    }
+    const openOn = async (withCookie: string): Promise<Opened> => {
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/`, { headers: { cookie: withCookie } });
+      const frames: string[] = [];
+      socket.on('message', (data) => frames.push(String(data)));
+      const closedWith = new Promise<number>((resolve) => socket.once('close', resolve));
+      const received = (text: string) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            if (!frames.includes(text)) return;
+            socket.off('message', check);
+            resolve();
+          };
+          socket.on('message', check);
+          check();
+        });
+      await new Promise((resolve) => socket.once('open', resolve));
+      return { socket, frames, closedWith, received };
+    };
+
+    it.each([
+      // One session past its own cap.
+      { sessions: 1, perSession: SOCKETS_PER_SESSION + 7, closedFirst: 7 },
+      // Each session within its cap, the member past theirs.
+      {
+        sessions: 3,
+        perSession: SOCKETS_PER_SESSION - 1,
+        closedFirst: 3 * (SOCKETS_PER_SESSION - 1) - SOCKETS_PER_MEMBER,
+      },
+    ])(
+      '$sessions session(s) of $perSession sockets: the first $closedFirst closed, each live one gets a frame once',
+      async ({ sessions, perSession, closedFirst }) => {
+        const cookies = [cookie];
+        while (cookies.length < sessions) cookies.push(await h.cookieFor(member));
+        const opened: Opened[] = [];
+        for (const each of cookies)
+          for (let i = 0; i < perSession; i++) opened.push(await openOn(each));
+        const [closed, live] = [opened.slice(0, closedFirst), opened.slice(closedFirst)];
+
+        expect(await Promise.all(closed.map((each) => each.closedWith))).toEqual(
+          closed.map(() => 1008),
+        );
+        expect(h.context.hub.send(memberId, { type: 'first' })).toBe(live.length);
+        h.context.hub.send(memberId, { type: 'last' });
+        await Promise.all(live.map((each) => each.received('{"type":"last"}')));
+        for (const each of live) {
+          expect(each.frames).toEqual(['{"type":"first"}', '{"type":"last"}']);
+          expect(each.socket.readyState).toBe(WebSocket.OPEN);
+        }
+        for (const each of closed) expect(each.frames).toEqual([]);
+        for (const each of live) each.socket.close();
+      },
+    );
   });
 });

@@ -34,6 +34,14 @@ const PING_SLICES = 50;
 /** How long a closing peer may take to answer our close frame before its socket is cut. */
 const CLOSE_GRACE_MS = 1_000;
 
+/**
+ * Live sockets one session, and one member over all their sessions, may hold on this instance. A
+ * client reopens its socket after every drop, so a few per session are plenty; without a cap a
+ * thousand sockets on one cookie each received every frame.
+ */
+export const SOCKETS_PER_SESSION = 5;
+export const SOCKETS_PER_MEMBER = 10;
+
 interface TrackedSocket extends WebSocket {
   alive?: boolean;
   sessionKey?: string;
@@ -124,7 +132,10 @@ export class LocalHub implements RealtimeHub {
       this.memberArrived(memberId);
     }
     set.add(ws);
+    this.evictBeyondCaps(set, ws.sessionKey);
     ws.on('message', (data) => {
+      // A socket closed for being beyond the caps no longer speaks for the member.
+      if (!this.sockets.get(memberId)?.has(ws)) return;
       let frame: unknown;
       try {
         frame = JSON.parse(String(data));
@@ -145,6 +156,22 @@ export class LocalHub implements RealtimeHub {
       }
     });
     ws.on('error', () => ws.terminate());
+  }
+
+  /**
+   * Closes the oldest sockets beyond the caps. They leave the member's set at once, so no frame sent
+   * meanwhile reaches them; the set keeps the order sockets opened in, the oldest first.
+   */
+  private evictBeyondCaps(set: Set<TrackedSocket>, sessionKey: string | undefined): void {
+    const ofSession = [...set].filter((socket) => socket.sessionKey === sessionKey);
+    const evicted = ofSession.slice(0, Math.max(0, ofSession.length - SOCKETS_PER_SESSION));
+    for (const socket of evicted) set.delete(socket);
+    const beyondMember = Math.max(0, set.size - SOCKETS_PER_MEMBER);
+    for (const socket of [...set].slice(0, beyondMember)) {
+      set.delete(socket);
+      evicted.push(socket);
+    }
+    for (const socket of evicted) void closeWithin(socket, 1008, 'too many sockets');
   }
 
   /** The member's first socket on this instance opened. */
@@ -213,13 +240,13 @@ export class LocalHub implements RealtimeHub {
     const open = [...this.sockets.values()].flatMap((set) => [...set]);
     this.sockets.clear();
     // The HTTP server does not finish closing while an upgraded socket is open.
-    await Promise.all(open.map(closeWithin));
+    await Promise.all(open.map((socket) => closeWithin(socket, 1001, 'service stopping')));
     this.wss.close();
   }
 }
 
 /** A close frame after the frames already queued; a peer that does not answer is cut off. */
-function closeWithin(socket: WebSocket): Promise<void> {
+function closeWithin(socket: WebSocket, code: number, reason: string): Promise<void> {
   if (socket.readyState === socket.CLOSED) return Promise.resolve();
   return new Promise((resolve) => {
     const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
@@ -227,6 +254,6 @@ function closeWithin(socket: WebSocket): Promise<void> {
       clearTimeout(cut);
       resolve();
     });
-    socket.close(1001, 'service stopping');
+    socket.close(code, reason);
   });
 }
