@@ -13,7 +13,8 @@ export interface OutboxEntry {
   expires_at: number;
   /**
    * Why it is not worth sending any more: the device was signed out or moved to someone else,
-   * the member was banned or is leaving, or the call it rings for stopped ringing.
+   * the member was banned or is leaving, the call it rings for stopped ringing, or a newer push
+   * with its collapse key is on its way to the same device.
    */
   gone: string | null;
 }
@@ -31,10 +32,11 @@ export async function queuePush(
 ): Promise<void> {
   const now = about.now ?? Date.now();
   await db.run(sql`INSERT INTO push_outbox
-      (member_id, token, payload, created_at, next_attempt_at, expires_at, call_id)
+      (member_id, token, payload, created_at, next_attempt_at, expires_at, call_id, collapse_key)
     SELECT t.member_id, t.token, CAST(${JSON.stringify(message)} AS TEXT),
            CAST(${now} AS BIGINT), CAST(${now} AS BIGINT), CAST(${now + lifetimeMs} AS BIGINT),
-           CAST(${about.callId ?? null} AS BIGINT)
+           CAST(${about.callId ?? null} AS BIGINT),
+           CAST(${message.android.collapse_key ?? null} AS TEXT)
       FROM push_tokens t JOIN members m ON m.id = t.member_id
      WHERE t.member_id = ${memberId} AND m.is_banned = 0 AND m.deletion_pending = 0`);
 }
@@ -85,6 +87,10 @@ export async function claimDue(
                   WHEN m.is_banned = 1 THEN 'member banned'
                   WHEN m.deletion_pending = 1 THEN 'member leaving'
                   WHEN o.call_id IS NOT NULL AND c.status <> 'ringing' THEN 'call stopped ringing'
+                  WHEN o.collapse_key IS NOT NULL AND EXISTS (
+                    SELECT 1 FROM push_outbox n
+                     WHERE n.token = o.token AND n.collapse_key = o.collapse_key AND n.id > o.id
+                       AND n.status IN ('pending', 'sent')) THEN 'replaced by a newer one'
                   ELSE NULL END AS gone
         FROM push_outbox o
         JOIN members m ON m.id = o.member_id

@@ -112,24 +112,32 @@ describe('with push on', () => {
     }
     expect((await send(h, second, receiver, 'من غيره')).statusCode).toBe(200);
 
-    await until(() => to('burst-phone').length === 6);
+    await until(() => outboxSettled(h));
     // One access token serves every send until it nears expiry.
     expect(fcm.tokensIssued - issuedBefore).toBe(1);
-    const keys = fcm.delivered.map((r) => r.message.android.collapse_key);
-    expect(new Set(keys.slice(0, 5))).toEqual(new Set([`conversation-${first.id}`]));
-    expect(keys[5]).toBe(`conversation-${second.id}`);
-    expect(fcm.delivered.slice(0, 5).map((r) => r.message.android.notification?.tag)).toEqual(
-      keys.slice(0, 5),
+    const burst = to('burst-phone').filter(
+      (r) => r.message.android.collapse_key === `conversation-${first.id}`,
     );
-    // The newest text is what the collapsed entry shows.
-    expect(fcm.delivered.map((r) => r.message.notification?.body)).toEqual([
-      'رسالة 1',
-      'رسالة 2',
-      'رسالة 3',
-      'رسالة 4',
-      'رسالة 5',
-      'من غيره',
-    ]);
+    const other = to('burst-phone').filter(
+      (r) => r.message.android.collapse_key === `conversation-${second.id}`,
+    );
+    expect(burst.length + other.length).toBe(to('burst-phone').length);
+    expect(
+      burst.every((r) => r.message.android.notification?.tag === `conversation-${first.id}`),
+    ).toBe(true);
+    // However many the worker found waiting at once, the newest is what the phone keeps, and
+    // nothing older arrives after it.
+    const bodies = burst.map((r) => r.message.notification?.body);
+    expect(bodies.at(-1)).toBe('رسالة 5');
+    expect([...bodies].sort()).toEqual(bodies);
+    expect(other.map((r) => r.message.notification?.body)).toEqual(['من غيره']);
+    const rows = await h.db.all(sql<{ status: string; last_error: string | null }>`
+      SELECT status, last_error FROM push_outbox WHERE collapse_key = ${`conversation-${first.id}`}`);
+    expect(rows).toHaveLength(5);
+    expect(rows.filter((r) => r.status === 'sent')).toHaveLength(burst.length);
+    expect(rows.filter((r) => r.status !== 'sent').map((r) => r.last_error)).toEqual(
+      Array(5 - burst.length).fill('replaced by a newer one'),
+    );
   });
 
   it('rings the called member’s phone with a high-priority data message that outlives no ring', async () => {
@@ -302,23 +310,32 @@ describe('a review by the administration', () => {
 });
 
 describe('delivery across restarts and instances', () => {
-  it('sends a push committed just before a crash once, after the restart', async () => {
+  it('sends the newest of the pushes committed just before a crash once, after the restart', async () => {
     const { db, drop } = await createTestDatabase();
+    const texts = ['قبل التوقف 1', 'قبل التوقف 2', 'قبل التوقف 3', 'قبل التوقف 4'];
     try {
       const crashed = await harnessOver(db, pushOn(), { pushWorker: false });
       const sender = await member(crashed);
       const receiver = await member(crashed);
       await register(crashed, receiver, 'restart-phone');
-      expect((await send(crashed, sender, receiver, 'قبل التوقف')).statusCode).toBe(200);
+      for (const text of texts) {
+        expect((await send(crashed, sender, receiver, text)).statusCode).toBe(200);
+      }
       await crashed.close();
       expect(fcm.attempts).toHaveLength(0);
 
+      // All four are waiting under one key: the phone would keep only the newest anyway.
       const restarted = await harnessOver(db, pushOn(), { pushWorker: FAST });
       await until(() => to('restart-phone').length === 1);
       await until(() => outboxSettled(restarted));
+      const rows = await restarted.db.all(sql<{ status: string; last_error: string | null }>`
+        SELECT status, last_error FROM push_outbox ORDER BY id`);
       await restarted.close();
-      expect(fcm.attempts).toHaveLength(1);
-      expect(fcm.attempts[0].message.notification?.body).toBe('قبل التوقف');
+      expect(fcm.attempts.map((r) => r.message.notification?.body)).toEqual([texts[3]]);
+      expect(rows).toEqual([
+        ...Array(3).fill({ status: 'dropped', last_error: 'replaced by a newer one' }),
+        { status: 'sent', last_error: null },
+      ]);
     } finally {
       await drop();
     }

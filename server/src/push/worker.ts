@@ -98,9 +98,17 @@ export class PushWorker {
     }
     if (!this.sender) return false;
     const entries = await claimDue(this.db, now, this.options.batch, this.options.leaseMs);
-    // Every send is waited for, even when one fails, so that stopping waits for all of them.
+    // Devices side by side, but one device's pushes in the order they were queued: FCM keeps
+    // the last of a collapse key, which must be the newest message. Every send is waited for,
+    // even when one fails, so that stopping waits for all of them.
+    const byDevice = new Map<string, OutboxEntry[]>();
+    for (const entry of [...entries].sort((a, b) => a.id - b.id)) {
+      byDevice.set(entry.token, [...(byDevice.get(entry.token) ?? []), entry]);
+    }
     const settled = await Promise.allSettled(
-      entries.map((entry) => this.deliver(this.sender!, entry)),
+      [...byDevice.values()].map(async (queue) => {
+        for (const entry of queue) await this.deliver(this.sender!, entry);
+      }),
     );
     const failed = settled.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;
