@@ -3,7 +3,9 @@ import { adminRequest, CONNECTION_ERROR, messageOr } from './request.ts';
 
 export interface AdminOperation {
   path: string;
-  method: 'POST' | 'DELETE';
+  method: 'POST' | 'PUT' | 'DELETE';
+  /** Sent as JSON. */
+  body?: unknown;
   /** The notice on success; a function when it is the service's own message where one came. */
   done: string | ((message: string | undefined) => string);
   failed: string;
@@ -17,7 +19,10 @@ export interface AdminOperation {
  */
 export async function runOperation(operation: AdminOperation): Promise<boolean> {
   try {
-    const { answer } = await adminRequest(operation.path, { method: operation.method });
+    const { answer } = await adminRequest(operation.path, {
+      method: operation.method,
+      body: operation.body,
+    });
     if (answer === null) throw new TypeError('answer is not JSON');
     if (answer.success !== true) {
       await alertDialog(messageOr(answer, operation.failed));

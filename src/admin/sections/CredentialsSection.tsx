@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
-import { alertDialog } from '../../ui/dialogs/index.ts';
-import { adminRequest, CONNECTION_ERROR, messageOr } from '../request.ts';
+import { runOperation } from '../runOperation.ts';
 import { useAlive } from '../useAlive.ts';
 
 export function CredentialsSection() {
@@ -10,21 +9,14 @@ export function CredentialsSection() {
 
   // Sent exactly as typed: the service judges both, and the password goes nowhere but this body.
   const save = async () => {
-    try {
-      const { answer } = await adminRequest('/api/admin/settings', {
-        method: 'PUT',
-        body: { email, password },
-      });
-      if (answer === null) throw new TypeError('answer is not JSON');
-      if (answer.success === true) {
-        await alertDialog('✅ تم تحديث إعدادات الإدارة');
-        if (alive()) setPassword('');
-      } else {
-        await alertDialog(messageOr(answer, 'فشل التحديث'));
-      }
-    } catch {
-      await alertDialog(CONNECTION_ERROR);
-    }
+    const saved = await runOperation({
+      path: '/api/admin/settings',
+      method: 'PUT',
+      body: { email, password },
+      done: '✅ تم تحديث إعدادات الإدارة',
+      failed: 'فشل التحديث',
+    });
+    if (saved && alive()) setPassword('');
   };
 
   return (
