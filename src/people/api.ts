@@ -23,13 +23,9 @@ export function membersOf(answer: unknown): User[] | null {
 
 /** The member's verification request status; null when it could not be read (ignored by callers). */
 export async function fetchVerificationStatus(): Promise<string | null> {
-  try {
-    const { answer } = await plainRequest('/api/verification/status');
-    if (answer.success === true) return readText(answer.status);
-  } catch {
-    // The profile simply shows no open request.
-  }
-  return null;
+  const result = await request('/api/verification/status');
+  // Otherwise the profile simply shows no open request; a late answer is the last member's.
+  return result.kind === 'ok' ? readText(result.answer.status) : null;
 }
 
 /** A number of likes for the member; null when the service did not answer with one. */

@@ -22,9 +22,8 @@ const likesStore = createMemberStore(0);
  */
 export function startVerificationState(recordVerified: boolean): void {
   verificationStore.set({ ...verificationStore.get(), verified: recordVerified });
-  const asked = memberGeneration();
   void fetchVerificationStatus().then((state) => {
-    if (state === null || asked !== memberGeneration()) return;
+    if (state === null) return;
     const current = verificationStore.get();
     verificationStore.set({ verified: current.verified || state === 'approved', state });
   });
