@@ -1,6 +1,7 @@
 import { isRecord, readNumber } from '../service/readers.ts';
-import { ServiceClient } from '../service/serviceClient.ts';
-import { createMemberStore, memberGeneration } from './signOut.ts';
+import { request } from '../service/request.ts';
+import { REQUEST_TIMEOUT_MS } from '../service/serviceClient.ts';
+import { createMemberStore } from './signOut.ts';
 import { useStore } from './store.ts';
 
 export interface WalletFigures {
@@ -55,14 +56,15 @@ export function readWalletAnswer(answer: unknown): WalletFigures | null {
 
 /** Reloads the member's wallet; an answer that comes after a sign-out is the last member's and is dropped. */
 export async function refreshWallet(): Promise<void> {
-  const asked = memberGeneration();
-  try {
-    const answer: unknown = await ServiceClient.request('/api/wallet');
-    const figures = readWalletAnswer(answer);
-    if (figures && asked === memberGeneration()) walletStore.set(figures);
-  } catch (error) {
-    console.error('WALLET LOAD ERROR:', error);
-  }
+  const result = await request('/api/wallet', {
+    address: 'service',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  });
+  if (result.kind === 'stale') return;
+  const figures = result.kind === 'ok' ? readWalletAnswer(result.answer) : null;
+  if (figures) walletStore.set(figures);
+  else
+    console.error('WALLET LOAD ERROR:', result.kind, result.kind === 'refused' && result.message);
 }
 
 export function useWalletFigures(): WalletFigures {
