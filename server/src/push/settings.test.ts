@@ -1,10 +1,16 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, SettingError } from '../config.ts';
 
-const KEY = '-----BEGIN PRIVATE KEY-----\nsecret-key-material\n-----END PRIVATE KEY-----\n';
+const KEY = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+}).privateKey;
+const DAMAGED = KEY.replace(/[A-Za-z0-9+/]{64}\n/, 'not-base64-at-all\n');
 const account = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({
     type: 'service_account',
@@ -46,13 +52,14 @@ describe('the push settings', () => {
     [account({ type: 'authorized_user' }), /must be a service account's key/],
     [account({ project_id: undefined }), /"project_id" is missing/],
     [account({ private_key: 'not a key' }), /"private_key" is not a PEM key/],
+    [account({ private_key: DAMAGED }), /"private_key" is not a PEM key/],
     [account({ token_uri: 'ftp://tokens' }), /token_uri must be an http/],
   ])('stop the service at start when the account is unusable: %#', (value, message) => {
     const load = () => loadConfig({ LUMETRA_FCM_SERVICE_ACCOUNT: value });
     expect(load).toThrow(SettingError);
     expect(load).toThrow(message);
     // The key never appears in what is printed.
-    expect(() => load()).not.toThrow(/secret-key-material/);
+    expect(() => load()).not.toThrow(KEY.split('\n')[1]);
   });
 
   it('stop the service at start when the FCM address is not one', () => {

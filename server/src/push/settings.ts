@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 export const GOOGLE_FCM_URL = 'https://fcm.googleapis.com';
@@ -68,7 +69,10 @@ export function pushSettings(
     throw new Error(`${NAME} must be a service account's key ("type": "service_account")`);
   }
   const privateKey = field(fields, 'private_key', true);
-  if (!privateKey.includes('PRIVATE KEY')) {
+  try {
+    // Read now, so a damaged key stops the start instead of failing every send later.
+    createPrivateKey(privateKey);
+  } catch {
     throw new Error(`${NAME}: the service account's "private_key" is not a PEM key`);
   }
   return {
