@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { me, memberOnly } from '../http/guards.ts';
+import { me, memberOnly, requireMember } from '../http/guards.ts';
 import { NOT_SIGNED_IN } from '../http/texts.ts';
 import { bodyLimitFor, decodeDataUrl, sniffVideo } from '../media/dataUrl.ts';
 import { recordStored, storeUpload } from '../media/storage.ts';
@@ -45,19 +45,23 @@ export default async function verificationRoutes(
     status: await verificationStatus(db, me(request).id),
   }));
 
+  // Decided before the recording's megabytes are read: a member already verified or waiting is
+  // answered at once.
+  const nothingOpen = async (request: FastifyRequest, reply: FastifyReply) => {
+    const blocked = await verificationBlocked(db, me(request).id);
+    if (blocked) await reply.code(409).send({ success: false, message: REFUSALS[blocked] });
+  };
+
   // The one route that takes a body this large: every other upload is a picture.
   app.post<{ Body: { video: string } }>(
     '/api/verification/request',
     {
-      ...memberOnly,
+      onRequest: [requireMember, nothingOpen],
       bodyLimit: bodyLimitFor(VERIFICATION_VIDEO_MAX_BYTES),
       schema: { body: requestBody },
     },
     async (request, reply) => {
       const memberId = me(request).id;
-      const blocked = await verificationBlocked(db, memberId);
-      if (blocked) return reply.code(409).send({ success: false, message: REFUSALS[blocked] });
-
       const decoded = decodeDataUrl(request.body.video, VERIFICATION_VIDEO_MAX_BYTES);
       if (!decoded.ok) {
         const message =
