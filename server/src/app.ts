@@ -11,6 +11,7 @@ import { hashToken, memberForToken, presentedToken, SESSION_COOKIE } from './aut
 import { registerClientFiles, registerCompression } from './http/delivery.ts';
 import { registerForgedRequestGuard } from './http/forgedRequests.ts';
 import { registerHealth } from './http/health.ts';
+import { registerLargeBodyGate } from './http/largeBodies.ts';
 import { sendStorageFault } from './http/storageFaults.ts';
 import { pageInlineHashes } from './http/inlineHashes.ts';
 import { registerPageHeaders } from './http/pageHeaders.ts';
@@ -172,6 +173,7 @@ export async function buildService(
   });
   registerCors(app, origins);
   registerForgedRequestGuard(app, origins);
+  registerLargeBodyGate(app);
   app.addHook('onRequest', async (request) => {
     if (
       request.url.startsWith('/api/') ||
