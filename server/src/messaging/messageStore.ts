@@ -6,28 +6,15 @@ import { debit, lockMembers, pointsOf, type MovementKind } from '../wallet/ledge
 import { storeNotification, type NotificationItem } from '../notify.ts';
 import { messageNotification } from './announce.ts';
 import { hasBlocked } from './blocks.ts';
-import type { MessageRow, MessageType } from './messageRow.ts';
+import { holdThreadClock } from './threadClock.ts';
+import {
+  toMessageRecord,
+  type MessageRecord,
+  type MessageRow,
+  type MessageType,
+} from './messageRow.ts';
 
-export type { MessageRow, MessageType } from './messageRow.ts';
-
-/** A message as the client reads it: the stored row plus the media address and 0/1 marks. */
-export function toMessageRecord(row: MessageRow) {
-  return {
-    id: row.id,
-    sender_id: row.sender_id,
-    receiver_id: row.receiver_id,
-    message_type: row.message_type,
-    content: row.content,
-    media_url: row.media_path,
-    created_at: row.created_at,
-    delivered_at: row.delivered_at,
-    read_at: row.read_at,
-    is_delivered: row.delivered_at ? 1 : 0,
-    is_read: row.read_at ? 1 : 0,
-  };
-}
-
-export type MessageRecord = ReturnType<typeof toMessageRecord>;
+export { toMessageRecord, type MessageRecord, type MessageRow, type MessageType };
 
 export const TEXTS = {
   unknownMember: UNKNOWN_MEMBER,
@@ -168,29 +155,64 @@ export async function loadThread(
   return records;
 }
 
+/** What a change of marks did: how many messages it changed, and up to which id they now stand. */
+export interface MarkOutcome {
+  changes: number;
+  /** The partner's newest message to the member when the marks changed; every one up to it is marked. */
+  upToId: number;
+}
+
+/**
+ * The pair's clock is held first, so no message of the pair is written while the marks change:
+ * the newest id read after the update is the newest one the update saw. Sends take the same
+ * clock before anything of the pair, so the two never wait on each other in a circle.
+ */
+async function changeMarks(
+  tx: Tx,
+  memberId: number,
+  partnerId: number,
+  update: () => Promise<{ changes: number }>,
+): Promise<MarkOutcome> {
+  await holdThreadClock(tx, memberId, partnerId);
+  const { changes } = await update();
+  if (changes === 0) return { changes, upToId: 0 };
+  const newest = await tx.one(sql<{ id: number | null }>`
+    SELECT MAX(id) AS id FROM messages WHERE sender_id = ${partnerId} AND receiver_id = ${memberId}`);
+  return { changes, upToId: newest?.id ?? 0 };
+}
+
 /** Marks what the partner sent the member; a member never marks their own messages. */
-export async function markDelivered(db: Db, memberId: number, partnerId: number): Promise<number> {
-  const result = await db.run(sql`
-    UPDATE messages SET delivered_at = ${nowText()}
-    WHERE receiver_id = ${memberId} AND sender_id = ${partnerId} AND delivered_at IS NULL`);
-  return result.changes;
+export async function markDelivered(
+  db: Db,
+  memberId: number,
+  partnerId: number,
+): Promise<MarkOutcome> {
+  return db.transaction((tx) =>
+    changeMarks(tx, memberId, partnerId, () =>
+      tx.run(sql`
+        UPDATE messages SET delivered_at = ${nowText()}
+        WHERE receiver_id = ${memberId} AND sender_id = ${partnerId} AND delivered_at IS NULL`),
+    ),
+  );
 }
 
 /**
  * Read implies delivered. The member's notifications for that partner's messages are read too:
  * the bell should not keep counting messages the member has already seen in the thread.
  */
-export async function markRead(db: Db, memberId: number, partnerId: number): Promise<number> {
+export async function markRead(db: Db, memberId: number, partnerId: number): Promise<MarkOutcome> {
   return db.transaction(async (tx) => {
     const now = nowText();
-    const { changes } = await tx.run(sql`
-      UPDATE messages SET read_at = ${now}, delivered_at = COALESCE(delivered_at, ${now})
-      WHERE receiver_id = ${memberId} AND sender_id = ${partnerId} AND read_at IS NULL`);
+    const outcome = await changeMarks(tx, memberId, partnerId, () =>
+      tx.run(sql`
+        UPDATE messages SET read_at = ${now}, delivered_at = COALESCE(delivered_at, ${now})
+        WHERE receiver_id = ${memberId} AND sender_id = ${partnerId} AND read_at IS NULL`),
+    );
     await tx.run(sql`
       UPDATE notifications SET is_read = 1
       WHERE member_id = ${memberId} AND type = 'message' AND related_member_id = ${partnerId}
         AND is_read = 0`);
-    return changes;
+    return outcome;
   });
 }
 

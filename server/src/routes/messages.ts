@@ -4,8 +4,9 @@ import { conversationShape, listAnswer } from '../http/answerShapes.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { secondNow, sendKept } from '../http/keptAnswers.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
+import { TOO_MANY_REQUESTS } from '../http/texts.ts';
 import { findMember, toPublicUser } from '../members.ts';
-import { announceMessage } from '../messaging/announce.ts';
+import { announceMarks, announceMessage } from '../messaging/announce.ts';
 import { hasBlocked } from '../messaging/blocks.ts';
 import { hideConversation, listConversations, previewOf } from '../messaging/conversations.ts';
 import {
@@ -13,16 +14,39 @@ import {
   markDelivered,
   markRead,
   refusalAnswer,
+  type MarkOutcome,
   sendMessage,
   TEXTS,
   toMessageRecord,
 } from '../messaging/messageStore.ts';
 import { presenceOf, shownPresence } from '../messaging/presence.ts';
-import { sendingMember } from '../messaging/sendRate.ts';
+import { SendRate, sendingMember } from '../messaging/sendRate.ts';
+import { MAX_PAGE, threadChanges, threadPage, type ThreadPage } from '../messaging/threadReads.ts';
 import { visibleLength } from '../people/visibleText.ts';
 import { messageCost } from '../settings.ts';
 
 const MAX_TEXT_LENGTH = 4000;
+
+const TYPING_RATE = { perSecond: 2, perMinute: 30 };
+
+/** What a page of a thread holds when the reader does not say. */
+const PAGE_SIZE = 100;
+
+interface ThreadQuery {
+  after?: string;
+  before?: number;
+  limit?: number;
+}
+
+const threadQuery = {
+  type: 'object',
+  properties: {
+    // A change number in decimal, of any length: the reader only ever echoes one back.
+    after: { type: 'string', pattern: '^[0-9]+$', maxLength: 40 },
+    before: { type: 'integer', minimum: 1 },
+    limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+  },
+} as const;
 
 const sendBody = {
   type: 'object',
@@ -39,6 +63,8 @@ export default async function messageRoutes(
 ): Promise<void> {
   const { db } = context;
   const guarded = memberOnly;
+  // A page signals typing at most every few seconds per conversation; this only stops floods.
+  const typingRate = new SendRate(TYPING_RATE);
 
   app.post<{ Body: { receiver_id: number; content: string } }>(
     '/api/messages',
@@ -125,19 +151,25 @@ export default async function messageRoutes(
 
   // The path names only the partner: the asking member is always the other end of the pair,
   // so nobody can name a thread they are not part of.
-  app.get<{ Params: IdParams }>(
+  app.get<{ Params: IdParams; Querystring: ThreadQuery }>(
     '/api/messages/:id',
-    { ...guarded, schema: { params: idParams } },
+    { ...guarded, schema: { params: idParams, querystring: threadQuery } },
     async (request, reply) => {
       const member = me(request);
       const partner = await findMember(db, request.params.id);
       if (!partner || partner.id === member.id) {
         return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
       }
+      const { after, before, limit } = request.query;
+      const size = limit ?? PAGE_SIZE;
+      if (after !== undefined) {
+        const changes = await threadChanges(db, member.id, partner.id, after, size);
+        if (changes) return { success: true, messages: changes.records, cursor: changes.cursor };
+      } else if (before !== undefined) {
+        return pageAnswer(await threadPage(db, member.id, partner.id, size, before));
+      }
       const presence = await presenceOf(context, partner, member.id);
-      return {
-        success: true,
-        messages: await loadThread(db, member.id, partner.id),
+      const about = {
         partner: {
           ...toPublicUser(partner),
           online: presence.online ? 1 : 0,
@@ -145,24 +177,79 @@ export default async function messageRoutes(
         },
         blocked: await hasBlocked(db, member.id, partner.id),
       };
+      if (after === undefined && limit === undefined) {
+        // Clients that know no pages get the whole thread, and no cursor to tell them otherwise.
+        return { success: true, messages: await loadThread(db, member.id, partner.id), ...about };
+      }
+      const newest = pageAnswer(await threadPage(db, member.id, partner.id, size));
+      // A point the changes cannot be answered from (too much changed since, or no such point
+      // in this thread): the newest page takes the place of what the reader holds.
+      return { ...newest, ...(after === undefined ? {} : { reset: true }), ...about };
     },
   );
 
   app.post<{ Params: IdParams }>(
     '/api/messages/:id/delivered',
     { ...guarded, schema: { params: idParams } },
-    async (request) => ({
-      success: true,
-      updated: await markDelivered(db, me(request).id, request.params.id),
-    }),
+    async (request) => {
+      const member = me(request);
+      const outcome = await markDelivered(db, member.id, request.params.id);
+      announceChangedMarks(member.id, request.params.id, 'delivered', outcome);
+      return { success: true, updated: outcome.changes };
+    },
   );
 
   app.post<{ Params: IdParams }>(
     '/api/messages/:id/read',
     { ...guarded, schema: { params: idParams } },
-    async (request) => ({
-      success: true,
-      updated: await markRead(db, me(request).id, request.params.id),
-    }),
+    async (request) => {
+      const member = me(request);
+      const outcome = await markRead(db, member.id, request.params.id);
+      announceChangedMarks(member.id, request.params.id, 'read', outcome);
+      return { success: true, updated: outcome.changes };
+    },
   );
+
+  function announceChangedMarks(
+    readerId: number,
+    partnerId: number,
+    mark: 'delivered' | 'read',
+    outcome: MarkOutcome,
+  ): void {
+    if (outcome.changes === 0) return;
+    announceMarks(context, {
+      senderId: partnerId,
+      receiverId: readerId,
+      mark,
+      upToId: outcome.upToId,
+    });
+  }
+
+  // The page says the member is typing to the partner; the partner's pages show it for a moment.
+  // Nothing tells the member whether it was passed on: a partner who blocked them learns nothing,
+  // and they learn nothing of the block.
+  app.post<{ Params: IdParams }>(
+    '/api/messages/:id/typing',
+    { ...guarded, schema: { params: idParams } },
+    async (request, reply) => {
+      const member = me(request);
+      const partner = await findMember(db, request.params.id);
+      if (!partner || partner.id === member.id) {
+        return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
+      }
+      if (typingRate.take(member.id) > 0) {
+        return reply.code(429).send({ success: false, message: TOO_MANY_REQUESTS });
+      }
+      const refused =
+        partner.is_banned ||
+        (await hasBlocked(db, partner.id, member.id)) ||
+        (await hasBlocked(db, member.id, partner.id));
+      if (!refused) context.hub.send(partner.id, { type: 'typing', sender_id: member.id });
+      return { success: true };
+    },
+  );
+}
+
+function pageAnswer(page: ThreadPage) {
+  return { success: true, messages: page.records, has_more: page.hasMore, cursor: page.cursor };
 }
