@@ -23,18 +23,23 @@ const send = (cookie: string, receiverId: number) =>
   });
 
 describe('a message and its notification', () => {
-  it('are stored together, and the frame goes out only once both are committed', async () => {
-    const { receiver, cookie } = await pair();
+  it('are stored together; the frames go out once both are committed, the message before its notification', async () => {
+    const { sender, receiver, cookie } = await pair();
     // Read from outside any transaction when the frame goes out: a read from inside one is
     // refused, and a row not yet committed is not found.
-    const seenAtPush: Array<Promise<{ type: string; committed: boolean }>> = [];
+    const seenAtPush: Array<Promise<{ to: number; type: string; committed: boolean }>> = [];
     const send_ = h.context.hub.send.bind(h.context.hub);
     vi.spyOn(h.context.hub, 'send').mockImplementation((memberId, frame) => {
-      const id = (frame.notification as { id?: number } | undefined)?.id ?? -1;
+      const notification = (frame.notification as { id?: number } | undefined)?.id;
+      const message = (frame.message as { id?: number } | undefined)?.id;
+      const stored =
+        notification !== undefined
+          ? sql`SELECT id FROM notifications WHERE id = ${notification}`
+          : sql`SELECT id FROM messages WHERE id = ${message ?? -1}`;
       seenAtPush.push(
-        h.db.one(sql`SELECT id FROM notifications WHERE id = ${id}`).then(
-          (row) => ({ type: frame.type, committed: row !== undefined }),
-          () => ({ type: frame.type, committed: false }),
+        h.db.one(stored).then(
+          (row) => ({ to: memberId, type: frame.type, committed: row !== undefined }),
+          () => ({ to: memberId, type: frame.type, committed: false }),
         ),
       );
       return send_(memberId, frame);
@@ -48,8 +53,11 @@ describe('a message and its notification', () => {
         sql`SELECT member_id, type, title FROM notifications WHERE related_message_id = ${id}`,
       ),
     ).toEqual([{ member_id: receiver.id, type: 'message', title: 'سلمى' }]);
-    expect(await Promise.all(seenAtPush)).toEqual([
-      { type: 'notification-created', committed: true },
+    const seen = await Promise.all(seenAtPush);
+    expect(seen).toEqual([
+      { to: receiver.id, type: 'message-created', committed: true },
+      { to: sender.id, type: 'message-created', committed: true },
+      { to: receiver.id, type: 'notification-created', committed: true },
     ]);
   });
 
