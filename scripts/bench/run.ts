@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startService, type RunningService } from '../../e2e/support/service.ts';
 import { bundleRows } from './bundles.ts';
 import { frameRows } from './frames.ts';
+import { liveThreadRows } from './liveThread.ts';
 import { pageLoadRows } from './pageLoad.ts';
 import { routeRows } from './routes.ts';
 import { startRows } from './start.ts';
@@ -25,6 +26,7 @@ const steps: Step[] = [
   { name: 'Bundle sizes', run: () => bundleRows(join(process.cwd(), 'dist')) },
   { name: 'Page loads', run: (service, browser) => pageLoadRows(browser, service), ratios: true },
   { name: 'Chat thread', run: (service, browser) => threadRows(browser, service) },
+  { name: 'Live thread', run: (service, browser) => liveThreadRows(browser, service) },
   // Load last, so its thousands of rows weigh on no page above.
   { name: 'Service routes', run: routeRows, ratios: true },
   { name: 'Message frames', run: frameRows },
