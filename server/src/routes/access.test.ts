@@ -221,6 +221,12 @@ const ROUTES: RouteCase[] = [
   },
   {
     method: 'POST',
+    route: '/api/messages/:id/typing',
+    url: '/api/messages/1/typing',
+    access: 'member',
+  },
+  {
+    method: 'POST',
     route: '/api/messages/media',
     url: '/api/messages/media',
     payload: { receiver_id: 1, message_type: 'image', media: 'data:image/png;base64,AAAA' },
@@ -701,6 +707,11 @@ describe('a member outside a pair', () => {
   it.each([
     { what: 'the thread with one of them', url: () => `/api/messages/${alice.id}` },
     { what: 'the thread with the other', url: () => `/api/messages/${bob.id}` },
+    { what: 'the newest page of a thread', url: () => `/api/messages/${bob.id}?limit=100` },
+    {
+      what: 'the changes of a thread',
+      url: () => `/api/messages/${alice.id}?after=0&limit=100`,
+    },
     { what: 'the conversation list', url: () => '/api/messages/conversations' },
     { what: 'the notifications', url: () => '/api/notifications' },
   ])('never sees the pair’s messages in $what', async ({ url }) => {
