@@ -63,6 +63,27 @@ async function scrollUpTo(page: Page, text: string) {
   }).toPass({ timeout: 120_000, intervals: [50] });
 }
 
+/**
+ * Flings the message area to its top until `text` is on screen, as a thumb does through a long
+ * thread: each fling reaches the top of what the page holds, which brings the page before it.
+ */
+async function flingUpTo(page: Page, text: string) {
+  const area = page.locator('.chat-messages');
+  const target = bubble(page, text);
+  const firstShown = page.locator('.chat-messages .chat-text').first();
+  while (!(await target.isVisible())) {
+    const before = (await firstShown.textContent()) ?? '';
+    await area.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect(firstShown).not.toHaveText(before, { timeout: 15_000 });
+  }
+  await area.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(target).toBeInViewport();
+}
+
 /** Whether the service speaks the paged thread form (a read answered with a cursor). */
 async function servicePages(request: APIRequestContext, partnerId: number): Promise<boolean> {
   const answer = (await (await request.get(`/api/messages/${partnerId}?limit=1`)).json()) as {
@@ -235,7 +256,7 @@ test('a dropped socket shows the connection line; back, the thread gets what was
   await expect(bubble(page, 'أثناء الانقطاع')).toBeVisible({ timeout: 10_000 });
 });
 
-test('with a service that sends the message itself: the partner’s thread shows it from the frame alone, and marks turn read live', async ({
+test('the partner’s thread shows a message from its frame alone, and its mark turns read live', async ({
   browser,
   service,
 }) => {
@@ -243,20 +264,20 @@ test('with a service that sends the message itself: the partner’s thread shows
   const basma = await createMember(service, { name: 'بسمة الحية', gender: 'أنثى' });
   seedMessages(service, [{ from: ahmad, to: basma, content: 'بداية', at: new Date() }]);
   const a = await memberBrowser(browser, service, ahmad);
-  test.skip(
-    !(await servicePages(a.request, basma.id)),
-    'the service does not send message frames or page threads yet',
-  );
+  expect(await servicePages(a.request, basma.id)).toBe(true);
   const b = await memberBrowser(browser, service, basma);
   await openThread(a, basma);
   await openThread(b, ahmad);
   await expect(bubble(b, 'بداية')).toBeVisible();
   const threadReads: string[] = [];
-  b.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() === 'GET' && url.pathname === `/api/messages/${ahmad.id}`)
-      threadReads.push(url.search);
-  });
+  const readsOf = (page: Page, partner: TestMember) =>
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && url.pathname === `/api/messages/${partner.id}`)
+        threadReads.push(url.search);
+    });
+  readsOf(b, ahmad);
+  readsOf(a, basma);
 
   await composer(a).fill('من الإطار وحده');
   await a.getByRole('button', { name: 'إرسال' }).click();
@@ -266,9 +287,11 @@ test('with a service that sends the message itself: the partner’s thread shows
   const mark = bubble(a, 'من الإطار وحده').locator('.chat-mark');
   await expect(mark).toHaveAttribute('aria-label', 'تمت القراءة', { timeout: 5_000 });
   await expect(mark).toHaveText('✓✓');
+  // Neither page asked the thread route again: the message and its mark came in frames.
+  expect(threadReads).toEqual([]);
 });
 
-test('with a service that pages: a 20 000-message thread opens at its newest and its first is reached by scrolling', async ({
+test('a 20 000-message thread opens at its newest and its first is reached by scrolling', async ({
   browser,
   service,
 }) => {
@@ -276,10 +299,6 @@ test('with a service that pages: a 20 000-message thread opens at its newest and
   const reader = await createMember(service, { name: 'قارئ الطويل' });
   const writer = await createMember(service, { name: 'كاتبة الطويل', gender: 'أنثى' });
   const page = await memberBrowser(browser, service, reader);
-  test.skip(
-    !(await servicePages(page.request, writer.id)),
-    'the service does not page threads yet',
-  );
   const start = Date.now() - 20_000 * 60_000;
   seedMessages(
     service,
@@ -292,6 +311,6 @@ test('with a service that pages: a 20 000-message thread opens at its newest and
   );
   await openThread(page, writer);
   await expect(bubble(page, 'الرسالة رقم 20000')).toBeInViewport();
-  await scrollUpTo(page, 'الرسالة رقم 1');
+  await flingUpTo(page, 'الرسالة رقم 1');
   expect(await page.locator('.chat-message').count()).toBeLessThan(200);
 });
