@@ -25,6 +25,8 @@ const BYTES_SHORT_BUDGET = 1.2;
 const SOCKETS = 200;
 const PAINTS = 200;
 const PAINT_BUDGET_MS = 50;
+/** A message not painted by then counts as lost. */
+const PAINT_WAIT_MS = 10_000;
 
 const micros = (ns: number) => `${(ns / 1000).toFixed(0)} µs`;
 
@@ -109,8 +111,8 @@ async function countBytes(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   let bytes = 0;
-  const inFlight = new Set<string>();
-  cdp.on('Network.requestWillBeSent', (event) => inFlight.add(event.requestId));
+  const inFlight = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (event) => inFlight.set(event.requestId, event.request.url));
   cdp.on('Network.loadingFinished', (event) => {
     inFlight.delete(event.requestId);
     bytes += event.encodedDataLength;
@@ -122,7 +124,7 @@ async function countBytes(page: Page) {
   return {
     reset: () => (bytes = 0),
     bytes: () => bytes,
-    quiet: () => inFlight.size === 0,
+    inFlight: () => [...inFlight.values()],
   };
 }
 
@@ -157,11 +159,11 @@ async function bytesPerMessage(
     const figures: number[] = [];
     for (let i = 1; i <= BYTES_MESSAGES; i++) {
       const text = `رسالة القياس ${count}-${i}`;
-      await expectQuiet(meter.quiet);
+      await expectQuiet(meter.inFlight);
       meter.reset();
       await post(service, writer, '/api/messages', { receiver_id: reader.id, content: text });
       await bubble(page, text).waitFor();
-      await expectQuiet(meter.quiet);
+      await expectQuiet(meter.inFlight);
       figures.push(meter.bytes());
     }
     return median(figures);
@@ -170,12 +172,19 @@ async function bytesPerMessage(
   }
 }
 
-/** Resolves once the page has had no request in flight for a while. */
-async function expectQuiet(quiet: () => boolean): Promise<void> {
-  let still = 0;
-  while (still < 10) {
+const QUIET_MS = 500;
+const QUIET_LIMIT_MS = 15_000;
+
+/** Resolves once the page has had no request in flight for half a second. */
+async function expectQuiet(inFlight: () => string[]): Promise<void> {
+  const started = performance.now();
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < QUIET_MS) {
+    if (performance.now() - started > QUIET_LIMIT_MS) {
+      throw new Error(`the page never went quiet: ${inFlight().join(', ')}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
-    still = quiet() ? still + 1 : 0;
+    if (inFlight().length > 0) quietSince = performance.now();
   }
 }
 
@@ -186,8 +195,8 @@ async function bytesRows(browser: Browser, service: RunningService): Promise<Ben
   return [
     {
       figure: `Bytes to the partner’s page per new message, ${BYTES_LONG.toLocaleString('en')} messages`,
-      value: kb(long),
-      reference: `median of ${BYTES_MESSAGES}`,
+      value: `${kb(long)} (${Math.round(long)} B)`,
+      reference: `median of ${BYTES_MESSAGES}; answers with their headers, and frames`,
       budget: `≤ ${kb(BYTES_BUDGET)}`,
       met: long <= BYTES_BUDGET,
     },
@@ -211,46 +220,80 @@ function connect(service: RunningService, cookie: string): Promise<WebSocket> {
 
 /**
  * Resolves with the wall-clock time (ms since the epoch, the same clock this process reads) at
- * the end of the first painted frame that shows a message of exactly `text`.
+ * the end of the first painted frame that shows a message of exactly `text`; or with null once
+ * the thread has stopped following the newest messages and offers its "new messages" button.
  */
-function paintedAt(page: Page, text: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
+function paintedAt(page: Page, text: string): Promise<number | null> {
+  return page.evaluate(`new Promise((resolve, reject) => {
     const text = ${JSON.stringify(text)};
+    const started = performance.now();
     const check = () => {
-      const found = [...document.querySelectorAll('.chat-messages .chat-text')]
-        .some((element) => element.textContent === text && element.getBoundingClientRect().height > 0);
-      if (found) resolve(performance.timeOrigin + performance.now());
-      else requestAnimationFrame(() => setTimeout(check, 0));
+      const texts = [...document.querySelectorAll('.chat-messages .chat-text')];
+      const found = texts.some((element) => element.textContent === text && element.getBoundingClientRect().height > 0);
+      if (found) return resolve(performance.timeOrigin + performance.now());
+      if (document.querySelector('.chat-unseen')) return resolve(null);
+      if (performance.now() - started > ${PAINT_WAIT_MS}) return reject(new Error('never painted: ' + text));
+      requestAnimationFrame(() => setTimeout(check, 0));
     };
     requestAnimationFrame(() => setTimeout(check, 0));
-  })`) as Promise<number>;
+  })`) as Promise<number | null>;
 }
+
+/** Each writer's messages are spaced out to stay within a member's sending rate. */
+const READERS = 4;
+const SEND_SPACING_MS = 250;
 
 /**
  * From a send leaving this process to the partner's open thread painting it, with 200 members'
- * sockets open; the sends come from one of them to the partner in turn.
+ * sockets open: four readers' pages, each with its thread open, and 196 other members, four of
+ * whom write to them in turn.
  */
 async function paintRows(browser: Browser, service: RunningService): Promise<BenchRow[]> {
-  const [reader, ...others] = await seedMembers(service, SOCKETS, {
-    prefix: 'رسام',
-    points: 100_000,
-  });
-  const writer = others[0];
-  await seedThread(service, reader.id, writer.id, { count: 20 });
+  const members = await seedMembers(service, SOCKETS, { prefix: 'رسام', points: 100_000 });
+  const readers = members.slice(0, READERS);
+  const others = members.slice(READERS);
+  const writers = others.slice(0, READERS);
+  for (let k = 0; k < READERS; k++) {
+    await seedThread(service, readers[k].id, writers[k].id, { count: 20 });
+  }
   const sockets = await Promise.all(others.map((member) => connect(service, member.cookie)));
-  const { context, page, row } = await openChats(browser, service, writer, reader);
+  const pages: Awaited<ReturnType<typeof openChats>>[] = [];
   try {
-    await row.click();
-    await page.locator('.chat-messages .chat-message').last().waitFor();
+    for (let k = 0; k < READERS; k++) {
+      const opened = await openChats(browser, service, writers[k], readers[k]);
+      pages.push(opened);
+      await opened.row.click();
+      await opened.page.locator('.chat-messages .chat-message').last().waitFor();
+    }
     const latencies: number[] = [];
+    let leftBehind = 0;
+    const lastSent = new Array<number>(READERS).fill(0);
     for (let i = 0; i < PAINTS; i++) {
+      const k = i % READERS;
+      const { page } = pages[k];
       const text = `رسالة مرسومة ${i}`;
       const painted = paintedAt(page, text);
+      painted.catch(() => {});
       // The page's watcher runs before the send leaves.
       await page.evaluate(() => true);
+      const wait = lastSent[k] + SEND_SPACING_MS - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      lastSent[k] = performance.now();
       const sentAt = performance.timeOrigin + performance.now();
-      await post(service, writer, '/api/messages', { receiver_id: reader.id, content: text });
-      latencies.push((await painted) - sentAt);
+      await post(service, writers[k], '/api/messages', {
+        receiver_id: readers[k].id,
+        content: text,
+      });
+      const at = await painted;
+      if (at === null) {
+        // The member was at the end and is no longer taken there: a fault of the page, counted
+        // apart. The button brings the thread back to its end for the next message.
+        leftBehind++;
+        await page.locator('.chat-unseen').click();
+        await bubble(page, text).waitFor();
+      } else {
+        latencies.push(at - sentAt);
+      }
     }
     latencies.sort((a, b) => a - b);
     const p99 = latencies[Math.ceil(latencies.length * 0.99) - 1];
@@ -259,13 +302,13 @@ async function paintRows(browser: Browser, service: RunningService): Promise<Ben
       {
         figure: `Message → partner’s thread painted, ${SOCKETS} sockets`,
         value: `p99 ${p99.toFixed(1)} ms (p50 ${p50.toFixed(1)} ms)`,
-        reference: `${PAINTS} messages`,
-        budget: `p99 ≤ ${PAINT_BUDGET_MS} ms`,
-        met: p99 <= PAINT_BUDGET_MS,
+        reference: `${PAINTS} messages to ${READERS} open threads; ${leftBehind} left behind the new-messages button`,
+        budget: `p99 ≤ ${PAINT_BUDGET_MS} ms, none left behind`,
+        met: p99 <= PAINT_BUDGET_MS && leftBehind === 0,
       },
     ];
   } finally {
-    await context.close();
+    for (const { context } of pages) await context.close();
     for (const socket of sockets) socket.terminate();
   }
 }
