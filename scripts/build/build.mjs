@@ -25,16 +25,17 @@ try {
     // a file of its own, read only then.
     splitting: true,
     chunkNames: 'chunks/[name]-[hash]',
-    // The dependencies go into the same file: read as one, they start in about 225 ms where
-    // resolving and reading their hundreds of files took 340. Native modules stay outside (better-sqlite3,
+    // The dependencies go into the same file: read as one, they start in about two thirds of the
+    // time that resolving and reading their hundreds of files took. Native modules stay outside (better-sqlite3,
     // and the optional speed-ups of pg and ws, which load only where installed).
     external: ['better-sqlite3', 'pg-native', 'bufferutil', 'utf-8-validate'],
     // For the bundled CommonJS packages that require Node's own modules.
     banner: {
       js: "import { createRequire as lumetraRequire } from 'node:module'; const require = lumetraRequire(import.meta.url);",
     },
-    // Without comments the file is Latin-1 only, which V8 holds as one byte a character: the
-    // comments' dashes and arrows made it a 6 MB two-byte string in the resting heap.
+    // V8 keeps the source for functions compiled when first called, one byte a character only
+    // while every character is Latin-1: the comments' dashes and arrows would double it. A
+    // tagged template's text stays as written, so a dash in SQL text still does.
     minifyWhitespace: true,
     platform: 'node',
     format: 'esm',
