@@ -81,8 +81,9 @@ test('a call accepted on the wallet tab, held on both sides and ended with its s
     expect(roomClientRequests(page, files)).toEqual(files);
   }
   await expect(ringing).toHaveCount(0);
-  // Without media the clock counts from the moment the media gave up.
-  for (const page of [a, b]) await expect(inCall(page)).toContainText(/00:(0[1-9]|[1-5]\d)/);
+  // Without media nothing is billed and the clock, which counts from a device's own media
+  // connection, stands at zero.
+  for (const page of [a, b]) await expect(inCall(page)).toContainText('00:00');
   const controls = inCall(b);
   for (const [name, pressed] of [
     ['مكبر الصوت', 'true'],
@@ -100,9 +101,9 @@ test('a call accepted on the wallet tab, held on both sides and ended with its s
   await a.getByRole('button', { name: 'إنهاء المكالمة' }).click();
   await answerDialog(a, /📞 انتهت المكالمة\s*⏱️ المدة: /);
   for (const page of [a, b]) await expect(inCall(page)).toHaveCount(0);
-  // One started minute at 25 points.
+  // Never both in a media room: the call cost nothing.
   const points = service.db().prepare('SELECT points FROM members WHERE id = ?').get(samer.id);
-  expect(points).toEqual({ points: 475 });
+  expect(points).toEqual({ points: 500 });
 });
 
 test('a call cancelled while it rings tells the callee and costs nothing', async ({

@@ -201,6 +201,10 @@ test('a call rings and is accepted across instances, and stopping one instance e
   expect(call?.status).toBe('started');
   await expect(calleePage.getByRole('dialog', { name: '📞 مكالمة جارية' })).toBeVisible();
 
+  // Both in the call's media room since the accept, as the media server's events would tell, so
+  // the end has something to bill.
+  await cluster.db.run(sql`UPDATE calls SET billed_from = started_at, caller_in_room = 1,
+                             receiver_in_room = 1 WHERE id = ${callId}`);
   const ended = await callerSession('/api/calls/end', { call_id: callId });
   expect(ended.status).toBe(200);
   const charged = await cluster.db.all(

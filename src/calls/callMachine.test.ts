@@ -439,7 +439,7 @@ describe('around the transitions', () => {
     expect(rig.points.at(-1)).toBe(50);
   });
 
-  it('tells the member why the media would not start, keeps the call and counts from then', async () => {
+  it('tells the member why the media would not start, keeps the call and its clock at zero', async () => {
     rig.machine.dispose();
     rig = makeRig(new Error('خدمة الصوت غير مهيأة'));
     await START.started();
@@ -447,7 +447,11 @@ describe('around the transitions', () => {
     expect(rig.alerts).toEqual(['خدمة الصوت غير مهيأة']);
     await vi.advanceTimersByTimeAsync(STATUS_CHECK_MS);
     expect(rig.media.connect).toHaveBeenCalledTimes(1);
-    expect(rig.machine.getSnapshot()).toMatchObject({ ...STARTED, clock: 4 });
+    expect(rig.machine.getSnapshot()).toMatchObject({
+      ...STARTED,
+      clock: 0,
+      mediaConnectedAt: null,
+    });
   });
 
   it('says nothing of a media failure that comes after its call ended', async () => {

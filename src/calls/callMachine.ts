@@ -22,8 +22,8 @@ export interface CallState {
   clock: number;
   /**
    * When this device's media finished connecting (ms since the epoch); the clock counts from it.
-   * A call whose media could not start is still charged by the minute, so its clock counts from
-   * the moment the media gave up rather than standing at zero.
+   * A call whose media could not start carries no sound and is not charged, so its clock stays
+   * at zero.
    */
   mediaConnectedAt: number | null;
   micMuted: boolean;
@@ -173,7 +173,6 @@ export function createCallMachine(deps: CallDeps): CallMachine {
         if (!stillThisCall()) return;
         const message = error instanceof Error ? error.message : '';
         deps.alert(message || CALL_TEXTS.mediaFailed);
-        set({ mediaConnectedAt: deps.now() });
       },
     );
   }

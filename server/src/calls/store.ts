@@ -21,6 +21,12 @@ export interface CallRow {
   charged_points: number;
   income_points: number;
   checked_at: number | null;
+  /** 1 while the member is in the call's media room, as the media server last told. */
+  caller_in_room: number;
+  receiver_in_room: number;
+  /** When both members were first in the room together, and when one of them first left. */
+  billed_from: number | null;
+  billed_until: number | null;
 }
 
 /** A call as members see it, in frames and answers. */
@@ -31,7 +37,7 @@ export interface CallRecord {
   status: CallStatus;
   call_type: string;
   caller: { name: string; avatar: string | null };
-  /** Whole or fractional minutes between the accept and the end; 0 until then. */
+  /** Whole or fractional minutes both members spent in the media room; 0 until the end. */
   minutes: number;
 }
 
@@ -76,9 +82,16 @@ export async function callOf(db: Db, id: number, memberId: number): Promise<Call
   return call && (call.caller_id === memberId || call.receiver_id === memberId) ? call : undefined;
 }
 
+/** The billed span up to `endedAt`: from the second member's arrival to the first one's leaving. */
+function billedMs(call: CallRow, endedAt: number): number {
+  if (call.billed_from === null) return 0;
+  const until = call.billed_until === null ? endedAt : Math.min(call.billed_until, endedAt);
+  return Math.max(0, until - call.billed_from);
+}
+
 export function minutesOf(call: CallRow): number {
-  if (call.started_at === null || call.ended_at === null) return 0;
-  return Math.max(0, call.ended_at - call.started_at) / 60_000;
+  if (call.ended_at === null) return 0;
+  return billedMs(call, call.ended_at) / 60_000;
 }
 
 export async function toCallRecord(db: Db, call: CallRow): Promise<CallRecord> {
@@ -194,11 +207,71 @@ async function ringStopped(tx: Db, call: CallRow): Promise<void> {
   await queueRingStopped(tx, call.id, ringStoppedPush(call, RING_TIMEOUT_MS), RING_TIMEOUT_MS);
 }
 
-/** What a call costs for its length: every started minute at the call's price. */
+/**
+ * What a call costs: every started minute both members were in its media room, at the call's
+ * price. An accepted call nobody's media reached (no media server, a failed connection) carries
+ * no sound and costs nothing.
+ */
 export function chargeFor(call: CallRow, endedAt: number): number {
-  if (call.started_at === null) return 0;
-  const ms = Math.max(0, endedAt - call.started_at);
-  return Math.ceil(ms / 60_000) * call.price_per_minute;
+  return Math.ceil(billedMs(call, endedAt) / 60_000) * call.price_per_minute;
+}
+
+/** How long a media event's id is kept to recognise it sent again; an older event is refused. */
+export const MEDIA_EVENT_MEMORY_MS = 24 * 60 * 60 * 1000;
+
+export interface MediaPresence {
+  /** The media server's id of the event, the same on each delivery of it. */
+  eventId: string;
+  callId: number;
+  memberId: number;
+  joined: boolean;
+  /** When the media server sent it; an event older than MEDIA_EVENT_MEMORY_MS is refused. */
+  sentAt: number;
+  /** When it arrived; the database's clock when left out. */
+  at?: number;
+}
+
+export type PresenceOutcome = 'noted' | 'replayed' | 'ignored';
+
+/**
+ * Notes a member arriving in or leaving a started call's media room. The second arrival starts
+ * the billed time and the first leaving ends it for good: a member who left and came back does
+ * not pay for the gap or what follows it, and the call ends as it always does.
+ */
+export async function noteMediaPresence(db: Db, event: MediaPresence): Promise<PresenceOutcome> {
+  const now = event.at ?? (await callClock(db));
+  if (event.sentAt < now - MEDIA_EVENT_MEMORY_MS) return 'ignored';
+  return db.transaction(async (tx): Promise<PresenceOutcome> => {
+    await tx.run(sql`DELETE FROM seen_media_events WHERE received_at < ${now - MEDIA_EVENT_MEMORY_MS}`);
+    const fresh = await tx.one(sql<{ id: string }>`
+      INSERT INTO seen_media_events (id, received_at) VALUES (${event.eventId}, ${now})
+      ON CONFLICT DO NOTHING RETURNING id`);
+    if (!fresh) return 'replayed';
+    const call = await tx.one(
+      sql<CallRow>`SELECT * FROM calls WHERE id = ${event.callId} ${forUpdate(tx)}`,
+    );
+    if (!call || call.status !== 'started') return 'ignored';
+    const side =
+      call.caller_id === event.memberId
+        ? 'caller'
+        : call.receiver_id === event.memberId
+          ? 'receiver'
+          : undefined;
+    if (!side) return 'ignored';
+    const inRoom = {
+      caller: side === 'caller' ? event.joined : call.caller_in_room === 1,
+      receiver: side === 'receiver' ? event.joined : call.receiver_in_room === 1,
+    };
+    let { billed_from: from, billed_until: until } = call;
+    if (inRoom.caller && inRoom.receiver && from === null) from = now;
+    if (!event.joined && from !== null && until === null) until = now;
+    await tx.run(sql`
+      UPDATE calls SET caller_in_room = ${inRoom.caller ? 1 : 0},
+             receiver_in_room = ${inRoom.receiver ? 1 : 0},
+             billed_from = ${from}, billed_until = ${until}
+       WHERE id = ${call.id}`);
+    return 'noted';
+  });
 }
 
 export interface EndOutcome {
@@ -279,8 +352,9 @@ export async function markStillRunning(db: Db, now: number): Promise<void> {
 
 /**
  * Settles the started calls no sweep has stamped for `STALE_AFTER_MS`: whoever ran them stopped
- * without ending them. Nothing is known of them after the last stamp, so they are billed up to
- * it and no further. Answers those it ended.
+ * without ending them. Nothing is known of them after the last stamp, so their time in the media
+ * room is billed up to it and no further (nothing when both were not in it by then). Answers
+ * those it ended.
  */
 export async function settleStale(tx: Tx, now: number): Promise<CallRow[]> {
   const stale = await tx.all(sql<CallRow>`

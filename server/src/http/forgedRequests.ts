@@ -27,13 +27,16 @@ function fromForeignPage(request: FastifyRequest, rules: OriginRules): boolean {
  * receipts and clearing notifications that way, and none of those can be posted by a form
  * without a type of its own.
  */
+const JSON_TYPES = new Set(['application/json', 'application/webhook+json']);
+
 function wrongType(request: FastifyRequest): boolean {
   const type = request.headers['content-type'];
   if (type === undefined) {
     const length = request.headers['content-length'];
     return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
   }
-  return type.split(';')[0].trim().toLowerCase() !== 'application/json';
+  // The media server's events come as webhook JSON, a type no form or no-cors fetch can send.
+  return !JSON_TYPES.has(type.split(';')[0].trim().toLowerCase());
 }
 
 export function registerForgedRequestGuard(app: FastifyInstance, rules: OriginRules): void {

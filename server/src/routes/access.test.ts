@@ -266,6 +266,14 @@ const ROUTES: RouteCase[] = [
     url: '/api/calls/999999/status',
     access: 'member',
   },
+  // The media server's signed events; answered whoever sends them, acted on only when signed.
+  {
+    method: 'POST',
+    route: '/api/calls/media-events',
+    url: '/api/calls/media-events',
+    payload: {},
+    access: 'public',
+  },
   {
     method: 'GET',
     route: '/api/calls/livekit-token',

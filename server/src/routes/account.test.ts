@@ -184,7 +184,9 @@ describe('sweepDueDeletions', () => {
       })
     ).json().call_id;
     await h.as(receiverCookie, { method: 'POST', url: `/api/calls/${callId}/accept` });
-    await h.db.run(sql`UPDATE calls SET started_at = ${Date.now() - 90_000} WHERE id = ${callId}`);
+    await h.db
+      .run(sql`UPDATE calls SET started_at = ${Date.now() - 90_000}, billed_from = ${Date.now() - 90_000}
+               WHERE id = ${callId}`);
     await h.db.run(sql`UPDATE members SET deletion_pending = 1,
       deletion_scheduled_at = ${nowText(new Date(Date.now() - 1000))} WHERE id = ${receiver.id}`);
     const sent: Array<[number, unknown]> = [];

@@ -8,6 +8,7 @@ import {
   CALL_SWEEP_MS,
   liveCallsOf,
   markStillRunning,
+  noteMediaPresence,
   placeCall,
   RING_TIMEOUT_MS,
   STALE_AFTER_MS,
@@ -75,10 +76,12 @@ const callLog = () =>
     SELECT member_id, amount, kind FROM wallet_log
      WHERE kind IN ('call', 'call_income') ORDER BY id`);
 
+/** Both members have been in the call's media room since `startedAt`, accepted just then. */
 const startCallAt = (db: Db, callId: number, startedAt: number) =>
-  db.run(sql`UPDATE calls SET started_at = ${startedAt} WHERE id = ${callId}`);
+  db.run(sql`UPDATE calls SET started_at = ${startedAt}, billed_from = ${startedAt},
+             caller_in_room = 1, receiver_in_room = 1 WHERE id = ${callId}`);
 
-/** A call between two new members, accepted, that began `seconds` ago by the service's clock. */
+/** A call between two new members, accepted, with both in its media room `seconds` ago. */
 async function startedCall(seconds: number, callerPoints = 500) {
   const caller = await member({ points: callerPoints });
   const receiver = await member();
@@ -538,17 +541,32 @@ describe('a service that stops while a call runs', () => {
       if (!placed.ok) throw new Error(placed.reason);
       return placed.call.id;
     };
+    /** The media server told that the member arrived in the call's room at `at`. */
+    const inRoom = async (callId: number, memberId: number, at: number) =>
+      expect(
+        await noteMediaPresence(db, {
+          eventId: `joined-${callId}-${memberId}`,
+          callId,
+          memberId,
+          joined: true,
+          sentAt: at,
+          at,
+        }),
+      ).toBe('noted');
     const sweeper = { db, hub: { send: () => 0 } as unknown as RealtimeHub };
-    return { db, drop, add, call, sweeper };
+    return { db, drop, add, call, inRoom, sweeper };
   }
 
-  it('leaves calls left behind to the sweep, which bills them up to their last stamp', async () => {
-    const { db, drop, add, call } = await unsweptCalls();
+  it('leaves calls left behind to the sweep, which bills their time in the room up to their last stamp', async () => {
+    const { db, drop, add, call, inRoom } = await unsweptCalls();
     try {
       const startedAt = Date.now() - 10 * 60_000;
       const [caller, receiver, ringingCaller] = [await add(500), await add(0), await add(300)];
       const talking = await call(caller, receiver, startedAt);
       await answerRinging(db, talking, 'started', startedAt);
+      // Billed from the receiver's arrival, half a minute after the accept.
+      await inRoom(talking, caller, startedAt + 5_000);
+      await inRoom(talking, receiver, startedAt + 30_000);
       // The last sweep that stamped it came three and a half minutes in; then every instance stopped.
       await markStillRunning(db, startedAt + 210_000);
       const ringing = await call(ringingCaller, await add(1), startedAt);
@@ -566,13 +584,13 @@ describe('a service that stops while a call runs', () => {
         expect(await callRow(db, talking)).toEqual({
           status: 'ended',
           ended_at: startedAt + 210_000,
-          charged_points: 100,
-          income_points: 50,
+          charged_points: 75,
+          income_points: 37,
         });
         expect(await callRow(db, ringing)).toMatchObject({ status: 'ended', charged_points: 0 });
         expect(await callRow(db, running)).toMatchObject({ status: 'started', charged_points: 0 });
         expect(await db.one(sql`SELECT points FROM members WHERE id = ${caller}`)).toEqual({
-          points: 400,
+          points: 425,
         });
         for (const id of [caller, receiver, ringingCaller, fresh]) {
           expect(await ledgerHolds(db, id)).toBe(true);
@@ -589,11 +607,14 @@ describe('a service that stops while a call runs', () => {
     { missed: 'exactly three sweeps', gap: STALE_AFTER_MS, status: 'started' },
     { missed: 'more than three sweeps', gap: STALE_AFTER_MS + 1, status: 'ended' },
   ])('a call whose last stamp is $missed old is $status by the next sweep', async (row) => {
-    const { db, drop, add, call, sweeper } = await unsweptCalls();
+    const { db, drop, add, call, inRoom, sweeper } = await unsweptCalls();
     try {
       const stamp = Date.now() - 60_000;
-      const callId = await call(await add(500), await add(0), stamp - 90_000);
+      const [caller, receiver] = [await add(500), await add(0)];
+      const callId = await call(caller, receiver, stamp - 90_000);
       await answerRinging(db, callId, 'started', stamp - 60_000);
+      await inRoom(callId, caller, stamp - 60_000);
+      await inRoom(callId, receiver, stamp - 60_000);
       await markStillRunning(db, stamp);
       expect(await sweepCalls(sweeper, stamp + row.gap)).toBe(true);
       expect(await callRow(db, callId)).toMatchObject(

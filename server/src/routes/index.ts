@@ -21,6 +21,7 @@ import profile from './profile.ts';
 import referrals from './referrals.ts';
 import wallet from './wallet.ts';
 import calls from './calls.ts';
+import mediaEvents from './mediaEvents.ts';
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => Promise<void> | void;
 
@@ -47,4 +48,5 @@ export const routeModules: RouteModule[] = [
   referrals,
   wallet,
   calls,
+  mediaEvents,
 ];

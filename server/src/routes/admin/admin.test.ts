@@ -146,7 +146,8 @@ describe('deleting a member', () => {
       ).json().call_id;
       await post(receiver.cookie, `/api/calls/${callId}/accept`);
       await h.db.run(
-        sql`UPDATE calls SET started_at = ${Date.now() - 90_000} WHERE id = ${callId}`,
+        sql`UPDATE calls SET started_at = ${Date.now() - 90_000}, billed_from = ${Date.now() - 90_000}
+               WHERE id = ${callId}`,
       );
       const sent: Array<[number, unknown]> = [];
       vi.spyOn(h.context.hub, 'send').mockImplementation((to, frame) => {
