@@ -146,6 +146,7 @@ describe('the large-body gate', () => {
       reading.shift()?.();
       return payload;
     });
+    app.post('/ordinary', async () => ({ success: true }));
     app.post('/upload', { bodyLimit: 30 * LARGE_BODY_BYTES }, async (request) => ({
       success: true,
       message: String((request.body as { video: string }).video.length),
@@ -175,6 +176,15 @@ describe('the large-body gate', () => {
         body: { success: false, message: BUSY_WITH_UPLOADS },
       });
       third.abort();
+    }
+    // Nor do bodies past their route's limit, which are refused from their declared size.
+    for (const [path, bytes] of [
+      ['/ordinary', 2 * LARGE_BODY_BYTES],
+      ['/upload', 31 * LARGE_BODY_BYTES],
+    ] as const) {
+      const refused = startUpload(port, path, bytes);
+      expect((await refused.answer).status).toBe(413);
+      refused.abort();
     }
     // A small body does not wait for a place.
     const small = startUpload(port, '/upload', LARGE_BODY_BYTES);

@@ -13,13 +13,16 @@ export const LARGE_BODIES_AT_ONCE = 2;
 export const BUSY_WITH_UPLOADS = 'الخدمة تستقبل ملفات كثيرة الآن، أعد المحاولة بعد قليل';
 
 function sendsLargeBody(request: FastifyRequest): boolean {
+  // A route whose limit is small never reads a large body: it answers 413 from the declared size.
+  const limit = request.routeOptions.bodyLimit ?? 0;
+  if (limit <= LARGE_BODY_BYTES) return false;
   const declared = request.headers['content-length'];
-  if (declared !== undefined) return Number(declared) > LARGE_BODY_BYTES;
+  if (declared !== undefined) {
+    const bytes = Number(declared);
+    return bytes > LARGE_BODY_BYTES && bytes <= limit;
+  }
   // A chunked body says nothing of its size: as large as the route lets it be.
-  return (
-    request.headers['transfer-encoding'] !== undefined &&
-    (request.routeOptions.bodyLimit ?? 0) > LARGE_BODY_BYTES
-  );
+  return request.headers['transfer-encoding'] !== undefined;
 }
 
 /**
