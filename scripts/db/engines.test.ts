@@ -158,7 +158,8 @@ describe.skipIf(!TEST_DATABASE_URL)('SQLite and PostgreSQL schemas', () => {
     ).map((row) => row.name);
     const { rows: pgTables } = await client.query<{ name: string }>(
       `SELECT table_name AS name FROM information_schema.tables
-        WHERE table_schema = 'public' ORDER BY table_name COLLATE "C"`,
+        WHERE table_schema = 'public' AND table_name NOT LIKE 'members_search%'
+        ORDER BY table_name COLLATE "C"`,
     );
     expect(pgTables.map((row) => row.name)).toEqual(tables);
 
@@ -226,7 +227,8 @@ describe.skipIf(!TEST_DATABASE_URL)('SQLite and PostgreSQL schemas', () => {
         .all() as { name: string }[]
     ).map((row) => row.name);
     const { rows: triggersOnPostgres } = await client.query<{ name: string }>(
-      'SELECT tgname AS name FROM pg_trigger WHERE NOT tgisinternal ORDER BY tgname COLLATE "C"',
+      `SELECT tgname AS name FROM pg_trigger
+        WHERE NOT tgisinternal AND tgname NOT LIKE 'members_search_%' ORDER BY tgname COLLATE "C"`,
     );
     expect(triggersOnPostgres.map((row) => row.name)).toEqual(triggersOnSqlite);
 

@@ -60,6 +60,18 @@ function sourceColumns(source: Source, table: string): { name: string; pk: numbe
   }[];
 }
 
+/**
+ * The search's pieces of names and cities are kept differently by the two engines (SQLite cuts
+ * them before its next short search, PostgreSQL's triggers at once): they are cut afresh here.
+ */
+async function cutSearchPieces(client: pg.ClientBase): Promise<void> {
+  await client.query(
+    `INSERT INTO members_search_grams (gram, member_id)
+     SELECT g.gram, m.id FROM members m
+      CROSS JOIN LATERAL members_search_grams_of(m.name, m.city) AS g(gram)`,
+  );
+}
+
 function checkSourceMigrations(source: Source): void {
   const hasRecord = source
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
@@ -89,6 +101,7 @@ async function targetTables(client: pg.ClientBase): Promise<string[]> {
   const { rows } = await client.query<{ name: string }>(
     `SELECT table_name AS name FROM information_schema.tables
       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'
+        AND table_name NOT LIKE 'members_search%'
       ORDER BY table_name COLLATE "C"`,
   );
   return rows.map((row) => row.name).filter((name) => !NOT_COPIED.has(name));
@@ -417,6 +430,7 @@ export async function portDatabase(
       }
       const nextIds = await restartIdentities(source, client);
       const { counts, problems } = await compare(source, client, order);
+      await cutSearchPieces(client);
       await client.query(problems.length === 0 ? 'COMMIT' : 'ROLLBACK');
       return {
         tables: order.map((name) => ({ name, rows: counts.get(name) ?? 0 })),

@@ -264,6 +264,7 @@ function openSqlite(file: string, lockWaitMs: number): WholeDatabase {
   handle.pragma('synchronous = FULL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
+  defineFold(handle);
   const dialect = sqliteDialect(handle, lockWaitMs);
   return new WholeDatabase('sqlite', new Kysely({ dialect }), handle);
 }
@@ -285,6 +286,16 @@ function refuseDamaged(handle: BetterSqlite3.Database, file: string): void {
   if (problems.length === 0) return;
   handle.close();
   throw new DamagedDatabaseError(file, problems);
+}
+
+/**
+ * The member search's letter-case folding, the same JavaScript lower case that folds the texts
+ * searched for and the pieces of names and cities it keeps.
+ */
+export function defineFold(handle: BetterSqlite3.Database): void {
+  handle.function('lumetra_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : '',
+  );
 }
 
 function openPostgres(url: string, lockWaitMs: number): WholeDatabase {
