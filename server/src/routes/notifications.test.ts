@@ -59,12 +59,15 @@ describe('notifications', () => {
         url: '/api/messages',
         payload: { receiver_id: receiver.id, content: 'صباح الخير' },
       });
+      // The message itself comes first, for an open thread; then its notification.
+      const message = await phone.nextFrame();
+      expect(message).toMatchObject({ type: 'message-created' });
       const frame = await phone.nextFrame();
       expect(frame).toMatchObject({
         type: 'notification-created',
         notification: { title: 'ريم', message: 'صباح الخير', type: 'message', is_read: 0 },
       });
-      expect(await laptop.nextFrame()).toEqual(frame);
+      expect([await laptop.nextFrame(), await laptop.nextFrame()]).toEqual([message, frame]);
       const list = await listFor(receiver);
       expect(list).toEqual([frame.notification]);
       expect(await listFor(sender)).toEqual([]);
