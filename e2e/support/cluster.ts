@@ -21,6 +21,7 @@ export interface Instance {
 export interface Cluster {
   instances: Instance[];
   db: Database;
+  databaseUrl: string;
   ownerEmail: string;
   ownerPassword: string;
   /**
@@ -102,6 +103,7 @@ export async function startCluster(size = 2): Promise<Cluster> {
   return {
     instances,
     db,
+    databaseUrl: url.toString(),
     ownerEmail,
     ownerPassword,
     async frontDoor(order) {

@@ -8,6 +8,8 @@ export interface RunningService {
   baseURL: string;
   port: number;
   dataDir: string;
+  /** The PostgreSQL database it runs on, when it was started on one. */
+  databaseUrl?: string;
   /** Opens the service's own database file (WAL allows a second connection). */
   db(): Database.Database;
   stop(): Promise<void>;
@@ -97,6 +99,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     baseURL: `http://127.0.0.1:${port}`,
     port,
     dataDir,
+    databaseUrl: options.env?.LUMETRA_DATABASE_URL,
     ownerEmail,
     ownerPassword,
     db() {

@@ -36,4 +36,3 @@ export async function openChats(
   await row.waitFor();
   return { context, page, row };
 }
-

@@ -95,11 +95,15 @@ async function inPage(cdp: CDPSession, expression: string): Promise<unknown> {
     awaitPromise: true,
     returnByValue: true,
   });
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  if (exceptionDetails)
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   return result.value;
 }
 
-export async function heapCycleRows(browser: Browser, service: RunningService): Promise<BenchRow[]> {
+export async function heapCycleRows(
+  browser: Browser,
+  service: RunningService,
+): Promise<BenchRow[]> {
   const [reader, partner] = await seedMembers(service, 2, { prefix: 'قارئ الصور' });
   // Real files in the service's store, as an upload would have left them.
   const chat = join(service.dataDir, 'uploads', 'chat');
@@ -110,7 +114,11 @@ export async function heapCycleRows(browser: Browser, service: RunningService): 
   await seedThread(service, reader.id, partner.id, {
     count: MESSAGES,
     newest,
-    media: { every: 4, picture: '/uploads/chat/benchpicture.png', voice: '/uploads/chat/benchvoice.weba' },
+    media: {
+      every: 4,
+      picture: '/uploads/chat/benchpicture.png',
+      voice: '/uploads/chat/benchvoice.weba',
+    },
   });
   const { context, page } = await openChats(browser, service, partner, reader);
   try {

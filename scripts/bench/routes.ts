@@ -21,9 +21,12 @@ const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 interface Side {
   url: string;
   headers: Record<string, string>;
-  pid: () => number;
+  /** The processes whose CPU the requests cost: the service, and its database's server ones. */
+  pids: () => Promise<number[]>;
   requests: number;
 }
+
+const cpuOf = (pids: number[]) => pids.reduce((sum, pid) => sum + processCpuNs(pid), 0);
 
 interface Measured {
   cpuPerRequest: number;
@@ -42,14 +45,15 @@ function oneAnswer(url: string, headers: Record<string, string>): Promise<[numbe
 }
 
 async function measure(side: Side): Promise<Measured> {
-  const before = processCpuNs(side.pid());
+  const pids = await side.pids();
+  const before = cpuOf(pids);
   const result = await autocannon({
     url: side.url,
     connections: CONNECTIONS,
     amount: side.requests,
     headers: { ...ACCEPT, ...side.headers },
   });
-  const cpu = processCpuNs(side.pid()) - before;
+  const cpu = cpuOf(pids) - before;
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(
       `${side.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`,
@@ -79,7 +83,19 @@ function startHello(): Promise<{ url: string; pid: number; stop: () => void }> {
 
 const micros = (ns: number) => `${(ns / 1000).toFixed(1)} µs`;
 
-export async function routeRows(service: RunningService): Promise<BenchRow[]> {
+export interface RouteEngine {
+  /** Said after each figure, e.g. "PostgreSQL". */
+  label: string;
+  /** The database server's processes serving this service, counted with it. */
+  backendPids: () => Promise<number[]>;
+  /** Its rows are shown beside the default engine's, not judged. */
+  judged: boolean;
+}
+
+export async function routeRows(
+  service: RunningService,
+  engine?: RouteEngine,
+): Promise<BenchRow[]> {
   const [me] = await seedMembers(service, 1, { prefix: 'قارئ' });
   const partners = await seedMembers(service, 50, { prefix: 'محاور' });
   for (const partner of partners) await seedThread(service, me.id, partner.id, { count: 3 });
@@ -91,7 +107,9 @@ export async function routeRows(service: RunningService): Promise<BenchRow[]> {
   const hello = await startHello();
   const rows: BenchRow[] = [];
   try {
-    const row = async (figure: string, path: string, requests: number, goal?: number) => {
+    const row = async (name: string, path: string, requests: number, judgedGoal?: number) => {
+      const figure = engine ? `${name}, ${engine.label}` : name;
+      const goal = engine && !engine.judged ? undefined : judgedGoal;
       const budget = aaRun ? 'A/A: shown only' : goal ? `≤ ${ratio(goal)} hello` : '';
       const [status, bytes] = await oneAnswer(`${service.baseURL}${path}`, { cookie: me.cookie });
       if (status === 404) {
@@ -102,12 +120,17 @@ export async function routeRows(service: RunningService): Promise<BenchRow[]> {
       const route: Side = {
         url: `${service.baseURL}${path}`,
         headers: { cookie: me.cookie },
-        pid: service.pid,
+        pids: async () => [service.pid(), ...((await engine?.backendPids()) ?? [])],
         // The hello server answers as many in a fraction of the time; the same count keeps
         // the two sides' rounds alike in what the kernel and the load generator do.
         requests,
       };
-      const reference: Side = { url: hello.url, headers: {}, pid: () => hello.pid, requests };
+      const reference: Side = {
+        url: hello.url,
+        headers: {},
+        pids: async () => [hello.pid],
+        requests,
+      };
       const rounds = await inRounds(
         ROUNDS,
         () => measure(route),

@@ -7,7 +7,9 @@ import { startService, type RunningService } from '../../e2e/support/service.ts'
 import { bundleRows } from './bundles.ts';
 import { frameRows } from './frames.ts';
 import { liveThreadRows } from './liveThread.ts';
+import { instanceRows } from './instances.ts';
 import { pageLoadRows } from './pageLoad.ts';
+import { postgresRouteRows } from './postgresRoutes.ts';
 import { routeRows } from './routes.ts';
 import { startRows } from './start.ts';
 import { threadRows } from './thread.ts';
@@ -28,8 +30,10 @@ const steps: Step[] = [
   { name: 'Chat thread', run: (service, browser) => threadRows(browser, service) },
   { name: 'Live thread', run: (service, browser) => liveThreadRows(browser, service) },
   // Load last, so its thousands of rows weigh on no page above.
-  { name: 'Service routes', run: routeRows, ratios: true },
+  { name: 'Service routes', run: (service) => routeRows(service), ratios: true },
+  { name: 'Service routes on PostgreSQL', run: () => postgresRouteRows(), ratios: true },
   { name: 'Message frames', run: frameRows },
+  { name: 'Message frames across instances', run: () => instanceRows(), ratios: true },
   { name: 'Service start', run: () => startRows(), ratios: true },
 ];
 

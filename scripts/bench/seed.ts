@@ -17,12 +17,15 @@ export interface BenchMember {
 
 const stamp = (date: Date) => date.toISOString().slice(0, 19).replace('T', ' ');
 
-/** Runs `work` on the service's own database file, opened beside it and closed after. */
+/** Where a bench service keeps its rows: a PostgreSQL database, or its own SQLite file. */
+export type SeedTarget = Pick<RunningService, 'dataDir'> & { databaseUrl?: string };
+
+/** Runs `work` on the service's own database, opened beside it and closed after. */
 async function withServiceDb<T>(
-  service: RunningService,
+  service: SeedTarget,
   work: (db: Database) => Promise<T>,
 ): Promise<T> {
-  const db = await openDatabase(join(service.dataDir, 'lumetra.db'));
+  const db = await openDatabase(service.databaseUrl ?? join(service.dataDir, 'lumetra.db'));
   try {
     return await work(db);
   } finally {
@@ -31,7 +34,7 @@ async function withServiceDb<T>(
 }
 
 export async function seedMembers(
-  service: RunningService,
+  service: SeedTarget,
   count: number,
   fields: { prefix: string; points?: number; gender?: string },
 ): Promise<BenchMember[]> {
@@ -70,7 +73,7 @@ export interface ThreadShape {
 }
 
 export async function seedThread(
-  service: RunningService,
+  service: SeedTarget,
   a: number,
   b: number,
   shape: ThreadShape,
