@@ -264,6 +264,22 @@ describe('message window', () => {
     expect(queryByRole('button', { name: /رسائل جديدة/ })).toBeNull();
   });
 
+  it('keeps following at the end when the marks change in the same frame as a new message', () => {
+    const view = open(messages(2000));
+    const { area, queryByRole } = view;
+    // The partner's message, then its marks, both before the next frame is drawn.
+    const arrived = messages(2001);
+    view.rerender(<MessageList messages={arrived} partnerId={5} partnerName="سلمى" />);
+    const marked = arrived.map((message) =>
+      message.sender === 'user' ? { ...message, isRead: true } : message,
+    );
+    view.rerender(<MessageList messages={marked} partnerId={5} partnerName="سلمى" />);
+    paint();
+    expect(textOf(mountedRows(area).at(-1)!)).toBe('رسالة 2001');
+    expect(atEnd(area)).toBe(true);
+    expect(queryByRole('button', { name: /رسائل جديدة/ })).toBeNull();
+  });
+
   it('asks for the page before when the member comes near the oldest message held, and keeps what they read in place', () => {
     const onReachTop = vi.fn();
     const list = messages(100, 901);

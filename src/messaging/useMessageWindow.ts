@@ -163,6 +163,8 @@ export function useMessageWindow(
   const rememberedNewest = useRef<{ partnerId: number; id: number } | null>(null);
   const renderedMessages = useRef<readonly Message[] | null>(null);
   const atEndBeforeChange = useRef(false);
+  // Whether the member was at the end before a change whose frame has not run yet.
+  const atEndUnhandled = useRef(false);
   const [unseen, setUnseen] = useState(0);
   const optionsRef = useRef(options);
   optionsRef.current = options;
@@ -359,8 +361,12 @@ export function useMessageWindow(
   // for from the layout pass, so the jump lands in the frame that first shows the rows instead
   // of one painted frame later.
   useLayoutEffect(() => {
-    const wasAtEnd = atEndBeforeChange.current;
+    // A change that lands before the frame of the one before it (marks right behind a message)
+    // sees the end already pushed away by that message: the member was still at the end then.
+    const wasAtEnd = atEndBeforeChange.current || atEndUnhandled.current;
+    atEndUnhandled.current = wasAtEnd;
     const frame = requestAnimationFrame(() => {
+      atEndUnhandled.current = false;
       const target = areaRef.current;
       const newest = messages[messages.length - 1];
       const before = rememberedNewest.current;
