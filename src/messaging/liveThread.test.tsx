@@ -141,6 +141,8 @@ describe('a thread that follows what arrives', () => {
     await advance(100);
     const marked = () => count('POST /api/messages/5/read');
     expect(marked()).toBe(2);
+    // Such a service marks what it marks read delivered too: no separate delivered mark.
+    expect(count('POST /api/messages/5/delivered')).toBe(0);
     await advance(CHAT_RELOAD_MS);
     expect(threadReads.at(-1)).toBe('?after=11&limit=100');
     expect(marked()).toBe(2);

@@ -58,12 +58,18 @@ export interface ThreadController {
   send(): Promise<void>;
 }
 
-/** Marking is a side effect of reading the thread; its outcome changes nothing we show. */
-async function markDeliveredAndRead(partnerId: number): Promise<void> {
-  try {
-    await send(`/api/messages/${partnerId}/delivered`, { method: 'POST' });
-  } catch {
-    // Read still follows.
+/**
+ * Marking is a side effect of reading the thread; its outcome changes nothing we show. A service
+ * that reads threads by cursor marks what it marks read delivered as well, so the separate
+ * delivered mark would only cost the partner's page a request per message there.
+ */
+async function markDeliveredAndRead(partnerId: number, readMarksDelivered: boolean): Promise<void> {
+  if (!readMarksDelivered) {
+    try {
+      await send(`/api/messages/${partnerId}/delivered`, { method: 'POST' });
+    } catch {
+      // Read still follows.
+    }
   }
   try {
     await send(`/api/messages/${partnerId}/read`, { method: 'POST' });
@@ -144,7 +150,8 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
     const news = merged.added.some((message) => message.sender === 'girl');
     if (news) {
       // Sent once the messages are drawn: those are what the member is waiting for.
-      runLater(() => void markDeliveredAndRead(target.id));
+      const readMarksDelivered = merged.state.cursor !== null;
+      runLater(() => void markDeliveredAndRead(target.id, readMarksDelivered));
     }
     return true;
   }, []);
