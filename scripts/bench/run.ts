@@ -12,7 +12,7 @@ import { pageLoadRows } from './pageLoad.ts';
 import { postgresRouteRows } from './postgresRoutes.ts';
 import { routeRows } from './routes.ts';
 import { startRows } from './start.ts';
-import { threadRows } from './thread.ts';
+import { threadLengthRows, threadRows } from './thread.ts';
 import { chromiumPath } from '../chromiumPath.ts';
 import { aaRun } from './rounds.ts';
 import { failedRow, formatTable, type BenchRow } from './table.ts';
@@ -28,6 +28,11 @@ const steps: Step[] = [
   { name: 'Bundle sizes', run: () => bundleRows(join(process.cwd(), 'dist')) },
   { name: 'Page loads', run: (service, browser) => pageLoadRows(browser, service), ratios: true },
   { name: 'Chat thread', run: (service, browser) => threadRows(browser, service) },
+  {
+    name: 'Thread open by length',
+    run: (service, browser) => threadLengthRows(browser, service),
+    ratios: true,
+  },
   { name: 'Live thread', run: (service, browser) => liveThreadRows(browser, service) },
   // Load last, so its thousands of rows weigh on no page above.
   { name: 'Service routes', run: (service) => routeRows(service), ratios: true },

@@ -1,17 +1,24 @@
-// The chat thread on a slow phone: opening a 2 000-message thread, how many rows stay mounted
-// after scrolling through 10 000, and whether memory and object URLs come back after a thread
-// with pictures and voice notes is opened and closed 20 times.
+// The chat thread on a slow phone: opening a 2 000-message thread, opening a 20 000-message one
+// against a 20-message one, how many rows stay mounted after scrolling through 10 000, and whether
+// memory and object URLs come back after a thread with pictures and voice notes is opened and
+// closed 20 times.
 import type { Browser, Page } from '@playwright/test';
 import type { RunningService } from '../../e2e/support/service.ts';
 import { openChats } from './chatPage.ts';
 import { heapCycleRows } from './heapCycles.ts';
 import { slowDown, CPU_SLOWDOWN } from './mobile.ts';
+import { inRounds, spread } from './rounds.ts';
 import { seedMembers, seedThread } from './seed.ts';
-import { median, ms, type BenchRow } from './table.ts';
+import { median, ms, ratio, type BenchRow } from './table.ts';
 
 const OPEN_MESSAGES = 2_000;
 const OPEN_RUNS = 15;
 const OPEN_BUDGET_MS = 150;
+const LENGTH_LONG = 20_000;
+const LENGTH_SHORT = 20;
+const LENGTH_ROUNDS = 8;
+const LENGTH_OPENS_PER_SIDE = 5;
+const LENGTH_BUDGET = 1.3;
 const SCROLL_MESSAGES = 10_000;
 const SCROLL_ROWS_BUDGET = 120;
 const SCROLL_TIME_LIMIT_MS = 90_000;
@@ -91,6 +98,64 @@ async function openTimes(browser: Browser, service: RunningService): Promise<Ben
   } finally {
     await context.close();
   }
+}
+
+// Neither text holds the other, so a look at one thread never mistakes the other's newest row.
+const closingText = (count: number) => `آخر الرسائل من ${count} رسالة`;
+
+/**
+ * Opening a 20 000-message thread against a 20-message one, both in the same page and its CPU
+ * slowed, alternately in rounds: what the length of a thread adds to opening it. Each side of a
+ * round is the median of a few opens, from the tap to the newest message painted.
+ */
+async function openByLength(browser: Browser, service: RunningService): Promise<BenchRow> {
+  const [reader, long, short] = await seedMembers(service, 3, { prefix: 'قارئ الطولين' });
+  await seedThread(service, reader.id, long.id, {
+    count: LENGTH_LONG,
+    newest: closingText(LENGTH_LONG),
+  });
+  await seedThread(service, reader.id, short.id, {
+    count: LENGTH_SHORT,
+    newest: closingText(LENGTH_SHORT),
+  });
+  const { context, page, row: longRow } = await openChats(browser, service, long, reader);
+  const shortRow = page.locator('.chat-row-main', { hasText: short.name });
+  try {
+    await slowDown(page, false);
+    const opens = (row: typeof longRow, count: number) => async () => {
+      const times: number[] = [];
+      for (let i = 0; i < LENGTH_OPENS_PER_SIDE; i++) {
+        const measured = timeNextOpen(page, closingText(count));
+        await row.click();
+        times.push(await measured);
+        await closeThread(page, row);
+      }
+      return median(times);
+    };
+    const rounds = await inRounds(
+      LENGTH_ROUNDS,
+      opens(longRow, LENGTH_LONG),
+      opens(shortRow, LENGTH_SHORT),
+      (time) => time,
+    );
+    return {
+      figure: `Thread of 20 000 ÷ thread of 20 opened, CPU ×${CPU_SLOWDOWN}`,
+      value: ratio(rounds.ratio),
+      reference: `${ms(rounds.middle.side)} against ${ms(rounds.middle.reference)}; ${spread(rounds.ratios)}`,
+      budget: `≤ ${LENGTH_BUDGET}×`,
+      met: rounds.ratio <= LENGTH_BUDGET,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The row that compares two thread lengths, a step of its own so its A/A form runs alone. */
+export async function threadLengthRows(
+  browser: Browser,
+  service: RunningService,
+): Promise<BenchRow[]> {
+  return [await openByLength(browser, service)];
 }
 
 async function rowsAfterScrolling(browser: Browser, service: RunningService): Promise<BenchRow> {
