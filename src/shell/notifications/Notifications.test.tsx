@@ -163,6 +163,7 @@ describe('realtime arrivals', () => {
 
     await act(async () => emitAppEvent('lumetra-notification-created', { ...listed, id: '5' }));
     expect(toastRegion().textContent).toContain('مكرر');
+    await advance(0);
     expect(playNotificationBeep).toHaveBeenCalledWith('notification');
 
     fireEvent.click(bell());

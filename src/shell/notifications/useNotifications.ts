@@ -4,7 +4,6 @@ import { isRecord } from '../../service/readers.ts';
 import type { NotificationItem, User } from '../../service/types.ts';
 import { useMemberState } from '../../session/index.ts';
 import { confirmDialog } from '../../ui/dialogs/index.ts';
-import { playNotificationBeep } from './beep.ts';
 import {
   applyPollAnswer,
   beepKindOf,
@@ -71,7 +70,11 @@ export function useNotifications(user: User | null): NotificationsController {
   const showToast = useCallback(
     (item: NotificationItem, source: ToastSource) => {
       setToast(item);
-      if (soundRef.current) playNotificationBeep(beepKindOf(item));
+      if (soundRef.current) {
+        const kind = beepKindOf(item);
+        // The tone's code waits for the first notification that sounds, off the first download.
+        void import('./beep.ts').then(({ playNotificationBeep }) => playNotificationBeep(kind));
+      }
       const timer = setTimeout(() => {
         toastTimers.current.delete(timer);
         // A poll's toast goes whatever is shown by then; a realtime toast takes only itself away,

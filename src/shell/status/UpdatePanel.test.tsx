@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isNativeSetting } from '../../service/serviceOrigin.ts';
 import { useAppUpdate } from './useAppUpdate.ts';
 import { UpdatePanel } from './UpdatePanel.tsx';
+// The hook loads the check on demand; loaded here once, it answers within a flush of the fake clock.
+import './updateCheck.ts';
 
 vi.mock('../../service/buildSettings.ts', () => ({
   PUBLIC_SERVICE_ORIGIN: 'https://lumetra.example',
@@ -209,9 +211,11 @@ describe('automatic checks', () => {
       () => new Promise<Response>((resolve) => (answer = () => resolve(newer()))),
     );
     render(<Harness />);
+    await flush();
     expect(fetchMock).toHaveBeenCalledTimes(1);
 
     toggleVisibility('visible');
+    await flush();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     answer?.();
     await flush();
@@ -219,6 +223,7 @@ describe('automatic checks', () => {
     toggleVisibility('hidden');
     expect(fetchMock).toHaveBeenCalledTimes(1);
     toggleVisibility('visible');
+    await flush();
     expect(fetchMock).toHaveBeenCalledTimes(2);
     answer?.();
     await flush();

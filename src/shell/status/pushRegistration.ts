@@ -21,7 +21,10 @@ async function sendToken(token: unknown): Promise<void> {
       body: JSON.stringify({ token, platform: 'android' }),
     });
     // Only the outcome: the answer may echo the device token back.
-    console.info('PUSH TOKEN REGISTER RESPONSE:', { success: answer.success, message: answer.message });
+    console.info('PUSH TOKEN REGISTER RESPONSE:', {
+      success: answer.success,
+      message: answer.message,
+    });
   } catch (error) {
     console.warn('PUSH TOKEN REGISTER ERROR:', error);
   }

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyProgress,
-  evaluateManifest,
-  INITIAL_UPDATE_STATE,
-  type UpdateState,
-} from './updateRules.ts';
+import { evaluateManifest } from './updateCheck.ts';
+import { applyProgress, INITIAL_UPDATE_STATE, type UpdateState } from './updateRules.ts';
 
 const ORIGIN = 'https://lumetra.example';
 

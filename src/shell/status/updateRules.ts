@@ -43,59 +43,6 @@ export const DOWNLOAD_PATH_PREFIX = '/api/app-update/download';
 
 export class UpdateCheckError extends Error {}
 
-export type UpdateCheckResult = { kind: 'current' } | { kind: 'available'; info: UpdateInfo };
-
-/**
- * Decides what a manifest means for the installed version. Throws UpdateCheckError for the
- * failures the member is told about. The download address must stay on our own https host
- * under the download path, so a tampered manifest cannot make the host install a foreign file.
- */
-export function evaluateManifest(
-  manifest: unknown,
-  installedVersion: number | undefined,
-  publicOrigin: string,
-): UpdateCheckResult {
-  if (
-    installedVersion === undefined ||
-    !Number.isInteger(installedVersion) ||
-    installedVersion < 1
-  ) {
-    throw new UpdateCheckError(UPDATE_TEXTS.versionUnreadable);
-  }
-  const fields = isRecord(manifest) ? manifest : {};
-  const versionCode = Number(fields.versionCode);
-  const apkUrl = readText(fields.apkUrl);
-  if (!Number.isInteger(versionCode) || apkUrl === '' || versionCode <= installedVersion) {
-    return { kind: 'current' };
-  }
-  const url = acceptedDownloadUrl(apkUrl, publicOrigin);
-  if (!url) throw new UpdateCheckError('invalid_update_url');
-  return {
-    kind: 'available',
-    info: { versionCode, versionName: readText(fields.versionName), url },
-  };
-}
-
-function acceptedDownloadUrl(apkUrl: string, publicOrigin: string): string | null {
-  try {
-    const resolved = new URL(apkUrl, publicOrigin);
-    const ours = new URL(publicOrigin).hostname;
-    const accepted =
-      resolved.protocol === 'https:' &&
-      resolved.hostname === ours &&
-      resolved.pathname.startsWith(DOWNLOAD_PATH_PREFIX);
-    return accepted ? resolved.href : null;
-  } catch {
-    return null;
-  }
-}
-
-export function checkMessage(result: UpdateCheckResult): string {
-  return result.kind === 'current'
-    ? UPDATE_TEXTS.upToDate
-    : `${UPDATE_TEXTS.available}${result.info.versionName}`;
-}
-
 export function checkFailureMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return `${UPDATE_TEXTS.checkFailed}${text}`;

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { PUBLIC_SERVICE_ORIGIN } from '../../service/buildSettings.ts';
 import {
   canInstallPackages,
   downloadApk,
-  getVersionCode,
   hasBridgeMember,
   installApk,
   openInstallSettings,
@@ -13,14 +11,10 @@ import { isNativeSetting } from '../../service/serviceOrigin.ts';
 import {
   applyProgress,
   checkFailureMessage,
-  checkMessage,
-  evaluateManifest,
   INITIAL_UPDATE_STATE,
   UPDATE_TEXTS,
-  UpdateCheckError,
   type UpdateState,
 } from './updateRules.ts';
-import { send } from '../../service/request.ts';
 
 export const AUTO_CHECK_MS = 360 * 60 * 1000;
 
@@ -39,21 +33,10 @@ export function useAppUpdate(): AppUpdateController {
     // A new check forgets the update it held but keeps a finished download ready to install.
     setState((current) => ({ ...current, update: null, message: '' }));
     try {
-      // The manifest always comes from our public origin and never from a cache, or a stale
-      // answer could hide a release for hours.
-      const response = await send(`${PUBLIC_SERVICE_ORIGIN}/api/app-update`, {
-        cache: 'no-store',
-      });
-      if (!response.ok) throw new UpdateCheckError('version_check_failed');
-      const installed = getVersionCode();
-      if (installed === undefined) throw new UpdateCheckError(UPDATE_TEXTS.versionUnreadable);
-      const result = evaluateManifest(await response.json(), installed, PUBLIC_SERVICE_ORIGIN);
+      const { checkForRelease } = await import('./updateCheck.ts');
+      const result = await checkForRelease();
       if (!alive.current) return;
-      setState((current) => ({
-        ...current,
-        update: result.kind === 'available' ? result.info : 'none',
-        message: checkMessage(result),
-      }));
+      setState((current) => ({ ...current, ...result }));
     } catch (error) {
       console.error('Lumetra update check failed:', error);
       if (alive.current)
