@@ -26,13 +26,9 @@ import {
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { SendRate } from './messaging/sendRate.ts';
 import { createBlobStore } from './media/blobStores.ts';
-import { connectRedis, whenReady } from './redis/connection.ts';
-import { RedisLoginLimiter } from './redis/loginLimiter.ts';
-import { RedisSendRate } from './redis/sendRate.ts';
 import { startPushWorker } from './push/start.ts';
 import type { PushWorkerOptions } from './push/worker.ts';
 import { LocalHub, type SocketIdentity } from './realtime/hub.ts';
-import { RedisHub } from './realtime/redisHub.ts';
 import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
 import {
@@ -128,18 +124,24 @@ export async function buildService(
     const member = await memberForToken(db, token);
     return member && token ? { memberId: member.id, sessionKey: hashToken(token) } : undefined;
   };
-  const redisHub = config.redisUrl ? new RedisHub(identify, { url: config.redisUrl }) : undefined;
+  const redis = config.redisUrl ? await import('./redis/services.ts') : undefined;
+  const redisHub =
+    redis && config.redisUrl ? new redis.RedisHub(identify, { url: config.redisUrl }) : undefined;
   await redisHub?.start();
   const hub = redisHub ?? new LocalHub(identify);
   // Limits count across instances on Redis; each instance counts alone while Redis is away.
-  const limits = config.redisUrl ? connectRedis(config.redisUrl, 'limits') : undefined;
-  if (limits) await whenReady(limits);
+  const limits =
+    redis && config.redisUrl ? redis.connectRedis(config.redisUrl, 'limits') : undefined;
+  if (redis && limits) await redis.whenReady(limits);
   const context: ServiceContext = {
     db,
     config,
     hub,
-    sendRate: limits ? new RedisSendRate(limits, config.sendRate) : new SendRate(config.sendRate),
-    loginGate: limits ? new RedisLoginLimiter(limits) : new LoginLimiter(),
+    sendRate:
+      redis && limits
+        ? new redis.RedisSendRate(limits, config.sendRate)
+        : new SendRate(config.sendRate),
+    loginGate: redis && limits ? new redis.RedisLoginLimiter(limits) : new LoginLimiter(),
     blobs: await createBlobStore(config),
   };
 
