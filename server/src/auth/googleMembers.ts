@@ -1,5 +1,5 @@
 import { forUpdate, sql, type Db } from '../db/database.ts';
-import { isUniqueViolation } from '../db/postgres.ts';
+import { isUniqueViolation } from '../db/engineErrors.ts';
 import { findMember, memberColumnsSql, type MemberRow } from '../members.ts';
 import type { GoogleIdentity } from './googleToken.ts';
 import { endMemberSessions, type SessionHolders } from './sessions.ts';

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db/database.ts';
-import { isUniqueViolation } from '../db/postgres.ts';
+import { isUniqueViolation } from '../db/engineErrors.ts';
 import { findMemberByEmail, type MemberRow } from '../members.ts';
 import { registrationOpen } from '../settings.ts';
 import { insertMember } from './newMember.ts';

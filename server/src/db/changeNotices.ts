@@ -1,6 +1,8 @@
 import pg from 'pg';
 
-export const CHANGE_CHANNEL = 'lumetra_changed';
+import { CHANGE_CHANNEL } from './changeChannel.ts';
+
+export { CHANGE_CHANNEL };
 
 /**
  * One held connection that LISTENs for the notice every table's trigger sends at commit. It is

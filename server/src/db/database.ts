@@ -3,11 +3,11 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely';
-import { ChangeNotices } from './changeNotices.ts';
+import type { ChangeNotices } from './changeNotices.ts';
 import { DamagedDatabaseError, StoreBusyError, storageFault, type StorageFault } from './faults.ts';
 import { migrate } from './migrate.ts';
 import type { Database, Db, Engine, Query, Tx } from './types.ts';
-import { postgresPool, retryable } from './postgres.ts';
+import { retryable } from './engineErrors.ts';
 import { sqliteDialect } from './sqliteDriver.ts';
 
 export { sql } from 'kysely';
@@ -164,6 +164,8 @@ class WholeDatabase extends Queries implements Database {
   /** Starts hearing other instances' commits (PostgreSQL), so kept answers stay right. */
   async listen(): Promise<void> {
     if (this.engine !== 'postgres' || this.notices || !this.url) return;
+    const { ChangeNotices } = await import('./changeNotices.ts');
+    if (this.notices) return;
     this.notices = new ChangeNotices(this.url, () => this.changed(), this.own);
     await this.notices.start();
   }
@@ -237,7 +239,7 @@ export const DEFAULT_LOCK_WAIT_MS = 3000;
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
   const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   const database = /^postgres(ql)?:\/\//.test(location)
-    ? openPostgres(location, lockWaitMs)
+    ? await openPostgres(location, lockWaitMs)
     : openSqlite(location, lockWaitMs);
   await migrate(database);
   // Migrations run before any request, and may wait for the lock the plain way; from here on
@@ -298,7 +300,9 @@ export function defineFold(handle: BetterSqlite3.Database): void {
   );
 }
 
-function openPostgres(url: string, lockWaitMs: number): WholeDatabase {
+// PostgreSQL's client is loaded only here: a service on SQLite never reads its code.
+async function openPostgres(url: string, lockWaitMs: number): Promise<WholeDatabase> {
+  const { postgresPool } = await import('./postgres.ts');
   const { pool, own } = postgresPool(url, lockWaitMs);
   const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
   return new WholeDatabase('postgres', kysely, undefined, url, own);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { CHANGE_CHANNEL } from './changeNotices.ts';
+import { CHANGE_CHANNEL } from './changeChannel.ts';
 import { nowText } from './time.ts';
 import type { Database } from './types.ts';
 
