@@ -17,9 +17,11 @@ export type GoogleVerifier = (credential: string) => Promise<GoogleIdentity | nu
  * expiry or the key fetch, means "not a Google sign-in we accept".
  */
 export function googleVerifier(jwksUrl: string, clientId: string): GoogleVerifier {
-  const keys = createRemoteJWKSet(new URL(jwksUrl));
+  // Made on the first sign-in: it wakes Node's fetch, which a start need not wait for.
+  let keys: ReturnType<typeof createRemoteJWKSet> | undefined;
   return async (credential) => {
     try {
+      keys ??= createRemoteJWKSet(new URL(jwksUrl));
       const { payload } = await jwtVerify(credential, keys, {
         issuer: GOOGLE_ISSUERS,
         audience: clientId,

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { AccessToken } from 'livekit-server-sdk';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
@@ -186,6 +185,8 @@ export default async function callRoutes(
       if (!livekitUrl || !livekitApiKey || !livekitApiSecret) {
         return reply.code(503).send({ success: false, message: TEXTS.noMediaServer });
       }
+      // Read on the first token asked for, so a service without calls never loads it.
+      const { AccessToken } = await import('livekit-server-sdk');
       const token = new AccessToken(livekitApiKey, livekitApiSecret, {
         identity: String(member.id),
         name: member.name,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { WebhookReceiver, type WebhookEvent } from 'livekit-server-sdk';
+import type { WebhookEvent } from 'livekit-server-sdk';
 import type { ServiceContext } from '../context.ts';
 import { noteMediaPresence } from '../calls/store.ts';
 import { INVALID_INPUT } from '../http/texts.ts';
@@ -30,9 +30,10 @@ export default async function mediaEventRoutes(
   { db, config }: ServiceContext,
 ): Promise<void> {
   const { livekitApiKey, livekitApiSecret } = config;
+  // The media server's library is read only by a service that has one.
   const receiver =
     livekitApiKey && livekitApiSecret
-      ? new WebhookReceiver(livekitApiKey, livekitApiSecret)
+      ? new (await import('livekit-server-sdk')).WebhookReceiver(livekitApiKey, livekitApiSecret)
       : undefined;
 
   // The body is checked against its signature as sent, so it is kept as text.
