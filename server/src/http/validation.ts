@@ -4,6 +4,13 @@ import type { FastifyServerOptions } from 'fastify';
 const pool = AjvCompiler();
 
 /**
+ * Checking each schema against JSON Schema's own schema first costs each of the two compilers
+ * below a compile of that large schema at every start. Ours are constants in this code, and the
+ * compile's strict mode still refuses an unknown keyword or a misplaced one.
+ */
+const TRUSTED_SCHEMAS = { validateSchema: false };
+
+/**
  * Path and query values arrive as text and are meant to be read as the numbers they spell, but a
  * JSON body already says what type each value is: `true` turned into the member id 1, or a list
  * stored as text, is a wrong request, not something to repair.
@@ -11,10 +18,13 @@ const pool = AjvCompiler();
 export const schemaController: FastifyServerOptions['schemaController'] = {
   compilersFactory: {
     buildValidator(externalSchemas, options) {
-      const lenient = pool(externalSchemas, options);
+      const lenient = pool(externalSchemas, {
+        ...options,
+        customOptions: { ...options?.customOptions, ...TRUSTED_SCHEMAS },
+      } as typeof options);
       const strict = pool(externalSchemas, {
         ...options,
-        customOptions: { ...options?.customOptions, coerceTypes: false },
+        customOptions: { ...options?.customOptions, ...TRUSTED_SCHEMAS, coerceTypes: false },
       } as typeof options);
       return (route) => (route.httpPart === 'body' ? strict(route) : lenient(route));
     },
