@@ -11,6 +11,25 @@ import { build as buildClient } from 'vite';
 // above its own, as it does when run from the sources.
 export const SERVICE_ENTRY = join('server', 'build', 'service', 'main.js');
 
+// Fastify's validator compiler, its serializer and the formats each carry their own copy of the
+// same schema compiler: bundled as one, the service reads and runs it once at start, not three
+// times.
+const AJV_HOME = join('node_modules', '@fastify', 'ajv-compiler');
+const oneSchemaCompiler = {
+  name: 'one-schema-compiler',
+  setup(build) {
+    build.onResolve({ filter: /^ajv(\/.*)?$/ }, async (args) => {
+      if (args.pluginData === 'one-schema-compiler') return undefined;
+      const found = await build.resolve(args.path, {
+        kind: args.kind,
+        resolveDir: AJV_HOME,
+        pluginData: 'one-schema-compiler',
+      });
+      return found.errors.length > 0 ? undefined : { path: found.path };
+    });
+  },
+};
+
 const started = performance.now();
 process.stdout.write('Building the client and the service…');
 try {
@@ -21,10 +40,12 @@ try {
     entryPoints: [join('server', 'src', 'main.ts')],
     outdir: join(SERVICE_ENTRY, '..'),
     bundle: true,
+    plugins: [oneSchemaCompiler],
     // What the service imports only when a setting asks for it (the bucket's client) stays in
     // a file of its own, read only then.
     splitting: true,
-    chunkNames: 'chunks/[name]-[hash]',
+    // Beside the entry, at the same depth, so that every piece finds the migrations alike.
+    chunkNames: '[name]-[hash]',
     // The dependencies go into the same file: read as one, they start in about two thirds of the
     // time that resolving and reading their hundreds of files took. Native modules stay outside (better-sqlite3,
     // and the optional speed-ups of pg and ws, which load only where installed).
