@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { sql } from '../db/database.ts';
 import { INVALID_INPUT } from './texts.ts';
+import { schemaController } from './validation.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -41,5 +43,20 @@ describe('body values of the wrong type', () => {
       url: `/api/blocks/${other.id}`,
     });
     expect(response.json()).toEqual({ success: true, blocked: false });
+  });
+});
+
+describe('a mistaken route schema', () => {
+  it.each([
+    { what: 'a misspelt keyword', schema: { type: 'object', properties: { a: { minimun: 1 } } } },
+    {
+      what: 'a type that does not exist',
+      schema: { type: 'object', properties: { a: { type: 'strng' } } },
+    },
+  ])('$what stops the service from starting', async ({ schema }) => {
+    const app = Fastify({ schemaController });
+    app.post('/x', { schema: { body: schema } }, async () => ({}));
+    await expect(app.ready()).rejects.toThrow();
+    await app.close();
   });
 });
