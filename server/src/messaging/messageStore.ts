@@ -1,6 +1,5 @@
 import type { Db, Tx } from '../db/database.ts';
 import { nowText, sql } from '../db/database.ts';
-import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember, type MemberRow } from '../members.ts';
 import { debit, lockMembers, pointsOf, type MovementKind } from '../wallet/ledger.ts';
 import { storeNotification, type NotificationItem } from '../notify.ts';
@@ -16,14 +15,6 @@ import {
 
 export { toMessageRecord, type MessageRecord, type MessageRow, type MessageType };
 
-export const TEXTS = {
-  unknownMember: UNKNOWN_MEMBER,
-  self: 'لا يمكنك مراسلة نفسك',
-  blockedByReceiver: 'لا يمكنك مراسلة هذا المستخدم',
-  blockedBySender: 'قمت بحظر هذا المستخدم، قم بفك الحظر أولاً لمراسلته',
-  notEnoughPoints: 'رصيدك غير كافٍ لإرسال الرسالة',
-} as const;
-
 export interface NewMessage {
   senderId: number;
   receiverId: number;
@@ -34,8 +25,6 @@ export interface NewMessage {
   cost: number;
   walletKind: MovementKind;
   walletNote: string;
-  /** The refusal when the sender cannot pay; a gift says so in its own words. */
-  notEnoughPointsText?: string;
   /**
    * What the message brings about beyond itself (a gift's standing for its receiver), run inside
    * the same transaction so it stands or falls with the charge.
@@ -52,16 +41,11 @@ export type SendOutcome =
       /** Stored with the message; the caller pushes it once this has committed. */
       notification: NotificationItem;
     }
-  | { ok: false; status: number; message: string; remainingPoints?: number };
+  | { ok: false; reason: SendRefusal; remainingPoints?: number };
 
-/** The answer to a refused send, the same for every kind of message: the balance rides along when known. */
-export function refusalAnswer(outcome: Extract<SendOutcome, { ok: false }>) {
-  return {
-    success: false as const,
-    message: outcome.message,
-    ...(outcome.remainingPoints === undefined ? {} : { remaining_points: outcome.remainingPoints }),
-  };
-}
+/** Why a send was refused; the balance rides along when the sender could not pay. */
+export type SendRefusal =
+  'self' | 'unknownMember' | 'blockedByReceiver' | 'blockedBySender' | 'notEnoughPoints';
 
 /**
  * Checks that the pair may talk, charges the sender through the ledger and stores the message
@@ -71,7 +55,7 @@ export function refusalAnswer(outcome: Extract<SendOutcome, { ok: false }>) {
  */
 export async function sendMessage(db: Db, input: NewMessage): Promise<SendOutcome> {
   return db.transaction(async (tx): Promise<SendOutcome> => {
-    if (input.senderId === input.receiverId) return { ok: false, status: 400, message: TEXTS.self };
+    if (input.senderId === input.receiverId) return { ok: false, reason: 'self' };
     // Points or standing move for both ends: two sends crossing between the pair queue here.
     if (input.cost > 0 || input.alongside) {
       await lockMembers(tx, [input.senderId, input.receiverId]);
@@ -79,13 +63,13 @@ export async function sendMessage(db: Db, input: NewMessage): Promise<SendOutcom
     const receiver = await findMember(tx, input.receiverId);
     // An account on its way out is gone to others already, as in search and calls.
     if (!receiver || receiver.deletion_pending === 1) {
-      return { ok: false, status: 404, message: TEXTS.unknownMember };
+      return { ok: false, reason: 'unknownMember' };
     }
     if (receiver.is_banned || (await hasBlocked(tx, receiver.id, input.senderId))) {
-      return { ok: false, status: 403, message: TEXTS.blockedByReceiver };
+      return { ok: false, reason: 'blockedByReceiver' };
     }
     if (await hasBlocked(tx, input.senderId, receiver.id)) {
-      return { ok: false, status: 403, message: TEXTS.blockedBySender };
+      return { ok: false, reason: 'blockedBySender' };
     }
     let balance: number | null = null;
     if (input.cost > 0) {
@@ -98,8 +82,7 @@ export async function sendMessage(db: Db, input: NewMessage): Promise<SendOutcom
       if (balance === null) {
         return {
           ok: false,
-          status: 402,
-          message: input.notEnoughPointsText ?? TEXTS.notEnoughPoints,
+          reason: 'notEnoughPoints',
           remainingPoints: await pointsOf(tx, input.senderId),
         };
       }

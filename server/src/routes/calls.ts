@@ -3,9 +3,9 @@ import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
-import { TEXTS as MESSAGE_TEXTS } from '../messaging/messageStore.ts';
 import { callPricePerMinute } from '../settings.ts';
 import { pointsOf } from '../wallet/ledger.ts';
+import { MESSAGE_TEXTS } from './sendRefusals.ts';
 import { announceCall, finishCall, memberWentOffline, sweepCalls } from '../calls/signal.ts';
 import {
   answerRinging,

@@ -2,15 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { findGift, giftMessageText } from '../gifts/catalog.ts';
 import { me } from '../http/guards.ts';
-import { sendingMember } from '../messaging/sendRate.ts';
+import { refuse } from '../http/refuse.ts';
+import { sendingMember } from '../http/sendingMember.ts';
 import { announceMessage } from '../messaging/announce.ts';
-import { refusalAnswer, sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
+import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
 import { raiseAttraction } from '../wallet/ledger.ts';
+import { refuseSend, SEND_REFUSALS } from './sendRefusals.ts';
 
 export const TEXTS = {
   unknownGift: 'الهدية غير متاحة',
   notEnoughPoints: 'رصيدك غير كافٍ لإرسال هذه الهدية',
   sent: 'تم إرسال الهدية',
+} as const;
+
+const GIFT_REFUSALS = { unknownGift: [400, TEXTS.unknownGift] } as const;
+// A gift the sender cannot pay for is refused in its own words.
+const GIFT_SEND_REFUSALS = {
+  ...SEND_REFUSALS,
+  notEnoughPoints: [402, TEXTS.notEnoughPoints],
 } as const;
 
 const giftBody = {
@@ -41,7 +50,7 @@ export default async function giftRoutes(
     async (request, reply) => {
       const sender = me(request);
       const gift = findGift(request.body.gift_id);
-      if (!gift) return reply.code(400).send({ success: false, message: TEXTS.unknownGift });
+      if (!gift) return refuse(reply, GIFT_REFUSALS, 'unknownGift');
       const outcome = await sendMessage(db, {
         senderId: sender.id,
         receiverId: request.body.receiver_id,
@@ -50,12 +59,11 @@ export default async function giftRoutes(
         cost: gift.points,
         walletKind: 'gift',
         walletNote: `هدية ${gift.name}`,
-        notEnoughPointsText: TEXTS.notEnoughPoints,
         // The sender's wealth rises with the debit itself; the receiver's attraction with it here.
         alongside: (tx, message) => raiseAttraction(tx, message.receiver_id, gift.points),
       });
       if (!outcome.ok) {
-        return reply.code(outcome.status).send(refusalAnswer(outcome));
+        return refuseSend(reply, outcome, GIFT_SEND_REFUSALS);
       }
       await announceMessage(context, outcome);
       return {

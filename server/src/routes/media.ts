@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me } from '../http/guards.ts';
-import { sendingMember } from '../messaging/sendRate.ts';
+import { refuse, type Refusals } from '../http/refuse.ts';
+import { sendingMember } from '../http/sendingMember.ts';
 import { INVALID_INPUT } from '../http/texts.ts';
 import { sniffVoiceNote } from '../media/audioSignature.ts';
 import {
@@ -13,8 +14,9 @@ import {
 } from '../media/dataUrl.ts';
 import { recordStored, storeUpload } from '../media/storage.ts';
 import { announceMessage } from '../messaging/announce.ts';
-import { refusalAnswer, sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
+import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
 import { messageCost } from '../settings.ts';
+import { refuseSend } from './sendRefusals.ts';
 
 export const TEXTS = {
   image: {
@@ -32,6 +34,21 @@ export const TEXTS = {
 } as const;
 
 type MediaKind = keyof typeof TEXTS;
+
+type MediaRefusal = 'tooLarge' | 'unreadable' | 'notSupported';
+
+const MEDIA_REFUSALS: Record<MediaKind, Refusals<MediaRefusal>> = {
+  image: {
+    tooLarge: [413, TEXTS.image.tooLarge],
+    unreadable: [400, INVALID_INPUT],
+    notSupported: [415, TEXTS.image.notSupported],
+  },
+  audio: {
+    tooLarge: [413, TEXTS.audio.tooLarge],
+    unreadable: [400, INVALID_INPUT],
+    notSupported: [415, TEXTS.audio.notSupported],
+  },
+};
 
 /** The stored type for the bytes, by their signature; what the client claims is not asked. */
 const SNIFF: Record<MediaKind, (bytes: Uint8Array) => string | undefined> = {
@@ -74,17 +91,14 @@ export default async function mediaRoutes(
       const sender = me(request);
       const kind = request.body.message_type;
       const texts = TEXTS[kind];
-      const refuse = (status: number, message: string) =>
-        reply.code(status).send({ success: false, message });
+      const refusing = (reason: MediaRefusal) => refuse(reply, MEDIA_REFUSALS[kind], reason);
 
       const decoded = decodeDataUrl(request.body.media, PICTURE_MAX_BYTES);
       if (!decoded.ok) {
-        return decoded.reason === 'too_large'
-          ? refuse(413, texts.tooLarge)
-          : refuse(400, INVALID_INPUT);
+        return refusing(decoded.reason === 'too_large' ? 'tooLarge' : 'unreadable');
       }
       const type = SNIFF[kind](decoded.bytes);
-      if (!type) return refuse(415, texts.notSupported);
+      if (!type) return refusing('notSupported');
 
       const mediaPath = await storeUpload(blobs, 'chat', decoded.bytes, type);
       const outcome = await recordStored(
@@ -104,7 +118,7 @@ export default async function mediaRoutes(
         (sent) => sent.ok,
       );
       if (!outcome.ok) {
-        return reply.code(outcome.status).send(refusalAnswer(outcome));
+        return refuseSend(reply, outcome);
       }
       announceMessage(context, outcome);
       return {

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { conversationShape, listAnswer } from '../http/answerShapes.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { refuse } from '../http/refuse.ts';
+import { sendingMember } from '../http/sendingMember.ts';
 import { secondNow, sendKept } from '../http/keptAnswers.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { TOO_MANY_REQUESTS } from '../http/texts.ts';
@@ -13,19 +15,25 @@ import {
   loadThread,
   markDelivered,
   markRead,
-  refusalAnswer,
   type MarkOutcome,
   sendMessage,
-  TEXTS,
   toMessageRecord,
 } from '../messaging/messageStore.ts';
 import { presenceOf, shownPresence } from '../messaging/presence.ts';
-import { SendRate, sendingMember } from '../messaging/sendRate.ts';
+import { SendRate } from '../messaging/sendRate.ts';
 import { MAX_PAGE, threadChanges, threadPage, type ThreadPage } from '../messaging/threadReads.ts';
 import { visibleLength } from '../people/visibleText.ts';
 import { messageCost } from '../settings.ts';
+import { refuseSend, SEND_REFUSALS } from './sendRefusals.ts';
 
 const MAX_TEXT_LENGTH = 4000;
+
+const MESSAGE_REFUSALS = {
+  ...SEND_REFUSALS,
+  empty: [400, 'لا يمكن إرسال رسالة فارغة'],
+  tooLong: [400, 'الرسالة طويلة جدًا'],
+  typingTooFast: [429, TOO_MANY_REQUESTS],
+} as const;
 
 const TYPING_RATE = { perSecond: 2, perMinute: 30 };
 
@@ -73,10 +81,10 @@ export default async function messageRoutes(
       const sender = me(request);
       const content = request.body.content.trim();
       if (visibleLength(content) === 0) {
-        return reply.code(400).send({ success: false, message: 'لا يمكن إرسال رسالة فارغة' });
+        return refuse(reply, MESSAGE_REFUSALS, 'empty');
       }
       if (content.length > MAX_TEXT_LENGTH) {
-        return reply.code(400).send({ success: false, message: 'الرسالة طويلة جدًا' });
+        return refuse(reply, MESSAGE_REFUSALS, 'tooLong');
       }
       const outcome = await sendMessage(db, {
         senderId: sender.id,
@@ -88,7 +96,7 @@ export default async function messageRoutes(
         walletNote: 'رسالة نصية',
       });
       if (!outcome.ok) {
-        return reply.code(outcome.status).send(refusalAnswer(outcome));
+        return refuseSend(reply, outcome);
       }
       announceMessage(context, outcome);
       return {
@@ -142,7 +150,7 @@ export default async function messageRoutes(
     async (request, reply) => {
       const member = me(request);
       if (!(await findMember(db, request.params.id))) {
-        return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
+        return refuse(reply, MESSAGE_REFUSALS, 'unknownMember');
       }
       await hideConversation(db, member.id, request.params.id);
       return { success: true, message: 'تم حذف المحادثة من قائمتك' };
@@ -158,7 +166,7 @@ export default async function messageRoutes(
       const member = me(request);
       const partner = await findMember(db, request.params.id);
       if (!partner || partner.id === member.id) {
-        return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
+        return refuse(reply, MESSAGE_REFUSALS, 'unknownMember');
       }
       const { after, before, limit } = request.query;
       const size = limit ?? PAGE_SIZE;
@@ -235,10 +243,10 @@ export default async function messageRoutes(
       const member = me(request);
       const partner = await findMember(db, request.params.id);
       if (!partner || partner.id === member.id) {
-        return reply.code(404).send({ success: false, message: TEXTS.unknownMember });
+        return refuse(reply, MESSAGE_REFUSALS, 'unknownMember');
       }
       if (typingRate.take(member.id) > 0) {
-        return reply.code(429).send({ success: false, message: TOO_MANY_REQUESTS });
+        return refuse(reply, MESSAGE_REFUSALS, 'typingTooFast');
       }
       const refused =
         partner.is_banned ||
