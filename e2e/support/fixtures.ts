@@ -133,17 +133,22 @@ export async function memberBrowser(
 /**
  * Answers the open dialog, whose text must match: a question gets `answer` typed first, then
  * `button` is pressed. The next dialog may follow at once, so only this one has to go.
+ *
+ * The dialog is found by its text, not as the page's only alertdialog: a ringing call's layers
+ * are alertdialogs too, and a notice about that call is looked for while they may still be up.
+ * Asked for as the only one, the two layers count as too many, which fails at once (Playwright
+ * does not retry that) instead of waiting for the notice.
  */
 export async function answerDialog(
   page: Page,
   text: string | RegExp,
   { answer, button = 'حسناً' }: { answer?: string; button?: 'حسناً' | 'إلغاء' } = {},
 ): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
+  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
   if (answer !== undefined) await dialog.getByRole('textbox').fill(answer);
   await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog.filter({ hasText: text })).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
 }
 
 /** Signs in through the real sign-in page. */
