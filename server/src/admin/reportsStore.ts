@@ -1,6 +1,6 @@
 import { forUpdate, nowText, sql, type Db } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
-import { isRefusal, targetFor, type Outcome } from './banning.ts';
+import { isRefusal, targetFor, type TargetRefusal } from './banning.ts';
 import { setBanned } from './membersStore.ts';
 
 export async function listReports(db: Db) {
@@ -34,8 +34,7 @@ export async function settleReport(
 
 export type ResolveOutcome =
   | { ok: true; banned: boolean; targetId: number }
-  | { ok: false; reason: 'settled' }
-  | { ok: false; reason: 'refused'; refusal: Outcome };
+  | { ok: false; reason: 'settled' | TargetRefusal };
 
 /**
  * Accepts a pending report, which bans the reported member. The check and both writes share one
@@ -47,7 +46,7 @@ export async function resolveReport(db: Db, id: number, actor: MemberRow): Promi
     const report = await pendingReport(tx, id);
     if (!report) return { ok: false, reason: 'settled' };
     const target = await targetFor({ db: tx }, actor, report.target_id);
-    if (isRefusal(target)) return { ok: false, reason: 'refused', refusal: target };
+    if (isRefusal(target)) return { ok: false, reason: target };
     if (!(await settleReport(tx, id, 'resolved', actor.id)))
       return { ok: false, reason: 'settled' };
     return { ok: true, banned: await setBanned(tx, target.id, true), targetId: target.id };

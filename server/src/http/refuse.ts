@@ -5,6 +5,11 @@ export type Refusals<Reason extends string> = Readonly<
   Record<Reason, readonly [status: number, text: string]>
 >;
 
+/** The body of a refusal, for an answer sent by other means (a stored file that is not there). */
+export function refusalBody<Reason extends string>(table: Refusals<Reason>, reason: Reason) {
+  return { success: false as const, message: table[reason][1] };
+}
+
 /**
  * Answers a refused request the one way every route does. `extra` rides along when the client
  * needs more than the text (the balance left, the member concerned).
@@ -15,6 +20,5 @@ export function refuse<Reason extends string>(
   reason: Reason,
   extra?: Readonly<Record<string, unknown>>,
 ): FastifyReply {
-  const [status, message] = table[reason];
-  return reply.code(status).send({ success: false, message, ...extra });
+  return reply.code(table[reason][0]).send({ ...refusalBody(table, reason), ...extra });
 }

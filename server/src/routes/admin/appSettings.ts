@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
+import { refuse } from '../../http/refuse.ts';
 import { INVALID_INPUT } from '../../http/texts.ts';
 import { saveAppSettings } from '../../admin/settingsStore.ts';
 import { getSetting, messageCost } from '../../settings.ts';
@@ -8,6 +9,11 @@ import { adminOnly } from './staff.ts';
 const MAX_ANNOUNCEMENT = 500;
 /** A message that costs more than this is a typing slip, not a price. */
 const MAX_MESSAGE_COST = 1_000_000;
+
+const APP_SETTINGS_REFUSALS = {
+  badCost: [400, 'تكلفة الرسالة يجب أن تكون عدداً صحيحاً غير سالب'],
+  longAnnouncement: [400, INVALID_INPUT],
+} as const;
 
 const appSettingsBody = {
   type: 'object',
@@ -55,14 +61,10 @@ export default async function adminAppSettingsRoutes(
     { ...adminOnly, bodyLimit: 4096, schema: { body: appSettingsBody } },
     async (request, reply) => {
       const cost = wholeCost(request.body.message_cost);
-      if (cost === null) {
-        return reply
-          .code(400)
-          .send({ success: false, message: 'تكلفة الرسالة يجب أن تكون عدداً صحيحاً غير سالب' });
-      }
+      if (cost === null) return refuse(reply, APP_SETTINGS_REFUSALS, 'badCost');
       const announcement = request.body.announcement.trim();
       if (announcement.length > MAX_ANNOUNCEMENT) {
-        return reply.code(400).send({ success: false, message: INVALID_INPUT });
+        return refuse(reply, APP_SETTINGS_REFUSALS, 'longAnnouncement');
       }
       await saveAppSettings(db, {
         maintenance: String(request.body.maintenance),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
+import { refuse, refusalBody } from '../../http/refuse.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
 import {
   clearChargeRequests,
@@ -25,7 +26,13 @@ export const CHARGE_TEXTS = {
   ceiling: 'لا يمكن قبول الطلب: الرصيد سيتجاوز الحد الأعلى للنقاط',
 } as const;
 
-const REFUSAL_STATUS = { missing: 404, settled: 409, own: 403, ceiling: 409 } as const;
+const CHARGE_REFUSALS = {
+  missing: [404, CHARGE_TEXTS.missing],
+  settled: [409, CHARGE_TEXTS.settled],
+  own: [403, CHARGE_TEXTS.own],
+  ceiling: [409, CHARGE_TEXTS.ceiling],
+  noReceipt: [404, CHARGE_TEXTS.noReceipt],
+} as const;
 
 /** Money is reviewed by administrators and the owner; moderators look after conduct only. */
 export default async function adminChargeRoutes(
@@ -43,10 +50,10 @@ export default async function adminChargeRoutes(
     { ...adminOnly, schema: { params: idParams } },
     async (request, reply) => {
       const address = await receiptOf(db, request.params.id);
-      const notFound = {
-        success: false,
-        message: address === undefined ? CHARGE_TEXTS.missing : CHARGE_TEXTS.noReceipt,
-      } as const;
+      const notFound = refusalBody(
+        CHARGE_REFUSALS,
+        address === undefined ? 'missing' : 'noReceipt',
+      );
       return sendBlob(request, reply, blobs, address ? uploadKey(address) : undefined, {
         notFound,
       });
@@ -60,10 +67,7 @@ export default async function adminChargeRoutes(
       async (request, reply) => {
         const outcome = await reviewChargeRequest(db, request.params.id, review, me(request).id);
         if (!outcome.ok) {
-          return reply.code(REFUSAL_STATUS[outcome.reason]).send({
-            success: false,
-            message: CHARGE_TEXTS[outcome.reason],
-          });
+          return refuse(reply, CHARGE_REFUSALS, outcome.reason);
         }
         await createNotification(context, outcome.memberId, {
           title: review === 'approve' ? 'تم قبول طلب الشحن ✅' : 'تم رفض طلب الشحن',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
+import { refuse } from '../../http/refuse.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import {
   emailProblem,
@@ -21,6 +22,12 @@ const credentialsBody = {
   },
 } as const;
 
+const CREDENTIAL_REFUSALS = {
+  email: [400, REGISTER_TEXTS.email],
+  password: [400, REGISTER_TEXTS.password],
+  emailTaken: [409, REGISTER_TEXTS.emailTaken],
+} as const;
+
 /**
  * The signed-in staff member's own sign-in e-mail and password. Every other session of theirs
  * ends, so whoever held the old password is out; the session that made the change stays.
@@ -35,11 +42,13 @@ export default async function adminCredentialsRoutes(
     async (request, reply) => {
       const member = me(request);
       const email = normaliseEmail(request.body.email);
-      const problem = emailProblem(email) ?? passwordProblem(request.body.password);
-      if (problem) return reply.code(400).send({ success: false, message: problem });
+      if (emailProblem(email)) return refuse(reply, CREDENTIAL_REFUSALS, 'email');
+      if (passwordProblem(request.body.password)) {
+        return refuse(reply, CREDENTIAL_REFUSALS, 'password');
+      }
       const holder = await findMemberByEmail(context.db, email);
       if (holder && holder.id !== member.id) {
-        return reply.code(409).send({ success: false, message: REGISTER_TEXTS.emailTaken });
+        return refuse(reply, CREDENTIAL_REFUSALS, 'emailTaken');
       }
       await changeCredentials(
         context.db,

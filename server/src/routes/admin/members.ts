@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
-import { UNKNOWN_MEMBER } from '../../http/texts.ts';
+import { refuse } from '../../http/refuse.ts';
 import { endMemberSessions } from '../../auth/sessions.ts';
 import { isRefusal, setMemberBan, targetFor } from '../../admin/banning.ts';
 import { deleteMember, listMembers } from '../../admin/membersStore.ts';
+import { BAN_TEXTS, TARGET_REFUSALS } from './refusals.ts';
 import { adminOnly } from './staff.ts';
 
 export default async function adminMemberRoutes(
@@ -22,15 +23,10 @@ export default async function adminMemberRoutes(
       `/api/admin/users/${action}/:id`,
       { schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = await setMemberBan(
-          context,
-          me(request),
-          request.params.id,
-          action === 'ban',
-        );
-        return reply
-          .code(outcome.status)
-          .send({ success: outcome.success, message: outcome.message });
+        const banned = action === 'ban';
+        const refusal = await setMemberBan(context, me(request), request.params.id, banned);
+        if (refusal) return refuse(reply, TARGET_REFUSALS, refusal);
+        return { success: true, message: banned ? BAN_TEXTS.banned : BAN_TEXTS.unbanned };
       },
     );
   }
@@ -40,12 +36,10 @@ export default async function adminMemberRoutes(
     { ...adminOnly, schema: { params: idParams } },
     async (request, reply) => {
       const target = await targetFor(context, me(request), request.params.id);
-      if (isRefusal(target)) {
-        return reply.code(target.status).send({ success: false, message: target.message });
-      }
+      if (isRefusal(target)) return refuse(reply, TARGET_REFUSALS, target);
       await endMemberSessions(context, target.id);
       if (!(await deleteMember(context, context.blobs, target.id))) {
-        return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+        return refuse(reply, TARGET_REFUSALS, 'unknownMember');
       }
       return { success: true, message: 'تم حذف الحساب نهائياً' };
     },

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
-import { UNKNOWN_MEMBER } from '../../http/texts.ts';
+import { refuse } from '../../http/refuse.ts';
 import { endMemberSessions } from '../../auth/sessions.ts';
 import { changeRole, listModerators, memberByNumber } from '../../admin/membersStore.ts';
 import { outranks } from '../../admin/ranks.ts';
 import { recordStaffSessions } from '../../admin/securityStore.ts';
-import { OUT_OF_REACH } from '../../admin/banning.ts';
+import { TARGET_REFUSALS } from './refusals.ts';
 import { adminOnly } from './staff.ts';
 
 const MODERATOR_TEXTS = {
@@ -16,6 +16,13 @@ const MODERATOR_TEXTS = {
   banned: 'لا يمكن ترقية حساب محظور',
   removed: 'تمت إزالة صلاحية المشرف',
   notModerator: 'هذا الحساب ليس مشرفاً',
+} as const;
+
+const MODERATOR_REFUSALS = {
+  ...TARGET_REFUSALS,
+  banned: [409, MODERATOR_TEXTS.banned],
+  notMember: [409, MODERATOR_TEXTS.notMember],
+  notModerator: [404, MODERATOR_TEXTS.notModerator],
 } as const;
 
 export default async function adminModeratorRoutes(
@@ -35,12 +42,12 @@ export default async function adminModeratorRoutes(
     { ...adminOnly, schema: { params: idParams } },
     async (request, reply) => {
       const member = await memberByNumber(db, request.params.id);
-      if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+      if (!member) return refuse(reply, MODERATOR_REFUSALS, 'unknownMember');
       if (member.is_banned) {
-        return reply.code(409).send({ success: false, message: MODERATOR_TEXTS.banned });
+        return refuse(reply, MODERATOR_REFUSALS, 'banned');
       }
       if (!(await changeRole(db, member.id, 'user', 'moderator'))) {
-        return reply.code(409).send({ success: false, message: MODERATOR_TEXTS.notMember });
+        return refuse(reply, MODERATOR_REFUSALS, 'notMember');
       }
       await recordStaffSessions(db, member.id);
       return { success: true, message: MODERATOR_TEXTS.added };
@@ -52,12 +59,12 @@ export default async function adminModeratorRoutes(
     { ...adminOnly, schema: { params: idParams } },
     async (request, reply) => {
       if (!outranks(me(request).role, 'moderator')) {
-        return reply.code(403).send({ success: false, message: OUT_OF_REACH });
+        return refuse(reply, MODERATOR_REFUSALS, 'outOfReach');
       }
       // The same typed number as adding one: the membership number, or the record id.
       const member = await memberByNumber(db, request.params.id);
       if (!member || !(await changeRole(db, member.id, 'moderator', 'user'))) {
-        return reply.code(404).send({ success: false, message: MODERATOR_TEXTS.notModerator });
+        return refuse(reply, MODERATOR_REFUSALS, 'notModerator');
       }
       await endMemberSessions(context, member.id);
       return { success: true, message: MODERATOR_TEXTS.removed };

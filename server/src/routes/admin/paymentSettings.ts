@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
+import { refuse } from '../../http/refuse.ts';
 import { savePaymentSettings } from '../../admin/settingsStore.ts';
 import { getSetting } from '../../settings.ts';
 import { adminOnly } from './staff.ts';
@@ -9,6 +10,12 @@ export const PAYMENT_TEXTS = {
   badText: 'أرقام الاستلام يجب أن تكون نصاً قصيراً في سطر واحد',
   badUsdt: 'عنوان USDT (TRC20) غير صالح',
   badPrice: 'سعر النقطة يجب أن يكون رقماً غير سالب',
+} as const;
+
+const PAYMENT_REFUSALS = {
+  badText: [400, PAYMENT_TEXTS.badText],
+  badUsdt: [400, PAYMENT_TEXTS.badUsdt],
+  badPrice: [400, PAYMENT_TEXTS.badPrice],
 } as const;
 
 const RECEIVER_MAX = 100;
@@ -70,16 +77,17 @@ export default async function adminPaymentSettingsRoutes(
     '/api/admin/payment-settings',
     { ...adminOnly, bodyLimit: 4096, schema: { body: paymentBody } },
     async (request, reply) => {
-      const refuse = (message: string) => reply.code(400).send({ success: false, message });
+      const refusing = (reason: keyof typeof PAYMENT_REFUSALS) =>
+        refuse(reply, PAYMENT_REFUSALS, reason);
       const [sham, syriatel, usdt] = [
         request.body.sham_cash,
         request.body.syriatel_cash,
         request.body.usdt,
       ].map((text) => text.trim());
-      if (![sham, syriatel, usdt].every(receiverOk)) return refuse(PAYMENT_TEXTS.badText);
-      if (usdt && !TRC20_ADDRESS.test(usdt)) return refuse(PAYMENT_TEXTS.badUsdt);
+      if (![sham, syriatel, usdt].every(receiverOk)) return refusing('badText');
+      if (usdt && !TRC20_ADDRESS.test(usdt)) return refusing('badUsdt');
       const price = pointPrice(request.body.point_price);
-      if (price === null) return refuse(PAYMENT_TEXTS.badPrice);
+      if (price === null) return refusing('badPrice');
       await savePaymentSettings(db, {
         sham_cash: sham,
         syriatel_cash: syriatel,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
+import { refuse } from '../../http/refuse.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
 import { endMemberSessions } from '../../auth/sessions.ts';
 import {
@@ -9,6 +10,7 @@ import {
   resolveReport,
   settleReport,
 } from '../../admin/reportsStore.ts';
+import { TARGET_REFUSALS } from './refusals.ts';
 import { adminOnly } from './staff.ts';
 
 const REPORT_TEXTS = {
@@ -17,6 +19,8 @@ const REPORT_TEXTS = {
   rejected: 'تم رفض البلاغ',
   cleared: 'تم مسح سجلات الإبلاغات',
 } as const;
+
+const REPORT_REFUSALS = { ...TARGET_REFUSALS, settled: [409, REPORT_TEXTS.settled] } as const;
 
 export default async function adminReportRoutes(
   app: FastifyInstance,
@@ -32,13 +36,7 @@ export default async function adminReportRoutes(
     { schema: { params: idParams } },
     async (request, reply) => {
       const outcome = await resolveReport(db, request.params.id, me(request));
-      if (!outcome.ok) {
-        const { status, message } =
-          outcome.reason === 'settled'
-            ? { status: 409, message: REPORT_TEXTS.settled }
-            : outcome.refusal;
-        return reply.code(status).send({ success: false, message });
-      }
+      if (!outcome.ok) return refuse(reply, REPORT_REFUSALS, outcome.reason);
       if (outcome.banned) await endMemberSessions(context, outcome.targetId);
       return { success: true, message: REPORT_TEXTS.resolved };
     },
@@ -49,7 +47,7 @@ export default async function adminReportRoutes(
     { schema: { params: idParams } },
     async (request, reply) => {
       if (!(await settleReport(db, request.params.id, 'rejected', me(request).id))) {
-        return reply.code(409).send({ success: false, message: REPORT_TEXTS.settled });
+        return refuse(reply, REPORT_REFUSALS, 'settled');
       }
       return { success: true, message: REPORT_TEXTS.rejected };
     },

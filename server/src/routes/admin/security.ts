@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
+import { refuse } from '../../http/refuse.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
-import { OUT_OF_REACH, setMemberBan } from '../../admin/banning.ts';
+import { setMemberBan } from '../../admin/banning.ts';
 import { outranks } from '../../admin/ranks.ts';
 import {
   adminSession,
@@ -10,12 +11,18 @@ import {
   listAdminSessions,
   revokeAdminSession,
 } from '../../admin/securityStore.ts';
+import { BAN_TEXTS, TARGET_REFUSALS } from './refusals.ts';
 import { ownerOnly } from './staff.ts';
 
 const SECURITY_TEXTS = {
   unknown: 'الجلسة غير موجودة',
   revoked: 'تم طرد الجلسة',
   cleared: 'تم مسح جلسات الأمان المنتهية',
+} as const;
+
+const SECURITY_REFUSALS = {
+  ...TARGET_REFUSALS,
+  unknownSession: [404, SECURITY_TEXTS.unknown],
 } as const;
 
 /** The owner's review of every way into the administration. */
@@ -35,10 +42,9 @@ export default async function adminSecurityRoutes(
     { ...ownerOnly, schema: { params: idParams } },
     async (request, reply) => {
       const session = await adminSession(db, request.params.id);
-      if (!session)
-        return reply.code(404).send({ success: false, message: SECURITY_TEXTS.unknown });
+      if (!session) return refuse(reply, SECURITY_REFUSALS, 'unknownSession');
       if (!outranks(me(request).role, session.role)) {
-        return reply.code(403).send({ success: false, message: OUT_OF_REACH });
+        return refuse(reply, SECURITY_REFUSALS, 'outOfReach');
       }
       await revokeAdminSession(db, session.token_hash);
       hub.closeSession(session.token_hash);
@@ -51,15 +57,10 @@ export default async function adminSecurityRoutes(
       `/api/admin/security/users/:id/${action}`,
       { ...ownerOnly, schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = await setMemberBan(
-          context,
-          me(request),
-          request.params.id,
-          action === 'ban',
-        );
-        return reply
-          .code(outcome.status)
-          .send({ success: outcome.success, message: outcome.message });
+        const banned = action === 'ban';
+        const refusal = await setMemberBan(context, me(request), request.params.id, banned);
+        if (refusal) return refuse(reply, TARGET_REFUSALS, refusal);
+        return { success: true, message: banned ? BAN_TEXTS.banned : BAN_TEXTS.unbanned };
       },
     );
   }

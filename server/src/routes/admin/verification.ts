@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
+import { refuse, refusalBody } from '../../http/refuse.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
 import {
   deleteVerification,
@@ -24,7 +25,12 @@ export const VERIFICATION_REVIEW_TEXTS = {
   own: OWN_REQUEST,
 } as const;
 
-const REFUSAL_STATUS = { missing: 404, settled: 409, own: 403 } as const;
+const VERIFICATION_REFUSALS = {
+  missing: [404, VERIFICATION_REVIEW_TEXTS.missing],
+  noVideo: [404, VERIFICATION_REVIEW_TEXTS.noVideo],
+  settled: [409, VERIFICATION_REVIEW_TEXTS.settled],
+  own: [403, VERIFICATION_REVIEW_TEXTS.own],
+} as const;
 
 /** What the member is told of the review. */
 const MEMBER_NOTICE = {
@@ -42,12 +48,11 @@ export default async function adminVerificationRoutes(
   const { db, blobs } = context;
   const videoKey = (name: string | null | undefined) =>
     name && isStoredName(name) ? `uploads/verification/${name}` : undefined;
+  // A request that exists but whose video is gone says so apart from a request that does not.
+  const missingVideo = (name: string | null | undefined) =>
+    name === undefined ? ('missing' as const) : ('noVideo' as const);
   const notFound = (name: string | null | undefined) =>
-    ({
-      success: false,
-      message:
-        name === undefined ? VERIFICATION_REVIEW_TEXTS.missing : VERIFICATION_REVIEW_TEXTS.noVideo,
-    }) as const;
+    refusalBody(VERIFICATION_REFUSALS, missingVideo(name));
 
   app.get('/api/admin/verification', async () => ({
     success: true,
@@ -63,7 +68,7 @@ export default async function adminVerificationRoutes(
       const key = videoKey(name);
       const type = name ? contentTypeForName(name) : undefined;
       const bytes = key && type ? await readBlob(blobs, key) : undefined;
-      if (!bytes || !type) return reply.code(404).send(notFound(name));
+      if (!bytes || !type) return refuse(reply, VERIFICATION_REFUSALS, missingVideo(name));
       return {
         success: true,
         video: `data:${type};base64,${bytes.toString('base64')}`,
@@ -94,9 +99,7 @@ export default async function adminVerificationRoutes(
           me(request).id,
         );
         if (!outcome.ok) {
-          return reply
-            .code(REFUSAL_STATUS[outcome.reason])
-            .send({ success: false, message: VERIFICATION_REVIEW_TEXTS[outcome.reason] });
+          return refuse(reply, VERIFICATION_REFUSALS, outcome.reason);
         }
         const status = action === 'approve' ? 'approved' : 'rejected';
         await createNotification(context, outcome.memberId, {
@@ -114,7 +117,7 @@ export default async function adminVerificationRoutes(
     async (request, reply) => {
       const name = await deleteVerification(db, request.params.id);
       if (name === undefined) {
-        return reply.code(404).send({ success: false, message: VERIFICATION_REVIEW_TEXTS.missing });
+        return refuse(reply, VERIFICATION_REFUSALS, 'missing');
       }
       const key = videoKey(name);
       if (key) await blobs.remove(key);

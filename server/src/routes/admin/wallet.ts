@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
+import { refuse } from '../../http/refuse.ts';
 import { UNKNOWN_MEMBER } from '../../http/texts.ts';
 import { correctBalance } from '../../admin/handWallet.ts';
 import { memberByNumber } from '../../admin/membersStore.ts';
@@ -14,6 +15,13 @@ export const HAND_TEXTS = {
   short: 'رصيد المستخدم غير كافي',
   ceiling: 'لا يمكن أن يتجاوز الرصيد الحد الأعلى للنقاط',
   outOfReach: BALANCE_OUT_OF_REACH,
+} as const;
+
+const HAND_REFUSALS = {
+  unknownMember: [404, UNKNOWN_MEMBER],
+  outOfReach: [403, HAND_TEXTS.outOfReach],
+  short: [409, HAND_TEXTS.short],
+  ceiling: [409, HAND_TEXTS.ceiling],
 } as const;
 
 /** More than this in one hand correction is a slip of the keyboard, not a correction. */
@@ -49,7 +57,7 @@ export default async function adminWalletRoutes(
     { ...adminOnly, schema: { params: numberParams } },
     async (request, reply) => {
       const member = await memberByNumber(db, request.params.number);
-      if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+      if (!member) return refuse(reply, HAND_REFUSALS, 'unknownMember');
       return { success: true, user: toUser(member) };
     },
   );
@@ -60,10 +68,10 @@ export default async function adminWalletRoutes(
       { ...adminOnly, bodyLimit: 1024, schema: { body: correctionBody } },
       async (request, reply) => {
         const member = await memberByNumber(db, request.body.user_id);
-        if (!member) return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+        if (!member) return refuse(reply, HAND_REFUSALS, 'unknownMember');
         const actor = me(request);
         if (!mayCorrectBalanceOf(actor, member)) {
-          return reply.code(403).send({ success: false, message: HAND_TEXTS.outOfReach });
+          return refuse(reply, HAND_REFUSALS, 'outOfReach');
         }
         const points = request.body.points;
         const outcome = await correctBalance(db, {
@@ -79,9 +87,7 @@ export default async function adminWalletRoutes(
           points: outcome.balance,
         };
         if (!outcome.ok) {
-          return reply
-            .code(409)
-            .send({ success: false, message: HAND_TEXTS[outcome.reason], user });
+          return refuse(reply, HAND_REFUSALS, outcome.reason, { user });
         }
         return direction === 'charge'
           ? { success: true, message: HAND_TEXTS.charged, user, charged_points: points }

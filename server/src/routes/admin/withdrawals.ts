@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.ts';
 import { me } from '../../http/guards.ts';
+import { refuse } from '../../http/refuse.ts';
 import { idParams, type IdParams } from '../../http/schemas.ts';
 import {
   clearWithdrawalRequests,
@@ -20,7 +21,11 @@ export const WITHDRAWAL_TEXTS = {
   own: OWN_REQUEST,
 } as const;
 
-const REFUSAL_STATUS = { missing: 404, settled: 409, own: 403 } as const;
+const WITHDRAWAL_REFUSALS = {
+  missing: [404, WITHDRAWAL_TEXTS.missing],
+  settled: [409, WITHDRAWAL_TEXTS.settled],
+  own: [403, WITHDRAWAL_TEXTS.own],
+} as const;
 
 export default async function adminWithdrawalRoutes(
   app: FastifyInstance,
@@ -40,9 +45,7 @@ export default async function adminWithdrawalRoutes(
       async (request, reply) => {
         const outcome = await reviewWithdrawal(db, request.params.id, review, me(request).id);
         if (!outcome.ok) {
-          return reply
-            .code(REFUSAL_STATUS[outcome.reason])
-            .send({ success: false, message: WITHDRAWAL_TEXTS[outcome.reason] });
+          return refuse(reply, WITHDRAWAL_REFUSALS, outcome.reason);
         }
         await createNotification(context, outcome.memberId, {
           title: review === 'approve' ? 'تم قبول طلب السحب ✅' : 'تم رفض طلب السحب',
