@@ -99,8 +99,44 @@ boundaries.push({
   },
 });
 
+// The service's layers: routes speak HTTP and reach storage only through the stores; stores speak
+// the domain (members, points, messages) and know nothing of statuses, replies or texts for them.
+const STORES = ['admin', 'auth', 'calls', 'messaging', 'people', 'push', 'reports', 'wallet'];
+const STORE_FILES = ['members', 'notify', 'settings'];
+const serverZone = (files, ignores, regex, message) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] },
+});
+const serverLayers = [
+  serverZone(
+    ['server/src/routes/**/*.ts'],
+    ['server/src/routes/**/*.test.ts'],
+    '^(\\.\\./)+db(/|$)',
+    'Routes reach storage through the stores, never db/ itself.',
+  ),
+  serverZone(
+    [
+      ...STORES.map((folder) => `server/src/${folder}/**/*.ts`),
+      ...STORE_FILES.map((file) => `server/src/${file}.ts`),
+    ],
+    ['server/src/**/*.test.ts'],
+    '^(\\./|(\\.\\./)+)http(/|$)',
+    'Stores answer in their own outcomes; the routes turn those into statuses and texts in http/.',
+  ),
+];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'server/build/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'server/build/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -120,4 +156,5 @@ export default tseslint.config(
     },
   },
   ...boundaries,
+  ...serverLayers,
 );

@@ -47,6 +47,19 @@ describe('the import zones', () => {
     ['the service reaching the session', 'src/service/x.ts', '../session/store.ts'],
     ['ui reaching the test helpers', 'src/ui/x.ts', '../test/fakeService.ts'],
     ['the entry reaching a feature', 'src/x.tsx', './people/api.ts'],
+    ['a service route reaching storage', 'server/src/routes/x.ts', '../db/database.ts'],
+    [
+      'an administration route reaching storage',
+      'server/src/routes/admin/x.ts',
+      '../../db/database.ts',
+    ],
+    ['a store reaching http/', 'server/src/messaging/x.ts', '../http/texts.ts'],
+    [
+      'a store deep in its folder reaching http/',
+      'server/src/admin/a/x.ts',
+      '../../http/refuse.ts',
+    ],
+    ['a store at the top reaching http/', 'server/src/members.ts', './http/texts.ts'],
   ])('refuse %s', async (_case, path, from) => {
     expect(await refusals(path, [from])).toHaveLength(1);
   });
@@ -57,6 +70,10 @@ describe('the import zones', () => {
     ['a feature within itself', 'src/people/discover/x.ts', '../memberLook.ts'],
     ['the shell composing features', 'src/shell/x.ts', '../admin/AdminPanel.tsx'],
     ['the entry mounting the shell', 'src/x.tsx', './shell/AppShell.tsx'],
+    ['a service route using a store', 'server/src/routes/x.ts', '../messaging/messageStore.ts'],
+    ['a route test seeding storage', 'server/src/routes/x.test.ts', '../db/database.ts'],
+    ['a store using storage', 'server/src/wallet/x.ts', '../db/database.ts'],
+    ['http/ using a store', 'server/src/http/x.ts', '../messaging/sendRate.ts'],
   ])('allow %s', async (_case, path, from) => {
     expect(await refusals(path, [from])).toEqual([]);
   });
