@@ -30,7 +30,7 @@ import { startPushWorker } from './push/start.ts';
 import type { PushWorkerOptions } from './push/worker.ts';
 import { LocalHub, type SocketIdentity } from './realtime/hub.ts';
 import { adminRouteModules, registerAdminRoutes } from './routes/admin/index.ts';
-import { routeModules, type RouteModule } from './routes/index.ts';
+import { registerMemberRoutes, routeModules, type RouteModule } from './routes/index.ts';
 import {
   INVALID_INPUT,
   ROUTE_NOT_FOUND,
@@ -82,6 +82,8 @@ export interface ServiceOptions {
    * access tests prove the scope guards whatever is added to it.
    */
   extraAdminModules?: readonly RouteModule[];
+  /** Member modules registered beside the shipped ones, for the same proof of the member scope. */
+  extraModules?: readonly RouteModule[];
   /**
    * The push worker's pace; false builds the service without one, as a process that stopped
    * before its worker ran.
@@ -215,7 +217,7 @@ export async function buildService(
       if (method !== 'HEAD') routes.push({ method, url: route.url });
     }
   });
-  for (const register of routeModules) await register(app, context);
+  await registerMemberRoutes(app, context, [...routeModules, ...(options.extraModules ?? [])]);
   await registerAdminRoutes(app, context, [
     ...adminRouteModules,
     ...(options.extraAdminModules ?? []),

@@ -7,7 +7,7 @@ import { sql } from '../db/database.ts';
 import { NOT_ALLOWED, NOT_SIGNED_IN } from '../http/texts.ts';
 import { storeUpload } from '../media/storage.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
-import type { RouteModule } from './index.ts';
+import { PUBLIC_ROUTES, type RouteModule } from './index.ts';
 
 let h: Harness;
 let dataDir: string;
@@ -33,11 +33,19 @@ const adminProbe: RouteModule = (app) => {
   );
 };
 
+/** A member module that forgets its guard: the member scope must refuse it to an anonymous caller. */
+const memberProbe: RouteModule = (app) => {
+  app.post('/api/probe', async () => ({ success: true }));
+};
+
 const SECRET = 'سر بين سلمى وباسل';
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumetra-access-'));
-  h = await createHarness({ dataDir }, { extraAdminModules: [adminProbe] });
+  h = await createHarness(
+    { dataDir },
+    { extraAdminModules: [adminProbe], extraModules: [memberProbe] },
+  );
   const sign = async (name: string) => {
     const added = await h.addMember({ name });
     return { id: added.id, cookie: await h.cookieFor(added) };
@@ -95,6 +103,7 @@ const ROUTES: RouteCase[] = [
   },
   { method: 'POST', route: '/api/logout', url: '/api/logout', access: 'public' },
   { method: 'GET', route: '/api/me', url: '/api/me', access: 'member' },
+  { method: 'POST', route: '/api/probe', url: '/api/probe', access: 'member' },
   { method: 'POST', route: '/api/register', url: '/api/register', payload: {}, access: 'public' },
   {
     method: 'POST',
@@ -632,6 +641,11 @@ it('every registered route has its access decided in the table, and nothing else
   expect([...listed].filter((route) => !registered.has(route))).toEqual([]);
 });
 
+it('the public routes are the ones the member scope leaves open, and no more', () => {
+  const open = ROUTES.filter((route) => route.access === 'public');
+  expect(new Set(open.map((route) => key(route.method, route.route)))).toEqual(PUBLIC_ROUTES);
+});
+
 describe('without a session', () => {
   // Administration routes need a session before anything else, like member routes.
   const memberRoutes = ROUTES.filter((route) => route.access !== 'public');
@@ -660,6 +674,11 @@ describe('without a session', () => {
       const response = await h.as(cookie, request(route));
       expect(response.statusCode, key(route.method, route.url)).toBe(401);
     }
+  });
+
+  it('a HEAD beside a public GET is as open as the GET', async () => {
+    const response = await h.app.inject({ method: 'HEAD', url: '/api/app-status' });
+    expect(response.statusCode).toBe(200);
   });
 
   it.each(ROUTES.filter((route) => route.access === 'public'))(
