@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { refuse } from '../http/refuse.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { callPricePerMinute } from '../settings.ts';
@@ -32,6 +33,19 @@ export const TEXTS = {
   cancelled: 'تم إلغاء المكالمة',
   ended: 'انتهت المكالمة',
   noMediaServer: 'خدمة الصوت والصورة غير مهيأة على الخادم، لا يمكن تشغيل المكالمة الآن',
+} as const;
+
+const CALL_REFUSALS = {
+  unknown: [404, UNKNOWN_MEMBER],
+  self: [400, TEXTS.self],
+  blocked: [403, TEXTS.blocked],
+  blocking: [403, TEXTS.blocking],
+  points: [402, TEXTS.notEnoughPoints],
+  busy: [409, TEXTS.busy],
+  noCall: [404, TEXTS.noCall],
+  notRinging: [409, TEXTS.notRinging],
+  notStarted: [409, TEXTS.notStarted],
+  noMediaServer: [503, TEXTS.noMediaServer],
 } as const;
 
 /** A call token outlives any call a balance can pay for; the room itself ends with the call. */
@@ -81,8 +95,7 @@ export default async function callRoutes(
   const { db, hub, config } = context;
   const guarded = { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { params: idParams } };
 
-  const notFound = (reply: FastifyReply) =>
-    reply.code(404).send({ success: false, message: TEXTS.noCall });
+  const notFound = (reply: FastifyReply) => refuse(reply, CALL_REFUSALS, 'noCall');
 
   app.post<{ Body: { receiver_id: number } }>(
     '/api/calls',
@@ -96,16 +109,7 @@ export default async function callRoutes(
         mayCallBelowPrice: caller.role === 'owner',
       });
       if (!outcome.ok) {
-        const refusal = {
-          unknown: [404, UNKNOWN_MEMBER],
-          self: [400, TEXTS.self],
-          blocked: [403, TEXTS.blocked],
-          blocking: [403, TEXTS.blocking],
-          points: [402, TEXTS.notEnoughPoints],
-          busy: [409, TEXTS.busy],
-        } as const;
-        const [status, message] = refusal[outcome.reason];
-        return reply.code(status).send({ success: false, message, points: outcome.balance });
+        return refuse(reply, CALL_REFUSALS, outcome.reason, { points: outcome.balance });
       }
       const record = await toCallRecord(db, outcome.call);
       hub.send(outcome.call.receiver_id, { type: 'incoming-call', call: record });
@@ -132,7 +136,7 @@ export default async function callRoutes(
       const call = await callOf(db, request.params.id, member.id);
       if (!call || call[who] !== member.id) return notFound(reply);
       const changed = await answerRinging(db, call.id, status);
-      if (!changed) return reply.code(409).send({ success: false, message: TEXTS.notRinging });
+      if (!changed) return refuse(reply, CALL_REFUSALS, 'notRinging');
       await announceCall(context, changed);
       return {
         success: true,
@@ -179,11 +183,11 @@ export default async function callRoutes(
       const call = await callOf(db, request.query.call_id, member.id);
       if (!call) return notFound(reply);
       if (call.status !== 'started') {
-        return reply.code(409).send({ success: false, message: TEXTS.notStarted });
+        return refuse(reply, CALL_REFUSALS, 'notStarted');
       }
       const { livekitUrl, livekitApiKey, livekitApiSecret } = config;
       if (!livekitUrl || !livekitApiKey || !livekitApiSecret) {
-        return reply.code(503).send({ success: false, message: TEXTS.noMediaServer });
+        return refuse(reply, CALL_REFUSALS, 'noMediaServer');
       }
       // Read on the first token asked for, so a service without calls never loads it.
       const { AccessToken } = await import('livekit-server-sdk');

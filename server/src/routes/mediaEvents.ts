@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebhookEvent } from 'livekit-server-sdk';
 import type { ServiceContext } from '../context.ts';
 import { noteMediaPresence } from '../calls/store.ts';
+import { refuse } from '../http/refuse.ts';
 import { INVALID_INPUT } from '../http/texts.ts';
 
 export const MEDIA_EVENTS_PATH = '/api/calls/media-events';
@@ -9,6 +10,12 @@ export const MEDIA_EVENTS_PATH = '/api/calls/media-events';
 export const MEDIA_EVENT_TEXTS = {
   badSignature: 'توقيع الحدث غير صالح',
   noMediaServer: 'خدمة الصوت والصورة غير مهيأة على الخادم',
+} as const;
+
+const MEDIA_EVENT_REFUSALS = {
+  noMediaServer: [404, MEDIA_EVENT_TEXTS.noMediaServer],
+  notText: [400, INVALID_INPUT],
+  badSignature: [401, MEDIA_EVENT_TEXTS.badSignature],
 } as const;
 
 /** The media server's events are small; the largest carries one room and one participant. */
@@ -48,16 +55,16 @@ export default async function mediaEventRoutes(
     { bodyLimit: EVENT_BODY_LIMIT },
     async (request, reply) => {
       if (!receiver) {
-        return reply.code(404).send({ success: false, message: MEDIA_EVENT_TEXTS.noMediaServer });
+        return refuse(reply, MEDIA_EVENT_REFUSALS, 'noMediaServer');
       }
       if (typeof request.body !== 'string') {
-        return reply.code(400).send({ success: false, message: INVALID_INPUT });
+        return refuse(reply, MEDIA_EVENT_REFUSALS, 'notText');
       }
       let event: WebhookEvent;
       try {
         event = await receiver.receive(request.body, request.headers.authorization);
       } catch {
-        return reply.code(401).send({ success: false, message: MEDIA_EVENT_TEXTS.badSignature });
+        return refuse(reply, MEDIA_EVENT_REFUSALS, 'badSignature');
       }
       const joined = event.event === 'participant_joined';
       const callId = callIdOfRoom(event.room?.name);
