@@ -13,12 +13,15 @@ describe.runIf(redisUrl)('two instances on one Redis', () => {
     const [a, b] = [await createHarness({ redisUrl }), await createHarness({ redisUrl })];
     open.push(a, b);
     const email = `${randomBytes(6).toString('hex')}@test.local`;
+    // An address of this run's own: the per-address window lives in Redis, and outlasts a run.
+    const remoteAddress = `10.${[...randomBytes(3)].join('.')}`;
     await a.addMember({ email });
     const statuses: number[] = [];
     for (let i = 0; i < 9; i++) {
       const response = await (i % 2 ? b : a).app.inject({
         method: 'POST',
         url: '/api/login',
+        remoteAddress,
         payload: { email, password: 'wrong' },
       });
       statuses.push(response.statusCode);
