@@ -1,5 +1,6 @@
 import type { RawBuilder } from 'kysely';
 import { nowText, sql, type Db } from './db/database.ts';
+import { withSeen } from './messaging/seenLater.ts';
 
 export const ADMIN_ROLES = new Set(['owner', 'admin', 'moderator']);
 
@@ -187,7 +188,10 @@ export function toPublicUser(row: PublicMemberFields, now = new Date()) {
 }
 
 export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
-  return db.one(sql<MemberRow>`SELECT ${memberColumnsSql()} FROM members WHERE id = ${id}`);
+  const row = await db.one(
+    sql<MemberRow>`SELECT ${memberColumnsSql()} FROM members WHERE id = ${id}`,
+  );
+  return row && withSeen(db, row);
 }
 
 export async function findMemberByEmail(db: Db, email: string): Promise<MemberRow | undefined> {

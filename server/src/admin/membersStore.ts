@@ -5,12 +5,13 @@ import { eraseMember, filesOf, removeBlobs } from '../jobs/deletionSweeper.ts';
 import type { BlobStore } from '../media/blobStore.ts';
 import type { MemberRow } from '../members.ts';
 import { memberColumnsSql, toUser } from '../members.ts';
+import { withSeen } from '../messaging/seenLater.ts';
 
 /** Every member as the administration lists them, newest first. */
 export async function listMembers(db: Db) {
   const rows = await db.all(sql<MemberRow>`
     SELECT ${memberColumnsSql()} FROM members ORDER BY id DESC`);
-  return rows.map((row) => ({ ...toUser(row), is_banned: row.is_banned }));
+  return rows.map((row) => ({ ...toUser(withSeen(db, row)), is_banned: row.is_banned }));
 }
 
 /** Answers whether the flag changed, so a repeated ban does no second round of work. */

@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forUpdate, nowText, sql, type Db } from '../db/database.ts';
 import { untilChanged } from '../db/untilChanged.ts';
+import { seenOf, sessionUsedOf } from '../messaging/seenLater.ts';
 import { memberColumnsSql, type MemberRow } from '../members.ts';
 import type { ServiceContext } from '../context.ts';
 import { ADMIN_ROLES } from '../members.ts';
@@ -108,12 +109,21 @@ export async function memberForToken(
   const hash = hashToken(token);
   // Every request asks this; the record is shared by the requests that ask it until anything
   // changes, so it is only ever read.
-  return untilChanged(db, `session:${hash}:${unusedSince}:${begunSince}`, () =>
-    db.one(sql<MemberRow>`SELECT ${memberColumnsSql('m')} FROM sessions s
+  const found = await untilChanged(db, `session:${hash}:${begunSince}`, async () => {
+    const row = await db.one(sql<MemberRow & { session_used_at: string }>`
+      SELECT ${memberColumnsSql('m')}, s.last_used_at AS session_used_at FROM sessions s
       JOIN members m ON m.id = s.member_id
-      WHERE s.token_hash = ${hash} AND m.is_banned = 0
-        AND s.last_used_at >= ${unusedSince} AND s.created_at >= ${begunSince}`),
-  );
+      WHERE s.token_hash = ${hash} AND m.is_banned = 0 AND s.created_at >= ${begunSince}`);
+    if (!row) return undefined;
+    const { session_used_at: usedAt, ...member } = row;
+    return { member: member as MemberRow, usedAt };
+  });
+  // A heartbeat's use of the session may not be written yet: it counts all the same.
+  if (!found || sessionUsedOf(db, hash, found.usedAt) < unusedSince) return undefined;
+  const lastSeen = seenOf(db, found.member.id, found.member.last_seen);
+  return lastSeen === found.member.last_seen
+    ? found.member
+    : { ...found.member, last_seen: lastSeen };
 }
 
 // Every request asks for these; timestamps are whole seconds, so they change once a second.
@@ -161,13 +171,6 @@ export function clearSessionCookie(reply: FastifyReply): void {
 
 export function isAndroidClient(request: FastifyRequest): boolean {
   return request.headers['x-lumetra-app'] === 'android';
-}
-
-/** A heartbeat keeps the session alive: its age, not its start, decides when it lapses. */
-export async function touchSession(db: Db, token: string, at: string): Promise<void> {
-  await db.run(
-    sql`UPDATE sessions SET last_used_at = ${at} WHERE token_hash = ${hashToken(token)}`,
-  );
 }
 
 /**

@@ -9,6 +9,7 @@ import { migrate } from './migrate.ts';
 import type { Database, Db, Engine, Query, Tx } from './types.ts';
 import { retryable } from './engineErrors.ts';
 import { sqliteDialect } from './sqliteDriver.ts';
+import { flushSeenForGood } from '../messaging/seenLater.ts';
 
 export { sql } from 'kysely';
 export type { Database, Db, Engine, Query, Tx } from './types.ts';
@@ -216,6 +217,8 @@ class WholeDatabase extends Queries implements Database {
   }
 
   async close(): Promise<void> {
+    // Heartbeats' stamps held in memory are written before the last connection goes.
+    await flushSeenForGood(this).catch(() => {});
     await this.notices?.stop();
     await this.kysely.destroy();
   }

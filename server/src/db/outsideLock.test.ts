@@ -69,11 +69,12 @@ describe('a write lock held by another process', () => {
     await h.close();
   });
 
-  const heartbeat = () => h.as(cookie, { method: 'POST', url: '/api/presence/heartbeat' });
+  // Any write will do; this one changes nothing for a member with no deletion asked for.
+  const aWrite = () => h.as(cookie, { method: 'POST', url: '/api/account/delete-cancel' });
 
   it('leaves requests that need no lock answering while a write waits, and the write passes once it ends', async () => {
     let answered = false;
-    const write = heartbeat().finally(() => (answered = true));
+    const write = aWrite().finally(() => (answered = true));
     const status = await h.app.inject({ method: 'GET', url: '/api/app-status' });
     const kept = await h.as(cookie, { method: 'GET', url: '/api/messages/conversations' });
     expect([status.statusCode, kept.statusCode]).toEqual([200, 200]);
@@ -83,7 +84,7 @@ describe('a write lock held by another process', () => {
   });
 
   it('answers a write still blocked at the end of the wait as busy, and is well again after', async () => {
-    const refused = await heartbeat();
+    const refused = await aWrite();
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBe(String(STORAGE_FAULT_ANSWERS.busy.retryAfterS));
     expect(refused.json()).toEqual({ success: false, message: STORAGE_FAULT_ANSWERS.busy.message });
@@ -91,7 +92,7 @@ describe('a write lock held by another process', () => {
     expect([ready.statusCode, ready.json().database]).toEqual([503, 'busy']);
 
     await outside.release();
-    expect((await heartbeat()).statusCode).toBe(200);
+    expect((await aWrite()).statusCode).toBe(200);
     const after = await h.app.inject({ method: 'GET', url: '/readyz' });
     expect([after.statusCode, after.json().database]).toEqual([200, 'up']);
   });

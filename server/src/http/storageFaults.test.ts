@@ -86,7 +86,7 @@ describe.runIf(testEngine() === 'sqlite')('a database that cannot write', () => 
       await make();
       const answer = STORAGE_FAULT_ANSWERS[fault];
       const signIn = await h.app.inject({ method: 'POST', url: '/api/login', payload: member });
-      const heartbeat = await h.as(cookie, { method: 'POST', url: '/api/presence/heartbeat' });
+      const heartbeat = await h.as(cookie, { method: 'POST', url: '/api/account/delete-cancel' });
       for (const refused of fault === 'full' ? [signIn] : [signIn, heartbeat]) {
         expect(refused.statusCode).toBe(503);
         expect(refused.headers['retry-after']).toBe(String(answer.retryAfterS));

@@ -1,9 +1,10 @@
 import type { Db } from '../db/database.ts';
-import { nowText, sql } from '../db/database.ts';
-import { touchSession } from '../auth/sessions.ts';
+import { nowText } from '../db/database.ts';
+import { hashToken } from '../auth/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import { isOnline } from '../members.ts';
 import { hasBlocked } from './blocks.ts';
+import { noteSeen, seenOf } from './seenLater.ts';
 
 export interface Presence {
   online: boolean;
@@ -24,24 +25,22 @@ export async function presenceOf(
 
 /** The same, when the caller already read whether the member blocked the asker. */
 export function shownPresence(
-  context: Pick<ServiceContext, 'hub'>,
+  context: Pick<ServiceContext, 'db' | 'hub'>,
   member: { id: number; last_seen: string | null },
   blockedAsker: boolean,
 ): Presence {
   if (blockedAsker) return { online: false, last_seen: null };
+  const lastSeen = seenOf(context.db, member.id, member.last_seen);
   return {
-    online: isOnline(member.last_seen) || context.hub.isConnected(member.id),
-    last_seen: member.last_seen,
+    online: isOnline(lastSeen) || context.hub.isConnected(member.id),
+    last_seen: lastSeen,
   };
 }
 
-/** The member is seen now, and the session they came with stays alive. */
-export async function recordHeartbeat(
-  db: Db,
-  memberId: number,
-  sessionToken: string | undefined,
-): Promise<void> {
-  const now = nowText();
-  await db.run(sql`UPDATE members SET last_seen = ${now} WHERE id = ${memberId}`);
-  if (sessionToken) await touchSession(db, sessionToken, now);
+/**
+ * The member is seen now, and the session they came with stays alive. Both stamps are written
+ * with everyone else's a few seconds later; until then every answer reads them from memory.
+ */
+export function recordHeartbeat(db: Db, memberId: number, sessionToken: string | undefined): void {
+  noteSeen(db, memberId, sessionToken ? hashToken(sessionToken) : undefined, nowText());
 }

@@ -1,6 +1,7 @@
 import type { Db, Query } from '../db/database.ts';
 import { forUpdate, nowText, sql } from '../db/database.ts';
 import { untilChanged } from '../db/untilChanged.ts';
+import { withSeen } from '../messaging/seenLater.ts';
 import {
   findMember,
   PUBLIC_MEMBER_COLUMNS,
@@ -329,7 +330,7 @@ export async function searchAnswer(db: Db, text: string, now = new Date(), block
   return {
     success: true,
     users: (await searchMembers(db, text)).map((row) => {
-      const user = toPublicUser(row, now);
+      const user = toPublicUser(withSeen(db, row), now);
       return blockers.has(row.id) ? { ...user, online: 0, last_seen: null } : user;
     }),
   };

@@ -20,6 +20,7 @@ import {
   toMessageRecord,
 } from '../messaging/messageStore.ts';
 import { presenceOf, shownPresence } from '../messaging/presence.ts';
+import { seenMovesOf } from '../messaging/seenLater.ts';
 import { SendRate } from '../messaging/sendRate.ts';
 import { MAX_PAGE, threadChanges, threadPage, type ThreadPage } from '../messaging/threadReads.ts';
 import { visibleLength } from '../people/visibleText.ts';
@@ -116,7 +117,12 @@ export default async function messageRoutes(
       const rows = await listConversations(db, member.id);
       // Who is online also comes from who holds a socket, which no database change tells.
       const sockets = rows.map((row) => (context.hub.isConnected(row.partner_id) ? 1 : 0)).join('');
-      const facts = `${secondNow()}:${sockets}`;
+      // So does a heartbeat held in memory.
+      const moves = seenMovesOf(
+        db,
+        rows.map((row) => row.partner_id),
+      );
+      const facts = `${secondNow()}:${sockets}:${moves}`;
       return sendKept(request, reply, db, `conversations:${member.id}`, facts, () => ({
         success: true,
         conversations: rows.map((row) => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowText, sql } from '../db/database.ts';
+import { memberForToken, SESSION_MAX_AGE_S } from '../auth/sessions.ts';
+import { flushSeen } from '../messaging/seenLater.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -92,19 +94,69 @@ describe('presence as the presence request and the conversation list show it', (
 });
 
 describe('presence heartbeat', () => {
-  it('marks the member as seen now, from the body-less request the client sends', async () => {
-    const member = await h.addMember();
+  it('shows the member as seen now at once, and writes the stamps together later', async () => {
+    const member = await h.addMember({ name: 'نادر' });
+    const other = await h.addMember({ name: 'سلمى' });
     const cookie = await h.cookieFor(member);
+    const otherCookie = await h.cookieFor(other);
+    const long = ago(80 * 86_400_000);
+    const stored = async () =>
+      h.db.one(sql<{ last_seen: string | null; last_used_at: string }>`
+        SELECT m.last_seen, s.last_used_at FROM members m JOIN sessions s ON s.member_id = m.id
+         WHERE m.id = ${member.id}`);
+    await h.db.run(sql`UPDATE members SET last_seen = ${long} WHERE id = ${member.id}`);
+    await h.db.run(sql`UPDATE sessions SET last_used_at = ${long} WHERE member_id = ${member.id}`);
+    // Read once before the heartbeat, so that a kept answer would have to be dropped.
+    await h.as(otherCookie, {
+      method: 'GET',
+      url: `/api/users/search?q=${encodeURIComponent('نادر')}`,
+    });
+
     const response = await h.as(cookie, {
       method: 'POST',
       url: '/api/presence/heartbeat',
       headers: { 'content-type': 'application/json' },
     });
     expect(response.json()).toEqual({ success: true });
-    const { last_seen } = (await h.db.one(
-      sql<{ last_seen: string }>`SELECT last_seen FROM members WHERE id = ${member.id}`,
-    ))!;
-    expect(Date.now() - Date.parse(last_seen.replace(' ', 'T') + 'Z')).toBeLessThan(5000);
+    expect(await stored()).toEqual({ last_seen: long, last_used_at: long });
+
+    const recent = (stamp: string | null) =>
+      Date.now() - Date.parse(String(stamp).replace(' ', 'T') + 'Z') < 5000;
+    const presence = await h.as(otherCookie, { method: 'GET', url: `/api/presence/${member.id}` });
+    expect(presence.json().online).toBe(true);
+    expect(recent(presence.json().last_seen)).toBe(true);
+    const search = await h.as(otherCookie, {
+      method: 'GET',
+      url: `/api/users/search?q=${encodeURIComponent('نادر')}`,
+    });
+    const found = search.json().users.find((user: { id: number }) => user.id === member.id);
+    expect([found.online, recent(found.last_seen)]).toEqual([1, true]);
+    const mine = await h.as(cookie, { method: 'GET', url: '/api/me' });
+    expect(recent(mine.json().user.last_seen)).toBe(true);
+
+    await flushSeen(h.db);
+    const written = (await stored())!;
+    expect([recent(written.last_seen), recent(written.last_used_at)]).toEqual([true, true]);
+  });
+
+  it('keeps a session alive on a use not yet written, and lets it lapse without one', async () => {
+    const member = await h.addMember();
+    const cookie = await h.cookieFor(member);
+    // Just inside the lapse when the heartbeat comes, past it once time moves on.
+    const nearlyLapsed = ago(SESSION_MAX_AGE_S * 1000 - 60_000);
+    await h.db.run(sql`UPDATE sessions SET last_used_at = ${nearlyLapsed}`);
+    await h.as(cookie, { method: 'POST', url: '/api/presence/heartbeat' });
+    const later = new Date(Date.now() + 120_000);
+    const token = decodeURIComponent(cookie.split('=')[1]!.split(';')[0]!);
+    expect((await memberForToken(h.db, token, later))?.id).toBe(member.id);
+
+    const unused = await h.addMember();
+    const unusedCookie = await h.cookieFor(unused);
+    await h.db.run(
+      sql`UPDATE sessions SET last_used_at = ${nearlyLapsed} WHERE member_id = ${unused.id}`,
+    );
+    const unusedToken = decodeURIComponent(unusedCookie.split('=')[1]!.split(';')[0]!);
+    expect(await memberForToken(h.db, unusedToken, later)).toBeUndefined();
   });
 
   it('needs a session', async () => {

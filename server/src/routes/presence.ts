@@ -11,7 +11,7 @@ export default async function presenceRoutes(
   context: ServiceContext,
 ): Promise<void> {
   app.post('/api/presence/heartbeat', memberOnly, async (request) => {
-    await recordHeartbeat(context.db, me(request).id, request.sessionToken);
+    recordHeartbeat(context.db, me(request).id, request.sessionToken);
     return { success: true };
   });
 

@@ -8,7 +8,8 @@ import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
 import { blockersOf } from '../messaging/blocks.ts';
 import { presenceOf } from '../messaging/presence.ts';
-import { likesCount, searchAnswer, searchFindsAny } from '../people/store.ts';
+import { likesCount, searchAnswer, searchFindsAny, searchMembers } from '../people/store.ts';
+import { seenMovesOf } from '../messaging/seenLater.ts';
 
 /** Longer than any name or city a member can register; a longer text can match nothing. */
 const QUERY_MAX = 100;
@@ -39,7 +40,11 @@ export default async function userRoutes(
       // every asker, shares the kept one.
       const blockers = await blockersOf(db, me(request).id);
       if (await searchFindsAny(db, query, blockers)) return searchAnswer(db, query, now, blockers);
-      return sendKept(request, reply, db, `search:${query}`, secondNow(now.getTime()), () =>
+      // A heartbeat of a member in the answer is held in memory, not written: it changes the
+      // answer all the same.
+      const shown = (await searchMembers(db, query)).map((row) => row.id);
+      const facts = `${secondNow(now.getTime())}:${seenMovesOf(db, shown)}`;
+      return sendKept(request, reply, db, `search:${query}`, facts, () =>
         searchAnswer(db, query, now),
       );
     },

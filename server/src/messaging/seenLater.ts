@@ -1,0 +1,158 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/types.ts';
+
+/** How long a heartbeat's stamps may wait in memory before they are written. */
+export const SEEN_FLUSH_MS = 5_000;
+
+/** Rows per statement: well inside both engines' limit on bound values. */
+const ROWS_PER_STATEMENT = 5_000;
+
+interface Pending {
+  /** Member id → last seen, newer than what the database holds. */
+  members: Map<number, string>;
+  /** Session token hash → last use, newer than what the database holds. */
+  sessions: Map<string, string>;
+  /** Member id → the `changes` count at which their shown stamp last moved. */
+  movedAt: Map<number, number>;
+  changes: number;
+  timer: NodeJS.Timeout | undefined;
+  flushing: Promise<void> | undefined;
+}
+
+const pendingByDb = new WeakMap<object, Pending>();
+
+function pendingOf(db: Db): Pending {
+  let pending = pendingByDb.get(db);
+  if (!pending) {
+    pending = {
+      members: new Map(),
+      sessions: new Map(),
+      movedAt: new Map(),
+      changes: 0,
+      timer: undefined,
+      flushing: undefined,
+    };
+    pendingByDb.set(db, pending);
+  }
+  return pending;
+}
+
+function later(a: string | null | undefined, b: string | null | undefined): string | null {
+  if (!a) return b ?? null;
+  if (!b) return a;
+  return a > b ? a : b;
+}
+
+/**
+ * Notes that a member was seen and their session used at `at`, to be written with everyone
+ * else's a few seconds later. Ten thousand members online send a thousand heartbeats a second;
+ * a commit for each held the write lock and threw away every kept answer.
+ */
+export function noteSeen(db: Db, memberId: number, tokenHash: string | undefined, at: string) {
+  const pending = pendingOf(db);
+  const before = pending.members.get(memberId);
+  if (!before || before < at) {
+    pending.members.set(memberId, at);
+    pending.movedAt.set(memberId, ++pending.changes);
+  }
+  if (tokenHash && (pending.sessions.get(tokenHash) ?? '') < at)
+    pending.sessions.set(tokenHash, at);
+  if (!pending.timer) {
+    pending.timer = setInterval(() => void flushSeen(db).catch(() => {}), SEEN_FLUSH_MS);
+    pending.timer.unref();
+  }
+}
+
+/** The member's last seen: the stored stamp, or a newer one not written yet. */
+export function seenOf(db: Db, memberId: number, stored: string | null): string | null {
+  return later(pendingByDb.get(db)?.members.get(memberId), stored);
+}
+
+/** The session's last use: the stored stamp, or a newer one not written yet. */
+export function sessionUsedOf(db: Db, tokenHash: string, stored: string): string {
+  return later(pendingByDb.get(db)?.sessions.get(tokenHash), stored) ?? stored;
+}
+
+/**
+ * A number that moves whenever the shown stamp of any of `memberIds` moved in memory: an answer
+ * written for those members is kept only while it stays the same.
+ */
+export function seenMovesOf(db: Db, memberIds: Iterable<number>): number {
+  const movedAt = pendingByDb.get(db)?.movedAt;
+  if (!movedAt || movedAt.size === 0) return 0;
+  let latest = 0;
+  for (const id of memberIds) {
+    const moved = movedAt.get(id);
+    if (moved !== undefined && moved > latest) latest = moved;
+  }
+  return latest;
+}
+
+/**
+ * Writes every stamp held in memory: one statement per table (per few thousand rows), in one
+ * transaction. A stamp never moves back, so an older one from another instance loses. The
+ * stamps stay readable from memory until their write has committed; one noted meanwhile waits
+ * for the next flush.
+ */
+export async function flushSeen(db: Db): Promise<void> {
+  const pending = pendingByDb.get(db);
+  if (!pending) return;
+  while (pending.flushing) await pending.flushing;
+  if (pending.members.size === 0 && pending.sessions.size === 0) return;
+  const members = [...pending.members];
+  const sessions = [...pending.sessions];
+  pending.flushing = db
+    .transaction(async (tx) => {
+      for (let i = 0; i < members.length; i += ROWS_PER_STATEMENT)
+        await writeMembers(tx, members.slice(i, i + ROWS_PER_STATEMENT));
+      for (let i = 0; i < sessions.length; i += ROWS_PER_STATEMENT)
+        await writeSessions(tx, sessions.slice(i, i + ROWS_PER_STATEMENT));
+    })
+    .then(() => {
+      for (const [id, at] of members) {
+        if (pending.members.get(id) === at) {
+          pending.members.delete(id);
+          pending.movedAt.delete(id);
+        }
+      }
+      for (const [hash, at] of sessions)
+        if (pending.sessions.get(hash) === at) pending.sessions.delete(hash);
+    })
+    .finally(() => {
+      pending.flushing = undefined;
+    });
+  await pending.flushing;
+}
+
+/** Flushes what is held and stops the timer: the database is about to close. */
+export async function flushSeenForGood(db: Db): Promise<void> {
+  const pending = pendingByDb.get(db);
+  if (!pending) return;
+  clearInterval(pending.timer);
+  pending.timer = undefined;
+  await flushSeen(db);
+}
+
+async function writeMembers(tx: Db, rows: Array<[number, string]>): Promise<void> {
+  const values = sql.join(
+    rows.map(([id, at]) => sql`(CAST(${id} AS BIGINT), CAST(${at} AS TEXT))`),
+  );
+  await tx.run(sql`WITH seen (id, at) AS (VALUES ${values})
+    UPDATE members SET last_seen = seen.at FROM seen
+    WHERE members.id = seen.id AND (members.last_seen IS NULL OR members.last_seen < seen.at)`);
+}
+
+async function writeSessions(tx: Db, rows: Array<[string, string]>): Promise<void> {
+  const values = sql.join(
+    rows.map(([hash, at]) => sql`(CAST(${hash} AS TEXT), CAST(${at} AS TEXT))`),
+  );
+  await tx.run(sql`WITH used (hash, at) AS (VALUES ${values})
+    UPDATE sessions SET last_used_at = used.at FROM used
+    WHERE sessions.token_hash = used.hash AND sessions.last_used_at < used.at`);
+}
+
+/** The row itself, or a copy carrying the member's newer last seen held in memory. */
+export function withSeen<T extends { id: number; last_seen: string | null }>(db: Db, row: T): T {
+  const lastSeen = seenOf(db, row.id, row.last_seen);
+  return lastSeen === row.last_seen ? row : { ...row, last_seen: lastSeen };
+}
