@@ -109,15 +109,20 @@ export async function memberForToken(
   const hash = hashToken(token);
   // Every request asks this; the record is shared by the requests that ask it until anything
   // changes, so it is only ever read.
-  const found = await untilChanged(db, `session:${hash}:${begunSince}`, async () => {
-    const row = await db.one(sql<MemberRow & { session_used_at: string }>`
+  const found = await untilChanged(
+    db,
+    `session:${hash}:${begunSince}`,
+    SESSION_TABLES,
+    async () => {
+      const row = await db.one(sql<MemberRow & { session_used_at: string }>`
       SELECT ${memberColumnsSql('m')}, s.last_used_at AS session_used_at FROM sessions s
       JOIN members m ON m.id = s.member_id
       WHERE s.token_hash = ${hash} AND m.is_banned = 0 AND s.created_at >= ${begunSince}`);
-    if (!row) return undefined;
-    const { session_used_at: usedAt, ...member } = row;
-    return { member: member as MemberRow, usedAt };
-  });
+      if (!row) return undefined;
+      const { session_used_at: usedAt, ...member } = row;
+      return { member: member as MemberRow, usedAt };
+    },
+  );
   // A heartbeat's use of the session may not be written yet: it counts all the same.
   if (!found || sessionUsedOf(db, hash, found.usedAt) < unusedSince) return undefined;
   const lastSeen = seenOf(db, found.member.id, found.member.last_seen);
@@ -125,6 +130,9 @@ export async function memberForToken(
     ? found.member
     : { ...found.member, last_seen: lastSeen };
 }
+
+/** What the session check reads. */
+const SESSION_TABLES = ['sessions', 'members'];
 
 // Every request asks for these; timestamps are whole seconds, so they change once a second.
 let cutoffs = { second: NaN, unusedSince: '', begunSince: '' };

@@ -22,7 +22,7 @@ describe.runIf(testEngine() === 'postgres')('answers kept on PostgreSQL', () => 
     other = await openDatabase(url);
     let reads = 0;
     const total = () =>
-      untilChanged(test.db, 'total', async () => {
+      untilChanged(test.db, 'total', ['seen'], async () => {
         reads++;
         const row = await test.db.one(sql<{ s: number | null }>`SELECT SUM(v) AS s FROM seen`);
         return row?.s ?? 0;
@@ -48,6 +48,19 @@ describe.runIf(testEngine() === 'postgres')('answers kept on PostgreSQL', () => 
     // write was counted when it returned.
     const afterOwn = reads;
     await other.run(sql`SELECT pg_sleep(0.05)`);
+    expect(await total()).toBe(1);
+    expect(reads).toBe(afterOwn);
+    // Another instance's write to another table leaves it: seen once a kept answer over that
+    // table has been dropped by the notice.
+    let blocksReads = 0;
+    const blocks = () =>
+      untilChanged(test.db, 'blocks', ['blocks'], async () => {
+        blocksReads++;
+        return (await test.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM blocks`))!.n;
+      });
+    await blocks();
+    await other.run(sql`DELETE FROM blocks`);
+    await expect.poll(async () => (await blocks(), blocksReads)).toBe(2);
     expect(await total()).toBe(1);
     expect(reads).toBe(afterOwn);
     await other.run(sql`INSERT INTO seen (v) VALUES (2)`);

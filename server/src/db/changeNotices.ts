@@ -17,7 +17,8 @@ export class ChangeNotices {
 
   constructor(
     private readonly url: string,
-    private readonly onChange: () => void,
+    /** Called with the table a notice names, or with none when what changed is not known. */
+    private readonly onChange: (table?: string) => void,
     /** Notices from these server processes are ignored: they are this instance's own commits. */
     private readonly own: ReadonlySet<number> = new Set(),
   ) {}
@@ -26,7 +27,7 @@ export class ChangeNotices {
     const client = new pg.Client({ connectionString: this.url });
     this.client = client;
     client.on('notification', (notice) => {
-      if (!this.own.has(notice.processId)) this.onChange();
+      if (!this.own.has(notice.processId)) this.onChange(notice.payload || undefined);
     });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));

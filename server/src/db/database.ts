@@ -10,6 +10,7 @@ import type { Database, Db, Engine, Query, Tx } from './types.ts';
 import { retryable } from './engineErrors.ts';
 import { sqliteDialect } from './sqliteDriver.ts';
 import { flushSeenForGood } from '../messaging/seenLater.ts';
+import { tablesWrittenBy } from './writtenTables.ts';
 
 export { sql } from 'kysely';
 export type { Database, Db, Engine, Query, Tx } from './types.ts';
@@ -29,8 +30,8 @@ const READS = /^\s*(select|with\s[^;]*?\)\s*select)\b/i;
 abstract class Queries implements Db {
   abstract readonly engine: Engine;
   protected abstract runner(): Runner;
-  /** Called after every statement that may have changed rows. */
-  protected abstract wrote(): void;
+  /** Called after every statement that may have changed rows, with the tables it may have changed. */
+  protected abstract wrote(tables: readonly string[] | undefined): void;
   /** Called with every error a statement fails with. */
   protected abstract failed(error: unknown): void;
   /** Called when a statement that writes went through. */
@@ -47,7 +48,7 @@ abstract class Queries implements Db {
       this.failed(error);
       throw error;
     } finally {
-      if (!READS.test(compiled.sql)) this.wrote();
+      if (!READS.test(compiled.sql)) this.wrote(tablesWrittenBy(compiled.sql));
     }
   }
 
@@ -70,6 +71,9 @@ abstract class Queries implements Db {
 class OpenTransaction extends Queries {
   open = true;
   wroteAny = false;
+  /** The tables the transaction wrote; `wroteUnknown` once a statement's could not be told. */
+  written = new Set<string>();
+  wroteUnknown = false;
 
   constructor(
     readonly engine: Engine,
@@ -84,9 +88,11 @@ class OpenTransaction extends Queries {
     return this.trx;
   }
 
-  protected wrote(): void {
+  protected wrote(tables: readonly string[] | undefined): void {
     this.wroteAny = true;
-    this.owner.changed();
+    if (tables) for (const table of tables) this.written.add(table);
+    else this.wroteUnknown = true;
+    this.owner.changed(tables);
   }
 
   protected failed(error: unknown): void {
@@ -112,6 +118,14 @@ const current = new AsyncLocalStorage<OpenTransaction>();
 class WholeDatabase extends Queries implements Database {
   /** Bumped by this instance's own writes and by every change notice from any instance. */
   private generation = 0;
+  /** The generation at which each table last changed. */
+  private readonly tableChangedAt = new Map<string, number>();
+  /** The generation of the last change whose tables are not known: every table changed then. */
+  private everythingChangedAt = 0;
+  /** SQLite: the counters as this connection's own accounted writes left them. */
+  private sqliteCounters: { version: () => number; changes: () => number } | undefined;
+  private seenVersion = -1;
+  private accountedChanges = -1;
   private notices: ChangeNotices | undefined;
   private lastFault: { fault: StorageFault; at: number } | undefined;
 
@@ -125,8 +139,8 @@ class WholeDatabase extends Queries implements Database {
     super();
   }
 
-  protected wrote(): void {
-    this.changed();
+  protected wrote(tables: readonly string[] | undefined): void {
+    this.changed(tables);
   }
 
   protected failed(error: unknown): void {
@@ -138,8 +152,18 @@ class WholeDatabase extends Queries implements Database {
     if (this.lastFault?.fault === 'busy') this.lastFault = undefined;
   }
 
-  changed(): void {
-    this.generation++;
+  /** Counts a change to `tables`, or to every table when they are not known. */
+  changed(tables?: readonly string[]): void {
+    const generation = ++this.generation;
+    if (!tables) this.everythingChangedAt = generation;
+    else for (const table of tables) this.tableChangedAt.set(table, generation);
+    if (this.sqliteCounters) this.accountedChanges = this.sqliteCounters.changes();
+  }
+
+  changedSince(generation: number, tables: readonly string[]): boolean {
+    if (this.everythingChangedAt > generation) return true;
+    for (const table of tables) if ((this.tableChangedAt.get(table) ?? 0) > generation) return true;
+    return false;
   }
 
   noteFault(error: unknown): void {
@@ -156,10 +180,38 @@ class WholeDatabase extends Queries implements Database {
   }
 
   changeStamp(): number | undefined {
-    if (this.engine === 'sqlite') return undefined;
+    const handle = this.sqlite;
+    if (handle) {
+      // Rows read while a transaction is open may still be rolled back.
+      if (handle.inTransaction) return undefined;
+      this.noticeOutsideWrites(handle);
+      return this.generation;
+    }
     // Without a notice channel another instance's write could go unseen: keep nothing.
     if (!this.notices?.listening) return undefined;
     return this.generation;
+  }
+
+  /**
+   * Another connection's commit (the deletion sweeper, another process) moves SQLite's data
+   * version; a write on this handle that did not pass through here moves its change count. Which
+   * tables either touched is not known, so both count as a change to every table.
+   */
+  private noticeOutsideWrites(handle: BetterSqlite3.Database): void {
+    if (!this.sqliteCounters) {
+      const version = handle.prepare('PRAGMA data_version').pluck();
+      const changes = handle.prepare('SELECT total_changes()').pluck();
+      this.sqliteCounters = {
+        version: () => version.get() as number,
+        changes: () => changes.get() as number,
+      };
+    }
+    const version = this.sqliteCounters.version();
+    const changes = this.sqliteCounters.changes();
+    if (version !== this.seenVersion || changes !== this.accountedChanges) {
+      this.seenVersion = version;
+      this.changed();
+    }
   }
 
   /** Starts hearing other instances' commits (PostgreSQL), so kept answers stay right. */
@@ -167,7 +219,11 @@ class WholeDatabase extends Queries implements Database {
     if (this.engine !== 'postgres' || this.notices || !this.url) return;
     const { ChangeNotices } = await import('./changeNotices.ts');
     if (this.notices) return;
-    this.notices = new ChangeNotices(this.url, () => this.changed(), this.own);
+    this.notices = new ChangeNotices(
+      this.url,
+      (table) => this.changed(table === undefined ? undefined : [table]),
+      this.own,
+    );
     await this.notices.start();
   }
 
@@ -200,7 +256,7 @@ class WholeDatabase extends Queries implements Database {
         } finally {
           // Counted again once the commit is done: an answer read between a write and its commit
           // saw the rows before it, and must not be kept past the commit.
-          if (tx?.wroteAny) this.changed();
+          if (tx?.wroteAny) this.changed(tx.wroteUnknown ? undefined : [...tx.written]);
         }
       } catch (error) {
         if (this.engine !== 'postgres' || !retryable(error)) {

@@ -38,10 +38,13 @@ export interface Database extends Db {
   /** The SQLite handle, for the few SQLite-only operations (change counters, backups). */
   readonly sqlite: BetterSqlite3.Database | undefined;
   /**
-   * On PostgreSQL, a number that changes whenever any instance commits a change (this one at
-   * once, others within a notice's delay); undefined when that cannot be known right now.
+   * A number that changes whenever a change is made (by this instance at once; on PostgreSQL by
+   * others within a notice's delay); undefined when that cannot be known right now (SQLite inside
+   * a transaction, PostgreSQL without its notice channel).
    */
   changeStamp(): number | undefined;
+  /** Whether any of `tables` changed after the change stamp `stamp` was taken. */
+  changedSince(stamp: number, tables: readonly string[]): boolean;
   /**
    * What the storage refused a statement with lately (a lock held too long, a full or read-only
    * disk, damage), while it still applies; undefined when writes go through.

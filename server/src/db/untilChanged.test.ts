@@ -27,7 +27,7 @@ afterEach(async () => {
 function counted() {
   let reads = 0;
   const sum = (key = 'sum', on: Db = db) =>
-    untilChanged(on, key, async () => {
+    untilChanged(on, key, ['t'], async () => {
       reads++;
       return (await on.one(sql<{ s: number }>`SELECT SUM(v) AS s FROM t`))!.s;
     });
@@ -35,7 +35,7 @@ function counted() {
 }
 
 describe('answers kept until the database changes', () => {
-  it('are read once while nothing changes, and again after any write, from this connection or another', async () => {
+  it('are read once while their tables do not change, and again after a write to them, from this connection or another', async () => {
     const { sum, reads } = counted();
     expect([await sum(), await sum(), await sum()]).toEqual([1, 1, 1]);
     expect(reads()).toBe(1);
@@ -44,14 +44,33 @@ describe('answers kept until the database changes', () => {
     expect(await sum()).toBe(3);
     await other.run(sql`INSERT INTO t VALUES (4)`);
     expect(await sum()).toBe(7);
-    // A write elsewhere in the database drops the answer too: nothing is stale, ever.
-    await db.run(sql`CREATE TABLE u (w INTEGER)`);
-    await db.run(sql`INSERT INTO u VALUES (1)`);
+    // Another connection's write is not known by table: it drops the answer, whatever it wrote.
+    await other.run(sql`CREATE TABLE u (w INTEGER)`);
     expect(await sum()).toBe(7);
     expect(reads()).toBe(4);
-
-    expect(await sum('another key')).toBe(7);
+    // This connection's writes to other tables leave it, in a transaction or not; a write the
+    // text of which names no table (a schema change) drops it.
+    await db.run(sql`INSERT INTO u VALUES (1)`);
+    await db.transaction(async (tx) => {
+      await tx.run(sql`UPDATE u SET w = 2`);
+    });
+    expect(await sum()).toBe(7);
+    expect(reads()).toBe(4);
+    await db.run(sql`CREATE TABLE w (x INTEGER)`);
+    expect(await sum()).toBe(7);
     expect(reads()).toBe(5);
+    // A write inside a transaction drops it too, and so does one the driver did not see.
+    await db.transaction(async (tx) => {
+      await tx.run(sql`UPDATE t SET v = v WHERE v = 4`);
+    });
+    expect(await sum()).toBe(7);
+    expect(reads()).toBe(6);
+    db.sqlite!.prepare('INSERT INTO t VALUES (8)').run();
+    expect(await sum()).toBe(15);
+    expect(reads()).toBe(7);
+
+    expect(await sum('another key')).toBe(15);
+    expect(reads()).toBe(8);
   });
 
   it('are never kept from inside a transaction, which may still be rolled back', async () => {

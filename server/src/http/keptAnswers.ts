@@ -9,8 +9,8 @@ interface Written extends SentAlike {
 
 /**
  * Sends the answer `build` makes, written with the route's serializer and compressed once, then
- * sent as those bytes to every request for the same `key` until anything in the database changes
- * or `facts` differ. For the lists members open most, writing and compressing the answer cost
+ * sent as those bytes to every request for the same `key` until one of `tables`, every table the
+ * answer reads, changes or `facts` differ. For the lists members open most, writing and compressing the answer cost
  * more than everything else in their request. `facts` is a short text of all the answer takes from
  * outside the database (the clock, who holds a socket): an answer depends on nothing else.
  */
@@ -19,12 +19,14 @@ export async function sendKept(
   reply: FastifyReply,
   db: Db,
   key: string,
+  tables: readonly string[],
   facts: string,
   build: () => unknown,
 ): Promise<FastifyReply> {
   const kept = await untilChanged(
     db,
     `written:${key}`,
+    tables,
     async (): Promise<{ written?: Written }> => ({}),
   );
   if (kept.written?.facts !== facts) {

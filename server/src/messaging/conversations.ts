@@ -43,11 +43,22 @@ export function conversationsSql(memberId: number) {
     ORDER BY c.last_id DESC`;
 }
 
+/** Every table the conversation list reads. */
+export const CONVERSATION_TABLES = [
+  'conversation_heads',
+  'messages',
+  'members',
+  'blocks',
+  'conversation_hides',
+];
+
 export async function listConversations(
   db: Db,
   memberId: number,
 ): Promise<readonly ConversationRow[]> {
-  return untilChanged(db, `conversations:${memberId}`, () => readConversations(db, memberId));
+  return untilChanged(db, `conversations:${memberId}`, CONVERSATION_TABLES, () =>
+    readConversations(db, memberId),
+  );
 }
 
 async function readConversations(db: Db, memberId: number): Promise<ConversationRow[]> {

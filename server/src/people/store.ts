@@ -287,6 +287,14 @@ async function cutPendingPieces(db: Db): Promise<void> {
 
 const NO_MEMBERS: readonly PublicMemberFields[] = [];
 
+/** Every table the member search reads. */
+export const SEARCH_TABLES = [
+  'members',
+  'members_search',
+  'members_search_grams',
+  'members_search_pending',
+];
+
 /**
  * Members whose name or city contains `text` (trimmed; empty lists everybody), leaving out
  * banned members and those whose account is on its way to deletion. The owner comes first, then
@@ -297,7 +305,7 @@ export async function searchMembers(db: Db, text: string): Promise<readonly Publ
   const query = text.trim();
   const limit = SEARCH_LIMIT;
   const read = (reading: () => Promise<PublicMemberFields[]>) =>
-    untilChanged(db, `members:${query}`, reading);
+    untilChanged(db, `members:${query}`, SEARCH_TABLES, reading);
   if (query === '') return read(() => db.all(SEARCH_SQL.everybody(limit)));
   const short = [...query].length < TRIGRAM;
   if (db.engine === 'postgres') {

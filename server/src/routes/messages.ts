@@ -10,7 +10,12 @@ import { TOO_MANY_REQUESTS } from '../http/texts.ts';
 import { findMember, toPublicUser } from '../members.ts';
 import { announceMarks, announceMessage } from '../messaging/announce.ts';
 import { hasBlocked } from '../messaging/blocks.ts';
-import { hideConversation, listConversations, previewOf } from '../messaging/conversations.ts';
+import {
+  CONVERSATION_TABLES,
+  hideConversation,
+  listConversations,
+  previewOf,
+} from '../messaging/conversations.ts';
 import {
   loadThread,
   markDelivered,
@@ -123,30 +128,38 @@ export default async function messageRoutes(
         rows.map((row) => row.partner_id),
       );
       const facts = `${secondNow()}:${sockets}:${moves}`;
-      return sendKept(request, reply, db, `conversations:${member.id}`, facts, () => ({
-        success: true,
-        conversations: rows.map((row) => {
-          const presence = shownPresence(
-            context,
-            { id: row.partner_id, last_seen: row.last_seen },
-            row.blocked_me,
-          );
-          return {
-            id: row.partner_id,
-            name: row.name,
-            avatar: row.avatar,
-            gender: row.gender,
-            is_verified: row.is_verified,
-            lastMsg: previewOf(row.last_type, row.last_content),
-            lastTime: row.last_time,
-            last_message_type: row.last_type,
-            last_sender_id: row.last_sender_id,
-            unread: row.unread,
-            online: presence.online ? 1 : 0,
-            last_seen: presence.last_seen,
-          };
+      return sendKept(
+        request,
+        reply,
+        db,
+        `conversations:${member.id}`,
+        CONVERSATION_TABLES,
+        facts,
+        () => ({
+          success: true,
+          conversations: rows.map((row) => {
+            const presence = shownPresence(
+              context,
+              { id: row.partner_id, last_seen: row.last_seen },
+              row.blocked_me,
+            );
+            return {
+              id: row.partner_id,
+              name: row.name,
+              avatar: row.avatar,
+              gender: row.gender,
+              is_verified: row.is_verified,
+              lastMsg: previewOf(row.last_type, row.last_content),
+              lastTime: row.last_time,
+              last_message_type: row.last_type,
+              last_sender_id: row.last_sender_id,
+              unread: row.unread,
+              online: presence.online ? 1 : 0,
+              last_seen: presence.last_seen,
+            };
+          }),
         }),
-      }));
+      );
     },
   );
 

@@ -8,7 +8,13 @@ import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
 import { blockersOf } from '../messaging/blocks.ts';
 import { presenceOf } from '../messaging/presence.ts';
-import { likesCount, searchAnswer, searchFindsAny, searchMembers } from '../people/store.ts';
+import {
+  likesCount,
+  SEARCH_TABLES,
+  searchAnswer,
+  searchFindsAny,
+  searchMembers,
+} from '../people/store.ts';
 import { seenMovesOf } from '../messaging/seenLater.ts';
 
 /** Longer than any name or city a member can register; a longer text can match nothing. */
@@ -44,7 +50,7 @@ export default async function userRoutes(
       // answer all the same.
       const shown = (await searchMembers(db, query)).map((row) => row.id);
       const facts = `${secondNow(now.getTime())}:${seenMovesOf(db, shown)}`;
-      return sendKept(request, reply, db, `search:${query}`, facts, () =>
+      return sendKept(request, reply, db, `search:${query}`, SEARCH_TABLES, facts, () =>
         searchAnswer(db, query, now),
       );
     },
