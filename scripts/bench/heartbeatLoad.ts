@@ -15,7 +15,7 @@ import { ratio } from './table.ts';
 
 const ONLINE = 10_000;
 const HEARTBEATS_PER_SECOND = 1_000;
-const SEARCH_REQUESTS = 3_000;
+const SEARCH_SECONDS = 4;
 const ROUNDS = 6;
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -31,18 +31,17 @@ interface Measured {
 
 async function search(asker: BenchMember): Promise<Measured> {
   const before = processCpuNs(service.pid());
-  const started = performance.now();
   const result = await autocannon({
     url: `${service.baseURL}/api/users/search?q=`,
     connections: 10,
-    amount: SEARCH_REQUESTS,
+    duration: SEARCH_SECONDS,
     headers: { ...ACCEPT, cookie: asker.cookie },
   });
-  const seconds = (performance.now() - started) / 1000;
   if (result.non2xx || result.errors) throw new Error(`search: ${result.non2xx} non-2xx answers`);
+  const answered = result.requests.total;
   return {
-    perSecond: SEARCH_REQUESTS / seconds,
-    cpuPerRequestUs: (processCpuNs(service.pid()) - before) / SEARCH_REQUESTS / 1000,
+    perSecond: answered / result.duration,
+    cpuPerRequestUs: (processCpuNs(service.pid()) - before) / answered / 1000,
   };
 }
 

@@ -15,7 +15,7 @@ const at = (s: number) => nowText(new Date(Date.UTC(2030, 0, 1, 0, 0, s)));
 
 describe('stamps held in memory', () => {
   it('are written together, never moving a stamp back, and stay readable until written', async () => {
-    const ids = [];
+    const ids: number[] = [];
     for (let i = 0; i < 3; i++) ids.push((await h.addMember()).id);
     const [early, late, plain] = ids as [number, number, number];
     // Another instance already wrote a newer stamp for `late`.
