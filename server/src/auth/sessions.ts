@@ -107,8 +107,8 @@ export async function memberForToken(
   if (!token) return undefined;
   const { unusedSince, begunSince } = sessionCutoffs(now.getTime());
   const hash = hashToken(token);
-  // Every request asks this; the record is shared by the requests that ask it until anything
-  // changes, so it is only ever read.
+  // Every request asks this; the record is shared by the requests that ask it until a session
+  // or member changes, so it is only ever read.
   const found = await untilChanged(
     db,
     `session:${hash}:${begunSince}`,
