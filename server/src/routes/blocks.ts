@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { refuse } from '../http/refuse.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
 import { block, hasBlocked, listBlocked, unblock } from '../messaging/blocks.ts';
+
+const BLOCK_REFUSALS = {
+  self: [400, 'لا يمكنك حظر نفسك'],
+  unknownMember: [404, UNKNOWN_MEMBER],
+} as const;
 
 export default async function blockRoutes(
   app: FastifyInstance,
@@ -26,10 +32,10 @@ export default async function blockRoutes(
   app.post<{ Params: IdParams }>('/api/blocks/:id', guarded, async (request, reply) => {
     const member = me(request);
     if (request.params.id === member.id) {
-      return reply.code(400).send({ success: false, message: 'لا يمكنك حظر نفسك' });
+      return refuse(reply, BLOCK_REFUSALS, 'self');
     }
     if (!(await findMember(db, request.params.id))) {
-      return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+      return refuse(reply, BLOCK_REFUSALS, 'unknownMember');
     }
     await block(db, member.id, request.params.id);
     return { success: true, blocked: true, message: 'تم حظر المستخدم' };

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { refuse } from '../http/refuse.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
 import { isLiked, like, likesCount, unlike } from '../people/store.ts';
 
 const SELF_LIKE = 'لا يمكنك الإعجاب بنفسك';
+
+const LIKE_REFUSALS = {
+  self: [400, SELF_LIKE],
+  unknownMember: [404, UNKNOWN_MEMBER],
+} as const;
 
 export default async function profileLikeRoutes(
   app: FastifyInstance,
@@ -29,12 +35,12 @@ export default async function profileLikeRoutes(
     const member = me(request);
     const targetId = request.params.id;
     if (targetId === member.id) {
-      return reply.code(400).send({ success: false, message: SELF_LIKE });
+      return refuse(reply, LIKE_REFUSALS, 'self');
     }
     const target = await findMember(db, targetId);
     // A like is a mark on someone's public page; banned members have none.
     if (!target || target.is_banned) {
-      return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+      return refuse(reply, LIKE_REFUSALS, 'unknownMember');
     }
     await like(db, member.id, targetId);
     return {

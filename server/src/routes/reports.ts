@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { refuse } from '../http/refuse.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
 import { insertReport } from '../reports/store.ts';
@@ -20,6 +21,14 @@ export const REPORT_OPEN = 'لديك بلاغ قيد المراجعة عن هذ�
 const MAX_REASON = 300;
 const MAX_DETAILS = 2000;
 
+const REPORT_REFUSALS = {
+  noReason: [400, 'يرجى كتابة سبب البلاغ'],
+  tooLong: [400, 'نص البلاغ طويل جدًا'],
+  self: [400, 'لا يمكنك الإبلاغ عن نفسك'],
+  unknownMember: [404, UNKNOWN_MEMBER],
+  open: [429, REPORT_OPEN],
+} as const;
+
 export default async function reportRoutes(
   app: FastifyInstance,
   context: ServiceContext,
@@ -31,16 +40,15 @@ export default async function reportRoutes(
       const reporter = me(request);
       const reason = request.body.reason.trim();
       const details = (request.body.details ?? '').trim();
-      if (!reason)
-        return reply.code(400).send({ success: false, message: 'يرجى كتابة سبب البلاغ' });
+      if (!reason) return refuse(reply, REPORT_REFUSALS, 'noReason');
       if (reason.length > MAX_REASON || details.length > MAX_DETAILS) {
-        return reply.code(400).send({ success: false, message: 'نص البلاغ طويل جدًا' });
+        return refuse(reply, REPORT_REFUSALS, 'tooLong');
       }
       if (request.body.target_user_id === reporter.id) {
-        return reply.code(400).send({ success: false, message: 'لا يمكنك الإبلاغ عن نفسك' });
+        return refuse(reply, REPORT_REFUSALS, 'self');
       }
       if (!(await findMember(context.db, request.body.target_user_id))) {
-        return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+        return refuse(reply, REPORT_REFUSALS, 'unknownMember');
       }
       const filed = await insertReport(context.db, {
         reporterId: reporter.id,
@@ -49,7 +57,7 @@ export default async function reportRoutes(
         details,
       });
       if (!filed) {
-        return reply.code(429).send({ success: false, message: REPORT_OPEN });
+        return refuse(reply, REPORT_REFUSALS, 'open');
       }
       return { success: true, message: 'تم إرسال البلاغ إلى الإدارة' };
     },

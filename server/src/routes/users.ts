@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { listAnswer, publicUserShape } from '../http/answerShapes.ts';
 import { sendKept, secondNow } from '../http/keptAnswers.ts';
+import { refuse } from '../http/refuse.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { ADMIN_ROLES, findMember, toPublicUser } from '../members.ts';
@@ -19,6 +20,8 @@ import { seenMovesOf } from '../messaging/seenLater.ts';
 
 /** Longer than any name or city a member can register; a longer text can match nothing. */
 const QUERY_MAX = 100;
+
+const USER_REFUSALS = { unknownMember: [404, UNKNOWN_MEMBER] } as const;
 
 export default async function userRoutes(
   app: FastifyInstance,
@@ -63,7 +66,7 @@ export default async function userRoutes(
       const member = await findMember(db, request.params.id);
       // A banned member's page is gone for members; administrators still look them up.
       if (!member || (member.is_banned && !ADMIN_ROLES.has(me(request).role))) {
-        return reply.code(404).send({ success: false, message: UNKNOWN_MEMBER });
+        return refuse(reply, USER_REFUSALS, 'unknownMember');
       }
       const viewer = me(request);
       const own = viewer.id === member.id || ADMIN_ROLES.has(viewer.role);
