@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly, requireMember } from '../http/guards.ts';
+import { refuse } from '../http/refuse.ts';
 import {
   decodeDataUrl,
   PICTURE_BASE64_CHARS,
@@ -33,6 +34,20 @@ export const TEXTS = {
   noWallet: 'يرجى إدخال رقم أو كود المحفظة',
   notEnoughPoints: 'رصيدك غير كافٍ لطلب هذا السحب',
   withdrawalSent: 'تم إرسال طلب السحب وحجز النقاط حتى مراجعة الإدارة',
+} as const;
+
+const WALLET_REFUSALS = {
+  noWalletRecord: [404, 'المحفظة غير موجودة'],
+  unknownPackage: [400, TEXTS.unknownPackage],
+  noFullName: [400, TEXTS.noFullName],
+  noPhone: [400, TEXTS.noPhone],
+  badReceipt: [400, TEXTS.badReceipt],
+  receiptTooLarge: [413, TEXTS.receiptTooLarge],
+  receiptNotPicture: [415, TEXTS.receiptNotPicture],
+  tooManyPending: [429, TEXTS.tooManyPending],
+  unknownAmount: [400, TEXTS.unknownAmount],
+  noWallet: [400, TEXTS.noWallet],
+  notEnoughPoints: [402, TEXTS.notEnoughPoints],
 } as const;
 
 const TEXT_FIELD = { type: 'string', maxLength: 200 } as const;
@@ -87,7 +102,7 @@ export default async function walletRoutes(
 ): Promise<void> {
   app.get('/api/wallet', memberOnly, async (request, reply) => {
     const wallet = await walletOf(db, me(request).id);
-    if (!wallet) return reply.code(404).send({ success: false, message: 'المحفظة غير موجودة' });
+    if (!wallet) return refuse(reply, WALLET_REFUSALS, 'noWalletRecord');
     return { success: true, wallet };
   });
 
@@ -95,7 +110,7 @@ export default async function walletRoutes(
   // answered at once, and nothing of theirs is stored.
   const roomForAnother = async (request: FastifyRequest, reply: FastifyReply) => {
     if ((await pendingChargeCount(db, me(request).id)) >= PENDING_CHARGES_PER_MEMBER) {
-      await reply.code(429).send({ success: false, message: TEXTS.tooManyPending });
+      await refuse(reply, WALLET_REFUSALS, 'tooManyPending');
     }
   };
 
@@ -115,22 +130,22 @@ export default async function walletRoutes(
     async (request, reply) => {
       const member = me(request);
       const body = request.body;
-      const refuse = (status: number, message: string) =>
-        reply.code(status).send({ success: false, message });
-      if (!CHARGE_PRICES.has(body.points)) return refuse(400, TEXTS.unknownPackage);
+      const refusing = (reason: keyof typeof WALLET_REFUSALS) =>
+        refuse(reply, WALLET_REFUSALS, reason);
+      if (!CHARGE_PRICES.has(body.points)) return refusing('unknownPackage');
       const fullName = body.full_name.trim();
       const phone = body.phone.trim();
-      if (!fullName) return refuse(400, TEXTS.noFullName);
-      if (!phone) return refuse(400, TEXTS.noPhone);
+      if (!fullName) return refusing('noFullName');
+      if (!phone) return refusing('noPhone');
 
       const decoded = decodeDataUrl(body.receipt, PICTURE_MAX_BYTES);
       if (!decoded.ok) {
         return decoded.reason === 'too_large'
-          ? refuse(413, TEXTS.receiptTooLarge)
-          : refuse(400, TEXTS.badReceipt);
+          ? refusing('receiptTooLarge')
+          : refusing('badReceipt');
       }
       const type = sniffPicture(decoded.bytes);
-      if (!type) return refuse(415, TEXTS.receiptNotPicture);
+      if (!type) return refusing('receiptNotPicture');
 
       const receiptPath = await storeUpload(blobs, 'receipts', decoded.bytes, type);
       const requestId = await recordStored(
@@ -149,7 +164,7 @@ export default async function walletRoutes(
           }),
         (id) => id !== null,
       );
-      if (requestId === null) return refuse(429, TEXTS.tooManyPending);
+      if (requestId === null) return refusing('tooManyPending');
       return { success: true, message: TEXTS.chargeSent, request_id: requestId };
     },
   );
@@ -161,10 +176,10 @@ export default async function walletRoutes(
       const member = me(request);
       const body = request.body;
       if (!WITHDRAWAL_PAYOUTS.has(body.points)) {
-        return reply.code(400).send({ success: false, message: TEXTS.unknownAmount });
+        return refuse(reply, WALLET_REFUSALS, 'unknownAmount');
       }
       const walletNum = body.wallet_num.trim();
-      if (!walletNum) return reply.code(400).send({ success: false, message: TEXTS.noWallet });
+      if (!walletNum) return refuse(reply, WALLET_REFUSALS, 'noWallet');
       const outcome = await addWithdrawal(db, {
         memberId: member.id,
         points: body.points,
@@ -173,9 +188,7 @@ export default async function walletRoutes(
         notes: (body.notes ?? '').trim(),
       });
       if (!outcome.ok) {
-        return reply.code(402).send({
-          success: false,
-          message: TEXTS.notEnoughPoints,
+        return refuse(reply, WALLET_REFUSALS, 'notEnoughPoints', {
           available_points: outcome.availablePoints,
         });
       }
