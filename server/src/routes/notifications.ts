@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { refuse } from '../http/refuse.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { clearNotifications, listNotifications, markNotificationRead } from '../notify.ts';
+
+const NOTIFICATION_REFUSALS = { unknown: [404, 'الإشعار غير موجود'] } as const;
 
 export default async function notificationRoutes(
   app: FastifyInstance,
@@ -21,7 +24,7 @@ export default async function notificationRoutes(
     { ...guarded, schema: { params: idParams } },
     async (request, reply) => {
       if (!(await markNotificationRead(db, me(request).id, request.params.id))) {
-        return reply.code(404).send({ success: false, message: 'الإشعار غير موجود' });
+        return refuse(reply, NOTIFICATION_REFUSALS, 'unknown');
       }
       return { success: true };
     },
