@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type WebSocket } from '@playwright/test';
 import { hashPassword } from '../server/src/auth/passwords.ts';
 import { insertMember } from '../server/src/auth/newMember.ts';
 import { sql } from '../server/src/db/database.ts';
@@ -148,10 +148,14 @@ test('the send rate counts a member’s messages on every instance together', as
 test('a ban made on one instance closes the member’s socket on the other', async ({ browser }) => {
   const banned = await member('محظور قريبًا');
   const page = await pageOn(browser, banned, 1);
-  const socket = page.waitForEvent('websocket');
-  await page.reload();
-  await expect(navigation(page)).toBeVisible();
-  const ws = await socket;
+  const sockets: WebSocket[] = [];
+  page.on('websocket', (ws) => sockets.push(ws));
+  // The chat screen opens the realtime channel; once the other instance knows of it, the ban can
+  // only reach it across instances.
+  await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
+  await expect.poll(() => cluster.holdsSocket(banned.id)).toBe(true);
+  await expect.poll(() => sockets.filter((ws) => !ws.isClosed()).length).toBe(1);
+  const ws = sockets.find((open) => !open.isClosed())!;
   const closed = new Promise((resolve) => ws.on('close', resolve));
   const owner = await sessionOn(0, { email: cluster.ownerEmail, password: cluster.ownerPassword });
   expect((await owner(`/api/admin/users/ban/${banned.id}`, {})).status).toBe(200);
