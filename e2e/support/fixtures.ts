@@ -15,14 +15,17 @@ export interface TestMember {
 
 let counter = 0;
 
-/** The running service's own database file, opened beside it (WAL allows a second connection). */
-export function openServiceDb(service: RunningService): Promise<Database> {
-  return openDatabase(join(service.dataDir, 'lumetra.db'));
+/** Where a service keeps its rows: a PostgreSQL database, or its own SQLite file. */
+export type ServiceDbPlace = Pick<RunningService, 'dataDir' | 'databaseUrl'>;
+
+/** The running service's own database, opened beside it (WAL allows a second connection). */
+export function openServiceDb(service: ServiceDbPlace): Promise<Database> {
+  return openDatabase(service.databaseUrl ?? join(service.dataDir, 'lumetra.db'));
 }
 
 /** Runs `work` on the service's database and closes it again, whatever `work` does. */
 export async function withServiceDb<T>(
-  service: RunningService,
+  service: ServiceDbPlace,
   work: (db: Database) => Promise<T>,
 ): Promise<T> {
   const db = await openServiceDb(service);

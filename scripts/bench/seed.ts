@@ -1,11 +1,10 @@
 // Members, sessions and messages written straight into the running service's database: the bench
 // needs hundreds of signed-in members, more than the sign-in route's limits would ever let in.
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import type { RunningService } from '../../e2e/support/service.ts';
+import { withServiceDb, type ServiceDbPlace } from '../../e2e/support/fixtures.ts';
 import { insertMember } from '../../server/src/auth/newMember.ts';
 import { hashToken } from '../../server/src/auth/sessions.ts';
-import { openDatabase, sql, type Database } from '../../server/src/db/database.ts';
+import { sql } from '../../server/src/db/database.ts';
 
 export interface BenchMember {
   id: number;
@@ -18,20 +17,7 @@ export interface BenchMember {
 const stamp = (date: Date) => date.toISOString().slice(0, 19).replace('T', ' ');
 
 /** Where a bench service keeps its rows: a PostgreSQL database, or its own SQLite file. */
-export type SeedTarget = Pick<RunningService, 'dataDir'> & { databaseUrl?: string };
-
-/** Runs `work` on the service's own database, opened beside it and closed after. */
-async function withServiceDb<T>(
-  service: SeedTarget,
-  work: (db: Database) => Promise<T>,
-): Promise<T> {
-  const db = await openDatabase(service.databaseUrl ?? join(service.dataDir, 'lumetra.db'));
-  try {
-    return await work(db);
-  } finally {
-    await db.close();
-  }
-}
+export type SeedTarget = ServiceDbPlace;
 
 export async function seedMembers(
   service: SeedTarget,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
+import { newRedisClient } from '../redis/connection.ts';
 import { LocalHub, type RealtimeFrame, type SocketIdentity } from './hub.ts';
 
 const PREFIX = 'lumetra:hub:';
@@ -54,16 +55,8 @@ export class RedisHub extends LocalHub {
     this.grace = options.offlineGraceMs ?? 12_000;
     this.heartbeatMs = options.heartbeatMs ?? 10_000;
     this.log = options.log ?? ((message) => console.error(`LUMETRA REDIS ${message}`));
-    const connect = () =>
-      new Redis(options.url, {
-        // A command while Redis is away fails at once instead of piling up in memory.
-        enableOfflineQueue: false,
-        maxRetriesPerRequest: 1,
-        lazyConnect: true,
-        retryStrategy: (times) => Math.min(times * 200, 2000),
-      });
-    this.commands = connect();
-    this.subscriber = connect();
+    this.commands = newRedisClient(options.url);
+    this.subscriber = newRedisClient(options.url);
     for (const client of [this.commands, this.subscriber]) {
       client.on('error', (error: Error) => this.fault(error));
     }

@@ -1,17 +1,22 @@
 import { Redis } from 'ioredis';
 
 /**
- * A Redis client that never holds a request up while Redis is away: a command then fails at once
- * (no offline queue), and the caller falls back to what this instance knows alone. It reconnects
- * by itself, and the first fault of an outage is logged once.
+ * A Redis client, not yet connected, that never holds a request up while Redis is away: a command
+ * then fails at once (no offline queue) and the caller falls back to what this instance knows
+ * alone. It reconnects by itself.
  */
-export function connectRedis(url: string, label: string): Redis {
-  const client = new Redis(url, {
+export function newRedisClient(url: string): Redis {
+  return new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     lazyConnect: true,
     retryStrategy: (times) => Math.min(times * 200, 2000),
   });
+}
+
+/** A connecting client as `newRedisClient` makes it, whose first fault of an outage is logged once. */
+export function connectRedis(url: string, label: string): Redis {
+  const client = newRedisClient(url);
   let down = false;
   client.on('error', (error: Error) => {
     if (down) return;
