@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/engineErrors.ts';
 import { findMemberByEmail, type MemberRow } from '../members.ts';
 import { registrationOpen } from '../settings.ts';
 import { insertMember } from './newMember.ts';
-import { profileProblem, REGISTER_TEXTS, type ProfileFields } from './registrationRules.ts';
+import { profileProblem, type ProfileFields, type ProfileProblem } from './registrationRules.ts';
 
 export interface Registration extends ProfileFields {
   email: string;
@@ -12,8 +12,11 @@ export interface Registration extends ProfileFields {
   referral_code?: string;
 }
 
+/** Why a registration is turned away: its fields, or the state of the service and its members. */
+export type RegistrationRefusal = ProfileProblem | 'closed' | 'referral' | 'emailTaken';
+
 export type RegistrationOutcome =
-  { ok: true; member: MemberRow } | { ok: false; status: number; message: string };
+  { ok: true; member: MemberRow } | { ok: false; reason: RegistrationRefusal };
 
 export async function registrationClosed(db: Db): Promise<boolean> {
   return !(await registrationOpen(db));
@@ -30,10 +33,10 @@ export async function registerMember(
   registration: Registration,
 ): Promise<RegistrationOutcome> {
   if (await registrationClosed(db)) {
-    return { ok: false, status: 403, message: REGISTER_TEXTS.closed };
+    return { ok: false, reason: 'closed' };
   }
   const problem = profileProblem(registration);
-  if (problem) return { ok: false, status: 400, message: problem };
+  if (problem) return { ok: false, reason: problem };
 
   const code = (registration.referral_code ?? '').trim().toUpperCase();
   let referredBy: number | null = null;
@@ -41,11 +44,11 @@ export async function registerMember(
     const inviter = await db.one(
       sql<{ id: number }>`SELECT id FROM members WHERE referral_code = ${code}`,
     );
-    if (!inviter) return { ok: false, status: 400, message: REGISTER_TEXTS.referral };
+    if (!inviter) return { ok: false, reason: 'referral' };
     referredBy = inviter.id;
   }
 
-  const taken: RegistrationOutcome = { ok: false, status: 409, message: REGISTER_TEXTS.emailTaken };
+  const taken: RegistrationOutcome = { ok: false, reason: 'emailTaken' };
   try {
     return await db.transaction(async (tx): Promise<RegistrationOutcome> => {
       if (await findMemberByEmail(tx, registration.email)) return taken;

@@ -28,18 +28,23 @@ export const REGISTER_TEXTS = {
   referral: 'كود الدعوة غير صحيح',
 } as const;
 
+/** Why a registration's fields are refused; the routes give each its status and text. */
+export type NameProblem = 'name' | 'nameControls' | 'nameControlCharacters' | 'nameReserved';
+export type ProfileProblem =
+  NameProblem | 'gender' | 'birthDate' | 'tooYoung' | 'city' | 'cityControls';
+
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function emailProblem(email: string): string | null {
-  return email.length <= 254 && EMAIL_FORM.test(email) ? null : REGISTER_TEXTS.email;
+export function emailProblem(email: string): 'email' | null {
+  return email.length <= 254 && EMAIL_FORM.test(email) ? null : 'email';
 }
 
-export function passwordProblem(password: string): string | null {
-  return password.length >= MIN_PASSWORD ? null : REGISTER_TEXTS.password;
+export function passwordProblem(password: string): 'password' | null {
+  return password.length >= MIN_PASSWORD ? null : 'password';
 }
 
 /** The registration page's lists allow a 31st of February; only real calendar days pass here. */
@@ -70,28 +75,25 @@ export interface ProfileFields {
 }
 
 /** Why a member name (already trimmed) is refused, or null; registration and renaming share it. */
-export function nameProblem(name: string): string | null {
-  if (hasBidiControls(name)) return REGISTER_TEXTS.nameControls;
-  if (hasControlCharacters(name)) return REGISTER_TEXTS.nameControlCharacters;
+export function nameProblem(name: string): NameProblem | null {
+  if (hasBidiControls(name)) return 'nameControls';
+  if (hasControlCharacters(name)) return 'nameControlCharacters';
   // Judged by what readers see: zero-width and other blank characters make no name longer.
   const length = visibleLength(name);
-  if (length < 2 || length > 40) return REGISTER_TEXTS.name;
-  return isReservedName(name) ? REGISTER_TEXTS.nameReserved : null;
+  if (length < 2 || length > 40) return 'name';
+  return isReservedName(name) ? 'nameReserved' : null;
 }
 
 /** The first reason the profile part of a registration is refused, or null when it is fine. */
-export function profileProblem(fields: ProfileFields, now = new Date()): string | null {
+export function profileProblem(fields: ProfileFields, now = new Date()): ProfileProblem | null {
   const nameRefusal = nameProblem(fields.name.trim());
   if (nameRefusal) return nameRefusal;
-  if (!GENDERS.includes(fields.gender)) return REGISTER_TEXTS.gender;
-  if (!isCalendarDate(fields.birth_date)) return REGISTER_TEXTS.birthDate;
+  if (!GENDERS.includes(fields.gender)) return 'gender';
+  if (!isCalendarDate(fields.birth_date)) return 'birthDate';
   const age = ageFrom(fields.birth_date, now);
-  if (Date.parse(fields.birth_date) > now.getTime() || age > MAX_AGE)
-    return REGISTER_TEXTS.birthDate;
-  if (age < MIN_AGE) return REGISTER_TEXTS.tooYoung;
-  if (!fields.city.trim()) return REGISTER_TEXTS.city;
-  if (hasControlCharacters(fields.city) || hasBidiControls(fields.city)) {
-    return REGISTER_TEXTS.cityControls;
-  }
+  if (Date.parse(fields.birth_date) > now.getTime() || age > MAX_AGE) return 'birthDate';
+  if (age < MIN_AGE) return 'tooYoung';
+  if (!fields.city.trim()) return 'city';
+  if (hasControlCharacters(fields.city) || hasBidiControls(fields.city)) return 'cityControls';
   return null;
 }

@@ -1,8 +1,16 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { ADMIN_ROLES, type MemberRow } from '../members.ts';
+import { refuse, type Refusals } from './refuse.ts';
 import { NOT_ALLOWED, NOT_SIGNED_IN } from './texts.ts';
 
 export const DELETION_PENDING_TEXT = 'حسابك قيد الحذف، ألغِ الحذف أولاً لتتمكن من استخدامه';
+
+/** Who may not do what: the guards' answers, and any route's that finds the caller lacking. */
+export const ACCESS_REFUSALS: Refusals<'notSignedIn' | 'notAllowed' | 'deletionPending'> = {
+  notSignedIn: [401, NOT_SIGNED_IN],
+  notAllowed: [403, NOT_ALLOWED],
+  deletionPending: [403, DELETION_PENDING_TEXT],
+};
 
 /**
  * What an account waiting for deletion may still do besides signing out (which needs no guard)
@@ -34,9 +42,9 @@ export function requireMember(
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
-  if (!request.member) reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+  if (!request.member) refuse(reply, ACCESS_REFUSALS, 'notSignedIn');
   else if (heldForDeletion(request, request.member)) {
-    reply.code(403).send({ success: false, message: DELETION_PENDING_TEXT });
+    refuse(reply, ACCESS_REFUSALS, 'deletionPending');
   } else done();
 }
 
@@ -46,11 +54,10 @@ export function requireAdmin(
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
-  if (!request.member) reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
-  else if (!ADMIN_ROLES.has(request.member.role)) {
-    reply.code(403).send({ success: false, message: NOT_ALLOWED });
-  } else if (heldForDeletion(request, request.member)) {
-    reply.code(403).send({ success: false, message: DELETION_PENDING_TEXT });
+  if (!request.member) refuse(reply, ACCESS_REFUSALS, 'notSignedIn');
+  else if (!ADMIN_ROLES.has(request.member.role)) refuse(reply, ACCESS_REFUSALS, 'notAllowed');
+  else if (heldForDeletion(request, request.member)) {
+    refuse(reply, ACCESS_REFUSALS, 'deletionPending');
   } else done();
 }
 

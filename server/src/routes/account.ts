@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
+import { refuse } from '../http/refuse.ts';
 import { cancelDeletion, scheduleDeletion } from '../people/store.ts';
 import { forgetPushTokens } from '../push/tokens.ts';
 
@@ -10,6 +11,8 @@ export const ACCOUNT_TEXTS = {
   ownerCannotLeave: 'لا يمكن حذف حساب المالك',
 } as const;
 
+const ACCOUNT_REFUSALS = { ownerCannotLeave: [403, ACCOUNT_TEXTS.ownerCannotLeave] } as const;
+
 export default async function accountRoutes(
   app: FastifyInstance,
   { db }: ServiceContext,
@@ -17,9 +20,7 @@ export default async function accountRoutes(
   app.post('/api/account/delete-request', memberOnly, async (request, reply) => {
     const member = me(request);
     // The service would be left without anyone able to administer it.
-    if (member.role === 'owner') {
-      return reply.code(403).send({ success: false, message: ACCOUNT_TEXTS.ownerCannotLeave });
-    }
+    if (member.role === 'owner') return refuse(reply, ACCOUNT_REFUSALS, 'ownerCannotLeave');
     const scheduledAt = await scheduleDeletion(db, member.id);
     // The account is going: its phones hear nothing more, even if the deletion is cancelled
     // (a later sign-in registers the device again).

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { NOT_SIGNED_IN } from '../http/texts.ts';
+import { ACCESS_REFUSALS } from '../http/guards.ts';
+import { refuse, type Refusals } from '../http/refuse.ts';
 import { findMemberByEmail } from '../members.ts';
 import { PasswordChecks } from '../auth/passwordChecks.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { registerMember, registrationClosed } from '../auth/registerMember.ts';
+import {
+  registerMember,
+  registrationClosed,
+  type RegistrationRefusal,
+} from '../auth/registerMember.ts';
 import {
   emailProblem,
   normaliseEmail,
@@ -25,6 +30,31 @@ export const LOGIN_TEXTS = {
   registered: 'تم إنشاء الحساب بنجاح',
   loggedOut: 'تم تسجيل الخروج',
 } as const;
+
+export const LOGIN_REFUSALS = {
+  limited: [429, LOGIN_TEXTS.limited],
+  busy: [429, LOGIN_TEXTS.busy],
+  wrong: [401, LOGIN_TEXTS.wrong],
+  banned: [403, LOGIN_TEXTS.banned],
+} as const;
+
+/** Both ways of registering refuse alike: a Google account's profile fields are the member's too. */
+export const REGISTRATION_REFUSALS: Refusals<RegistrationRefusal | 'email' | 'password'> = {
+  email: [400, REGISTER_TEXTS.email],
+  password: [400, REGISTER_TEXTS.password],
+  name: [400, REGISTER_TEXTS.name],
+  nameControls: [400, REGISTER_TEXTS.nameControls],
+  nameControlCharacters: [400, REGISTER_TEXTS.nameControlCharacters],
+  nameReserved: [400, REGISTER_TEXTS.nameReserved],
+  gender: [400, REGISTER_TEXTS.gender],
+  birthDate: [400, REGISTER_TEXTS.birthDate],
+  tooYoung: [400, REGISTER_TEXTS.tooYoung],
+  city: [400, REGISTER_TEXTS.city],
+  cityControls: [400, REGISTER_TEXTS.cityControls],
+  referral: [400, REGISTER_TEXTS.referral],
+  emailTaken: [409, REGISTER_TEXTS.emailTaken],
+  closed: [403, REGISTER_TEXTS.closed],
+};
 
 /** Registration per address: enough for a family behind one router and for the browser tests. */
 export const REGISTER_RATE_LIMIT = { max: 30, timeWindow: '1 minute' };
@@ -75,7 +105,7 @@ export default async function authRoutes(
       const admission = await limiter.begin(email, request.ip);
       if ('retryAfterMs' in admission) {
         reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)));
-        return reply.code(429).send({ success: false, message: LOGIN_TEXTS.limited });
+        return refuse(reply, LOGIN_REFUSALS, 'limited');
       }
       const { attempt } = admission;
       // The account is looked up only once the check has its turn: a burst turned away as busy
@@ -90,16 +120,15 @@ export default async function authRoutes(
       });
       if (checked === undefined) {
         attempt.cancelled();
-        return reply.code(429).send({ success: false, message: LOGIN_TEXTS.busy });
+        return refuse(reply, LOGIN_REFUSALS, 'busy');
       }
       const { member, matches } = checked;
       if (!member?.password_hash || !matches) {
         attempt.failed();
-        return reply.code(401).send({ success: false, message: LOGIN_TEXTS.wrong });
+        return refuse(reply, LOGIN_REFUSALS, 'wrong');
       }
       attempt.succeeded();
-      if (member.is_banned)
-        return reply.code(403).send({ success: false, message: LOGIN_TEXTS.banned });
+      if (member.is_banned) return refuse(reply, LOGIN_REFUSALS, 'banned');
       return signedInAnswer({ db, hub }, request, reply, member, LOGIN_TEXTS.ok);
     },
   );
@@ -117,7 +146,7 @@ export default async function authRoutes(
 
   app.get('/api/me', async (request, reply) => {
     const member = request.member;
-    if (!member) return reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+    if (!member) return refuse(reply, ACCESS_REFUSALS, 'notSignedIn');
     return restoreAnswer(member);
   });
 
@@ -125,25 +154,19 @@ export default async function authRoutes(
     '/api/register',
     { schema: { body: registerBody }, config: { rateLimit: REGISTER_RATE_LIMIT } },
     async (request, reply) => {
-      if (await registrationClosed(db)) {
-        return reply.code(403).send({ success: false, message: REGISTER_TEXTS.closed });
-      }
+      if (await registrationClosed(db)) return refuse(reply, REGISTRATION_REFUSALS, 'closed');
       const email = normaliseEmail(request.body.email);
       const problem = emailProblem(email) ?? passwordProblem(request.body.password);
-      if (problem) return reply.code(400).send({ success: false, message: problem });
+      if (problem) return refuse(reply, REGISTRATION_REFUSALS, problem);
       const passwordHash = await checks.run(() => hashPassword(request.body.password));
-      if (passwordHash === undefined) {
-        return reply.code(429).send({ success: false, message: LOGIN_TEXTS.busy });
-      }
+      if (passwordHash === undefined) return refuse(reply, LOGIN_REFUSALS, 'busy');
       const outcome = await registerMember(db, {
         ...request.body,
         email,
         passwordHash,
         googleSub: null,
       });
-      if (!outcome.ok) {
-        return reply.code(outcome.status).send({ success: false, message: outcome.message });
-      }
+      if (!outcome.ok) return refuse(reply, REGISTRATION_REFUSALS, outcome.reason);
       return signedInAnswer({ db, hub }, request, reply, outcome.member, LOGIN_TEXTS.registered);
     },
   );

@@ -5,12 +5,19 @@ import { googleVerifier, type GoogleIdentity } from '../auth/googleToken.ts';
 import { registerMember } from '../auth/registerMember.ts';
 import { PROFILE_FIELD_SCHEMAS, type ProfileFields } from '../auth/registrationRules.ts';
 import { signedInAnswer } from '../auth/signedIn.ts';
-import { LOGIN_TEXTS, REGISTER_RATE_LIMIT } from './auth.ts';
+import { refuse } from '../http/refuse.ts';
+import { LOGIN_REFUSALS, LOGIN_TEXTS, REGISTER_RATE_LIMIT, REGISTRATION_REFUSALS } from './auth.ts';
 
 export const GOOGLE_TEXTS = {
   invalid: 'تعذر التحقق من حساب Google، حاول مجددًا',
   unverifiedEmail: 'بريد حساب Google غير موثق، لا يمكن استخدامه للتسجيل',
   otherGoogleAccount: 'هذا البريد مرتبط بحساب Google آخر',
+} as const;
+
+const GOOGLE_REFUSALS = {
+  invalid: [401, GOOGLE_TEXTS.invalid],
+  unverifiedEmail: [403, GOOGLE_TEXTS.unverifiedEmail],
+  otherGoogleAccount: [409, GOOGLE_TEXTS.otherGoogleAccount],
 } as const;
 
 const credential = { type: 'string', minLength: 1, maxLength: 8192 } as const;
@@ -49,12 +56,8 @@ export default async function googleAuthRoutes(
   ) {
     const found = await findGoogleMember({ db, hub }, identity);
     if (!found) return undefined;
-    if ('conflict' in found) {
-      return reply.code(409).send({ success: false, message: GOOGLE_TEXTS.otherGoogleAccount });
-    }
-    if (found.member.is_banned) {
-      return reply.code(403).send({ success: false, message: LOGIN_TEXTS.banned });
-    }
+    if ('conflict' in found) return refuse(reply, GOOGLE_REFUSALS, 'otherGoogleAccount');
+    if (found.member.is_banned) return refuse(reply, LOGIN_REFUSALS, 'banned');
     return {
       ...(await signedInAnswer({ db, hub }, request, reply, found.member, LOGIN_TEXTS.ok)),
       existing: true,
@@ -71,15 +74,11 @@ export default async function googleAuthRoutes(
     reply: FastifyReply,
   ): Promise<{ identity: GoogleIdentity & { email: string } } | { answer: unknown }> {
     const identity = await verify(credential);
-    if (!identity) {
-      return { answer: reply.code(401).send({ success: false, message: GOOGLE_TEXTS.invalid }) };
-    }
+    if (!identity) return { answer: refuse(reply, GOOGLE_REFUSALS, 'invalid') };
     const known = await signInKnown(identity, request, reply);
     if (known) return { answer: known };
     if (!identity.email || !identity.emailVerified) {
-      return {
-        answer: reply.code(403).send({ success: false, message: GOOGLE_TEXTS.unverifiedEmail }),
-      };
+      return { answer: refuse(reply, GOOGLE_REFUSALS, 'unverifiedEmail') };
     }
     return { identity: { ...identity, email: identity.email } };
   }
@@ -114,9 +113,7 @@ export default async function googleAuthRoutes(
         passwordHash: null,
         googleSub: identity.sub,
       });
-      if (!outcome.ok) {
-        return reply.code(outcome.status).send({ success: false, message: outcome.message });
-      }
+      if (!outcome.ok) return refuse(reply, REGISTRATION_REFUSALS, outcome.reason);
       return signedInAnswer({ db, hub }, request, reply, outcome.member, LOGIN_TEXTS.registered);
     },
   );

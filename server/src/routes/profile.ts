@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { nameProblem } from '../auth/registrationRules.ts';
+import { nameProblem, REGISTER_TEXTS, type NameProblem } from '../auth/registrationRules.ts';
 import type { ServiceContext } from '../context.ts';
-import { me, memberOnly } from '../http/guards.ts';
-import { NOT_SIGNED_IN } from '../http/texts.ts';
+import { ACCESS_REFUSALS, me, memberOnly } from '../http/guards.ts';
+import { refuse, type Refusals } from '../http/refuse.ts';
 import { recordStored, removeStored, storeAvatar } from '../media/storage.ts';
 import {
   decodeDataUrl,
@@ -18,6 +18,16 @@ export const PROFILE_TEXTS = {
   notAPicture: 'الصورة يجب أن تكون JPG أو PNG أو WebP',
   pictureTooLarge: 'حجم صورة البروفايل يجب ألا يتجاوز 8MB',
 } as const;
+
+/** A new name is judged as at registration, so it is refused in the same words. */
+const PROFILE_REFUSALS: Refusals<NameProblem | 'notAPicture' | 'pictureTooLarge'> = {
+  name: [400, REGISTER_TEXTS.name],
+  nameControls: [400, REGISTER_TEXTS.nameControls],
+  nameControlCharacters: [400, REGISTER_TEXTS.nameControlCharacters],
+  nameReserved: [400, REGISTER_TEXTS.nameReserved],
+  notAPicture: [400, PROFILE_TEXTS.notAPicture],
+  pictureTooLarge: [400, PROFILE_TEXTS.pictureTooLarge],
+};
 
 const nameBody = {
   type: 'object',
@@ -41,7 +51,7 @@ export default async function profileRoutes(
     async (request, reply) => {
       const name = request.body.name.trim();
       const problem = nameProblem(name);
-      if (problem) return reply.code(400).send({ success: false, message: problem });
+      if (problem) return refuse(reply, PROFILE_REFUSALS, problem);
       await setMemberName(db, me(request).id, name);
       return { success: true, message: PROFILE_TEXTS.nameSaved, name };
     },
@@ -53,15 +63,11 @@ export default async function profileRoutes(
     async (request, reply) => {
       const decoded = decodeDataUrl(request.body.avatar, PICTURE_MAX_BYTES);
       if (!decoded.ok) {
-        const message =
-          decoded.reason === 'too_large'
-            ? PROFILE_TEXTS.pictureTooLarge
-            : PROFILE_TEXTS.notAPicture;
-        return reply.code(400).send({ success: false, message });
+        const reason = decoded.reason === 'too_large' ? 'pictureTooLarge' : 'notAPicture';
+        return refuse(reply, PROFILE_REFUSALS, reason);
       }
       const type = sniffPicture(decoded.bytes);
-      if (!type)
-        return reply.code(400).send({ success: false, message: PROFILE_TEXTS.notAPicture });
+      if (!type) return refuse(reply, PROFILE_REFUSALS, 'notAPicture');
 
       const avatar = await storeAvatar(blobs, decoded.bytes, type);
       const replaced = await recordStored(
@@ -71,7 +77,7 @@ export default async function profileRoutes(
         (found) => found !== undefined,
       );
       // The account was deleted while its picture was on the way in.
-      if (!replaced) return reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
+      if (!replaced) return refuse(reply, ACCESS_REFUSALS, 'notSignedIn');
       // Only pictures we stored are ours to delete; seeded members may point elsewhere.
       if (replaced.previous?.startsWith('/avatars/')) {
         await removeStored(blobs, replaced.previous);

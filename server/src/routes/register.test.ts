@@ -82,7 +82,7 @@ describe('POST /api/register', () => {
     ['unknown invitation code', { referral_code: 'NOSUCH42' }, REGISTER_TEXTS.referral],
   ])('refuses %s with its Arabic message', async (_case, fields, message) => {
     const response = await register(form(fields));
-    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ success: false, message });
     expect(await h.db.one(sql`SELECT COUNT(*) AS n FROM members`)).toEqual({ n: 0 });
   });
@@ -112,7 +112,7 @@ describe('POST /api/register', () => {
     );
     expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(1);
     expect(outcomes.filter((outcome) => !outcome.ok)).toEqual(
-      new Array(5).fill({ ok: false, status: 409, message: REGISTER_TEXTS.emailTaken }),
+      new Array(5).fill({ ok: false, reason: 'emailTaken' }),
     );
     expect(await h.db.all(sql`SELECT email FROM members`)).toHaveLength(1);
   });

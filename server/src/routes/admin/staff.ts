@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_ALLOWED } from '../../http/texts.ts';
+import { ACCESS_REFUSALS } from '../../http/guards.ts';
+import { refuse } from '../../http/refuse.ts';
 import { rankOf, type StaffRole } from '../../admin/ranks.ts';
 
 /**
@@ -9,7 +10,7 @@ import { rankOf, type StaffRole } from '../../admin/ranks.ts';
 export function atLeast(role: StaffRole) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (rankOf(request.member?.role ?? '') < rankOf(role)) {
-      await reply.code(403).send({ success: false, message: NOT_ALLOWED });
+      await refuse(reply, ACCESS_REFUSALS, 'notAllowed');
     }
   };
 }
