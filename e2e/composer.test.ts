@@ -1,4 +1,5 @@
 import { expectAccessible } from './support/axe.ts';
+import { conversationRow, messageArea, openConversationButton } from './support/chat.ts';
 import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
 
 const PLACEHOLDER = 'اكتب رسالتك الفخمة هنا...';
@@ -19,7 +20,7 @@ test('on the narrowest phone the composer shows its whole invitation, and a voic
 
   await signIn(page, reem);
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  await page.locator('.chat-row', { hasText: 'هالة' }).locator('.chat-row-main').click();
+  await openConversationButton(conversationRow(page, 'هالة'), 'هالة').click();
   const box = page.getByPlaceholder(PLACEHOLDER);
   await expect(box).toBeFocused();
 
@@ -52,7 +53,7 @@ test('on the narrowest phone the composer shows its whole invitation, and a voic
   await expect(record).toContainText('00:01');
   await page.keyboard.up('Space');
   await expect(record).toHaveText('🎙️');
-  await expect(page.locator('.chat-messages audio')).toHaveAttribute('src', /^blob:/);
+  await expect(messageArea(page).locator('audio')).toHaveAttribute('src', /^blob:/);
   // Held back while the note went up, the button has the keyboard again for the next one.
   await expect(record).toBeFocused();
 
@@ -63,6 +64,6 @@ test('on the narrowest phone the composer shows its whole invitation, and a voic
   await page.keyboard.up('Enter');
   await expect(record).toHaveText('🎙️');
   await expect(box).toBeVisible();
-  await expect(page.locator('.chat-messages audio')).toHaveCount(1);
+  await expect(messageArea(page).locator('audio')).toHaveCount(1);
   await other.close();
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { encodePng } from '../server/src/media/png.ts';
 import { expectAccessible } from './support/axe.ts';
+import { messageArea } from './support/chat.ts';
 import {
   conversationButton,
   createMember,
@@ -19,7 +20,7 @@ async function openThreadWith(page: Page, partner: TestMember) {
 
 const overlay = (page: Page) => page.locator('.gift-overlay');
 const bubbles = (page: Page, from: 'user' | 'girl') =>
-  page.locator(`.chat-messages .chat-message-${from}`);
+  messageArea(page).locator(`.chat-message-${from}`);
 
 test('a gift plays on both sides, and a picture and a real voice note reach both threads', async ({
   browser,

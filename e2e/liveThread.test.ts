@@ -1,6 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
 import {
+  conversationRow,
+  messageArea,
+  messageRows,
+  openConversationButton,
+} from './support/chat.ts';
+import {
   createMember,
   expect,
   memberBrowser,
@@ -20,10 +26,9 @@ declare global {
 }
 
 const composer = (page: Page) => page.getByPlaceholder('اكتب رسالتك الفخمة هنا...');
-const row = (page: Page, name: string) => page.locator('.chat-row', { hasText: name });
 /** The row of the message whose text is exactly `text`, or begins with it when `prefix`. */
 const bubble = (page: Page, text: string, { prefix = false } = {}) =>
-  page.locator('.chat-messages .chat-message').filter({
+  messageRows(page).filter({
     has: page.locator('.chat-text', { hasText: prefix ? text : new RegExp(`^${text}$`) }),
   });
 const stamp = (date: Date) => date.toISOString().slice(0, 19).replace('T', ' ');
@@ -31,7 +36,7 @@ const DAY_MS = 86_400_000;
 
 async function openThread(page: Page, partner: TestMember) {
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  await row(page, partner.name).locator('.chat-row-main').click();
+  await openConversationButton(conversationRow(page, partner.name), partner.name).click();
   await expect(page.locator('.chat-thread-name')).toHaveText(partner.name);
 }
 
@@ -53,7 +58,7 @@ function seedMessages(
 
 /** Scrolls the message area up a screen at a time until `text` is on screen. */
 async function scrollUpTo(page: Page, text: string) {
-  const area = page.locator('.chat-messages');
+  const area = messageArea(page);
   const target = bubble(page, text);
   await expect(async () => {
     await area.evaluate((element) => {
@@ -68,9 +73,9 @@ async function scrollUpTo(page: Page, text: string) {
  * thread: each fling reaches the top of what the page holds, which brings the page before it.
  */
 async function flingUpTo(page: Page, text: string) {
-  const area = page.locator('.chat-messages');
+  const area = messageArea(page);
   const target = bubble(page, text);
-  const firstShown = page.locator('.chat-messages .chat-text').first();
+  const firstShown = messageArea(page).locator('.chat-text').first();
   while (!(await target.isVisible())) {
     const before = (await firstShown.textContent()) ?? '';
     await area.evaluate((element) => {
@@ -181,7 +186,7 @@ test('an unsent reply stays with its conversation across leaving, another tab an
   await openThread(page, sara);
   await composer(page).fill('ردّي على سارة');
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await row(page, omar.name).locator('.chat-row-main').click();
+  await openConversationButton(conversationRow(page, omar.name), omar.name).click();
   await expect(composer(page)).toHaveValue('');
   await page.getByRole('button', { name: 'رجوع' }).click();
   await navigation(page).getByRole('button', { name: 'اكتشاف' }).click();
@@ -284,7 +289,7 @@ test('the partner’s thread shows a message from its frame alone, and its mark 
   await expect(bubble(b, 'من الإطار وحده')).toBeVisible();
   expect(threadReads).toEqual([]);
   // Basma has the thread open: the mark reaches Ahmad from her read, not from his next reload.
-  const mark = bubble(a, 'من الإطار وحده').locator('.chat-mark');
+  const mark = bubble(a, 'من الإطار وحده').getByRole('img');
   await expect(mark).toHaveAttribute('aria-label', 'تمت القراءة', { timeout: 5_000 });
   await expect(mark).toHaveText('✓✓');
   // Neither page asked the thread route again: the message and its mark came in frames.
@@ -312,5 +317,5 @@ test('a 20 000-message thread opens at its newest and its first is reached by sc
   await openThread(page, writer);
   await expect(bubble(page, 'الرسالة رقم 20000')).toBeInViewport();
   await flingUpTo(page, 'الرسالة رقم 1');
-  expect(await page.locator('.chat-message').count()).toBeLessThan(200);
+  expect(await messageRows(page).count()).toBeLessThan(200);
 });

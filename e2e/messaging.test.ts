@@ -9,6 +9,13 @@ import {
   type TestMember,
 } from './support/fixtures.ts';
 import { expectAccessible } from './support/axe.ts';
+import {
+  conversationRow,
+  conversationRows,
+  messageArea,
+  openConversationButton,
+  toastNotice,
+} from './support/chat.ts';
 import type { RunningService } from './support/service.ts';
 
 declare global {
@@ -51,12 +58,10 @@ const countingSockets = (browser: Browser, service: RunningService, member: Test
 
 const composer = (page: Page) => page.getByPlaceholder('اكتب رسالتك الفخمة هنا...');
 const dialog = (page: Page) => page.getByRole('alertdialog');
-const row = (page: Page, name: string) => page.locator('.chat-row', { hasText: name });
-const toast = (page: Page, text: string) => page.locator('.lumetra-toast', { hasText: text });
 const ownMarks = (page: Page) => page.locator('.chat-message-user .chat-mark');
 /** A message of the open thread; `from` is "user" for one's own, "girl" for the partner's. */
 const bubble = (page: Page, from: 'user' | 'girl', text: string) =>
-  page.locator(`.chat-messages .chat-message-${from}`, { hasText: text });
+  messageArea(page).locator(`.chat-message-${from}`, { hasText: text });
 
 async function openChats(page: Page) {
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
@@ -124,7 +129,7 @@ test('two members chat live, through a block, a report and a service restart', a
   const a = await countingSockets(browser, service, ahmad);
   const b = await countingSockets(browser, service, basma);
   await openChats(b);
-  await expect(b.locator('.chat-row')).toHaveCount(0);
+  await expect(conversationRows(b)).toHaveCount(0);
   await expectAccessible(b, 'empty chat list');
 
   // There is no member list to start from yet, so the first word goes through the service itself,
@@ -133,31 +138,31 @@ test('two members chat live, through a block, a report and a service restart', a
     data: { receiver_id: basma.id, content: 'مرحباً بسمة' },
   });
   expect(first.ok()).toBe(true);
-  await expect(row(b, ahmad.name).locator('.chat-unread')).toHaveText(count(1));
+  await expect(conversationRow(b, ahmad.name).locator('.chat-unread')).toHaveText(count(1));
   await expectAccessible(b, 'chat list');
 
   // Ahmad writes in the thread; Basma's toast and badge follow over the realtime channel.
   await openChats(a);
-  await row(a, basma.name).locator('.chat-row-main').click();
+  await openConversationButton(conversationRow(a, basma.name), basma.name).click();
   await expect(bubble(a, 'user', 'مرحباً بسمة')).toBeVisible();
   const text = 'كيف حالك اليوم؟';
   const toastShown = whenToastShows(b, text);
   const sendPressed = whenSendPressed(a);
   await sendText(a, text);
-  await expect(toast(b, text)).toBeVisible();
+  await expect(toastNotice(b, text)).toBeVisible();
   const sendToToast = Math.round((await toastShown) - (await sendPressed));
   // Kept in the report rather than the console: the figure is for reading, not for passing.
   test.info().annotations.push({ type: 'SEND_TO_TOAST_MS', description: String(sendToToast) });
-  await expect(toast(b, text)).toContainText(ahmad.name);
-  await expect(row(b, ahmad.name).locator('.chat-unread')).toHaveText(count(2));
-  await expect(row(b, ahmad.name)).toContainText(text);
+  await expect(toastNotice(b, text)).toContainText(ahmad.name);
+  await expect(conversationRow(b, ahmad.name).locator('.chat-unread')).toHaveText(count(2));
+  await expect(conversationRow(b, ahmad.name)).toContainText(text);
   await expect(composer(a)).toHaveValue('');
   await expect(bubble(a, 'user', text)).toBeVisible();
   await expect(ownMarks(a).last()).toHaveText('✓');
   await expectAccessible(a, 'chat thread');
 
   // Basma reads; Ahmad's ticks turn blue at his thread's next reload.
-  await row(b, ahmad.name).locator('.chat-row-main').click();
+  await openConversationButton(conversationRow(b, ahmad.name), ahmad.name).click();
   await expect(bubble(b, 'girl', text)).toBeVisible();
   await expect(ownMarks(a).last()).toHaveText('✓✓', { timeout: 35_000 });
   await expect(ownMarks(a).last()).toHaveCSS('color', 'rgb(165, 228, 253)');
@@ -223,7 +228,7 @@ test('two members chat live, through a block, a report and a service restart', a
   const afterRestart = 'ما زلت هنا بعد الانقطاع';
   await composer(a).fill('');
   await sendText(a, afterRestart);
-  await expect(toast(b, afterRestart)).toBeVisible();
+  await expect(toastNotice(b, afterRestart)).toBeVisible();
   await expect(bubble(b, 'girl', afterRestart)).toBeVisible();
   await sendText(b, 'وأنا أيضاً');
   await expect(bubble(a, 'girl', 'وأنا أيضاً')).toBeVisible();

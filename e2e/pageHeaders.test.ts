@@ -3,6 +3,7 @@ import { encodePng } from '../server/src/media/png.ts';
 import { DiskBlobStore } from '../server/src/media/diskBlobStore.ts';
 import { storeUpload } from '../server/src/media/storage.ts';
 import { expectAccessible } from './support/axe.ts';
+import { messageArea, toastNotice } from './support/chat.ts';
 import {
   conversationButton,
   createMember,
@@ -87,7 +88,7 @@ test('sign-in and a chat with a picture run under the page policy without a viol
 
   await navigation(a.page).getByRole('button', { name: 'الدردشات' }).click();
   await conversationButton(a.page, basma.name).click();
-  const shown = a.page.locator('.chat-messages img[src^="blob:"]');
+  const shown = messageArea(a.page).locator('img[src^="blob:"]');
   await expect(shown).toBeVisible();
   await expect
     .poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth))
@@ -97,7 +98,7 @@ test('sign-in and a chat with a picture run under the page policy without a viol
   const text = 'مرحباً من صفحة محمية';
   await a.page.getByPlaceholder('اكتب رسالتك الفخمة هنا...').fill(text);
   await a.page.getByRole('button', { name: 'إرسال' }).click();
-  await expect(b.page.locator('.lumetra-toast', { hasText: text })).toBeVisible();
+  await expect(toastNotice(b.page, text)).toBeVisible();
 
   for (const { page, consoleReports } of [a, b]) {
     expect(await violations(page)).toEqual([]);

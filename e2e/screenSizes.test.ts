@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { nowText } from '../server/src/db/database.ts';
 import { expectAccessible } from './support/axe.ts';
+import { conversationRow, openConversationButton } from './support/chat.ts';
 import {
   createMember,
   expect,
@@ -36,7 +37,7 @@ function converse(service: RunningService, from: TestMember, to: TestMember) {
 
 async function openThread(page: Page, partner: TestMember) {
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  await page.locator('.chat-row-main', { hasText: partner.name }).click();
+  await openConversationButton(conversationRow(page, partner.name), partner.name).click();
   await expect(page.getByRole('textbox', { name: /اكتب رسالتك/ })).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
+import { conversationRow, messageArea } from './support/chat.ts';
 import {
   conversationButton,
   createMember,
@@ -81,11 +82,11 @@ test.describe('on a 390 px phone', () => {
     await page.keyboard.press('Escape');
 
     await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-    await expect(page.locator('.chat-row', { hasText: 'Omar Haddad' })).toBeVisible();
+    await expect(conversationRow(page, 'Omar Haddad')).toBeVisible();
     await screen(page, 'chat-list');
 
     await conversationButton(page, 'Omar Haddad').click();
-    await expect(page.locator('.chat-messages')).toContainText('+963 933 123 456');
+    await expect(messageArea(page)).toContainText('+963 933 123 456');
     await screen(page, 'chat-thread');
   });
 });
@@ -105,7 +106,7 @@ for (const [width, height] of [
 
       await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
       await conversationButton(page, 'Omar Haddad').click();
-      await expect(page.locator('.chat-messages')).toContainText('+963 933 123 456');
+      await expect(messageArea(page)).toContainText('+963 933 123 456');
       await screen(page, `thread-${width}`);
     });
   });

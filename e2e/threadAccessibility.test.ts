@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
+import { conversationRow, messageArea, openConversationButton } from './support/chat.ts';
 import { textContrast } from './support/contrast.ts';
 import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
 
@@ -23,7 +24,7 @@ function drawnEdges(element: Locator, parts: string[]) {
 }
 
 const bubbleText = (page: Page, text: string) =>
-  page.locator('.chat-messages .chat-text', { hasText: text });
+  messageArea(page).locator('.chat-text', { hasText: text });
 
 test('a thread reads right in either direction, to a screen reader and from the keyboard', async ({
   page,
@@ -47,14 +48,15 @@ test('a thread reads right in either direction, to a screen reader and from the 
 
   await signIn(page, reader);
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
-  const row = page.locator('.chat-row', { hasText: 'Sara Smith' });
+  const row = conversationRow(page, 'Sara Smith');
+  const opener = openConversationButton(row, 'Sara Smith');
   await expect(row.locator('.chat-row-last')).toHaveText('رقمي +963 933 123 456');
   // Names and last lines keep their own direction in the list.
   await expect(row.locator('bdi', { hasText: 'Sara Smith' })).toHaveAttribute('dir', 'auto');
   await expect(row.locator('.chat-row-last')).toHaveAttribute('dir', 'auto');
 
   // Opened from the keyboard, the thread puts the member in its text box.
-  await row.locator('.chat-row-main').focus();
+  await opener.focus();
   await page.keyboard.press('Enter');
   const composer = page.getByPlaceholder('اكتب رسالتك الفخمة هنا...');
   await expect(composer).toBeFocused();
@@ -83,8 +85,8 @@ test('a thread reads right in either direction, to a screen reader and from the 
   );
 
   // Times, marks and texts on both kinds of bubble keep 4.5:1, whatever the mark's tone.
-  const own = page.locator('.chat-message-user').last();
-  const theirs = page.locator('.chat-message-girl').first();
+  const own = messageArea(page).locator('.chat-message-user').last();
+  const theirs = messageArea(page).locator('.chat-message-girl').first();
   for (const [name, element] of [
     ['own text', own.locator('.chat-text')],
     ['own time', own.locator('.chat-time')],
@@ -132,6 +134,6 @@ test('a thread reads right in either direction, to a screen reader and from the 
 
   // Leaving the thread hands the focus back to its row.
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(row.locator('.chat-row-main')).toBeFocused();
+  await expect(opener).toBeFocused();
   await sara.close();
 });

@@ -10,6 +10,7 @@ import {
   type Cluster,
 } from './support/cluster.ts';
 import { answerDialog, navigation } from './support/fixtures.ts';
+import { toastNotice } from './support/chat.ts';
 
 // Two instances on one PostgreSQL and one Redis; `npm test` starts both servers.
 test.skip(
@@ -116,7 +117,7 @@ test('a message, its notice and a gift cross from one instance to the other, the
   const say = async (content: string) =>
     expect((await onFirst('/api/messages', { receiver_id: huda.id, content })).status).toBe(200);
   await say('من الخادم الأول');
-  const notice = hudaPage.locator('.lumetra-toast', { hasText: 'من الخادم الأول' });
+  const notice = toastNotice(hudaPage, 'من الخادم الأول');
   await expect(notice).toBeVisible({ timeout: 5000 });
   await notice.click();
   await expect(hudaPage.getByText('من الخادم الأول', { exact: true })).toBeVisible();

@@ -51,7 +51,7 @@ function ConversationListView({
           {status}
         </p>
       )}
-      <ul class="chat-rows">
+      <ul class="chat-rows" aria-label="المحادثات">
         {conversations.map((conversation) => (
           <ConversationRow
             key={conversation.id}
