@@ -38,6 +38,15 @@ import {
   TOO_LARGE,
   TOO_MANY_REQUESTS,
 } from './http/texts.ts';
+import { refuse, refusalBody } from './http/refuse.ts';
+
+/** The service's own answers to a request Fastify turned away or no route took. */
+const SERVICE_REFUSALS = {
+  invalidInput: [400, INVALID_INPUT],
+  tooLarge: [413, TOO_LARGE],
+  tooManyRequests: [429, TOO_MANY_REQUESTS],
+  routeNotFound: [404, ROUTE_NOT_FOUND],
+} as const;
 
 /** Read as the HTTP routes' cookie parser reads it: a value that does not decode stays as sent. */
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -110,9 +119,7 @@ export async function buildService(
     schemaController,
     // Fastify answers a malformed address itself, echoing it back; ours says only that it is bad.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as unknown as FastifyReply)
-        .code(400)
-        .send({ success: false, message: INVALID_INPUT });
+      void refuse(reply as unknown as FastifyReply, SERVICE_REFUSALS, 'invalidInput');
     },
   });
 
@@ -192,13 +199,14 @@ export async function buildService(
   // Error answers never carry a stack trace or internal detail, only the Arabic envelope.
   app.setErrorHandler(
     (error: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
-      if (error.validation) return reply.code(400).send({ success: false, message: INVALID_INPUT });
+      if (error.validation) return refuse(reply, SERVICE_REFUSALS, 'invalidInput');
       const status = error.statusCode ?? 500;
-      if (status === 413) return reply.code(413).send({ success: false, message: TOO_LARGE });
-      if (status === 429)
-        return reply.code(429).send({ success: false, message: TOO_MANY_REQUESTS });
-      if (status >= 400 && status < 500)
-        return reply.code(status).send({ success: false, message: INVALID_INPUT });
+      if (status === 413) return refuse(reply, SERVICE_REFUSALS, 'tooLarge');
+      if (status === 429) return refuse(reply, SERVICE_REFUSALS, 'tooManyRequests');
+      // Any other refusal keeps the status Fastify gave it (a bad JSON body, an unknown type).
+      if (status >= 400 && status < 500) {
+        return reply.code(status).send(refusalBody(SERVICE_REFUSALS, 'invalidInput'));
+      }
       const fault = storageFault(error);
       if (fault) {
         request.log.warn({ fault, code: (error as { code?: unknown }).code }, 'storage fault');
@@ -247,7 +255,7 @@ export async function buildService(
     ) {
       return servePage?.(request, reply);
     }
-    return reply.code(404).send({ success: false, message: ROUTE_NOT_FOUND });
+    return refuse(reply, SERVICE_REFUSALS, 'routeNotFound');
   });
 
   if (options.pushWorker !== false) await startPushWorker(app, db, config.push, options.pushWorker);

@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { originAllowed, type OriginRules } from './origins.ts';
+import { refuse } from './refuse.ts';
 
 export const FORGED_TEXTS = {
   foreignOrigin: 'تم رفض الطلب لأنه لم يصدر من التطبيق',
   notJson: 'نوع البيانات المرسلة غير مدعوم',
+} as const;
+
+const FORGED_REFUSALS = {
+  foreignOrigin: [403, FORGED_TEXTS.foreignOrigin],
+  notJson: [415, FORGED_TEXTS.notJson],
 } as const;
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -42,10 +48,8 @@ function wrongType(request: FastifyRequest): boolean {
 export function registerForgedRequestGuard(app: FastifyInstance, rules: OriginRules): void {
   app.addHook('onRequest', (request, reply, done) => {
     if (SAFE_METHODS.has(request.method)) return done();
-    if (fromForeignPage(request, rules)) {
-      reply.code(403).send({ success: false, message: FORGED_TEXTS.foreignOrigin });
-    } else if (wrongType(request)) {
-      reply.code(415).send({ success: false, message: FORGED_TEXTS.notJson });
-    } else done();
+    if (fromForeignPage(request, rules)) refuse(reply, FORGED_REFUSALS, 'foreignOrigin');
+    else if (wrongType(request)) refuse(reply, FORGED_REFUSALS, 'notJson');
+    else done();
   });
 }

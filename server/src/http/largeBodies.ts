@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refuse } from './refuse.ts';
 
 /** A body past this size counts as large: only uploads send one. */
 export const LARGE_BODY_BYTES = 1024 * 1024;
@@ -11,6 +12,8 @@ export const LARGE_BODY_BYTES = 1024 * 1024;
 export const LARGE_BODIES_AT_ONCE = 2;
 
 export const BUSY_WITH_UPLOADS = 'الخدمة تستقبل ملفات كثيرة الآن، أعد المحاولة بعد قليل';
+
+const UPLOAD_GATE_REFUSALS = { busy: [429, BUSY_WITH_UPLOADS] } as const;
 
 function sendsLargeBody(request: FastifyRequest): boolean {
   // A route whose limit is small never reads a large body: it answers 413 from the declared size.
@@ -35,7 +38,7 @@ export function registerLargeBodyGate(app: FastifyInstance, places = LARGE_BODIE
   app.addHook('preParsing', (request, reply, payload, done) => {
     if (!sendsLargeBody(request)) return done(null, payload);
     if (reading >= places) {
-      reply.code(429).send({ success: false, message: BUSY_WITH_UPLOADS });
+      refuse(reply, UPLOAD_GATE_REFUSALS, 'busy');
       return;
     }
     reading++;

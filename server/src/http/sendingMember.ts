@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SEND_RATE_TEXT, type SendPace } from '../messaging/sendRate.ts';
 import { requireMember } from './guards.ts';
+import { refuse } from './refuse.ts';
+
+const SEND_RATE_REFUSALS = { tooFast: [429, SEND_RATE_TEXT] } as const;
 
 /**
  * Route options for a route that sends a message: the member guard, then the member's sending
@@ -12,7 +15,7 @@ export function sendingMember(rate: SendPace) {
     const wait = await rate.take(request.member.id);
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      await reply.code(429).send({ success: false, message: SEND_RATE_TEXT });
+      await refuse(reply, SEND_RATE_REFUSALS, 'tooFast');
     }
   };
   return { onRequest: [requireMember, limit] };

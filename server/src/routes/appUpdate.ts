@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { refuse, refusalBody } from '../http/refuse.ts';
 import { sendBlob } from '../media/storedFile.ts';
 import { getSetting } from '../settings.ts';
 
@@ -8,7 +9,7 @@ export const DOWNLOAD_PREFIX = '/api/app-update/download';
 /** Only plain file names: the setting must never lead the download outside the updates folder. */
 const APK_FILE = /^[\w.-]+\.apk$/;
 
-const NO_UPDATE = 'لا يوجد تحديث متاح';
+const UPDATE_REFUSALS = { noUpdate: [404, 'لا يوجد تحديث متاح'] } as const;
 
 interface OfferedUpdate {
   versionCode: number;
@@ -47,13 +48,13 @@ export default async function appUpdateRoutes(
   app.get<{ Params: { name: string } }>(`${DOWNLOAD_PREFIX}/:name`, async (request, reply) => {
     const update = await offeredUpdate();
     if (!update || request.params.name !== `lumetra-${update.versionCode}.apk`) {
-      return reply.code(404).send({ success: false, message: NO_UPDATE });
+      return refuse(reply, UPDATE_REFUSALS, 'noUpdate');
     }
     // Ranges let a download manager resume a large package over a weak connection.
     reply.header('Content-Disposition', `attachment; filename="lumetra-${update.versionCode}.apk"`);
     return sendBlob(request, reply, blobs, update.key, {
       contentType: 'application/vnd.android.package-archive',
-      notFound: { success: false, message: NO_UPDATE },
+      notFound: refusalBody(UPDATE_REFUSALS, 'noUpdate'),
     });
   });
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { me, memberOnly } from '../http/guards.ts';
-import { NOT_ALLOWED } from '../http/texts.ts';
+import { ACCESS_REFUSALS, me, memberOnly } from '../http/guards.ts';
+import { refuse, refusalBody } from '../http/refuse.ts';
 import { rankOf, type StaffRole } from '../admin/ranks.ts';
 import { contentTypeForName, isStoredName, isUploadKind } from '../media/storage.ts';
 import { sendBlob } from '../media/storedFile.ts';
 import { isChatMediaNamed, mayOpenChatMedia } from '../messaging/messageStore.ts';
 
-const NOT_FOUND = { success: false, message: 'الملف غير موجود' } as const;
+const FILE_REFUSALS = { notFound: [404, 'الملف غير موجود'] } as const;
+const NOT_FOUND = refusalBody(FILE_REFUSALS, 'notFound');
 
 /** The staff who review what a folder holds, and they alone: charges go to administrators. */
 const READ_BY: Record<'receipts' | 'verification', StaffRole> = {
@@ -40,20 +41,22 @@ export default async function uploadRoutes(
   app.get('/uploads/*', memberOnly, async (request, reply) => {
     const member = me(request);
     const segments = segmentsAfter(request, '/uploads/');
-    if (!segments || segments.length !== 2) return reply.code(404).send(NOT_FOUND);
+    if (!segments || segments.length !== 2) return refuse(reply, FILE_REFUSALS, 'notFound');
     const [kind, name] = segments;
-    if (!isUploadKind(kind) || !isStoredName(name)) return reply.code(404).send(NOT_FOUND);
+    if (!isUploadKind(kind) || !isStoredName(name)) {
+      return refuse(reply, FILE_REFUSALS, 'notFound');
+    }
 
     if (kind === 'chat') {
       const address = `/uploads/chat/${name}`;
       if (!(await mayOpenChatMedia(db, member.id, address))) {
         // Names are random, so saying a message holds it tells an outsider nothing they can use.
         return (await isChatMediaNamed(db, address))
-          ? reply.code(403).send({ success: false, message: NOT_ALLOWED })
-          : reply.code(404).send(NOT_FOUND);
+          ? refuse(reply, ACCESS_REFUSALS, 'notAllowed')
+          : refuse(reply, FILE_REFUSALS, 'notFound');
       }
     } else if (rankOf(member.role) < rankOf(READ_BY[kind])) {
-      return reply.code(403).send({ success: false, message: NOT_ALLOWED });
+      return refuse(reply, ACCESS_REFUSALS, 'notAllowed');
     }
     // A member's chat pictures must not outlive their sign-out on a shared device.
     return sendBlob(request, reply, blobs, `uploads/${kind}/${name}`, {
@@ -66,10 +69,12 @@ export default async function uploadRoutes(
   app.get('/avatars/*', async (request, reply) => {
     const segments = segmentsAfter(request, '/avatars/');
     if (!segments || segments.length !== 1 || !isStoredName(segments[0])) {
-      return reply.code(404).send(NOT_FOUND);
+      return refuse(reply, FILE_REFUSALS, 'notFound');
     }
     const [name] = segments;
-    if (!contentTypeForName(name)?.startsWith('image/')) return reply.code(404).send(NOT_FOUND);
+    if (!contentTypeForName(name)?.startsWith('image/')) {
+      return refuse(reply, FILE_REFUSALS, 'notFound');
+    }
     return sendBlob(request, reply, blobs, `avatars/${name}`, {
       notFound: NOT_FOUND,
       cacheControl: 'public, max-age=86400',

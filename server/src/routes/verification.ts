@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly, requireMember } from '../http/guards.ts';
+import { refuse, type Refusals } from '../http/refuse.ts';
 import { NOT_SIGNED_IN } from '../http/texts.ts';
 import { bodyLimitFor, decodeDataUrl, sniffVideo } from '../media/dataUrl.ts';
 import { recordStored, storeUpload } from '../media/storage.ts';
@@ -25,9 +26,15 @@ export const VERIFICATION_TEXTS = {
   alreadyVerified: 'حسابك موثق بالفعل',
 } as const;
 
-const REFUSALS: Record<Exclude<VerificationOpening, 'opened' | 'no_member'>, string> = {
-  already_open: VERIFICATION_TEXTS.alreadyOpen,
-  already_verified: VERIFICATION_TEXTS.alreadyVerified,
+const VERIFICATION_REFUSALS: Refusals<
+  Exclude<VerificationOpening, 'opened'> | 'notAVideo' | 'tooLarge'
+> = {
+  notAVideo: [400, VERIFICATION_TEXTS.notAVideo],
+  tooLarge: [413, VERIFICATION_TEXTS.tooLarge],
+  already_open: [409, VERIFICATION_TEXTS.alreadyOpen],
+  already_verified: [409, VERIFICATION_TEXTS.alreadyVerified],
+  // The account was deleted while its recording was on the way in.
+  no_member: [401, NOT_SIGNED_IN],
 };
 
 const requestBody = {
@@ -49,7 +56,7 @@ export default async function verificationRoutes(
   // answered at once.
   const nothingOpen = async (request: FastifyRequest, reply: FastifyReply) => {
     const blocked = await verificationBlocked(db, me(request).id);
-    if (blocked) await reply.code(409).send({ success: false, message: REFUSALS[blocked] });
+    if (blocked) await refuse(reply, VERIFICATION_REFUSALS, blocked);
   };
 
   // The one route that takes a body this large: every other upload is a picture.
@@ -64,18 +71,11 @@ export default async function verificationRoutes(
       const memberId = me(request).id;
       const decoded = decodeDataUrl(request.body.video, VERIFICATION_VIDEO_MAX_BYTES);
       if (!decoded.ok) {
-        const message =
-          decoded.reason === 'too_large'
-            ? VERIFICATION_TEXTS.tooLarge
-            : VERIFICATION_TEXTS.notAVideo;
-        return reply
-          .code(decoded.reason === 'too_large' ? 413 : 400)
-          .send({ success: false, message });
+        const reason = decoded.reason === 'too_large' ? 'tooLarge' : 'notAVideo';
+        return refuse(reply, VERIFICATION_REFUSALS, reason);
       }
       const type = sniffVideo(decoded.bytes);
-      if (!type) {
-        return reply.code(400).send({ success: false, message: VERIFICATION_TEXTS.notAVideo });
-      }
+      if (!type) return refuse(reply, VERIFICATION_REFUSALS, 'notAVideo');
 
       // Under uploads/verification/, which the uploads route serves to administrators only.
       const address = await storeUpload(blobs, 'verification', decoded.bytes, type);
@@ -86,13 +86,7 @@ export default async function verificationRoutes(
         () => openVerificationRequest(db, memberId, name),
         (outcome) => outcome === 'opened',
       );
-      // The account was deleted while its recording was on the way in.
-      if (opened === 'no_member') {
-        return reply.code(401).send({ success: false, message: NOT_SIGNED_IN });
-      }
-      if (opened !== 'opened') {
-        return reply.code(409).send({ success: false, message: REFUSALS[opened] });
-      }
+      if (opened !== 'opened') return refuse(reply, VERIFICATION_REFUSALS, opened);
       return { success: true, message: VERIFICATION_TEXTS.sent, status: 'pending' };
     },
   );
