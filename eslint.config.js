@@ -155,6 +155,28 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // Plain Preact, not the React compatibility layer: its share of the first download is more
+    // than the sign-in page can spare. Without that layer `onChange` on a text field fires only
+    // when the field is left, so a field that follows each keystroke listens to `onInput`.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/^(preact\\/compat|react|react-dom)(\\/|$)/]',
+          message:
+            'Import from preact or preact/hooks; ui/ holds memo and useSyncExternalStore without the compatibility layer.',
+        },
+        {
+          selector:
+            "JSXOpeningElement[name.name='textarea'] > JSXAttribute[name.name='onChange'], JSXOpeningElement[name.name='input']:not(:has(JSXAttribute[name.name='type'][value.value=/^(checkbox|radio|file)$/])) > JSXAttribute[name.name='onChange']",
+          message:
+            'A text field’s onChange fires only when it is left; use onInput to follow each keystroke.',
+        },
+      ],
+    },
+  },
   ...boundaries,
   ...serverLayers,
 );

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'preact/compat';
+import { useSyncExternalStore } from '../ui/useSyncExternalStore.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { currentMember, refreshWallet, setUserPoints } from '../session/index.ts';
 import { readNumber } from '../service/readers.ts';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { openMemberProfile } from '../session/openProfile.ts';
 import type { Conversation } from './conversationRules.ts';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { formatWhole } from '../ui/format.ts';
 import { Isolated, IsolatedMessage } from '../ui/Isolated.tsx';
 import type { Conversation } from './conversationRules.ts';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { formatNumber } from '../ui/format.ts';
 import { separatorBefore } from './dayLabel.ts';
 import type { Message } from './messageRules.ts';

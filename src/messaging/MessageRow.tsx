@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { ProtectedAudio } from '../service/ProtectedAudio.tsx';
 import { ProtectedImage } from '../service/ProtectedImage.tsx';
 import { IsolatedMessage } from '../ui/Isolated.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
+import { useSyncExternalStore } from '../ui/useSyncExternalStore.ts';
 import type { CallFrame } from './frames.ts';
 import { RealtimeChannel, type ChannelSnapshot } from './RealtimeChannel.ts';
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'preact/compat';
+import { useSyncExternalStore } from '../ui/useSyncExternalStore.ts';
 
 type Listener = () => void;
 

@@ -1,5 +1,4 @@
-import type { ComponentChildren } from 'preact';
-import { createPortal } from 'preact/compat';
+import { createPortal, type ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { keepTabInside } from '../../ui/keepTabInside.ts';
 import { useFocusReturn } from '../../ui/useFocusReturn.ts';

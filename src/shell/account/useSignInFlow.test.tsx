@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../service/localStore.ts';
 import { signInService, heldAnswer, never, renderableShell } from '../../test/signInHarness.tsx';
+import { typeKeys } from '../../test/typeKeys.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -36,6 +37,25 @@ function buttons() {
 }
 
 describe('e-mail sign-in', () => {
+  it('keeps each keystroke of both fields, typed in turns, without the fields being left', async () => {
+    LocalStore.set('lumetra_logged_out', '1');
+    const service = signInService({ '/api/login': { body: { success: true, user: member } } });
+    const { Shell, outcomes } = renderableShell();
+    render(<Shell />);
+
+    typeKeys(
+      [screen.getByLabelText('البريد الإلكتروني'), 'sara@example.com'],
+      [screen.getByLabelText('كلمة المرور'), 'سر-1 x'],
+    );
+    fireEvent.submit(screen.getByRole('form', { name: 'تسجيل الدخول' }));
+
+    await waitFor(() => expect(outcomes).toHaveLength(1));
+    expect(service.sent[0]).toMatchObject({
+      path: '/api/login',
+      body: { email: 'sara@example.com', password: 'سر-1 x' },
+    });
+  });
+
   it.each([
     [
       'a member lands on discover and registers for push',

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signInService, renderableShell } from '../../test/signInHarness.tsx';
+import { typeKeys } from '../../test/typeKeys.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -28,6 +29,38 @@ function submit() {
 }
 
 describe('registration page', () => {
+  it('keeps each keystroke of every text field, typed in turns, and trims the code as it is typed', async () => {
+    const service = signInService({ '/api/register': { body: { success: true, user: created } } });
+    const { Shell, outcomes } = renderableShell({}, 'register');
+    render(<Shell />);
+    const text = (label: string) => field(label) as HTMLInputElement;
+
+    typeKeys(
+      [text('البريد الإلكتروني:'), 'huda@example.com'],
+      [text('كلمة المرور:'), 'secret 1'],
+      [text('كود الدعوة (اختياري):'), 'IN V7 '],
+      [text('الاسم الظاهر:'), 'هدى ع'],
+    );
+    expect(text('كود الدعوة (اختياري):').value).toBe('INV7');
+    choose('اليوم', '09');
+    choose('الشهر', '04');
+    choose('السنة', year);
+    choose('الدولة:', '🇪🇬 مصر');
+    fireEvent.click(screen.getByRole('button', { name: 'أنثى' }));
+    submit();
+
+    await waitFor(() => expect(outcomes).toHaveLength(1));
+    expect(service.sent[0]).toMatchObject({
+      path: '/api/register',
+      body: {
+        email: 'huda@example.com',
+        password: 'secret 1',
+        referral_code: 'INV7',
+        name: 'هدى ع',
+      },
+    });
+  });
+
   it('sends the form as filled, with the referral code trimmed and the birth date composed', async () => {
     const service = signInService({ '/api/register': { body: { success: true, user: created } } });
     const { Shell, outcomes } = renderableShell({}, 'register');

@@ -1,4 +1,4 @@
-import { createPortal } from 'preact/compat';
+import { createPortal } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useFocusInside } from '../FullScreenPage.tsx';
 import {
