@@ -7,6 +7,7 @@ import { startService, type RunningService } from '../../e2e/support/service.ts'
 import { bundleRows } from './bundles.ts';
 import { frameRows } from './frames.ts';
 import { liveThreadRows } from './liveThread.ts';
+import { manySocketRows } from './manySockets.ts';
 import { instanceRows } from './instances.ts';
 import { pageLoadRows } from './pageLoad.ts';
 import { postgresRouteRows } from './postgresRoutes.ts';
@@ -38,6 +39,7 @@ const steps: Step[] = [
   { name: 'Service routes', run: (service) => routeRows(service), ratios: true },
   { name: 'Service routes on PostgreSQL', run: () => postgresRouteRows(), ratios: true },
   { name: 'Message frames', run: frameRows },
+  { name: 'Message frames with 10 000 sockets', run: () => manySocketRows() },
   { name: 'Message frames across instances', run: () => instanceRows(), ratios: true },
   { name: 'Service start', run: () => startRows(), ratios: true },
 ];

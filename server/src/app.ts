@@ -135,9 +135,14 @@ export async function buildService(
   };
   const redis = config.redisUrl ? await import('./redis/services.ts') : undefined;
   const redisHub =
-    redis && config.redisUrl ? new redis.RedisHub(identify, { url: config.redisUrl }) : undefined;
+    redis && config.redisUrl
+      ? new redis.RedisHub(identify, {
+          url: config.redisUrl,
+          pingIntervalMs: config.pingIntervalMs,
+        })
+      : undefined;
   await redisHub?.start();
-  const hub = redisHub ?? new LocalHub(identify);
+  const hub = redisHub ?? new LocalHub(identify, config.pingIntervalMs);
   // Limits count across instances on Redis; each instance counts alone while Redis is away.
   const limits =
     redis && config.redisUrl ? redis.connectRedis(config.redisUrl, 'limits') : undefined;

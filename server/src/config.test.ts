@@ -12,6 +12,10 @@ describe('settings', () => {
     ],
     [{ LUMETRA_MESSAGES_PER_MINUTE: '0' }, /LUMETRA_MESSAGES_PER_MINUTE/],
     [{ LUMETRA_PASSWORD_QUEUE: 'many' }, /LUMETRA_PASSWORD_QUEUE/],
+    [
+      { LUMETRA_PING_INTERVAL_S: '0' },
+      /LUMETRA_PING_INTERVAL_S must be a whole number from 1 to 600/,
+    ],
     [{ LUMETRA_DEMO: 'maybe' }, /LUMETRA_DEMO must be 1 or 0/],
     [
       { LUMETRA_DATABASE_URL: 'mysql://db/lumetra' },

@@ -43,6 +43,8 @@ export interface ServiceConfig {
   push: PushSettings | undefined;
   /** A stop answers the requests in flight within this, then closes every connection left. */
   stopWithinMs: number;
+  /** How often every open socket is pinged, so a peer that vanished without a word is dropped. */
+  pingIntervalMs: number;
 }
 
 /** A setting the service cannot run with: it stops at start and says which and why. */
@@ -191,5 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     push: push(env),
     stopWithinMs: count('LUMETRA_STOP_WITHIN_S', env.LUMETRA_STOP_WITHIN_S, 10, 1, 600) * 1000,
+    pingIntervalMs:
+      count('LUMETRA_PING_INTERVAL_S', env.LUMETRA_PING_INTERVAL_S, 15, 1, 600) * 1000,
   };
 }

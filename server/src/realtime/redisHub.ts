@@ -20,6 +20,8 @@ export interface RedisHubOptions {
   offlineGraceMs?: number;
   /** How often this instance says it is alive and looks for instances that stopped saying so. */
   heartbeatMs?: number;
+  /** How often each socket on this instance is pinged. */
+  pingIntervalMs?: number;
   log?: (message: string) => void;
 }
 
@@ -51,7 +53,7 @@ export class RedisHub extends LocalHub {
     authenticate: (request: IncomingMessage) => Promise<SocketIdentity | undefined>,
     options: RedisHubOptions,
   ) {
-    super(authenticate);
+    super(authenticate, options.pingIntervalMs);
     this.grace = options.offlineGraceMs ?? 12_000;
     this.heartbeatMs = options.heartbeatMs ?? 10_000;
     this.log = options.log ?? ((message) => console.error(`LUMETRA REDIS ${message}`));
