@@ -1,18 +1,21 @@
 import { isRecord, readBool, readNumber, readText } from '../service/readers.ts';
-import { plainRequest } from '../service/plainRequest.ts';
 import { refusalText, request } from '../service/request.ts';
-import { ServiceClient } from '../service/serviceClient.ts';
+import { SENT_AS_SERVICE_CLIENT, ServiceClient } from '../service/serviceClient.ts';
 import type { Envelope, User } from '../service/types.ts';
 
-/** The members matching `text`; null when the service refused (the caller keeps what it shows). */
+/**
+ * The members matching `text`; null when the service refused or did not answer (the caller keeps
+ * what it shows); `stale` when the member who asked has signed out since.
+ */
 export async function searchMembers(
   text: string,
   sent?: Promise<Response>,
-): Promise<User[] | null> {
-  const { answer } = await plainRequest('/api/users/search?q=' + encodeURIComponent(text), {
-    sent,
-  });
-  return membersOf(answer);
+): Promise<User[] | null | 'stale'> {
+  const result = await request('/api/users/search?q=' + encodeURIComponent(text), { sent });
+  if (result.kind === 'stale') return 'stale';
+  if (result.kind === 'failed')
+    console.error('MEMBER SEARCH ERROR:', result.error ?? result.reason);
+  return result.kind === 'ok' ? membersOf(result.answer) : null;
 }
 
 /** The members a search answer names; null when it is a refusal. */
@@ -28,10 +31,16 @@ export async function fetchVerificationStatus(): Promise<string | null> {
   return result.kind === 'ok' ? readText(result.answer.status) : null;
 }
 
-/** A number of likes for the member; null when the service did not answer with one. */
-export async function fetchLikesCount(memberId: number): Promise<number | null> {
-  const answer = await ServiceClient.request(`/api/profile-likes/${memberId}/count`);
-  return answer.success === true ? readNumber(answer.likes) : null;
+/**
+ * A number of likes for the member; null when the service did not answer with one, `stale` when
+ * the member who asked has signed out since. Sent as ServiceClient sends, with its time-out.
+ */
+export async function fetchLikesCount(memberId: number): Promise<number | null | 'stale'> {
+  const result = await request(`/api/profile-likes/${memberId}/count`, SENT_AS_SERVICE_CLIENT);
+  if (result.kind === 'stale') return 'stale';
+  if (result.kind === 'failed')
+    console.warn('LIKES COUNT LOAD ERROR:', result.error ?? result.reason);
+  return result.kind === 'ok' ? readNumber(result.answer.likes) : null;
 }
 
 /** The member's own record fields a profile change answers with. */
@@ -67,18 +76,18 @@ export async function saveAvatar(dataUrl: string): Promise<ProfileChange> {
   return readProfileChange(answer, 'avatar');
 }
 
-/** The answer of a plain request, with a body that is not a JSON object read as an empty one. */
 /**
  * Sends the recording without ServiceClient's time-out: ten seconds of video can take longer
- * than that to go up on a phone line. Rejects with the text the member is shown.
+ * than that to go up on a phone line. Rejects with the text the member is shown; resolves false
+ * when the member who sent it has signed out since.
  */
-export async function sendVerificationVideo(video: string): Promise<void> {
+export async function sendVerificationVideo(video: string): Promise<boolean> {
   const result = await request('/api/verification/request', {
     method: 'POST',
     address: 'service',
     body: { video },
   });
-  if (result.kind === 'ok' || result.kind === 'stale') return;
+  if (result.kind === 'ok' || result.kind === 'stale') return result.kind === 'ok';
   if (result.kind === 'failed' && result.status === undefined) throw result.error;
   throw new Error(refusalText(result, `فشل إرسال طلب التوثيق (${result.status})`));
 }

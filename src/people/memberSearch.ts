@@ -1,5 +1,5 @@
 import type { User } from '../service/types.ts';
-import { createMemberStore, memberGeneration, useStore } from '../session/index.ts';
+import { createMemberStore, useStore } from '../session/index.ts';
 import { searchMembers } from './api.ts';
 import { fetchFirstCardPicture } from './discover/firstPicture.ts';
 
@@ -25,28 +25,22 @@ function update(change: Partial<MemberSearchState>): void {
 
 // Searches are not cancelled. Numbering them lets an answer land only when no later search's
 // answer has landed yet, so the list shows the first answer to arrive and still ends with the
-// most recent query's; a sign-out in between drops the answer too. Only the most recent search
-// ends the loading state.
+// most recent query's; an answer after a sign-out is the last member's and touches nothing. Only
+// the most recent search ends the loading state.
 let latest = 0;
 let landed = 0;
 
 /** `sent`: the page's own request for the same search, when it sent one before the app came. */
 export async function search(text = '', sent?: Promise<Response>): Promise<void> {
   const ticket = ++latest;
-  const generation = memberGeneration();
-  const sameMember = () => generation === memberGeneration();
   update({ loading: true });
-  try {
-    const found = await searchMembers(text, sent);
-    if (found && ticket > landed && sameMember()) {
-      landed = ticket;
-      update({ results: found });
-    }
-  } catch (error) {
-    console.error(error);
-  } finally {
-    if (ticket === latest && sameMember()) update({ loading: false });
+  const found = await searchMembers(text, sent);
+  if (found === 'stale') return;
+  if (found && ticket > landed) {
+    landed = ticket;
+    update({ results: found });
   }
+  if (ticket === latest) update({ loading: false });
 }
 
 export function setQuery(query: string): void {

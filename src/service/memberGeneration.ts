@@ -12,3 +12,13 @@ export function memberGeneration(): number {
 export function nextMemberGeneration(): void {
   generation++;
 }
+
+/**
+ * For work the request helper cannot see (a file read, a dialog, several requests in a row): true
+ * while the member who took the ticket is still the one signed in. A single request needs none,
+ * its `stale` result says the same.
+ */
+export function sameMember(): () => boolean {
+  const asked = generation;
+  return () => asked === generation;
+}

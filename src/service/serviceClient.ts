@@ -1,5 +1,5 @@
 import { isRecord } from './readers.ts';
-import { isTimeout, send } from './request.ts';
+import { isTimeout, send, type RequestSpec } from './request.ts';
 import type { Envelope } from './types.ts';
 
 export { untilAborted } from './request.ts';
@@ -11,6 +11,16 @@ export const SERVER_ERROR_TEXT = 'حدث خطأ في الاتصال بالسير
 
 /** Only the wait for the answer's head is timed; a large body may take longer to read. */
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/**
+ * ServiceClient's origin, headers and time-out, for a caller that reads the typed result of
+ * `request` (a late answer after a sign-out comes back `stale`) rather than ServiceClient's texts.
+ */
+export const SENT_AS_SERVICE_CLIENT = {
+  address: 'service',
+  headers: { 'Content-Type': 'application/json' },
+  timeoutMs: REQUEST_TIMEOUT_MS,
+} as const satisfies RequestSpec;
 
 export interface RequestOptions {
   method?: string;
@@ -63,7 +73,8 @@ async function request<T = Envelope>(path: string, options: RequestOptions = {})
     throw new Error(typeof message === 'string' && message !== '' ? message : SERVER_ERROR_TEXT);
   }
   // Callers read fields off the record, so JSON that is not an object counts as unreadable too.
-  const record = isJson && isRecord(decoded) ? decoded : { success: false, message: INVALID_RESPONSE_TEXT };
+  const record =
+    isJson && isRecord(decoded) ? decoded : { success: false, message: INVALID_RESPONSE_TEXT };
   return record as T;
 }
 

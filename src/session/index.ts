@@ -2,13 +2,7 @@
 // openProfile.ts: only the main page opens profiles, and re-exported here it would ride along in
 // the sign-in page's download, which shares this module.
 export { createStore, useStore, type Store } from './store.ts';
-export {
-  createMemberStore,
-  memberGeneration,
-  onSignOut,
-  resetSessionState,
-  useMemberState,
-} from './signOut.ts';
+export { createMemberStore, onSignOut, resetSessionState, useMemberState } from './signOut.ts';
 export { currentMember, memberStore, useMember, type Member } from './member.ts';
 export {
   clearWalletLog,

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
-import { memberGeneration, nextMemberGeneration } from '../service/memberGeneration.ts';
+import { nextMemberGeneration } from '../service/memberGeneration.ts';
 import { createStore, type Store } from './store.ts';
 
 type Reset = () => void;
 
 const resets = new Set<Reset>();
-
-export { memberGeneration };
 
 /** Runs `reset` on every sign-out until the returned function is called. */
 export function onSignOut(reset: Reset): () => void {

@@ -1,5 +1,6 @@
 import { isRecord, readText } from '../service/readers.ts';
-import { plainRequest, type PlainAnswer } from '../service/plainRequest.ts';
+import { plainRequest } from '../service/plainRequest.ts';
+import { request, type RequestResult } from '../service/request.ts';
 import type { PaymentSettings } from '../service/types.ts';
 
 export function readPaymentSettings(answer: unknown): PaymentSettings | null {
@@ -29,8 +30,8 @@ export interface ChargeRequestBody {
   full_name: string;
 }
 
-export function sendChargeRequest(body: ChargeRequestBody): Promise<PlainAnswer> {
-  return plainRequest('/api/wallet/charge', { method: 'POST', body: { ...body } });
+export function sendChargeRequest(body: ChargeRequestBody): Promise<RequestResult> {
+  return request('/api/wallet/charge', { method: 'POST', body: { ...body } });
 }
 
 export interface WithdrawalBody {
@@ -40,6 +41,6 @@ export interface WithdrawalBody {
   notes: string;
 }
 
-export function sendWithdrawal(body: WithdrawalBody): Promise<PlainAnswer> {
-  return plainRequest('/api/wallet/withdraw', { method: 'POST', body: { ...body } });
+export function sendWithdrawal(body: WithdrawalBody): Promise<RequestResult> {
+  return request('/api/wallet/withdraw', { method: 'POST', body: { ...body } });
 }

@@ -1,5 +1,5 @@
 import { fetchLikesCount, fetchVerificationStatus } from '../api.ts';
-import { createMemberStore, memberGeneration, useStore } from '../../session/index.ts';
+import { createMemberStore, useStore } from '../../session/index.ts';
 
 export interface VerificationSnapshot {
   /** The member record's flag, or an approval read since. */
@@ -44,13 +44,8 @@ export function useVerification(): VerificationSnapshot {
 
 /** Reloads the likes the member has received; failures are silent and keep the old count. */
 export async function loadOwnLikes(memberId: number): Promise<void> {
-  const asked = memberGeneration();
-  try {
-    const likes = await fetchLikesCount(memberId);
-    if (likes !== null && asked === memberGeneration()) likesStore.set(likes);
-  } catch (error) {
-    console.warn('LIKES COUNT LOAD ERROR:', error);
-  }
+  const likes = await fetchLikesCount(memberId);
+  if (typeof likes === 'number') likesStore.set(likes);
 }
 
 export function useOwnLikes(): number {

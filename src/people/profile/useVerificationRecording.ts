@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { memberGeneration } from '../../session/index.ts';
+import { sameMember } from '../../service/memberGeneration.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import { sendVerificationVideo } from '../api.ts';
 import { currentVerification, markVerificationPending } from './ownProfileState.ts';
@@ -98,12 +98,13 @@ export function useVerificationRecording(): VerificationRecording {
   const recorded = useCallback((video: Blob) => {
     setSession(null);
     setSending(true);
-    const asked = memberGeneration();
+    // Reading the video is not a request: a member who signed out meanwhile sends nothing, and
+    // one who signs out during the upload leaves the next member's state alone.
+    const stillRecorder = sameMember();
     void (async () => {
       try {
-        await sendVerificationVideo(await readDataUrl(video, 'تعذر قراءة الفيديو'));
-        // A member who signed out meanwhile leaves the next one's state alone.
-        if (asked !== memberGeneration()) return;
+        const dataUrl = await readDataUrl(video, 'تعذر قراءة الفيديو');
+        if (!stillRecorder() || !(await sendVerificationVideo(dataUrl))) return;
         markVerificationPending();
         void alertDialog(SENT_TEXT);
       } catch (error) {

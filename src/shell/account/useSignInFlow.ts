@@ -50,7 +50,9 @@ export function useSignInFlow(
   const latest = useRef({ sink, form, setForm, googleCredential });
   latest.current = { sink, form, setForm, googleCredential };
 
-  // A sign-out in the middle of an attempt makes that attempt's late answer meaningless.
+  // A sign-out in the middle of an attempt makes that attempt's late answer meaningless. An attempt
+  // spans more than a request (Google's prompt, the host's plugin) and its requests go through
+  // ServiceClient, so the flow numbers its own attempts; reset() is its part of the sign-out.
   const generation = useRef(0);
 
   /** Runs one attempt; its results are dropped when reset() came in between. */

@@ -1,5 +1,5 @@
-import { answerMessage } from '../../service/plainRequest.ts';
-import { memberGeneration } from '../../session/index.ts';
+import { sameMember } from '../../service/memberGeneration.ts';
+import { refusalText } from '../../service/request.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { formatWhole } from '../../ui/format.ts';
 import { sendChargeRequest } from '../api.ts';
@@ -26,13 +26,14 @@ export async function sendCharge(
   );
   if (!confirmed || !draft.receipt) return;
 
-  const asked = memberGeneration();
+  // Reading the receipt is not a request: a member who signed out meanwhile hears nothing of it.
+  const stillAsked = sameMember();
   editCharge({ sending: true });
   try {
     const receipt = await readDataUrl(draft.receipt).catch((error: unknown) => {
       throw new ReceiptReadError(String(error));
     });
-    const { ok, answer } = await sendChargeRequest({
+    const result = await sendChargeRequest({
       points,
       ...chargeAmounts(points),
       method: draft.method,
@@ -40,9 +41,10 @@ export async function sendCharge(
       receipt,
       full_name: draft.fullName.trim(),
     });
-    if (asked !== memberGeneration()) return;
-    if (!ok) {
-      await alertDialog(answerMessage(answer, 'تعذر إرسال طلب الشحن'));
+    if (result.kind === 'stale') return;
+    if (result.kind === 'failed') throw result.error ?? new Error(result.reason);
+    if (result.kind === 'refused') {
+      await alertDialog(refusalText(result, 'تعذر إرسال طلب الشحن'));
       return;
     }
     actions.onSuccess();
@@ -52,13 +54,14 @@ export async function sendCharge(
     actions.onCancel();
   } catch (error) {
     console.error('CHARGE UI ERROR:', error);
-    if (asked !== memberGeneration()) return;
+    if (!stillAsked()) return;
     await alertDialog(
       error instanceof ReceiptReadError
         ? 'تعذر قراءة صورة الإيصال'
         : 'حدث خطأ أثناء إرسال طلب الشحن',
     );
   } finally {
-    if (asked === memberGeneration() && chargeDraft.get().sending) editCharge({ sending: false });
+    // The draft is the next member's after a sign-out, whatever it holds.
+    if (stillAsked() && chargeDraft.get().sending) editCharge({ sending: false });
   }
 }

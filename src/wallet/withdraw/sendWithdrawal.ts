@@ -1,5 +1,6 @@
-import { answerMessage } from '../../service/plainRequest.ts';
-import { memberGeneration, userPoints } from '../../session/index.ts';
+import { sameMember } from '../../service/memberGeneration.ts';
+import { refusalText } from '../../service/request.ts';
+import { userPoints } from '../../session/index.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { formatWhole } from '../../ui/format.ts';
 import { sendWithdrawal as postWithdrawal } from '../api.ts';
@@ -22,22 +23,25 @@ export async function sendWithdrawal(actions: {
   );
   if (!confirmed) return;
 
-  const asked = memberGeneration();
+  const stillAsked = sameMember();
   editWithdraw({ sending: true });
   try {
-    const { answer } = await postWithdrawal({
+    const result = await postWithdrawal({
       points: amount,
       method: draft.method,
       wallet_num: draft.wallet.trim(),
       notes: composeNotes(draft.fullName, draft.notes),
     });
-    if (asked !== memberGeneration()) return;
-    if (answer.success !== true) {
-      await alertDialog(answerMessage(answer, 'تعذر إرسال طلب السحب'));
+    if (result.kind === 'stale') return;
+    if (result.kind === 'failed') throw result.error ?? new Error(result.reason);
+    if (result.kind === 'refused') {
+      await alertDialog(refusalText(result, 'تعذر إرسال طلب السحب'));
       return;
     }
     // The balance now, not when the button was pressed: a reload may have moved it meanwhile.
-    actions.setUserPoints(balanceAfterWithdrawal(answer.available_points, userPoints(), amount));
+    actions.setUserPoints(
+      balanceAfterWithdrawal(result.answer.available_points, userPoints(), amount),
+    );
     actions.onSuccess();
     await alertDialog(
       `💸 تم إرسال طلب السحب بنجاح!\n\n🔒 تم حجز ${formatWhole(amount)} نقطة.\n⏳ الطلب الآن قيد مراجعة الإدارة.`,
@@ -45,9 +49,9 @@ export async function sendWithdrawal(actions: {
     actions.onCancel();
   } catch (error) {
     console.error('WITHDRAW UI ERROR:', error);
-    if (asked === memberGeneration()) await alertDialog('حدث خطأ أثناء الاتصال بالسيرفر');
+    await alertDialog('حدث خطأ أثناء الاتصال بالسيرفر');
   } finally {
-    if (asked === memberGeneration() && withdrawDraft.get().sending)
-      editWithdraw({ sending: false });
+    // The draft is the next member's after a sign-out, whatever it holds.
+    if (stillAsked() && withdrawDraft.get().sending) editWithdraw({ sending: false });
   }
 }
