@@ -1,12 +1,11 @@
-import { send } from '../../service/request.ts';
+import { request, send, type RequestResult } from '../../service/request.ts';
 import type { NotificationItem } from '../../service/types.ts';
 
 // Notifications are asked for directly on the service origin with the member's credentials;
 // the request router adds the native headers on the way out.
 
-export async function fetchNotifications(): Promise<unknown> {
-  const response = await send('/api/notifications', { address: 'service' });
-  return response.json();
+export function fetchNotifications(): Promise<RequestResult> {
+  return request('/api/notifications', { address: 'service' });
 }
 
 /** The answer's status is of no interest: an answered request counts as read. */
@@ -17,7 +16,6 @@ export async function sendMarkRead(id: NotificationItem['id']): Promise<void> {
   });
 }
 
-export async function deleteNotifications(): Promise<unknown> {
-  const response = await send('/api/notifications', { method: 'DELETE', address: 'service' });
-  return response.json();
+export function deleteNotifications(): Promise<RequestResult> {
+  return request('/api/notifications', { method: 'DELETE', address: 'service' });
 }

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { onAppEvent } from '../../service/appEvents.ts';
-import { isRecord } from '../../service/readers.ts';
 import type { NotificationItem, User } from '../../service/types.ts';
 import { useMemberState } from '../../session/index.ts';
 import { confirmDialog } from '../../ui/dialogs/index.ts';
@@ -88,17 +87,15 @@ export function useNotifications(user: User | null): NotificationsController {
   );
 
   const poll = useCallback(async () => {
-    try {
-      const answer = await fetchNotifications();
-      if (!alive.current) return;
-      const outcome = applyPollAnswer(knownIds.current, answer);
-      if (!outcome) return;
-      knownIds.current = outcome.knownIds;
-      setItems(outcome.items);
-      if (outcome.fresh) showToast(outcome.fresh, 'poll');
-    } catch (error) {
-      console.error('NOTIFICATIONS LOAD ERROR:', error);
-    }
+    const result = await fetchNotifications();
+    if (result.kind === 'failed')
+      console.error('NOTIFICATIONS LOAD ERROR:', result.error ?? result.reason);
+    if (result.kind !== 'ok' || !alive.current) return;
+    const outcome = applyPollAnswer(knownIds.current, result.answer);
+    if (!outcome) return;
+    knownIds.current = outcome.knownIds;
+    setItems(outcome.items);
+    if (outcome.fresh) showToast(outcome.fresh, 'poll');
   }, [showToast, setItems]);
 
   // Writing the setting back at start as well keeps the stored value explicit from then on.
@@ -170,12 +167,10 @@ export function useNotifications(user: User | null): NotificationsController {
 
   const clearAll = useCallback(async () => {
     if (!(await confirmDialog(CLEAR_QUESTION))) return;
-    try {
-      const answer = await deleteNotifications();
-      if (isRecord(answer) && answer.success === true && alive.current) setItems([]);
-    } catch (error) {
-      console.error('NOTIFICATIONS DELETE ERROR:', error);
-    }
+    const result = await deleteNotifications();
+    if (result.kind === 'ok' && alive.current) setItems([]);
+    else if (result.kind === 'failed')
+      console.error('NOTIFICATIONS DELETE ERROR:', result.error ?? result.reason);
   }, [setItems]);
 
   const dismissToast = useCallback(() => setToast(null), [setToast]);

@@ -4,7 +4,7 @@ import {
   readServiceStatus,
   type ServiceStatus,
 } from './serviceStatusRules.ts';
-import { send } from '../../service/request.ts';
+import { request } from '../../service/request.ts';
 
 export const SERVICE_STATUS_POLL_MS = 15_000;
 
@@ -15,19 +15,17 @@ export function useServiceStatus(): ServiceStatus {
   useEffect(() => {
     let alive = true;
     const load = async () => {
-      try {
-        const response = await send('/api/app-status');
-        const next = readServiceStatus(await response.json());
-        if (!alive || !next) return;
-        // Keep the same object when nothing changed, so the shell does not re-render every poll.
-        setStatus((current) =>
-          current.maintenance === next.maintenance && current.announcement === next.announcement
-            ? current
-            : next,
-        );
-      } catch {
-        // The last known status stays on screen.
-      }
+      // The status is no member's: a sign-out does not make its answer stale.
+      const result = await request('/api/app-status', { outlivesSignOut: true });
+      // Otherwise the last known status stays on screen.
+      const next = result.kind === 'ok' ? readServiceStatus(result.answer) : null;
+      if (!alive || !next) return;
+      // Keep the same object when nothing changed, so the shell does not re-render every poll.
+      setStatus((current) =>
+        current.maintenance === next.maintenance && current.announcement === next.announcement
+          ? current
+          : next,
+      );
     };
     void load();
     const timer = setInterval(() => void load(), SERVICE_STATUS_POLL_MS);
