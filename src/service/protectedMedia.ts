@@ -1,6 +1,7 @@
 import { PUBLIC_SERVICE_ORIGIN } from './buildSettings.ts';
 import { LocalStore } from './localStore.ts';
 import { publicMediaAddress } from './mediaUrl.ts';
+import { send } from './request.ts';
 import { getServiceOrigin } from './serviceOrigin.ts';
 
 /** The address a protected view loads. */
@@ -21,10 +22,13 @@ export function protectedMediaHeaders(address: string): Record<string, string> {
   return headers;
 }
 
-/** The medium's bytes, or a rejection ("HTTP 404" for a refused answer). */
+/**
+ * The medium's bytes, or a rejection ("HTTP 404" for a refused answer). The body is no JSON, so
+ * it is the plain `send`; the address is already whole (a medium may live elsewhere).
+ */
 export async function loadProtectedMedia(source: string): Promise<Blob> {
   const address = protectedMediaAddress(source);
-  const response = await fetch(address, { method: 'GET', headers: protectedMediaHeaders(address), credentials: 'include' });
+  const response = await send(address, { headers: protectedMediaHeaders(address) });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.blob();
 }
