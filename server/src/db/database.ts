@@ -184,7 +184,7 @@ class WholeDatabase extends Queries implements Database {
     if (handle) {
       // Rows read while a transaction is open may still be rolled back.
       if (handle.inTransaction) return undefined;
-      this.noticeOutsideWrites(handle);
+      if (!this.outsideLookedAt) this.noticeOutsideWrites(handle);
       return this.generation;
     }
     // Without a notice channel another instance's write could go unseen: keep nothing.
@@ -193,19 +193,34 @@ class WholeDatabase extends Queries implements Database {
   }
 
   /**
-   * Another connection's commit (the deletion sweeper, another process) moves SQLite's data
-   * version; a write on this handle that did not pass through here moves its change count. Which
-   * tables either touched is not known, so both count as a change to every table.
+   * SQLite: whether writes this instance did not make were looked for in this turn of the event
+   * loop. Only another process writes the file (tools beside the service, the tests' and the
+   * bench's helpers); the service's own statements all pass through here and are counted by
+   * table. Asking SQLite costs more than a whole kept read, and a busy turn makes several, so it
+   * is asked at most once a turn: a commit another process finishes during a turn is seen from
+   * the next turn on. A request sent after that commit is read from its socket in a later poll,
+   * so it sees the commit unless a timer of that turn made a kept read before the poll, and the
+   * service's kept reads serve requests.
+   */
+  private outsideLookedAt = false;
+
+  /**
+   * Another connection's commit (another process) moves SQLite's data version; a write on this
+   * handle that did not pass through here moves its change count. Which tables either touched is
+   * not known, so both count as a change to every table. An in-memory database has no other
+   * connection, so only the count is read there.
    */
   private noticeOutsideWrites(handle: BetterSqlite3.Database): void {
     if (!this.sqliteCounters) {
       const version = handle.prepare('PRAGMA data_version').pluck();
       const changes = handle.prepare('SELECT total_changes()').pluck();
       this.sqliteCounters = {
-        version: () => version.get() as number,
+        version: handle.memory ? () => 0 : () => version.get() as number,
         changes: () => changes.get() as number,
       };
     }
+    this.outsideLookedAt = true;
+    setImmediate(() => (this.outsideLookedAt = false));
     const version = this.sqliteCounters.version();
     const changes = this.sqliteCounters.changes();
     if (version !== this.seenVersion || changes !== this.accountedChanges) {

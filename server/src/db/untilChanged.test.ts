@@ -23,6 +23,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 /** The sum of t as `untilChanged` answers it, and how often it was really read. */
 function counted() {
   let reads = 0;
@@ -42,10 +44,13 @@ describe('answers kept until the database changes', () => {
 
     await db.run(sql`INSERT INTO t VALUES (2)`);
     expect(await sum()).toBe(3);
+    // Another process's commit is looked for once a turn of the event loop.
     await other.run(sql`INSERT INTO t VALUES (4)`);
+    await nextTurn();
     expect(await sum()).toBe(7);
     // Another connection's write is not known by table: it drops the answer, whatever it wrote.
     await other.run(sql`CREATE TABLE u (w INTEGER)`);
+    await nextTurn();
     expect(await sum()).toBe(7);
     expect(reads()).toBe(4);
     // This connection's writes to other tables leave it, in a transaction or not; a write the
@@ -66,6 +71,7 @@ describe('answers kept until the database changes', () => {
     expect(await sum()).toBe(7);
     expect(reads()).toBe(6);
     db.sqlite!.prepare('INSERT INTO t VALUES (8)').run();
+    await nextTurn();
     expect(await sum()).toBe(15);
     expect(reads()).toBe(7);
 
