@@ -8,6 +8,23 @@ import { median, ratio } from './table.ts';
 /** The bench's A/A form: each row's own side stands in for its reference. */
 export const aaRun = process.argv.slice(2).some((word) => word.toLowerCase() === 'aa');
 
+const words = process.argv
+  .slice(2)
+  .map((word) => word.toLowerCase())
+  .filter((word) => word !== 'aa');
+
+/**
+ * Whether a row is measured: `npm run bench -- routes me search` runs the step named by the
+ * first word, and of its rows only those with a word of their figure among the others (the
+ * figure's words are its runs of letters and digits, so "me" is not "messages").
+ */
+export function rowChosen(figure: string): boolean {
+  const wanted = words.slice(1);
+  if (wanted.length === 0) return true;
+  const own = figure.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  return own.some((word) => wanted.includes(word));
+}
+
 export interface Rounds<T> {
   /** The median of the rounds' ratios. */
   ratio: number;

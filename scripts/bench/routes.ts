@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { get } from 'node:http';
 import type { RunningService } from '../../e2e/support/service.ts';
 import { processCpuNs } from './processCpu.ts';
-import { aaRun, inRounds, spread } from './rounds.ts';
+import { aaRun, inRounds, rowChosen, spread } from './rounds.ts';
 import { seedMembers, seedThread } from './seed.ts';
 import { kb, ratio, type BenchRow } from './table.ts';
 
@@ -108,6 +108,7 @@ export async function routeRows(
   const rows: BenchRow[] = [];
   try {
     const row = async (name: string, path: string, requests: number, judgedGoal?: number) => {
+      if (!rowChosen(name)) return;
       const figure = engine ? `${name}, ${engine.label}` : name;
       const goal = engine && !engine.judged ? undefined : judgedGoal;
       const budget = aaRun ? 'A/A: shown only' : goal ? `≤ ${ratio(goal)} hello` : '';

@@ -44,7 +44,8 @@ const steps: Step[] = [
   { name: 'Service start', run: () => startRows(), ratios: true },
 ];
 
-// `npm run bench -- thread` runs only the steps whose name holds the word, while working on one;
+// `npm run bench -- thread` runs only the steps whose name holds the word, while working on one
+// (further words choose among a step's rows, see rowChosen);
 // `npm run bench -- aa` runs the steps with ratio rows in their A/A form (rounds.ts).
 const only = process.argv
   .slice(2)
