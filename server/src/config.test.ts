@@ -21,6 +21,13 @@ describe('settings', () => {
       { LUMETRA_DATABASE_URL: 'mysql://db/lumetra' },
       /LUMETRA_DATABASE_URL must be a postgres:\/\/ address/,
     ],
+    [{ LUMETRA_PUBLIC_ORIGIN: 'lumetra.example' }, /LUMETRA_PUBLIC_ORIGIN must be an origin/],
+    [{ LUMETRA_PUBLIC_ORIGIN: 'https://lumetra.example/' }, /LUMETRA_PUBLIC_ORIGIN/],
+    [{ LUMETRA_PUBLIC_ORIGIN: 'https://lumetra.example/app' }, /LUMETRA_PUBLIC_ORIGIN/],
+    [{ LUMETRA_PUBLIC_ORIGIN: 'ftp://lumetra.example' }, /LUMETRA_PUBLIC_ORIGIN/],
+    [{ LUMETRA_TRUST_PROXY: '2' }, /LUMETRA_TRUST_PROXY must be 1, 0 or .*, not "2"/],
+    [{ LUMETRA_TRUST_PROXY: '10.0.0.1, proxy.internal' }, /not "proxy.internal"/],
+    [{ LUMETRA_TRUST_PROXY: '10.0.0.0/33' }, /LUMETRA_TRUST_PROXY/],
   ])('stop the service at start when one is invalid: %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(SettingError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -35,8 +42,12 @@ describe('settings', () => {
         LUMETRA_DEMO: 'off',
         LUMETRA_MESSAGES_PER_SECOND: '12',
         LUMETRA_DATABASE_URL: 'postgres://lumetra@db/lumetra',
+        LUMETRA_PUBLIC_ORIGIN: 'https://lumetra.example:8443',
+        LUMETRA_TRUST_PROXY: '10.0.0.0/8, ::1, loopback',
       }),
     ).toMatchObject({
+      publicOrigin: 'https://lumetra.example:8443',
+      trustProxy: '10.0.0.0/8, ::1, loopback',
       port: 0,
       demo: false,
       sendRate: { perSecond: 12 },

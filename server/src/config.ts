@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { pushSettings, type PushSettings } from './push/settings.ts';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './auth/passwordChecks.ts';
@@ -126,12 +127,53 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
   };
 }
 
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a CIDR range or a named range, as the proxy list takes them. */
+function isProxyEntry(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 function proxyTrust(value: string | undefined): boolean | string {
   if (value === undefined || value.trim() === '') return 'loopback';
   const word = value.trim().toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(word)) return true;
   if (['0', 'false', 'no', 'off'].includes(word)) return false;
+  // The proxy list reads a lone number as an IPv4 address ("2" is 0.0.0.2), so a hop count or a
+  // typo would quietly trust nobody, or the wrong peer.
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new SettingError(
+      `LUMETRA_TRUST_PROXY must be 1, 0 or a comma-separated list of addresses and CIDR ranges, not "${wrong}"`,
+    );
+  }
   return value.trim();
+}
+
+/**
+ * Compared as it is with the Origin browsers send, and put before download addresses: anything
+ * but a bare origin (a path, a trailing slash, no scheme) would break both without a word.
+ */
+function publicOrigin(value: string | undefined, port: number): string {
+  if (value === undefined || value.trim() === '') return `http://localhost:${port}`;
+  let origin: string | undefined;
+  try {
+    origin = new URL(value).origin;
+  } catch {
+    origin = undefined;
+  }
+  if (!/^https?:\/\//.test(value) || origin !== value) {
+    throw new SettingError(
+      `LUMETRA_PUBLIC_ORIGIN must be an origin such as https://lumetra.example (scheme, lowercase host and port only), not "${value}"`,
+    );
+  }
+  return value;
 }
 
 function push(env: NodeJS.ProcessEnv): PushSettings | undefined {
@@ -151,7 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseUrl: databaseUrl(env.LUMETRA_DATABASE_URL),
     redisUrl: redisUrl(env.LUMETRA_REDIS_URL),
     s3: s3Settings(env),
-    publicOrigin: env.LUMETRA_PUBLIC_ORIGIN ?? `http://localhost:${port}`,
+    publicOrigin: publicOrigin(env.LUMETRA_PUBLIC_ORIGIN, port),
     ownerEmail: env.LUMETRA_OWNER_EMAIL ?? 'owner@lumetra.local',
     ownerPassword: env.LUMETRA_OWNER_PASSWORD || undefined,
     demo: flag('LUMETRA_DEMO', env.LUMETRA_DEMO, true),
