@@ -101,7 +101,17 @@ boundaries.push({
 
 // The service's layers: routes speak HTTP and reach storage only through the stores; stores speak
 // the domain (members, points, messages) and know nothing of statuses, replies or texts for them.
-const STORES = ['admin', 'auth', 'calls', 'messaging', 'people', 'push', 'reports', 'wallet'];
+const STORES = [
+  'admin',
+  'auth',
+  'calls',
+  'jobs',
+  'messaging',
+  'people',
+  'push',
+  'reports',
+  'wallet',
+];
 const STORE_FILES = ['members', 'notify', 'settings'];
 const serverZone = (files, ignores, regex, message) => ({
   files,
