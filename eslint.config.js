@@ -47,12 +47,22 @@ const ZONE_TEXT = {
 const FEATURE_TEXT =
   'A feature uses service/, ui/ and session/ only; features meet through app events and the session stores.';
 
+// The client meets the service through contract/ and its requests, never through its code.
+const NOT_THE_SERVICE = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The client shares with the service only what contract/ holds.',
+};
 const zone = (folder, refused, why) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`],
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: refused.length ? [{ regex: reaching(refused), message: why }] : [] },
+      {
+        patterns: [
+          NOT_THE_SERVICE,
+          ...(refused.length ? [{ regex: reaching(refused), message: why }] : []),
+        ],
+      },
     ],
   },
 });
@@ -89,6 +99,7 @@ boundaries.push({
       'error',
       {
         patterns: [
+          NOT_THE_SERVICE,
           {
             regex: `^\\./(?!(service|shell)/)`,
             message: 'The entry starts the service layer and mounts the shell, nothing else.',
@@ -98,6 +109,32 @@ boundaries.push({
     ],
   },
 });
+
+// What client and service share: the answers and bodies of their requests and the rules both
+// must apply alike. It stands on neither, so both may import it, and it runs in the browser and
+// in node the same: no package but the schema-to-type derivation, which leaves no code behind.
+const contractZone = {
+  files: ['contract/**/*.ts'],
+  ignores: ['contract/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+(src|server)(/|$)',
+            message: 'contract/ is shared by the client and the service and imports neither.',
+          },
+          {
+            regex: '^(?!\\.{1,2}/|json-schema-to-ts$)',
+            message:
+              'contract/ runs in the browser and in the service alike: no package but json-schema-to-ts.',
+          },
+        ],
+      },
+    ],
+  },
+};
 
 // The service's layers: routes speak HTTP and reach storage only through the stores; stores speak
 // the domain (members, points, messages) and know nothing of statuses, replies or texts for them.
@@ -188,5 +225,6 @@ export default tseslint.config(
     },
   },
   ...boundaries,
+  contractZone,
   ...serverLayers,
 );

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeCycle, findCycles, importsOf, readImportGraph } from './importGraph.ts';
 
@@ -11,6 +11,21 @@ describe('the code base', () => {
     const graph = readImportGraph([join(ROOT, folder)]);
     expect(graph.size).toBeGreaterThan(10);
     expect(findCycles(graph).map((cycle) => describeCycle(cycle, ROOT))).toEqual([]);
+  });
+
+  // Lint cannot tell the client's src/ from server/src/ by a relative path's text; the resolved
+  // imports can. The two sides share contract/ and nothing else.
+  it.each([
+    ['server/src', 'src'],
+    ['src', 'server'],
+  ])('%s imports nothing from %s', (folder, other) => {
+    const otherRoot = join(ROOT, other) + sep;
+    const crossing = [...readImportGraph([join(ROOT, folder)])].flatMap(([file, targets]) =>
+      targets
+        .filter((target) => target.startsWith(otherRoot))
+        .map((target) => `${file} → ${target}`),
+    );
+    expect(crossing).toEqual([]);
   });
 });
 

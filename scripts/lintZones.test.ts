@@ -60,6 +60,15 @@ describe('the import zones', () => {
       '../../http/refuse.ts',
     ],
     ['a store at the top reaching http/', 'server/src/members.ts', './http/texts.ts'],
+    [
+      'a feature reaching the service’s code',
+      'src/wallet/x.ts',
+      '../../server/src/wallet/store.ts',
+    ],
+    ['the entry reaching the service’s code', 'src/x.tsx', '../server/src/app.ts'],
+    ['the contract reaching the client', 'contract/x.ts', '../src/service/readers.ts'],
+    ['the contract reaching the service', 'contract/x.ts', '../server/src/wallet/store.ts'],
+    ['the contract using a package of one side', 'contract/x.ts', 'fastify'],
   ])('refuse %s', async (_case, path, from) => {
     expect(await refusals(path, [from])).toHaveLength(1);
   });
@@ -74,6 +83,12 @@ describe('the import zones', () => {
     ['a route test seeding storage', 'server/src/routes/x.test.ts', '../db/database.ts'],
     ['a store using storage', 'server/src/wallet/x.ts', '../db/database.ts'],
     ['http/ using a store', 'server/src/http/x.ts', '../messaging/sendRate.ts'],
+    ['a feature using the contract', 'src/wallet/charge/x.ts', '../../../contract/wallet.ts'],
+    ['a layer using the contract', 'src/service/x.ts', '../../contract/envelope.ts'],
+    ['a route using the contract', 'server/src/routes/x.ts', '../../../contract/gifts.ts'],
+    ['a store using the contract', 'server/src/wallet/x.ts', '../../../contract/wallet.ts'],
+    ['the contract within itself', 'contract/x.ts', './envelope.ts'],
+    ['the contract deriving types from its schemas', 'contract/x.ts', 'json-schema-to-ts'],
   ])('allow %s', async (_case, path, from) => {
     expect(await refusals(path, [from])).toEqual([]);
   });

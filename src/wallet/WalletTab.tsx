@@ -8,7 +8,8 @@ import {
 import { confirmDialog } from '../ui/dialogs/index.ts';
 import { ChargeRequestForm } from './charge/ChargeRequestForm.tsx';
 import { WalletLog } from './WalletLog.tsx';
-import { balanceText, CHARGE_PACKAGES, priceLine } from './walletRules.ts';
+import { CHARGE_PACKAGES } from '../../contract/wallet.ts';
+import { balanceText, priceLine } from './walletRules.ts';
 import {
   closeChargeForm,
   closeWithdrawForm,

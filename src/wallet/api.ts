@@ -1,3 +1,4 @@
+import type { ChargeBody, WithdrawBody } from '../../contract/wallet.ts';
 import { isRecord, readText } from '../service/readers.ts';
 import { plainRequest } from '../service/plainRequest.ts';
 import { request, type RequestResult } from '../service/request.ts';
@@ -19,27 +20,14 @@ export async function fetchPaymentSettings(): Promise<PaymentSettings | null> {
   return readPaymentSettings(answer);
 }
 
-export interface ChargeRequestBody {
-  points: number;
-  amount_syr: number;
-  amount_usdt: number;
-  method: string;
-  phone: string;
-  receipt: string;
-  /** The payer's full name; the service keeps it with the request for the review. */
-  full_name: string;
-}
+/** The payer's full name travels as `full_name`; the service keeps it for the review. */
+export type ChargeRequestBody = ChargeBody;
 
 export function sendChargeRequest(body: ChargeRequestBody): Promise<RequestResult> {
   return request('/api/wallet/charge', { method: 'POST', body: { ...body } });
 }
 
-export interface WithdrawalBody {
-  points: number;
-  method: string;
-  wallet_num: string;
-  notes: string;
-}
+export type WithdrawalBody = WithdrawBody;
 
 export function sendWithdrawal(body: WithdrawalBody): Promise<RequestResult> {
   return request('/api/wallet/withdraw', { method: 'POST', body: { ...body } });

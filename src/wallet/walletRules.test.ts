@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { balanceText, CHARGE_PACKAGES, logRowView, logTime, priceLine } from './walletRules.ts';
+import { CHARGE_PACKAGES } from '../../contract/wallet.ts';
+import { balanceText, logRowView, logTime, priceLine } from './walletRules.ts';
 
 const nf = (value: number) =>
   new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 2 }).format(value);

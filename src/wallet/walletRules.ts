@@ -1,3 +1,4 @@
+import type { ChargePackage } from '../../contract/wallet.ts';
 import { parseServiceTime, readNumber, readText } from '../service/readers.ts';
 import { formatPoints } from '../ui/format.ts';
 
@@ -83,20 +84,7 @@ export function logRowView(entry: Record<string, unknown>, index: number): LogRo
   };
 }
 
-export interface ChargePackage {
-  points: number;
-  /** Syrian pounds, written as the price list prints it. */
-  priceText: string;
-  usdt: number;
-}
-
-export const CHARGE_PACKAGES: readonly ChargePackage[] = [
-  { points: 500, priceText: '٤٠,٠٠٠', usdt: 5 },
-  { points: 1200, priceText: '١٠٠,٠٠٠', usdt: 10 },
-  { points: 3000, priceText: '٢٥٠,٠٠٠', usdt: 25 },
-];
-
 /** The card's price line; the no-break spaces keep the bar from starting a line. */
 export function priceLine(pack: ChargePackage): string {
-  return `${pack.priceText} ل.س \u00a0 | \u00a0 ${pack.usdt} USDT`;
+  return `${pack.priceText} ل.س \u00a0 | \u00a0 ${pack.amount_usdt} USDT`;
 }

@@ -3,11 +3,9 @@
  * names there is only a claim: what a file is gets decided by its first bytes.
  */
 
-/** The largest picture a member may send (8 MB). */
-export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
+import { PICTURE_BASE64_CHARS, PICTURE_MAX_BYTES } from '../../../contract/pictures.ts';
 
-/** Base64 text of the largest picture: four characters for every three bytes. */
-export const PICTURE_BASE64_CHARS = 4 * Math.ceil(PICTURE_MAX_BYTES / 3);
+export { PICTURE_BASE64_CHARS, PICTURE_MAX_BYTES };
 
 /**
  * Body limit of a route that takes one picture: its Base64 text plus room for the data-address

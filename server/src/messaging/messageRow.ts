@@ -1,7 +1,9 @@
 // The stored message and the record clients read of it, apart from the store, so that what reads
 // a message (its preview, its notification, its frame) does not import the store that sends it.
 
-export type MessageType = 'text' | 'image' | 'audio' | 'gift';
+import type { MessageRecord, MessageType } from '../../../contract/messages.ts';
+
+export type { MessageRecord, MessageType };
 
 export interface MessageRow {
   id: number;
@@ -16,7 +18,7 @@ export interface MessageRow {
 }
 
 /** A message as the client reads it: the stored row plus the media address and 0/1 marks. */
-export function toMessageRecord(row: MessageRow) {
+export function toMessageRecord(row: MessageRow): MessageRecord {
   return {
     id: row.id,
     sender_id: row.sender_id,
@@ -31,5 +33,3 @@ export function toMessageRecord(row: MessageRow) {
     is_read: row.read_at ? 1 : 0,
   };
 }
-
-export type MessageRecord = ReturnType<typeof toMessageRecord>;

@@ -335,7 +335,15 @@ const ROUTES: RouteCase[] = [
     method: 'POST',
     route: '/api/wallet/charge',
     url: '/api/wallet/charge',
-    payload: { points: 500, method: 'sham', phone: '1', full_name: 'x', receipt: 'data:,' },
+    payload: {
+      points: 500,
+      amount_syr: 40000,
+      amount_usdt: 5,
+      method: 'sham',
+      phone: '1',
+      full_name: 'x',
+      receipt: 'data:,',
+    },
     access: 'member',
   },
   {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GiftCatalog } from '../../../src/messaging/gifts/giftCatalog.ts';
-import { GIFTS } from '../gifts/catalog.ts';
+import { GiftCatalog } from '../../../contract/gifts.ts';
 import { sql } from '../db/database.ts';
 import { credit } from '../wallet/ledger.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
@@ -45,12 +44,6 @@ const count = async (table: 'messages' | 'notifications') =>
   (await h.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`))!.n;
 
 describe('sending a gift', () => {
-  // The picker checks the balance against its own copy of the prices; a copy that drifted would
-  // let a member pick a gift for one price and be charged another.
-  it('charges what the picker shows, for every gift it offers', () => {
-    expect(GiftCatalog).toEqual(GIFTS);
-  });
-
   it('charges the catalogue price, stores a gift message and tells the receiver at once', async () => {
     const sender = await member(250, 'باسل');
     const receiver = await member();
@@ -141,7 +134,7 @@ describe('sending a gift', () => {
     h = await createHarness({ sendRate: { perSecond: 1000, perMinute: 1000 } });
     const sender = await member(1000);
     const receiver = await member();
-    const picks = Array.from({ length: 200 }, (_, i) => GIFTS[i % 3]); // rose, heart, chocolate
+    const picks = Array.from({ length: 200 }, (_, i) => GiftCatalog[i % 3]); // rose, heart, chocolate
     const answers = await Promise.all(picks.map((gift) => sendGift(sender, receiver.id, gift.id)));
 
     const accepted = picks.filter((_, i) => answers[i].json().success === true);

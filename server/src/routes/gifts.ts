@@ -8,6 +8,7 @@ import { announceMessage } from '../messaging/announce.ts';
 import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
 import { raiseAttraction } from '../wallet/ledger.ts';
 import { refuseSend, SEND_REFUSALS } from './sendRefusals.ts';
+import { giftBody, type GiftAnswer, type GiftBody } from '../../../contract/gifts.ts';
 
 export const TEXTS = {
   unknownGift: 'الهدية غير متاحة',
@@ -21,20 +22,6 @@ const GIFT_SEND_REFUSALS = {
   ...SEND_REFUSALS,
   notEnoughPoints: [402, TEXTS.notEnoughPoints],
 } as const;
-
-const giftBody = {
-  type: 'object',
-  required: ['receiver_id', 'gift_id'],
-  properties: {
-    receiver_id: { type: 'integer', minimum: 1 },
-    gift_id: { type: 'string', maxLength: 40 },
-  },
-} as const;
-
-interface GiftBody {
-  receiver_id: number;
-  gift_id: string;
-}
 
 export default async function giftRoutes(
   app: FastifyInstance,
@@ -72,7 +59,7 @@ export default async function giftRoutes(
         gift: { ...gift },
         remaining_points: outcome.remainingPoints,
         sent_message: toMessageRecord(outcome.message),
-      };
+      } satisfies GiftAnswer;
     },
   );
 }

@@ -202,6 +202,8 @@ describe('an upload whose member is deleted while it is being stored', () => {
         url: '/api/wallet/charge',
         payload: {
           points: 500,
+          amount_syr: 40000,
+          amount_usdt: 5,
           method: 'sham',
           phone: '0999',
           full_name: 'a b c',

@@ -7,7 +7,7 @@ import { PICTURE_MAX_BYTES } from '../media/dataUrl.ts';
 import { sql } from '../db/database.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
 import { credit, debit } from '../wallet/ledger.ts';
-import { TOO_MANY_REQUESTS } from '../http/texts.ts';
+import { INVALID_INPUT, TOO_MANY_REQUESTS } from '../http/texts.ts';
 import { PENDING_CHARGES_PER_MEMBER } from '../wallet/store.ts';
 import { CHARGE_RATE_LIMIT, TEXTS } from './wallet.ts';
 
@@ -133,12 +133,12 @@ describe('the wallet answer', () => {
 });
 
 describe('a charge request', () => {
-  it('stores the receipt for administrators, the service’s prices and a log entry that moves nothing', async () => {
+  it('stores the receipt for administrators, the package’s prices and a log entry that moves nothing', async () => {
     const basil = await member(50);
     const response = await charge(basil.cookie, {
       points: 1200,
-      amount_syr: 1,
-      amount_usdt: 0.01,
+      amount_syr: 100000,
+      amount_usdt: 10,
       // the claimed type is not what decides
       receipt: dataUrl(JPEG, 'image/png'),
     });
@@ -186,6 +186,36 @@ describe('a charge request', () => {
       fields: { points: 999 },
       status: 400,
       text: TEXTS.unknownPackage,
+    },
+    {
+      name: 'the prices of another package',
+      fields: { points: 3000, amount_syr: 100000, amount_usdt: 10 },
+      status: 409,
+      text: TEXTS.priceMismatch,
+    },
+    {
+      name: 'a price in pounds below the package’s',
+      fields: { amount_syr: 99999 },
+      status: 409,
+      text: TEXTS.priceMismatch,
+    },
+    {
+      name: 'a price in USDT below the package’s',
+      fields: { amount_usdt: 9.99 },
+      status: 409,
+      text: TEXTS.priceMismatch,
+    },
+    {
+      name: 'a price left out',
+      fields: { amount_usdt: undefined },
+      status: 400,
+      text: INVALID_INPUT,
+    },
+    {
+      name: 'a price written as text',
+      fields: { amount_syr: '100000' },
+      status: 400,
+      text: INVALID_INPUT,
     },
     { name: 'a blank full name', fields: { full_name: '  ' }, status: 400, text: TEXTS.noFullName },
     { name: 'a blank phone', fields: { phone: ' ' }, status: 400, text: TEXTS.noPhone },

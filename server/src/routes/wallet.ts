@@ -5,7 +5,6 @@ import { me, memberOnly, requireMember } from '../http/guards.ts';
 import { refuse } from '../http/refuse.ts';
 import {
   decodeDataUrl,
-  PICTURE_BASE64_CHARS,
   PICTURE_BODY_LIMIT,
   PICTURE_MAX_BYTES,
   sniffPicture,
@@ -14,15 +13,26 @@ import { recordStored, storeUpload } from '../media/storage.ts';
 import {
   addChargeRequest,
   addWithdrawal,
-  CHARGE_PRICES,
   pendingChargeCount,
   PENDING_CHARGES_PER_MEMBER,
   walletOf,
-  WITHDRAWAL_PAYOUTS,
 } from '../wallet/store.ts';
+import {
+  chargeBody,
+  chargePackage,
+  withdrawalPackage,
+  withdrawBody,
+  type ChargeAnswer,
+  type ChargeBody,
+  type WalletAnswer,
+  type WithdrawAnswer,
+  type WithdrawBody,
+} from '../../../contract/wallet.ts';
 
 export const TEXTS = {
   unknownPackage: 'باقة الشحن غير متاحة',
+  // The member's screen showed other prices than the service charges: an old page, most likely.
+  priceMismatch: 'سعر الباقة في طلبك لا يطابق الأسعار الحالية، حدّث الصفحة وأعد المحاولة',
   noFullName: 'يرجى إدخال الاسم الثلاثي',
   noPhone: 'يرجى إدخال رقم هاتف المحوّل',
   badReceipt: 'صورة إيصال الدفع غير صالحة',
@@ -39,6 +49,7 @@ export const TEXTS = {
 const WALLET_REFUSALS = {
   noWalletRecord: [404, 'المحفظة غير موجودة'],
   unknownPackage: [400, TEXTS.unknownPackage],
+  priceMismatch: [409, TEXTS.priceMismatch],
   noFullName: [400, TEXTS.noFullName],
   noPhone: [400, TEXTS.noPhone],
   badReceipt: [400, TEXTS.badReceipt],
@@ -50,49 +61,6 @@ const WALLET_REFUSALS = {
   notEnoughPoints: [402, TEXTS.notEnoughPoints],
 } as const;
 
-const TEXT_FIELD = { type: 'string', maxLength: 200 } as const;
-
-const chargeBody = {
-  type: 'object',
-  required: ['points', 'method', 'phone', 'receipt', 'full_name'],
-  properties: {
-    points: { type: 'integer' },
-    // Sent by the client as it read them off its price table; the service's table decides.
-    amount_syr: { type: 'number' },
-    amount_usdt: { type: 'number' },
-    method: { enum: ['sham', 'syriatel', 'usdt'] },
-    phone: TEXT_FIELD,
-    full_name: TEXT_FIELD,
-    receipt: { type: 'string', maxLength: PICTURE_BASE64_CHARS + 200 },
-  },
-} as const;
-
-interface ChargeBody {
-  points: number;
-  method: 'sham' | 'syriatel' | 'usdt';
-  phone: string;
-  full_name: string;
-  receipt: string;
-}
-
-const withdrawBody = {
-  type: 'object',
-  required: ['points', 'method', 'wallet_num'],
-  properties: {
-    points: { type: 'integer' },
-    method: { enum: ['sham', 'syriatel'] },
-    wallet_num: TEXT_FIELD,
-    notes: { type: 'string', maxLength: 1000 },
-  },
-} as const;
-
-interface WithdrawBody {
-  points: number;
-  method: 'sham' | 'syriatel';
-  wallet_num: string;
-  notes?: string;
-}
-
 /** Charge requests one member may send in an hour, whatever becomes of them. */
 export const CHARGE_RATE_LIMIT = { max: 10, timeWindow: '1 hour' } as const;
 
@@ -103,7 +71,7 @@ export default async function walletRoutes(
   app.get('/api/wallet', memberOnly, async (request, reply) => {
     const wallet = await walletOf(db, me(request).id);
     if (!wallet) return refuse(reply, WALLET_REFUSALS, 'noWalletRecord');
-    return { success: true, wallet };
+    return { success: true, wallet } satisfies WalletAnswer;
   });
 
   // Decided before the receipt's megabytes are read: a member with enough requests waiting is
@@ -132,7 +100,11 @@ export default async function walletRoutes(
       const body = request.body;
       const refusing = (reason: keyof typeof WALLET_REFUSALS) =>
         refuse(reply, WALLET_REFUSALS, reason);
-      if (!CHARGE_PRICES.has(body.points)) return refusing('unknownPackage');
+      const pack = chargePackage(body.points);
+      if (!pack) return refusing('unknownPackage');
+      if (body.amount_syr !== pack.amount_syr || body.amount_usdt !== pack.amount_usdt) {
+        return refusing('priceMismatch');
+      }
       const fullName = body.full_name.trim();
       const phone = body.phone.trim();
       if (!fullName) return refusing('noFullName');
@@ -165,7 +137,11 @@ export default async function walletRoutes(
         (id) => id !== null,
       );
       if (requestId === null) return refusing('tooManyPending');
-      return { success: true, message: TEXTS.chargeSent, request_id: requestId };
+      return {
+        success: true,
+        message: TEXTS.chargeSent,
+        request_id: requestId,
+      } satisfies ChargeAnswer;
     },
   );
 
@@ -175,7 +151,7 @@ export default async function walletRoutes(
     async (request, reply) => {
       const member = me(request);
       const body = request.body;
-      if (!WITHDRAWAL_PAYOUTS.has(body.points)) {
+      if (!withdrawalPackage(body.points)) {
         return refuse(reply, WALLET_REFUSALS, 'unknownAmount');
       }
       const walletNum = body.wallet_num.trim();
@@ -197,7 +173,7 @@ export default async function walletRoutes(
         message: TEXTS.withdrawalSent,
         available_points: outcome.availablePoints,
         request_id: outcome.requestId,
-      };
+      } satisfies WithdrawAnswer;
     },
   );
 }

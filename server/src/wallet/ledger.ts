@@ -1,8 +1,10 @@
 import { forUpdate, nowText, sql, type Tx, type Db } from '../db/database.ts';
 import { PointsCeilingError, POINTS_CEILING } from './ceiling.ts';
 import { raiseAttraction, raiseWealth } from './standing.ts';
+import type { MovementKind } from '../../../contract/wallet.ts';
 
 export { raiseAttraction, PointsCeilingError, POINTS_CEILING };
+export type { MovementKind };
 
 /**
  * The one place points move. Every feature that charges or pays a member (messages, gifts,
@@ -53,18 +55,6 @@ export { raiseAttraction, PointsCeilingError, POINTS_CEILING };
  * - A member's log amounts always sum to their balance. A charge request moves nothing, so
  *   `noteChargeRequest` logs it with amount 0 and the asked points in `requested_points`.
  */
-
-export type MovementKind =
-  | 'charge'
-  | 'admin_charge'
-  | 'withdraw'
-  | 'withdraw_refund'
-  | 'message'
-  | 'gift'
-  | 'call'
-  | 'call_income'
-  | 'gift_income'
-  | 'referral';
 
 export interface Movement {
   memberId: number;

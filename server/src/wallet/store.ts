@@ -1,6 +1,7 @@
 import { forUpdate, nowText, sql, type Db } from '../db/database.ts';
 import { debit, latestEntryId, noteChargeRequest, pointsOf } from './ledger.ts';
 import { standingOf, type Figures } from './standing.ts';
+import { chargePackage, withdrawalPackage, type WalletSummary } from '../../../contract/wallet.ts';
 
 /** The newest entries a wallet answer carries; older ones stay stored for the administration. */
 export const WALLET_LOG_LIMIT = 200;
@@ -15,7 +16,7 @@ interface LogRow {
 }
 
 /** The member's wallet as the wallet tab reads it; null for a member who does not exist. */
-export async function walletOf(db: Db, memberId: number) {
+export async function walletOf(db: Db, memberId: number): Promise<WalletSummary | null> {
   const member = await db.one(sql<Figures & { points: number }>`
     SELECT points, gender, wealth, attraction FROM members WHERE id = ${memberId}`);
   if (!member) return null;
@@ -46,22 +47,6 @@ export async function walletOf(db: Db, memberId: number) {
   };
 }
 
-/** The packages a member can buy and what each costs; the client's figures are never used. */
-export const CHARGE_PRICES: ReadonlyMap<number, { amountSyr: number; amountUsdt: number }> =
-  new Map([
-    [500, { amountSyr: 40_000, amountUsdt: 5 }],
-    [1200, { amountSyr: 100_000, amountUsdt: 10 }],
-    [3000, { amountSyr: 250_000, amountUsdt: 25 }],
-  ]);
-
-/** The amounts a member can cash out and what each pays in Syrian pounds. */
-export const WITHDRAWAL_PAYOUTS: ReadonlyMap<number, number> = new Map([
-  [5000, 50_000],
-  [15000, 180_000],
-  [30000, 400_000],
-  [50000, 700_000],
-]);
-
 export interface NewChargeRequest {
   memberId: number;
   points: number;
@@ -91,7 +76,7 @@ export async function pendingChargeCount(db: Db, memberId: number): Promise<numb
  * at once count each other).
  */
 export async function addChargeRequest(db: Db, request: NewChargeRequest): Promise<number | null> {
-  const price = CHARGE_PRICES.get(request.points);
+  const price = chargePackage(request.points);
   if (!price) throw new Error(`no charge package of ${request.points} points`);
   return db.transaction(async (tx) => {
     await tx.one(sql`SELECT id FROM members WHERE id = ${request.memberId}${forUpdate(tx)}`);
@@ -106,7 +91,7 @@ export async function addChargeRequest(db: Db, request: NewChargeRequest): Promi
     const row = await tx.one(sql<{ id: number }>`
       INSERT INTO charge_requests (member_id, points, amount_syr, amount_usdt, method, phone,
         full_name, receipt_path, receipt_type, receipt_sha256, log_id, created_at)
-      VALUES (${request.memberId}, ${request.points}, ${price.amountSyr}, ${price.amountUsdt},
+      VALUES (${request.memberId}, ${request.points}, ${price.amount_syr}, ${price.amount_usdt},
         ${request.method}, ${request.phone}, ${request.fullName}, ${request.receiptPath},
         ${request.receiptType}, ${request.receiptSha256}, ${logId}, ${nowText()})
       RETURNING id`);
@@ -132,7 +117,7 @@ export type WithdrawalOutcome =
  * the balance below 0.
  */
 export async function addWithdrawal(db: Db, request: NewWithdrawal): Promise<WithdrawalOutcome> {
-  const payout = WITHDRAWAL_PAYOUTS.get(request.points);
+  const payout = withdrawalPackage(request.points)?.payout_syr;
   if (payout === undefined) throw new Error(`no withdrawal of ${request.points} points`);
   return db.transaction(async (tx): Promise<WithdrawalOutcome> => {
     const balance = await debit(tx, {

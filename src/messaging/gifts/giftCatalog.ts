@@ -1,30 +1,8 @@
+import { GiftCatalog, type Gift } from '../../../contract/gifts.ts';
 import { isRecord, readNumber, readText } from '../../service/readers.ts';
 
-export interface CatalogGift {
-  id: string;
-  name: string;
-  icon: string;
-  points: number;
-}
-
-/**
- * The gifts on offer, in the picker's order. The service holds the same ids and prices and
- * charges its own; this copy draws the picker, checks the balance before asking, and reads gift
- * messages back.
- */
-export const GiftCatalog: readonly CatalogGift[] = [
-  { id: 'rose', name: 'وردة ملكية', icon: '🌹', points: 10 },
-  { id: 'heart', name: 'قلب حب', icon: '💖', points: 20 },
-  { id: 'chocolate', name: 'شوكولا فاخرة', icon: '🍫', points: 30 },
-  { id: 'coffee', name: 'قهوة ذهبية', icon: '☕', points: 50 },
-  { id: 'cake', name: 'كيكة احتفالية', icon: '🍰', points: 75 },
-  { id: 'diamond', name: 'ألماسة', icon: '💎', points: 100 },
-  // The red heart carries its emoji presentation selector, so it is drawn in colour.
-  { id: 'surprise', name: 'نجمة لوميترا \u2764\uFE0F\u{1F49A}', icon: '⭐', points: 150 },
-  { id: 'crown', name: 'تاج ملكي', icon: '👑', points: 200 },
-  { id: 'teddy', name: 'دبدوب فاخر', icon: '🧸', points: 300 },
-  { id: 'ring', name: 'خاتم ماسي', icon: '💍', points: 500 },
-];
+export type CatalogGift = Gift;
+export { GiftCatalog };
 
 export const GIFTS_PER_PAGE = 5;
 export const GIFT_PAGES = Math.ceil(GiftCatalog.length / GIFTS_PER_PAGE);

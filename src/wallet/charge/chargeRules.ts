@@ -1,4 +1,7 @@
-export type ChargeMethod = 'sham' | 'syriatel' | 'usdt';
+import { chargePackage, type ChargeMethod } from '../../../contract/wallet.ts';
+import { PICTURE_MAX_BYTES } from '../../../contract/pictures.ts';
+
+export type { ChargeMethod };
 
 export interface Gateways {
   sham_cash: string;
@@ -49,19 +52,11 @@ export function swapMethod(method: ChargeMethod): ChargeMethod {
 
 /** What a package costs, as the request states it; an unknown package costs nothing. */
 export function chargeAmounts(points: number): { amount_syr: number; amount_usdt: number } {
-  switch (points) {
-    case 500:
-      return { amount_syr: 40000, amount_usdt: 5 };
-    case 1200:
-      return { amount_syr: 100000, amount_usdt: 10 };
-    case 3000:
-      return { amount_syr: 250000, amount_usdt: 25 };
-    default:
-      return { amount_syr: 0, amount_usdt: 0 };
-  }
+  const pack = chargePackage(points);
+  return { amount_syr: pack?.amount_syr ?? 0, amount_usdt: pack?.amount_usdt ?? 0 };
 }
 
-export const RECEIPT_MAX_BYTES = 8 * 1024 * 1024;
+export const RECEIPT_MAX_BYTES = PICTURE_MAX_BYTES;
 
 export interface ChargeInputs {
   fullName: string;

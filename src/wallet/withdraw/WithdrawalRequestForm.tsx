@@ -1,13 +1,9 @@
+import { WITHDRAWAL_PACKAGES } from '../../../contract/wallet.ts';
 import { formatPoints } from '../../ui/format.ts';
 import { editWithdraw, useWithdrawDraft } from '../walletTabState.ts';
 import { ChoiceButton, TextField, WalletForm } from '../WalletForm.tsx';
 import { sendWithdrawal } from './sendWithdrawal.ts';
-import {
-  availability,
-  packageOption,
-  WITHDRAW_METHODS,
-  WITHDRAWAL_PACKAGES,
-} from './withdrawRules.ts';
+import { availability, packageOption, WITHDRAW_METHODS } from './withdrawRules.ts';
 
 export interface WithdrawalRequestFormProps {
   /** The balance as the whole app shows it; the form follows it live. */

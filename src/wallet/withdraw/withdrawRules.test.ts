@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { WITHDRAWAL_PACKAGES } from '../../../contract/wallet.ts';
 import {
   availability,
   balanceAfterWithdrawal,
   composeNotes,
   packageOption,
-  WITHDRAWAL_PACKAGES,
 } from './withdrawRules.ts';
 
 const nf = (value: number) =>

@@ -1,20 +1,8 @@
+import type { WithdrawalPackage, WithdrawMethod } from '../../../contract/wallet.ts';
 import { readNumber } from '../../service/readers.ts';
 import { formatPoints, formatWhole } from '../../ui/format.ts';
 
-export type WithdrawMethod = 'sham' | 'syriatel';
-
-export interface WithdrawalPackage {
-  points: number;
-  /** Shown only; the service pays by its own table. */
-  priceText: string;
-}
-
-export const WITHDRAWAL_PACKAGES: readonly WithdrawalPackage[] = [
-  { points: 5000, priceText: '٥٠,٠٠٠' },
-  { points: 15000, priceText: '١٨٠,٠٠٠' },
-  { points: 30000, priceText: '٤٠٠,٠٠٠' },
-  { points: 50000, priceText: '٧٠٠,٠٠٠' },
-];
+export type { WithdrawMethod };
 
 export const WITHDRAW_METHODS: readonly {
   key: WithdrawMethod;

@@ -34,6 +34,8 @@ async function chargeRequest(cookie: string, receipt: Buffer = PNG): Promise<num
     url: '/api/wallet/charge',
     payload: {
       points: 1200,
+      amount_syr: 100000,
+      amount_usdt: 10,
       method: 'sham',
       phone: '0933111222',
       full_name: 'سامر خالد العلي',
