@@ -8,6 +8,25 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * A record from the service seen through its type in contract/: the names are the contract's,
+ * so a field the service does not send is a compile error, while each value stays unknown until
+ * a reader below reads it. The service is ours and typed by the same contract, but one faulty
+ * answer (an old instance, a half-written migration) must still show defaults, not crash a
+ * screen.
+ */
+export type Received<T> = { readonly [K in keyof T]?: unknown };
+
+/** The value as a record of the contract's type `T`, or null when it is no record at all. */
+export function received<T extends object>(value: unknown): Received<T> | null {
+  return isRecord(value) ? (value as Received<T>) : null;
+}
+
+/** The items of a list that are records, each seen through `T`; anything else gives none. */
+export function receivedList<T extends object>(value: unknown): Received<T>[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as Received<T>[]) : [];
+}
+
 /** Numbers and numeric text; anything else (missing, NaN, infinite, junk text) counts as 0. */
 export function readNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;

@@ -1,4 +1,5 @@
-import { isRecord, readNumber } from '../service/readers.ts';
+import type { WalletAnswer, WalletLogEntry, WalletSummary } from '../../contract/wallet.ts';
+import { readNumber, received, receivedList, type Received } from '../service/readers.ts';
 import { request } from '../service/request.ts';
 import { REQUEST_TIMEOUT_MS } from '../service/serviceClient.ts';
 import { createMemberStore } from './signOut.ts';
@@ -10,7 +11,8 @@ export interface WalletFigures {
   wealthLevel: number;
   attraction: number;
   attractionLevel: number;
-  logs: Record<string, unknown>[];
+  /** As the service sent them; each row reads its own fields. */
+  logs: Received<WalletLogEntry>[];
 }
 
 export const EMPTY_WALLET: WalletFigures = {
@@ -40,17 +42,16 @@ export function clearWalletLog(): void {
 }
 
 export function readWalletAnswer(answer: unknown): WalletFigures | null {
-  if (!isRecord(answer) || answer.success !== true || !isRecord(answer.wallet)) return null;
-  const figures = answer.wallet;
+  const envelope = received<WalletAnswer>(answer);
+  const figures = received<WalletSummary>(envelope?.wallet);
+  if (envelope?.success !== true || !figures) return null;
   return {
     points: readNumber(figures.points),
     wealth: readNumber(figures.wealth),
     wealthLevel: readNumber(figures.wealthLevel),
     attraction: readNumber(figures.attraction),
     attractionLevel: readNumber(figures.attractionLevel),
-    logs: Array.isArray(figures.logs)
-      ? (figures.logs.filter(isRecord) as Record<string, unknown>[])
-      : [],
+    logs: receivedList<WalletLogEntry>(figures.logs),
   };
 }
 

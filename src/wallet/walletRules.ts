@@ -1,5 +1,5 @@
-import type { ChargePackage } from '../../contract/wallet.ts';
-import { parseServiceTime, readNumber, readText } from '../service/readers.ts';
+import type { ChargePackage, WalletKind, WalletLogEntry } from '../../contract/wallet.ts';
+import { parseServiceTime, readNumber, readText, type Received } from '../service/readers.ts';
 import { formatPoints } from '../ui/format.ts';
 
 /** The balance box: two decimals, Latin digits, no grouping. */
@@ -7,7 +7,8 @@ export function balanceText(points: number): string {
   return `${(Number.isFinite(points) ? points : 0).toFixed(2)} نقطة`;
 }
 
-const KIND_LABELS: Record<string, string> = {
+// A charge request under review is drawn its own way, not by a label.
+const KIND_LABELS: Partial<Record<WalletKind, string>> = {
   charge: 'شحن نقاط',
   admin_charge: 'شحن من الإدارة',
   withdraw_refund: 'استرجاع سحب',
@@ -20,7 +21,7 @@ const KIND_LABELS: Record<string, string> = {
 
 export function kindLabel(type: string): string {
   if (type === '') return 'عملية محفظة';
-  return Object.hasOwn(KIND_LABELS, type) ? KIND_LABELS[type] : type;
+  return (Object.hasOwn(KIND_LABELS, type) && KIND_LABELS[type as WalletKind]) || type;
 }
 
 const dateTime = new Intl.DateTimeFormat('ar-SY', {
@@ -54,7 +55,7 @@ export interface LogRowView {
 }
 
 /** What one wallet log row shows, from an entry as the service sent it. */
-export function logRowView(entry: Record<string, unknown>, index: number): LogRowView {
+export function logRowView(entry: Received<WalletLogEntry>, index: number): LogRowView {
   const type = readText(entry.type);
   const amount = readNumber(entry.points);
   const description =

@@ -1,5 +1,5 @@
 import { GiftCatalog, type Gift } from '../../../contract/gifts.ts';
-import { isRecord, readNumber, readText } from '../../service/readers.ts';
+import { readNumber, readText, received } from '../../service/readers.ts';
 
 export type CatalogGift = Gift;
 export { GiftCatalog };
@@ -19,12 +19,12 @@ const FALLBACK = { id: 'gift', icon: '🎁', name: 'هدية فاخرة' } as co
 
 /** Any gift-like record from the service, with the defaults filling what it lacks. */
 export function toShownGift(record: unknown): ShownGift {
-  const gift = isRecord(record) ? record : {};
+  const gift = received<Gift>(record);
   return {
-    id: readText(gift.id) || FALLBACK.id,
-    icon: readText(gift.icon) || FALLBACK.icon,
-    name: readText(gift.name) || FALLBACK.name,
-    points: readNumber(gift.points),
+    id: readText(gift?.id) || FALLBACK.id,
+    icon: readText(gift?.icon) || FALLBACK.icon,
+    name: readText(gift?.name) || FALLBACK.name,
+    points: readNumber(gift?.points),
   };
 }
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { readNumber } from '../../service/readers.ts';
+import type { GiftAnswer } from '../../../contract/gifts.ts';
+import { isRecord, readNumber, received } from '../../service/readers.ts';
 import { answerMessage } from '../../service/plainRequest.ts';
 import { refreshWallet, setUserPoints, userPoints } from '../../session/index.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import type { Message } from '../messageRules.ts';
 import { sendGiftRequest } from './api.ts';
-import { isRecord } from '../../service/readers.ts';
 import { toShownGift, type CatalogGift, type ShownGift } from './giftCatalog.ts';
 import { checkIncomingGift, FRESH_WATCH } from './incomingGift.ts';
 
@@ -75,11 +75,12 @@ export function useGifts(): GiftsController {
           void alertDialog(answerMessage(answer, 'تعذر إرسال الهدية'));
           return;
         }
-        if (answer.remaining_points !== undefined && answer.remaining_points !== null) {
-          setUserPoints(readNumber(answer.remaining_points));
+        const sent = received<GiftAnswer>(answer);
+        if (sent?.remaining_points !== undefined && sent.remaining_points !== null) {
+          setUserPoints(readNumber(sent.remaining_points));
         }
         setPickerOpen(false);
-        show(isRecord(answer.gift) ? toShownGift(answer.gift) : gift);
+        show(isRecord(sent?.gift) ? toShownGift(sent.gift) : gift);
         try {
           await refreshWallet();
         } catch (error) {

@@ -1,3 +1,5 @@
+import type { WithdrawAnswer } from '../../../contract/wallet.ts';
+import { received } from '../../service/readers.ts';
 import { sameMember } from '../../service/memberGeneration.ts';
 import { refusalText } from '../../service/request.ts';
 import { userPoints } from '../../session/index.ts';
@@ -40,7 +42,11 @@ export async function sendWithdrawal(actions: {
     }
     // The balance now, not when the button was pressed: a reload may have moved it meanwhile.
     actions.setUserPoints(
-      balanceAfterWithdrawal(result.answer.available_points, userPoints(), amount),
+      balanceAfterWithdrawal(
+        received<WithdrawAnswer>(result.answer)?.available_points,
+        userPoints(),
+        amount,
+      ),
     );
     actions.onSuccess();
     await alertDialog(
