@@ -89,6 +89,9 @@ export async function registerClientFiles(app: FastifyInstance, root: string): P
     // The page is the first-page route's, which chooses the screen it is sent with.
     index: false,
     preCompressed: true,
+    // The compressed copies are sent in their original's place, never asked for by name: a
+    // route for each of them was two thirds of the routes made at every start.
+    globIgnore: ['**/*.br', '**/*.gz'],
     cacheControl: false,
     setHeaders(reply, path) {
       reply.header(

@@ -6,9 +6,11 @@ const pool = AjvCompiler();
 /**
  * Checking each schema against JSON Schema's own schema first costs each of the two compilers
  * below a compile of that large schema at every start. Ours are constants in this code, and the
- * compile's strict mode still refuses an unknown keyword or a misplaced one.
+ * compile's strict mode still refuses an unknown keyword or a misplaced one. The pass that tidies
+ * each validator's generated code took a third of the compiling at start; our schemas are small,
+ * so the untidied code checks the same values no slower that one can measure.
  */
-const TRUSTED_SCHEMAS = { validateSchema: false };
+const TRUSTED_SCHEMAS = { validateSchema: false, code: { optimize: false } };
 
 /**
  * Path and query values arrive as text and are meant to be read as the numbers they spell, but a
