@@ -1,6 +1,7 @@
 import type { RawBuilder } from 'kysely';
 import { nowText, sql, type Db } from './db/database.ts';
 import { withSeen } from './messaging/seenLater.ts';
+import type { PublicUser } from '../../contract/people.ts';
 
 export const ADMIN_ROLES = new Set(['owner', 'admin', 'moderator']);
 
@@ -184,7 +185,7 @@ export function toPublicUser(row: PublicMemberFields, now = new Date()) {
     created_at: row.created_at,
     last_seen: row.last_seen,
     online: isOnline(row.last_seen, now.getTime()) ? 1 : 0,
-  };
+  } satisfies PublicUser;
 }
 
 export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {

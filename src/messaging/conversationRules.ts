@@ -1,5 +1,6 @@
 import { defaultAvatarUrl } from '../service/mediaUrl.ts';
-import { isRecord, readBool, readNumber, readText } from '../service/readers.ts';
+import type { ConversationRow, ConversationsAnswer } from '../../contract/messages.ts';
+import { readBool, readNumber, readText, received, type Received } from '../service/readers.ts';
 import { chatTime } from './chatTime.ts';
 
 /** One chat partner as the list shows it. */
@@ -27,8 +28,9 @@ export interface ChatPartner {
   gender?: string;
 }
 
-export function toConversation(entry: unknown): Conversation | null {
-  if (!isRecord(entry)) return null;
+export function toConversation(record: unknown): Conversation | null {
+  const entry = received<ConversationRow>(record);
+  if (!entry) return null;
   const id = readNumber(entry.id);
   if (!Number.isInteger(id) || id <= 0) return null;
   const lastSeen = entry.last_seen;
@@ -45,7 +47,7 @@ export function toConversation(entry: unknown): Conversation | null {
 }
 
 /** The list answer's entries in the service's order; entries without a usable id are skipped. */
-export function readConversations(answer: Record<string, unknown>): Conversation[] {
+export function readConversations(answer: Received<ConversationsAnswer>): Conversation[] {
   const entries = Array.isArray(answer.conversations) ? answer.conversations : [];
   const list: Conversation[] = [];
   for (const entry of entries) {

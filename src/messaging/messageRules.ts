@@ -1,5 +1,13 @@
 import { publicMediaAddress } from '../service/mediaUrl.ts';
-import { isRecord, readFlag, readNumber, readText } from '../service/readers.ts';
+import type { MessageRecord, ThreadAnswer } from '../../contract/messages.ts';
+import {
+  isRecord,
+  readFlag,
+  readNumber,
+  readText,
+  received,
+  type Received,
+} from '../service/readers.ts';
 import { chatTime } from './chatTime.ts';
 
 /** Who wrote a message: "girl" is the partner, "user" the member; the names are style classes. */
@@ -41,7 +49,7 @@ class ThreadMessage implements Message {
   declare isRead: boolean;
   declare readonly createdAt: unknown;
 
-  constructor(record: Record<string, unknown>, partner: number) {
+  constructor(record: Received<MessageRecord>, partner: number) {
     this.id = readNumber(record.id);
     this.text = readText(record.content);
     this.messageType = readText(record.message_type) || 'text';
@@ -79,11 +87,12 @@ export function withMarks(message: Message, isDelivered: boolean, isRead: boolea
  * id as numeric text; compared as given, every message would look like the member's own.
  */
 export function toMessage(record: unknown, partnerId: number | string): Message | null {
-  return isRecord(record) ? new ThreadMessage(record, readNumber(partnerId)) : null;
+  const fields = received<MessageRecord>(record);
+  return fields ? new ThreadMessage(fields, readNumber(partnerId)) : null;
 }
 
 export function readMessages(
-  answer: Record<string, unknown>,
+  answer: Received<ThreadAnswer>,
   partnerId: number | string,
 ): Message[] {
   const records = Array.isArray(answer.messages) ? answer.messages : [];

@@ -1,4 +1,5 @@
-import { isRecord, readBool, readNumber, readText } from '../service/readers.ts';
+import type { PublicUser, UsersAnswer } from '../../contract/people.ts';
+import { readBool, readNumber, readText, received, receivedList } from '../service/readers.ts';
 import { refusalText, request } from '../service/request.ts';
 import { SENT_AS_SERVICE_CLIENT, ServiceClient } from '../service/serviceClient.ts';
 import type { Envelope, User } from '../service/types.ts';
@@ -20,8 +21,9 @@ export async function searchMembers(
 
 /** The members a search answer names; null when it is a refusal. */
 export function membersOf(answer: unknown): User[] | null {
-  if (!isRecord(answer) || answer.success !== true) return null;
-  return Array.isArray(answer.users) ? (answer.users.filter(isRecord) as User[]) : [];
+  const envelope = received<UsersAnswer>(answer);
+  if (envelope?.success !== true) return null;
+  return receivedList<PublicUser>(envelope.users) as User[];
 }
 
 /** The member's verification request status; null when it could not be read (ignored by callers). */

@@ -8,6 +8,7 @@ import {
   toPublicUser,
   type PublicMemberFields,
 } from '../members.ts';
+import type { UsersAnswer } from '../../../contract/people.ts';
 
 export async function likesCount(db: Db, memberId: number): Promise<number> {
   const row = await db.one(
@@ -341,7 +342,7 @@ export async function searchAnswer(db: Db, text: string, now = new Date(), block
       const user = toPublicUser(withSeen(db, row), now);
       return blockers.has(row.id) ? { ...user, online: 0, last_seen: null } : user;
     }),
-  };
+  } satisfies UsersAnswer;
 }
 
 /** Whether the search for `text` finds any of `members`. */

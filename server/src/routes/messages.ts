@@ -31,6 +31,7 @@ import { MAX_PAGE, threadChanges, threadPage, type ThreadPage } from '../messagi
 import { visibleLength } from '../people/visibleText.ts';
 import { messageCost } from '../settings.ts';
 import { refuseSend, SEND_REFUSALS } from './sendRefusals.ts';
+import type { ConversationsAnswer, SentAnswer, ThreadAnswer } from '../../../contract/messages.ts';
 
 const MAX_TEXT_LENGTH = 4000;
 
@@ -110,7 +111,7 @@ export default async function messageRoutes(
         message: 'تم إرسال الرسالة',
         remaining_points: outcome.remainingPoints,
         sent_message: toMessageRecord(outcome.message),
-      };
+      } satisfies SentAnswer;
     },
   );
 
@@ -135,30 +136,31 @@ export default async function messageRoutes(
         `conversations:${member.id}`,
         CONVERSATION_TABLES,
         facts,
-        () => ({
-          success: true,
-          conversations: rows.map((row) => {
-            const presence = shownPresence(
-              context,
-              { id: row.partner_id, last_seen: row.last_seen },
-              row.blocked_me,
-            );
-            return {
-              id: row.partner_id,
-              name: row.name,
-              avatar: row.avatar,
-              gender: row.gender,
-              is_verified: row.is_verified,
-              lastMsg: previewOf(row.last_type, row.last_content),
-              lastTime: row.last_time,
-              last_message_type: row.last_type,
-              last_sender_id: row.last_sender_id,
-              unread: row.unread,
-              online: presence.online ? 1 : 0,
-              last_seen: presence.last_seen,
-            };
-          }),
-        }),
+        () =>
+          ({
+            success: true,
+            conversations: rows.map((row) => {
+              const presence = shownPresence(
+                context,
+                { id: row.partner_id, last_seen: row.last_seen },
+                row.blocked_me,
+              );
+              return {
+                id: row.partner_id,
+                name: row.name,
+                avatar: row.avatar,
+                gender: row.gender,
+                is_verified: row.is_verified,
+                lastMsg: previewOf(row.last_type, row.last_content),
+                lastTime: row.last_time,
+                last_message_type: row.last_type,
+                last_sender_id: row.last_sender_id,
+                unread: row.unread,
+                online: presence.online ? 1 : 0,
+                last_seen: presence.last_seen,
+              };
+            }),
+          }) satisfies ConversationsAnswer,
       );
     },
   );
@@ -191,7 +193,13 @@ export default async function messageRoutes(
       const size = limit ?? PAGE_SIZE;
       if (after !== undefined) {
         const changes = await threadChanges(db, member.id, partner.id, after, size);
-        if (changes) return { success: true, messages: changes.records, cursor: changes.cursor };
+        if (changes) {
+          return {
+            success: true,
+            messages: changes.records,
+            cursor: changes.cursor,
+          } satisfies ThreadAnswer;
+        }
       } else if (before !== undefined) {
         return pageAnswer(await threadPage(db, member.id, partner.id, size, before));
       }
@@ -206,12 +214,20 @@ export default async function messageRoutes(
       };
       if (after === undefined && limit === undefined) {
         // Clients that know no pages get the whole thread, and no cursor to tell them otherwise.
-        return { success: true, messages: await loadThread(db, member.id, partner.id), ...about };
+        return {
+          success: true,
+          messages: await loadThread(db, member.id, partner.id),
+          ...about,
+        } satisfies ThreadAnswer;
       }
       const newest = pageAnswer(await threadPage(db, member.id, partner.id, size));
       // A point the changes cannot be answered from (too much changed since, or no such point
       // in this thread): the newest page takes the place of what the reader holds.
-      return { ...newest, ...(after === undefined ? {} : { reset: true }), ...about };
+      return {
+        ...newest,
+        ...(after === undefined ? {} : { reset: true as const }),
+        ...about,
+      } satisfies ThreadAnswer;
     },
   );
 
@@ -278,5 +294,10 @@ export default async function messageRoutes(
 }
 
 function pageAnswer(page: ThreadPage) {
-  return { success: true, messages: page.records, has_more: page.hasMore, cursor: page.cursor };
+  return {
+    success: true,
+    messages: page.records,
+    has_more: page.hasMore,
+    cursor: page.cursor,
+  } satisfies ThreadAnswer;
 }
