@@ -1,6 +1,5 @@
-import type { Envelope } from '../service/types.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs/index.ts';
-import { adminRequest, CONNECTION_ERROR, messageOr } from './request.ts';
+import { adminCall, CONNECTION_ERROR, messageOr } from './request.ts';
 import { restartApp } from './restartApp.ts';
 
 export interface Clearing {
@@ -18,18 +17,17 @@ export interface Clearing {
  */
 export async function clearThenRestart(clearing: Clearing): Promise<void> {
   if (!(await confirmDialog(clearing.question))) return;
-  let answer: Envelope | null;
-  try {
-    ({ answer } = await adminRequest(clearing.path, { method: 'DELETE' }));
-  } catch {
-    if (!clearing.quietWhenUnreachable) await alertDialog(CONNECTION_ERROR);
-    return;
-  }
-  if (answer?.success === true) {
+  const result = await adminCall(clearing.path, { method: 'DELETE' });
+  if (result.kind === 'stale') return;
+  if (result.kind === 'ok') {
     await alertDialog(clearing.done);
     restartApp();
     return;
   }
-  if (answer === null && clearing.quietWhenUnreachable) return;
-  await alertDialog(messageOr(answer, clearing.failed));
+  if (result.kind === 'failed' && result.reason !== 'unreadable') {
+    if (!clearing.quietWhenUnreachable) await alertDialog(CONNECTION_ERROR);
+    return;
+  }
+  if (result.kind === 'failed' && clearing.quietWhenUnreachable) return;
+  await alertDialog(messageOr(result.kind === 'refused' ? result.answer : null, clearing.failed));
 }

@@ -1,17 +1,16 @@
 import { LocalStore } from '../service/localStore.ts';
-import { readEnvelope, send } from '../service/request.ts';
+import {
+  readEnvelope,
+  request,
+  send,
+  type RequestResult,
+  type RequestSpec,
+} from '../service/request.ts';
 import type { Envelope } from '../service/types.ts';
-
-/** An answer as the panel reads it: the HTTP status, and the envelope or null when not JSON. */
-export interface AdminAnswer {
-  status: number;
-  ok: boolean;
-  answer: Envelope | null;
-}
 
 interface AdminRequestOptions {
   method?: string;
-  body?: unknown;
+  body?: Record<string, unknown>;
   direct?: boolean;
 }
 
@@ -22,20 +21,36 @@ interface AdminRequestOptions {
  * Rejects only when the request never reaches the service; the answer is the caller's to read.
  */
 export function adminFetch(path: string, options: AdminRequestOptions = {}): Promise<Response> {
+  return send(path, adminSpec(options));
+}
+
+function adminSpec(options: AdminRequestOptions): RequestSpec {
   const headers: Record<string, string> = {};
   if (options.direct) {
     const token = LocalStore.get('lumetra_access_token');
     if (token) headers.Authorization = `Bearer ${token}`;
   }
-  return send(path, {
+  return {
     method: options.method ?? 'GET',
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    body: options.body,
     headers,
     address: options.direct ? 'service' : 'page',
-  });
+  };
+}
+
+/** A panel request read by the request helper: ok, refused, failed, or stale after a sign-out. */
+export function adminCall(path: string, options: AdminRequestOptions = {}): Promise<RequestResult> {
+  return request(path, adminSpec(options));
 }
 
 export { readEnvelope };
+
+/** An answer as the panel reads it: the HTTP status, and the envelope or null when not JSON. */
+export interface AdminAnswer {
+  status: number;
+  ok: boolean;
+  answer: Envelope | null;
+}
 
 /**
  * A panel request read as JSON. An answer that is not JSON resolves with a null envelope, since

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'preact/hooks';
-import { isRecord, readText } from '../../service/readers.ts';
+import { useState } from 'preact/hooks';
+import { readText } from '../../service/readers.ts';
 import type { User } from '../../service/types.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
 import { asNumber, isSet } from '../format.ts';
 import { filterMembers } from '../memberSearch.ts';
-import { adminRequest, messageOr } from '../request.ts';
+import { messageOr } from '../request.ts';
+import { runOperation } from '../runOperation.ts';
+import { useAdminList } from '../useAdminList.ts';
 import { useAlive } from '../useAlive.ts';
 
 const isStaffCard = (member: User) => member.role === 'admin' || member.role === 'owner';
@@ -22,32 +24,24 @@ const orDash = (value: unknown) => readText(value) || '-';
 
 export function MembersSection() {
   const alive = useAlive();
-  const [members, setMembers] = useState<User[]>([]);
+  const list = useAdminList<User>('/api/admin/users', 'users', null, {
+    log: 'ADMIN MEMBERS LOAD ERROR:',
+  });
+  const members = list.items;
   const [search, setSearch] = useState('');
   const [deleting, setDeleting] = useState<number | null>(null);
 
-  const load = () =>
-    adminRequest('/api/admin/users')
-      .then(({ answer }) => {
-        if (answer === null) throw new TypeError('member list answer is not JSON');
-        if (alive() && answer.success === true)
-          setMembers(Array.isArray(answer.users) ? (answer.users.filter(isRecord) as User[]) : []);
-      })
-      .catch((error: unknown) => console.error(error));
-
-  useEffect(() => {
-    void load();
-    // The list loads once per opening; later loads follow the operations.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const toggleBan = (member: User) => {
-    const action = isSet(member.is_banned) ? 'unban' : 'ban';
-    adminRequest(`/api/admin/users/${action}/${member.id}`, { method: 'POST' }).then(
-      () => void load(),
-      () => undefined,
-    );
-  };
+  // Whatever the answer, the list is read again once the service has answered.
+  const toggleBan = (member: User) =>
+    void runOperation({
+      path: `/api/admin/users/${isSet(member.is_banned) ? 'unban' : 'ban'}/${member.id}`,
+      method: 'POST',
+      done: null,
+      failed: null,
+      unreachable: null,
+      unreadable: 'refused',
+      answered: () => void list.reload(),
+    });
 
   const remove = async (member: User) => {
     if (isStaffCard(member)) {
@@ -61,18 +55,18 @@ export function MembersSection() {
     if (!confirmed) return;
     setDeleting(member.id);
     try {
-      const { status, ok, answer } = await adminRequest(`/api/admin/users/${member.id}`, {
+      await runOperation({
+        path: `/api/admin/users/${member.id}`,
         method: 'DELETE',
+        done: (answer) => messageOr(answer, 'تم حذف الحساب نهائياً'),
+        failed: (status) => `فشل حذف الحساب (HTTP ${status})`,
+        unreadable: 'refused',
+        unreachable: 'تعذر حذف الحساب',
+        log: 'ADMIN DELETE USER ERROR:',
+        answered: (done) => {
+          if (done && alive()) list.update((all) => all.filter((entry) => entry.id !== member.id));
+        },
       });
-      if (!ok || answer?.success !== true) {
-        throw new Error(messageOr(answer, `فشل حذف الحساب (HTTP ${status})`));
-      }
-      if (alive()) setMembers((list) => list.filter((entry) => entry.id !== member.id));
-      await alertDialog(messageOr(answer, 'تم حذف الحساب نهائياً'));
-    } catch (error) {
-      console.error('ADMIN DELETE USER ERROR:', error);
-      const text = error instanceof Error && error.message ? error.message : 'تعذر حذف الحساب';
-      await alertDialog(error instanceof TypeError ? 'تعذر حذف الحساب' : text);
     } finally {
       if (alive()) setDeleting(null);
     }

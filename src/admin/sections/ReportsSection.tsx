@@ -1,6 +1,6 @@
 import { readText } from '../../service/readers.ts';
 import { Isolated, IsolatedMessage } from '../../ui/Isolated.tsx';
-import { adminRequest } from '../request.ts';
+import { runOperation } from '../runOperation.ts';
 import { clearThenRestart } from '../clearRecords.ts';
 import { useAdminList } from '../useAdminList.ts';
 
@@ -16,12 +16,16 @@ export function ReportsSection() {
   const reports = useAdminList<MemberReport>('/api/admin/reports', 'reports', null);
 
   // Whatever the answer, the list is read again once the service has answered.
-  const settle = (report: MemberReport, action: 'resolve' | 'reject') => {
-    adminRequest(`/api/admin/reports/${action}/${report.id}`, { method: 'POST' }).then(
-      () => void reports.reload(),
-      () => undefined,
-    );
-  };
+  const settle = (report: MemberReport, action: 'resolve' | 'reject') =>
+    void runOperation({
+      path: `/api/admin/reports/${action}/${report.id}`,
+      method: 'POST',
+      done: null,
+      failed: null,
+      unreachable: null,
+      unreadable: 'refused',
+      answered: () => void reports.reload(),
+    });
 
   const clear = () =>
     clearThenRestart({

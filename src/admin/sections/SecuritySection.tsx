@@ -3,6 +3,7 @@ import { confirmDialog } from '../../ui/dialogs/index.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
 import { AdminCards } from '../AdminCards.tsx';
 import { isSet } from '../format.ts';
+import { messageOr } from '../request.ts';
 import { runOperation, type AdminOperation } from '../runOperation.ts';
 import { useAdminList } from '../useAdminList.ts';
 
@@ -47,7 +48,7 @@ export function SecuritySection() {
     return operate(unban ? 'هل تريد فك حظر هذا الحساب؟' : 'هل تريد حظر هذا الحساب وإنهاء جلساته؟', {
       path: `/api/admin/security/users/${session.user_id}/${unban ? 'unban' : 'ban'}`,
       method: 'POST',
-      done: (message) => (message && message.trim() ? message : 'تم تنفيذ العملية'),
+      done: (answer) => messageOr(answer, 'تم تنفيذ العملية'),
       failed: 'فشل تنفيذ العملية',
     });
   };
@@ -58,7 +59,7 @@ export function SecuritySection() {
       method: 'DELETE',
       done: '🗑️ تم مسح جلسات الأمان المنتهية',
       failed: 'فشل مسح جلسات الأمان',
-      quietWhenUnreachable: true,
+      unreachable: null,
     });
 
   return (

@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
-import { isRecord, readText } from '../../../service/readers.ts';
-import { alertDialog, confirmDialog } from '../../../ui/dialogs/index.ts';
+import { readText } from '../../../service/readers.ts';
+import { confirmDialog } from '../../../ui/dialogs/index.ts';
 import { Isolated, IsolatedMessage } from '../../../ui/Isolated.tsx';
 import { asNumber, asReceived } from '../../format.ts';
-import { adminRequest, CONNECTION_ERROR, messageOr } from '../../request.ts';
 import { clearThenRestart } from '../../clearRecords.ts';
-import { useAlive } from '../../useAlive.ts';
+import { runOperation } from '../../runOperation.ts';
+import { useAdminList } from '../../useAdminList.ts';
 
 type Review = 'approve' | 'reject';
 
@@ -42,48 +41,25 @@ function reviewQuestion(request: WithdrawalRequest, review: Review): string {
 }
 
 export default function WithdrawSection() {
-  const alive = useAlive();
-  const [requests, setRequests] = useState<WithdrawalRequest[]>([]);
-  const [loadFailed, setLoadFailed] = useState(false);
-
   // A failed load keeps the list that was shown; the line under the heading says it is stale,
   // so an empty list is never taken for "no requests".
-  const load = () =>
-    adminRequest('/api/admin/withdraw').then(
-      ({ answer }) => {
-        if (!alive()) return;
-        if (answer?.success !== true) {
-          setLoadFailed(true);
-          return;
-        }
-        setLoadFailed(false);
-        setRequests(Array.isArray(answer.requests) ? answer.requests.filter(isRecord) : []);
-      },
-      (error: unknown) => {
-        console.error('WITHDRAW LIST ERROR:', error);
-        if (alive()) setLoadFailed(true);
-      },
-    );
-
-  useEffect(() => {
-    void load();
-    // The list loads once per opening; later loads follow each review.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const list = useAdminList<WithdrawalRequest>('/api/admin/withdraw', 'requests', null, {
+    log: 'WITHDRAW LIST ERROR:',
+  });
+  const requests = list.items;
 
   const review = async (request: WithdrawalRequest, id: number, action: Review) => {
     if (!(await confirmDialog(reviewQuestion(request, action)))) return;
-    let answer;
-    try {
-      ({ answer } = await adminRequest(`/api/admin/withdraw/${action}/${id}`, { method: 'POST' }));
-    } catch {
+    await runOperation({
+      path: `/api/admin/withdraw/${action}/${id}`,
+      method: 'POST',
+      done: null,
+      // A refusal (another administrator was quicker) says why; the reloaded card shows the state.
+      failed: REVIEW_FAILED,
+      unreadable: 'refused',
       // Unknown whether it reached the service: the list stays, and the next opening tells.
-      await alertDialog(CONNECTION_ERROR);
-      return;
-    }
-    void load();
-    // A refusal (another administrator was quicker) says why; the reloaded card shows the state.
-    if (answer?.success !== true) await alertDialog(messageOr(answer, REVIEW_FAILED));
+      answered: () => void list.reload(),
+    });
   };
 
   const clear = () =>
@@ -104,7 +80,7 @@ export default function WithdrawSection() {
           🗑️ مسح السجلات
         </button>
       </div>
-      {loadFailed && (
+      {list.error !== '' && (
         <p class="admin-state--bad" role="status">
           {LOAD_FAILED}
         </p>
