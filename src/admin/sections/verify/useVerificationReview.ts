@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { readText } from '../../../service/readers.ts';
 import { alertDialog, confirmDialog } from '../../../ui/dialogs/index.ts';
-import { adminRequest, messageOr } from '../../request.ts';
+import { adminCall, messageOr } from '../../request.ts';
+import { runOperation } from '../../runOperation.ts';
+import { useAdminList } from '../../useAdminList.ts';
 import { useAlive } from '../../useAlive.ts';
 import { saveVerificationVideo } from './saveVideo.ts';
 import {
@@ -27,86 +29,62 @@ export const REVIEW_TEXTS = {
 
 export function useVerificationReview() {
   const alive = useAlive();
-  const [requests, setRequests] = useState<VerificationRequest[]>([]);
+  const list = useAdminList<VerificationRequest>('/api/admin/verification', 'requests', null, {
+    direct: true,
+    read: readVerificationRequests,
+    refusedText: (status) => `فشل تحميل الطلبات (HTTP ${status})`,
+    unreachableText: REVIEW_TEXTS.loadFailed,
+    log: 'ADMIN VERIFICATION LOAD ERROR:',
+  });
   // Kept for as long as the section is open, across reloads of the list.
   const [videos, setVideos] = useState<Readonly<Record<number, string>>>({});
   const [videoLoading, setVideoLoading] = useState<number | null>(null);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
-  // Loads overlap (a retry, two actions in a row): only the latest one's outcome is shown.
-  const latestLoad = useRef(0);
-
-  const load = useCallback(async () => {
-    const run = ++latestLoad.current;
-    const current = () => alive() && run === latestLoad.current;
-    setLoading(true);
-    setError('');
-    try {
-      const { status, ok, answer } = await adminRequest('/api/admin/verification', {
-        direct: true,
-      });
-      if (!ok || answer?.success !== true) {
-        throw new Error(messageOr(answer, `فشل تحميل الطلبات (HTTP ${status})`));
-      }
-      if (current()) setRequests(readVerificationRequests(answer.requests));
-    } catch (failure) {
-      console.error('ADMIN VERIFICATION LOAD ERROR:', failure);
-      if (current()) setError(failureText(failure, REVIEW_TEXTS.loadFailed));
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const loadVideo = async (request: VerificationRequest) => {
     if (videos[request.id]) return;
     setVideoLoading(request.id);
-    try {
-      const { status, ok, answer } = await adminRequest(
-        `/api/admin/verification/${request.id}/video`,
-        { direct: true },
-      );
-      const video = readText(answer?.video);
-      if (!ok || answer?.success !== true || !video) {
-        throw new Error(messageOr(answer, `فشل تحميل الفيديو (HTTP ${status})`));
-      }
+    const result = await adminCall(`/api/admin/verification/${request.id}/video`, {
+      direct: true,
+    });
+    // One mark for the section: the end of any load clears it, as a second load moved it.
+    if (alive()) setVideoLoading(null);
+    if (result.kind === 'stale') return;
+    const video = result.kind === 'ok' ? readText(result.answer.video) : '';
+    if (video) {
       if (alive()) setVideos((held) => ({ ...held, [request.id]: video }));
-    } catch (failure) {
-      console.error('VERIFICATION VIDEO ERROR:', failure);
-      void alertDialog(REVIEW_TEXTS.videoFailed + failureText(failure, REVIEW_TEXTS.unknown));
-    } finally {
-      // One mark for the section: the end of any load clears it, as a second load moved it.
-      if (alive()) setVideoLoading(null);
+      return;
     }
+    console.error('VERIFICATION VIDEO ERROR:', result);
+    const answer = result.kind === 'failed' ? null : result.answer;
+    const reason =
+      result.kind === 'failed' && result.reason !== 'unreadable'
+        ? REVIEW_TEXTS.unknown
+        : messageOr(answer, `فشل تحميل الفيديو (HTTP ${result.status})`);
+    void alertDialog(REVIEW_TEXTS.videoFailed + reason);
   };
 
   /**
    * Sends one action and shows its outcome; a refusal shows the service's reason. A request that
    * fails, or an answer that is not JSON, is logged and told apart from a refusal.
    */
-  const act = async (
+  const act = (
     path: string,
     options: { direct: boolean; done: string; refused: string; failed: string; log: string },
-  ) => {
-    let answer;
-    try {
-      ({ answer } = await adminRequest(path, { method: 'POST', direct: options.direct }));
-      if (answer === null) throw new Error('not a JSON answer');
-    } catch (failure) {
-      console.error(options.log, failure);
-      void alertDialog(options.failed);
-      return;
-    }
-    if (answer.success !== true) {
-      void alertDialog(`❌ ${messageOr(answer, options.refused)}`);
-      return;
-    }
-    void alertDialog(options.done);
-    void load();
-  };
+  ) =>
+    runOperation({
+      path,
+      method: 'POST',
+      direct: options.direct,
+      done: options.done,
+      failed: options.refused,
+      refusedMark: '❌ ',
+      unreachable: options.failed,
+      log: options.log,
+      leaveNotice: true,
+      answered: (done) => {
+        if (done) void list.reload();
+      },
+    });
 
   const review = (request: VerificationRequest, action: 'approve' | 'reject') =>
     act(`/api/admin/verification/${action}/${request.id}`, {
@@ -140,5 +118,17 @@ export function useVerificationReview() {
     }
   };
 
-  return { requests, loading, error, videoLoading, videoOf, load, loadVideo, review, remove, save };
+  return {
+    requests: list.items,
+    loading: list.loading,
+    // A reload puts the failure away until it has failed again.
+    error: list.loading ? '' : list.error,
+    videoLoading,
+    videoOf,
+    load: list.reload,
+    loadVideo,
+    review,
+    remove,
+    save,
+  };
 }
