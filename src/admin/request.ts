@@ -45,25 +45,6 @@ export function adminCall(path: string, options: AdminRequestOptions = {}): Prom
 
 export { readEnvelope };
 
-/** An answer as the panel reads it: the HTTP status, and the envelope or null when not JSON. */
-export interface AdminAnswer {
-  status: number;
-  ok: boolean;
-  answer: Envelope | null;
-}
-
-/**
- * A panel request read as JSON. An answer that is not JSON resolves with a null envelope, since
- * some operations still read its status.
- */
-export async function adminRequest(
-  path: string,
-  options: AdminRequestOptions = {},
-): Promise<AdminAnswer> {
-  const response = await adminFetch(path, options);
-  return { status: response.status, ok: response.ok, answer: await readEnvelope(response) };
-}
-
 /** The service's message when it sent one, else the operation's own text. */
 export function messageOr(answer: Envelope | null, fallback: string): string {
   const message = answer?.message;

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
-import { isRecord, readText } from '../../service/readers.ts';
-import { alertDialog } from '../../ui/dialogs/index.ts';
+import { useState } from 'preact/hooks';
+import { readText } from '../../service/readers.ts';
 import { isSet } from '../format.ts';
-import { adminRequest, messageOr } from '../request.ts';
+import { runOperation } from '../runOperation.ts';
 import { useUnsavedMark } from '../unsavedChanges.ts';
 import { UnsavedNote } from '../UnsavedNote.tsx';
+import { useAdminRecord } from '../useAdminRecord.ts';
 import { useAlive } from '../useAlive.ts';
 
 type AppSettings = Record<string, unknown>;
@@ -21,43 +21,36 @@ export function ControlSection() {
   const [settings, setSettings] = useState<AppSettings>(DEFAULTS);
   // What the service holds, to tell a changed form from a saved one.
   const [stored, setStored] = useState<AppSettings>(DEFAULTS);
-  const [loaded, setLoaded] = useState(false);
   const changed = JSON.stringify(settings) !== JSON.stringify(stored);
 
   useUnsavedMark(changed);
 
-  useEffect(() => {
-    adminRequest('/api/admin/app-settings').then(
-      ({ answer }) => {
-        // The service's object replaces ours whole, further fields included, and goes back whole.
-        if (alive() && answer?.success === true && isRecord(answer.settings)) {
-          setSettings(answer.settings);
-          setStored(answer.settings);
-        }
-        if (alive()) setLoaded(true);
-      },
-      () => {
-        if (alive()) setLoaded(true);
-      },
-    );
-  }, [alive]);
+  // The service's object replaces ours whole, further fields included, and goes back whole.
+  const loaded = !useAdminRecord('/api/admin/app-settings', 'settings', (held) => {
+    setSettings(held);
+    setStored(held);
+  }).loading;
 
   const change = (field: string, value: unknown) =>
     setSettings((current) => ({ ...current, [field]: value }));
 
   const save = () => {
     const sent = settings;
-    adminRequest('/api/admin/app-settings', { method: 'PUT', body: sent }).then(
+    void runOperation({
+      path: '/api/admin/app-settings',
+      method: 'PUT',
+      body: sent,
+      done: '✅ تم حفظ التحكم العام',
       // A refused cost or announcement must not read as saved.
-      ({ answer }) => {
-        const saved = answer?.success === true;
+      failed: 'تعذر حفظ التحكم العام',
+      refusedMark: '❌ ',
+      unreadable: 'refused',
+      unreachable: null,
+      leaveNotice: true,
+      answered: (saved) => {
         if (saved && alive()) setStored(sent);
-        void alertDialog(
-          saved ? '✅ تم حفظ التحكم العام' : `❌ ${messageOr(answer, 'تعذر حفظ التحكم العام')}`,
-        );
       },
-      () => undefined,
-    );
+    });
   };
 
   const maintenance = isSet(settings.maintenance);

@@ -1,51 +1,20 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { isRecord } from '../../service/readers.ts';
+import { useMemo, useState } from 'preact/hooks';
 import { asNumber, asReceived } from '../format.ts';
 import { monthOptions } from '../months.ts';
-import { adminRequest } from '../request.ts';
-import { useAlive } from '../useAlive.ts';
-
-type Figures = Record<string, unknown>;
+import { useAdminRecord } from '../useAdminRecord.ts';
 
 export function StatsSection() {
-  const alive = useAlive();
   const months = useMemo(() => monthOptions(new Date()), []);
-  const [stats, setStats] = useState<Figures | null>(null);
+  const stats = useAdminRecord('/api/admin/stats', 'stats').value;
   const [month, setMonth] = useState(months[0].value);
-  const [report, setReport] = useState<Figures | null>(null);
-  const [loadingReport, setLoadingReport] = useState(false);
-  // Only the newest report request may fill the screen: an earlier month's answer arriving
-  // late is set aside.
-  const latest = useRef(0);
-
-  useEffect(() => {
-    void adminRequest('/api/admin/stats').then(
-      ({ answer }) => {
-        if (alive() && answer?.success === true && isRecord(answer.stats)) setStats(answer.stats);
-      },
-      () => undefined,
-    );
-  }, [alive]);
-
-  useEffect(() => {
-    const asked = ++latest.current;
-    setLoadingReport(true);
-    adminRequest(`/api/admin/monthly-report?month=${encodeURIComponent(month)}`)
-      .then(({ answer }) => {
-        if (answer === null) throw new TypeError('monthly report answer is not JSON');
-        if (
-          alive() &&
-          asked === latest.current &&
-          answer.success === true &&
-          isRecord(answer.report)
-        )
-          setReport(answer.report);
-      })
-      .catch((error: unknown) => console.error(error))
-      .finally(() => {
-        if (alive() && asked === latest.current) setLoadingReport(false);
-      });
-  }, [month, alive]);
+  // A month's report is asked for as it is chosen; an earlier month's answer arriving late is set
+  // aside, and a failed one leaves the last report.
+  const monthly = useAdminRecord(
+    `/api/admin/monthly-report?month=${encodeURIComponent(month)}`,
+    'report',
+  );
+  const report = monthly.value;
+  const loadingReport = monthly.loading;
 
   if (!stats) return <p class="admin-note">جاري التحميل...</p>;
   return (

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { alertDialog, confirmDialog } from '../../../ui/dialogs/index.ts';
-import { adminFetch, adminRequest, messageOr, readEnvelope } from '../../request.ts';
+import { adminFetch, messageOr, readEnvelope } from '../../request.ts';
+import { runOperation } from '../../runOperation.ts';
 import { clearThenRestart } from '../../clearRecords.ts';
 import { useAlive } from '../../useAlive.ts';
 import { ChargeRequestCard } from './ChargeRequestCard.tsx';
@@ -59,17 +60,19 @@ export function ChargeRequestList({
     if (!(await confirmDialog(`هل تريد ${verb} طلب الشحن؟`))) return;
     setActing(id);
     try {
-      const { status, ok, answer } = await adminRequest(`/api/admin/charge/${action}/${id}`, {
+      await runOperation({
+        path: `/api/admin/charge/${action}/${id}`,
         method: 'POST',
         direct: true,
+        done: (answer) => messageOr(answer, `تم ${verb} طلب الشحن بنجاح`),
+        failed: (status) => `فشلت عملية ${verb} (HTTP ${status})`,
+        unreadable: 'refused',
+        unreachable: `تعذرت عملية ${verb}`,
+        leaveNotice: true,
+        answered: (done) => {
+          if (done && alive()) onReviewed(id, REVIEWED_STATUS[action]);
+        },
       });
-      if (!ok || answer?.success !== true) {
-        throw new ShownError(messageOr(answer, `فشلت عملية ${verb} (HTTP ${status})`));
-      }
-      if (alive()) onReviewed(id, REVIEWED_STATUS[action]);
-      void alertDialog(messageOr(answer, `تم ${verb} طلب الشحن بنجاح`));
-    } catch (error) {
-      void alertDialog(failureText(error, `تعذرت عملية ${verb}`));
     } finally {
       if (alive()) setActing(null);
     }

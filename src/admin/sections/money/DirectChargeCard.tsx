@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { isRecord, readText } from '../../../service/readers.ts';
 import { alertDialog, confirmDialog } from '../../../ui/dialogs/index.ts';
-import { adminRequest, messageOr } from '../../request.ts';
+import { runOperation } from '../../runOperation.ts';
 import { useAlive } from '../../useAlive.ts';
 import { MoneyCard, WholeNumberField } from './MoneyCard.tsx';
 import { readWholeNumber } from './moneyRules.ts';
@@ -23,34 +23,33 @@ export function DirectChargeCard() {
     if (!(await confirmDialog(`تأكيد شحن ${amount} نقطة للمستخدم ID ${memberNumber}؟`))) return;
     setCharging(true);
     try {
-      const { answer } = await adminRequest('/api/admin/wallet/charge', {
+      await runOperation({
+        path: '/api/admin/wallet/charge',
         method: 'POST',
         body: { user_id: memberNumber, points: amount },
-      });
-      if (answer === null) throw new TypeError('hand charge answer is not JSON');
-      if (answer.success === true) {
-        const user = isRecord(answer.user) ? answer.user : {};
-        const charged = readText(answer.charged_points);
-        void alertDialog(
-          [
+        done: (answer) => {
+          const user = isRecord(answer.user) ? answer.user : {};
+          const charged = readText(answer.charged_points);
+          return [
             '✅ تم الشحن بنجاح',
             '',
             `المستخدم: ${readText(user.name) || '-'}`,
             `ID: ${readText(user.id) || memberNumber}`,
             `النقاط المضافة: ${charged && charged !== '0' ? charged : amount}`,
             `الرصيد الجديد: ${readText(user.points) || '-'}`,
-          ].join('\n'),
-        );
-        if (alive()) {
+          ].join('\n');
+        },
+        failed: 'تعذر تنفيذ الشحن',
+        refusedMark: '❌ ',
+        unreachable: '❌ حدث خطأ أثناء شحن المستخدم',
+        log: 'ADMIN DIRECT CHARGE ERROR:',
+        leaveNotice: true,
+        answered: (done) => {
+          if (!done || !alive()) return;
           setNumber('');
           setPoints('');
-        }
-      } else {
-        void alertDialog(`❌ ${messageOr(answer, 'تعذر تنفيذ الشحن')}`);
-      }
-    } catch (error) {
-      console.error('ADMIN DIRECT CHARGE ERROR:', error);
-      void alertDialog('❌ حدث خطأ أثناء شحن المستخدم');
+        },
+      });
     } finally {
       if (alive()) setCharging(false);
     }

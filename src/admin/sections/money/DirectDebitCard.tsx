@@ -3,7 +3,8 @@ import { isRecord, readNumber, readText } from '../../../service/readers.ts';
 import type { User } from '../../../service/types.ts';
 import { alertDialog, confirmDialog } from '../../../ui/dialogs/index.ts';
 import { Isolated } from '../../../ui/Isolated.tsx';
-import { adminRequest, messageOr } from '../../request.ts';
+import { adminCall, messageOr } from '../../request.ts';
+import { runOperation } from '../../runOperation.ts';
 import { useAlive } from '../../useAlive.ts';
 import { BAD_NUMBER, BAD_POINTS } from './DirectChargeCard.tsx';
 import { MoneyCard, WholeNumberField } from './MoneyCard.tsx';
@@ -35,25 +36,21 @@ export function DirectDebitCard() {
     const edit = edits.current;
     const current = () => alive() && edits.current === edit;
     setLookingUp(true);
-    try {
-      const { answer } = await adminRequest(`/api/admin/users/${memberNumber}`);
-      if (answer === null) throw new TypeError('member lookup answer is not JSON');
-      if (answer.success === true && isRecord(answer.user)) {
-        if (current()) {
-          setMember(answer.user as unknown as User);
-          setPoints('');
-        }
-      } else {
-        if (current()) setMember(null);
-        void alertDialog(`❌ ${messageOr(answer, 'المستخدم غير موجود')}`);
+    const result = await adminCall(`/api/admin/users/${memberNumber}`);
+    if (alive()) setLookingUp(false);
+    if (result.kind === 'stale') return;
+    if (result.kind === 'ok' && isRecord(result.answer.user)) {
+      if (current()) {
+        setMember(result.answer.user as unknown as User);
+        setPoints('');
       }
-    } catch (error) {
-      console.error('ADMIN WITHDRAW USER LOOKUP ERROR:', error);
-      if (current()) setMember(null);
-      void alertDialog('❌ تعذر جلب بيانات المستخدم');
-    } finally {
-      if (alive()) setLookingUp(false);
+      return;
     }
+    if (current()) setMember(null);
+    if (result.kind === 'failed') {
+      console.error('ADMIN WITHDRAW USER LOOKUP ERROR:', result);
+      void alertDialog('❌ تعذر جلب بيانات المستخدم');
+    } else void alertDialog(`❌ ${messageOr(result.answer, 'المستخدم غير موجود')}`);
   };
 
   const debit = async () => {
@@ -88,34 +85,33 @@ export function DirectDebitCard() {
       );
       if (!confirmed) return;
       setDebiting(true);
-      const { answer } = await adminRequest('/api/admin/wallet/withdraw', {
+      await runOperation({
+        path: '/api/admin/wallet/withdraw',
         method: 'POST',
         body: { user_id: memberNumber, points: amount },
-      });
-      if (answer === null) throw new TypeError('hand debit answer is not JSON');
-      if (answer.success === true) {
-        const user = isRecord(answer.user) ? answer.user : null;
-        void alertDialog(
-          [
+        done: (answer) => {
+          const user = isRecord(answer.user) ? answer.user : null;
+          return [
             '✅ تم سحب النقاط بنجاح',
             '',
             `المستخدم: ${readText(user?.name) || name}`,
             `ID: ${readText(user?.id) || memberNumber}`,
             `النقاط المسحوبة: ${readText(answer.withdrawn_points) || amount}`,
             `الرصيد الجديد: ${readText(user?.points) || '-'}`,
-          ].join('\n'),
-        );
-        if (alive()) {
+          ].join('\n');
+        },
+        failed: 'تعذر تنفيذ السحب',
+        refusedMark: '❌ ',
+        unreachable: '❌ حدث خطأ أثناء سحب نقاط المستخدم',
+        log: 'ADMIN DIRECT WITHDRAW ERROR:',
+        leaveNotice: true,
+        answered: (done, answer) => {
+          if (!done || !alive()) return;
           // The card then shows the balance the service holds now.
-          if (user) setMember(user as unknown as User);
+          if (isRecord(answer?.user)) setMember(answer.user as unknown as User);
           setPoints('');
-        }
-      } else {
-        void alertDialog(`❌ ${messageOr(answer, 'تعذر تنفيذ السحب')}`);
-      }
-    } catch (error) {
-      console.error('ADMIN DIRECT WITHDRAW ERROR:', error);
-      void alertDialog('❌ حدث خطأ أثناء سحب نقاط المستخدم');
+        },
+      });
     } finally {
       running.current = false;
       if (alive()) setDebiting(false);

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'preact/hooks';
-import { isRecord } from '../../../service/readers.ts';
-import { alertDialog } from '../../../ui/dialogs/index.ts';
+import { useState } from 'preact/hooks';
 import { asNumber, asReceived } from '../../format.ts';
-import { adminRequest, messageOr } from '../../request.ts';
+import { runOperation } from '../../runOperation.ts';
 import { useUnsavedMark } from '../../unsavedChanges.ts';
 import { UnsavedNote } from '../../UnsavedNote.tsx';
+import { useAdminList } from '../../useAdminList.ts';
+import { useAdminRecord } from '../../useAdminRecord.ts';
 import { useAlive } from '../../useAlive.ts';
 import { readChargeRequests, type ChargeRequest } from './chargeRequest.ts';
 import { ChargeRequestList } from './ChargeRequestList.tsx';
@@ -24,60 +24,44 @@ export default function MoneySection() {
   const [stored, setStored] = useState<PaymentSettings>(EMPTY_PAYMENT_SETTINGS);
   const changed = JSON.stringify(settings) !== JSON.stringify(stored);
   useUnsavedMark(changed);
-  const [settingsLoaded, setSettingsLoaded] = useState(false);
-  const [stats, setStats] = useState<Record<string, unknown> | null>(null);
-  const [requests, setRequests] = useState<ChargeRequest[]>([]);
 
   // Three loads, each on its own: a refused or failed one leaves its defaults and says nothing.
-  const load = useCallback(
-    (path: string, take: (answer: Record<string, unknown>) => void) =>
-      adminRequest(path).then(
-        ({ answer }) => {
-          if (alive() && answer?.success === true) take(answer);
-        },
-        () => undefined,
-      ),
-    [alive],
-  );
-  const loadStats = useCallback(
-    () =>
-      load('/api/admin/stats', (answer) => {
-        if (isRecord(answer.stats)) setStats(answer.stats);
-      }),
-    [load],
-  );
-
-  useEffect(() => {
-    void load('/api/admin/payment-settings', (answer) => {
-      if (!isRecord(answer.settings)) return;
-      setSettings(answer.settings);
-      setStored(answer.settings);
-    }).then(() => {
-      if (alive()) setSettingsLoaded(true);
-    });
-    void loadStats();
-    void load('/api/admin/charges', (answer) => setRequests(readChargeRequests(answer.requests)));
-  }, [alive, load, loadStats]);
+  const settingsLoaded = !useAdminRecord('/api/admin/payment-settings', 'settings', (held) => {
+    setSettings(held as PaymentSettings);
+    setStored(held as PaymentSettings);
+  }).loading;
+  const summary = useAdminRecord('/api/admin/stats', 'stats');
+  const stats = summary.value;
+  const requests = useAdminList<ChargeRequest>('/api/admin/charges', 'requests', null, {
+    read: readChargeRequests,
+  });
 
   const save = () => {
     const sent = settings;
-    adminRequest('/api/admin/payment-settings', { method: 'PUT', body: sent }).then(
-      ({ answer }) => {
-        // The service checks the addresses; a refusal must not read as saved.
-        if (answer?.success === true) {
-          if (alive()) setStored(sent);
-          void alertDialog('✅ تم حفظ إعدادات المال');
-        } else void alertDialog(`❌ ${messageOr(answer, 'تعذر حفظ إعدادات المال')}`);
+    void runOperation({
+      path: '/api/admin/payment-settings',
+      method: 'PUT',
+      body: { ...sent },
+      done: '✅ تم حفظ إعدادات المال',
+      // The service checks the addresses; a refusal must not read as saved.
+      failed: 'تعذر حفظ إعدادات المال',
+      refusedMark: '❌ ',
+      unreadable: 'refused',
+      unreachable: null,
+      leaveNotice: true,
+      answered: (saved) => {
+        if (saved && alive()) setStored(sent);
       },
-      () => undefined,
-    );
+    });
   };
 
   // A review moves the figures the summary shows (charge money, request counts): it is asked
   // for again, so it never disagrees with the statistics section.
   const reviewed = (id: number, status: string) => {
-    setRequests((list) => list.map((entry) => (entry.id === id ? { ...entry, status } : entry)));
-    void loadStats();
+    requests.update((list) =>
+      list.map((entry) => (entry.id === id ? { ...entry, status } : entry)),
+    );
+    void summary.reload();
   };
 
   return (
@@ -100,7 +84,7 @@ export default function MoneySection() {
         settings={settings}
         onChange={(field, text) => setSettings((current) => ({ ...current, [field]: text }))}
       />
-      <ChargeRequestList requests={requests} onReviewed={reviewed} />
+      <ChargeRequestList requests={requests.items} onReviewed={reviewed} />
       <button type="button" onClick={save}>
         💾 حفظ
       </button>
