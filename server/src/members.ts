@@ -2,6 +2,7 @@ import type { RawBuilder } from 'kysely';
 import { nowText, sql, type Db } from './db/database.ts';
 import { withSeen } from './messaging/seenLater.ts';
 import type { PublicUser } from '../../contract/people.ts';
+import type { OwnUser } from '../../contract/account.ts';
 
 export const ADMIN_ROLES = new Set(['owner', 'admin', 'moderator']);
 
@@ -143,7 +144,7 @@ export function toUser(row: MemberRow, now = new Date()) {
     created_at: row.created_at,
     last_seen: row.last_seen,
     online: isOnline(row.last_seen, now.getTime()) ? 1 : 0,
-  };
+  } satisfies OwnUser;
 }
 
 /** The columns a public record is made of; lists read only these. */

@@ -15,7 +15,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * answer (an old instance, a half-written migration) must still show defaults, not crash a
  * screen.
  */
-export type Received<T> = { readonly [K in keyof T]?: unknown };
+export type Received<T> = { readonly [K in NamesOf<T>]?: unknown };
+
+/** Every name any member of a union has: an answer that may be one of several has them all. */
+type NamesOf<T> = T extends unknown ? keyof T : never;
 
 /** The value as a record of the contract's type `T`, or null when it is no record at all. */
 export function received<T extends object>(value: unknown): Received<T> | null {

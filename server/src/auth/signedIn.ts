@@ -7,10 +7,11 @@ import {
   setSessionCookie,
   type SessionHolders,
 } from './sessions.ts';
+import type { MeAnswer, SignInAnswer } from '../../../contract/account.ts';
 
 /** The session restore's answer: who is signed in, as every sign-in answer also names them. */
 export function restoreAnswer(member: MemberRow, now = new Date()) {
-  return { success: true, user: toUser(member, now), role: member.role };
+  return { success: true, user: toUser(member, now), role: member.role } satisfies MeAnswer;
 }
 
 /**
@@ -33,5 +34,5 @@ export async function signedInAnswer(
     user: toUser(member),
     role: member.role,
     ...(isAndroidClient(request) ? { accessToken: token } : {}),
-  };
+  } satisfies SignInAnswer;
 }

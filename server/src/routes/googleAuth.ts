@@ -7,6 +7,7 @@ import { PROFILE_FIELD_SCHEMAS, type ProfileFields } from '../auth/registrationR
 import { signedInAnswer } from '../auth/signedIn.ts';
 import { refuse } from '../http/refuse.ts';
 import { LOGIN_REFUSALS, LOGIN_TEXTS, REGISTER_RATE_LIMIT, REGISTRATION_REFUSALS } from './auth.ts';
+import type { GoogleExchangeAnswer } from '../../../contract/account.ts';
 
 export const GOOGLE_TEXTS = {
   invalid: 'تعذر التحقق من حساب Google، حاول مجددًا',
@@ -61,7 +62,7 @@ export default async function googleAuthRoutes(
     return {
       ...(await signedInAnswer({ db, hub }, request, reply, found.member, LOGIN_TEXTS.ok)),
       existing: true,
-    };
+    } satisfies GoogleExchangeAnswer;
   }
 
   /**
@@ -94,7 +95,7 @@ export default async function googleAuthRoutes(
         success: true,
         existing: false,
         google: { name: identity.name, email: identity.email },
-      };
+      } satisfies GoogleExchangeAnswer;
     },
   );
 

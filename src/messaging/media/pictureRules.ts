@@ -1,10 +1,12 @@
+import { PICTURE_MAX_BYTES } from '../../../contract/pictures.ts';
+
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 
 /** What the device's file chooser offers. */
 export const PICTURE_ACCEPT = PICTURE_TYPES.join(',');
 
 /** 8 MB: the service refuses anything larger, so it is not worth uploading. */
-export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
+export { PICTURE_MAX_BYTES };
 
 /** Why a chosen file cannot be sent, or null when it can. Pictures go as they are, unshrunk. */
 export function pictureProblem(file: { type: string; size: number }): string | null {

@@ -1,3 +1,4 @@
+import { PICTURE_MAX_BYTES } from '../../../contract/pictures.ts';
 import { readText } from '../../service/readers.ts';
 import type { User } from '../../service/types.ts';
 import { formatWhole } from '../../ui/format.ts';
@@ -16,7 +17,7 @@ export function checkName(text: string): NameCheck {
 }
 
 export const AVATAR_ACCEPT = 'image/jpeg,image/png,image/webp';
-export const AVATAR_MAX_BYTES = 8 * 1024 * 1024;
+export const AVATAR_MAX_BYTES = PICTURE_MAX_BYTES;
 export const AVATAR_TYPE_TEXT = 'الصورة يجب أن تكون JPG أو PNG أو WebP';
 export const AVATAR_SIZE_TEXT = 'حجم صورة البروفايل يجب ألا يتجاوز 8MB';
 

@@ -1,4 +1,5 @@
-import { isRecord, readNumber, readText } from '../../service/readers.ts';
+import type { GoogleExchangeAnswer, MeAnswer, SignInAnswer } from '../../../contract/account.ts';
+import { isRecord, readNumber, readText, received } from '../../service/readers.ts';
 import type { User } from '../../service/types.ts';
 import type { SessionOutcome } from '../sessionState.ts';
 
@@ -18,10 +19,11 @@ function deletionPending(user: User): boolean {
 
 /** The answer of "/api/me"; null means the sign-in page stays. */
 export function decideRestore(answer: unknown): SessionOutcome | null {
-  if (!isRecord(answer) || answer.success !== true) return null;
-  const user = readUser(answer.user);
+  const restored = received<MeAnswer>(answer);
+  if (restored?.success !== true) return null;
+  const user = readUser(restored.user);
   if (!user) return null;
-  if (isAdminRole(answer.role) || isAdminRole(user.role)) {
+  if (isAdminRole(restored.role) || isAdminRole(user.role)) {
     return { user, admin: true, page: 'app', tab: 'admin_panel', registerPush: false };
   }
   if (deletionPending(user)) return { user, page: 'deletion_pending', registerPush: false };
@@ -30,7 +32,7 @@ export function decideRestore(answer: unknown): SessionOutcome | null {
 
 /** The answer of "/api/login"; throws the text to show when it is a refusal. */
 export function decideEmailSignIn(answer: unknown): SessionOutcome {
-  const record = isRecord(answer) ? answer : {};
+  const record = received<SignInAnswer>(answer) ?? {};
   const user = readUser(record.user);
   if (record.success !== true || !(record.role === 'admin' || user)) {
     throw new Error(readText(record.message) || 'فشل تسجيل الدخول');
@@ -54,7 +56,7 @@ export type GoogleExchangeDecision =
 
 /** The answer of "/api/auth/google"; throws the text to show when it cannot be used. */
 export function decideGoogleExchange(answer: unknown): GoogleExchangeDecision {
-  const record = isRecord(answer) ? answer : {};
+  const record = received<GoogleExchangeAnswer>(answer) ?? {};
   if (record.success !== true) {
     throw new Error(readText(record.message) || 'فشل تسجيل الدخول بواسطة Google');
   }
@@ -86,7 +88,7 @@ export function decideGoogleExchange(answer: unknown): GoogleExchangeDecision {
 
 /** The answer of either registration request. */
 export function decideRegistration(answer: unknown): SessionOutcome {
-  const record = isRecord(answer) ? answer : {};
+  const record = received<SignInAnswer>(answer) ?? {};
   const user = readUser(record.user);
   if (record.success !== true || !user)
     throw new Error(readText(record.message) || 'فشل إنشاء الحساب');
