@@ -6,7 +6,6 @@ import {
   type RequestResult,
   type RequestSpec,
 } from '../service/request.ts';
-import type { Envelope } from '../service/types.ts';
 
 interface AdminRequestOptions {
   method?: string;
@@ -45,10 +44,6 @@ export function adminCall(path: string, options: AdminRequestOptions = {}): Prom
 
 export { readEnvelope };
 
-/** The service's message when it sent one, else the operation's own text. */
-export function messageOr(answer: Envelope | null, fallback: string): string {
-  const message = answer?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
-}
+export { messageOr } from '../service/request.ts';
 
 export const CONNECTION_ERROR = 'خطأ في الاتصال';

@@ -29,8 +29,4 @@ export async function plainRequest(
 }
 
 /** The service's own text when it sent one, else the operation's fixed text. */
-export function answerMessage(answer: Envelope, fallback: string): string {
-  return typeof answer.message === 'string' && answer.message.trim() !== ''
-    ? answer.message
-    : fallback;
-}
+export { messageOr as answerMessage } from './request.ts';

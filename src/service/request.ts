@@ -121,10 +121,10 @@ export async function readEnvelope(response: Response): Promise<Envelope | null>
   }
 }
 
-/** The service's own text when it sent one. */
-function messageOf(answer: Envelope | null): string {
+/** The service's own text when it sent one, else the operation's. */
+export function messageOr(answer: Envelope | null, fallback: string): string {
   const message = answer?.message;
-  return typeof message === 'string' ? message.trim() && message : '';
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
 /**
@@ -156,7 +156,7 @@ async function settle<T extends Envelope>(
     return { kind: 'ok', status: response.status, answer: answer as T };
   }
   if (answer === null) return { kind: 'failed', reason: 'unreadable', status: response.status };
-  return { kind: 'refused', status: response.status, message: messageOf(answer), answer };
+  return { kind: 'refused', status: response.status, message: messageOr(answer, ''), answer };
 }
 
 /** The service's text of a refusal, else the operation's own. */
