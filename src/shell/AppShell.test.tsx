@@ -181,12 +181,16 @@ describe('sign-in and the navigation', () => {
 
   it('keeps ChatScreen on every tab, hidden unless the chat tab is chosen', async () => {
     await signedInMember();
-    // Its code comes apart from the main page's, once the first screen is drawn.
-    const chat = await waitFor(() => {
-      const found = document.querySelector<HTMLElement>('.chat-screen');
-      expect(found).not.toBeNull();
-      return found!;
-    });
+    // Its code comes apart from the main page's, once the first screen is drawn; on a busy
+    // machine the first load of that code alone can take longer than a second.
+    const chat = await waitFor(
+      () => {
+        const found = document.querySelector<HTMLElement>('.chat-screen');
+        expect(found).not.toBeNull();
+        return found!;
+      },
+      { timeout: 10_000 },
+    );
     expect(chat.hidden).toBe(true);
     fireEvent.click(within(nav()!).getByRole('button', { name: 'الدردشات' }));
     expect(document.querySelector('.chat-screen')).toBe(chat);
