@@ -55,6 +55,12 @@ const chosen = steps.filter(
   (step) => (!only || step.name.toLowerCase().includes(only)) && (!aaRun || step.ratios === true),
 );
 
+// `npm run bench -- scale`: the scale table alone (scale.ts), never part of the default run.
+if (process.argv.slice(2).some((word) => word.toLowerCase() === 'scale')) {
+  const { scaleTable } = await import('./scale.ts');
+  process.exit((await scaleTable()) ? 0 : 1);
+}
+
 const rows: BenchRow[] = [];
 // The service logs as it does when started for members: the routes' rates must include what
 // its logging costs them.
