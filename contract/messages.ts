@@ -1,6 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Success } from './envelope.ts';
 import type { PublicUser } from './people.ts';
+import { PICTURE_BASE64_CHARS } from './pictures.ts';
 import { text, textOrNull, whole } from './shapes.ts';
 
 export type MessageType = 'text' | 'image' | 'audio' | 'gift';
@@ -67,3 +68,31 @@ export type SentAnswer = Success<{
   remaining_points: number;
   sent_message: MessageRecord;
 }>;
+
+/** POST /api/messages */
+export const sendBody = {
+  type: 'object',
+  required: ['receiver_id', 'content'],
+  additionalProperties: false,
+  properties: {
+    receiver_id: { type: 'integer', minimum: 1 },
+    content: { type: 'string' },
+  },
+} as const;
+
+export type SendBody = FromSchema<typeof sendBody>;
+
+/** POST /api/messages/media: a picture or a voice note as a data address. */
+export const mediaBody = {
+  type: 'object',
+  required: ['receiver_id', 'message_type', 'media'],
+  additionalProperties: false,
+  properties: {
+    receiver_id: { type: 'integer', minimum: 1 },
+    message_type: { enum: ['image', 'audio'] },
+    // A voice note gets the picture's cap too.
+    media: { type: 'string', maxLength: PICTURE_BASE64_CHARS + 200 },
+  },
+} as const;
+
+export type MediaBody = FromSchema<typeof mediaBody>;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { onAppEvent, type MessageRecord } from '../service/appEvents.ts';
-import { isRecord, readNumber } from '../service/readers.ts';
+import { isRecord, readNumber, received } from '../service/readers.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
 import { answerMessage, plainRequest } from '../service/plainRequest.ts';
 import type { ChatPartner } from './conversationRules.ts';
@@ -20,6 +20,7 @@ import {
   type ThreadState,
 } from './threadMerge.ts';
 import { send } from '../service/request.ts';
+import type { SendBody, SentAnswer } from '../../contract/messages.ts';
 
 const NO_MESSAGES: Message[] = [];
 
@@ -255,22 +256,23 @@ export function useThread(partner: ChatPartner | null, options: ThreadOptions): 
     try {
       const { ok, answer } = await plainRequest('/api/messages', {
         method: 'POST',
-        body: { receiver_id: target.id, content },
+        body: { receiver_id: target.id, content } satisfies SendBody,
       });
       if (!ok) {
         void alertDialog(answerMessage(answer, 'تعذر إرسال الرسالة'));
         return;
       }
       // The service charges per message as it sees fit; we only show what it says is left.
-      if (answer.remaining_points !== undefined && answer.remaining_points !== null) {
-        optionsRef.current.setUserPoints(readNumber(answer.remaining_points));
+      const reply = received<SentAnswer>(answer);
+      if (reply?.remaining_points !== undefined && reply.remaining_points !== null) {
+        optionsRef.current.setUserPoints(readNumber(reply.remaining_points));
       }
       writeDraft(target.id, '');
       if (partnerRef.current?.id === target.id) setComposerText('');
       // The send is over with its own answer: the next press of the button is a new message,
       // whatever the reloads below still wait for.
       done();
-      const sent = answer.sent_message;
+      const sent = reply?.sent_message;
       if (isRecord(sent) && readNumber(sent.id) > 0) {
         commit(target, addRecords(stateFor(target.id), [sent as MessageRecord], target.id), false);
       } else {

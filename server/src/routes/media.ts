@@ -7,7 +7,6 @@ import { INVALID_INPUT } from '../http/texts.ts';
 import { sniffVoiceNote } from '../media/audioSignature.ts';
 import {
   decodeDataUrl,
-  PICTURE_BASE64_CHARS,
   PICTURE_BODY_LIMIT,
   PICTURE_MAX_BYTES,
   sniffPicture,
@@ -17,6 +16,7 @@ import { announceMessage } from '../messaging/announce.ts';
 import { sendMessage, toMessageRecord } from '../messaging/messageStore.ts';
 import { messageCost } from '../settings.ts';
 import { refuseSend } from './sendRefusals.ts';
+import { mediaBody, type MediaBody, type SentAnswer } from '../../../contract/messages.ts';
 
 export const TEXTS = {
   image: {
@@ -55,22 +55,6 @@ const SNIFF: Record<MediaKind, (bytes: Uint8Array) => string | undefined> = {
   image: sniffPicture,
   audio: sniffVoiceNote,
 };
-
-const mediaBody = {
-  type: 'object',
-  required: ['receiver_id', 'message_type', 'media'],
-  properties: {
-    receiver_id: { type: 'integer', minimum: 1 },
-    message_type: { enum: ['image', 'audio'] },
-    media: { type: 'string', maxLength: PICTURE_BASE64_CHARS + 200 },
-  },
-} as const;
-
-interface MediaBody {
-  receiver_id: number;
-  message_type: MediaKind;
-  media: string;
-}
 
 export default async function mediaRoutes(
   app: FastifyInstance,
@@ -126,7 +110,7 @@ export default async function mediaRoutes(
         message: texts.sent,
         remaining_points: outcome.remainingPoints,
         sent_message: toMessageRecord(outcome.message),
-      };
+      } satisfies SentAnswer;
     },
   );
 }

@@ -31,7 +31,13 @@ import { MAX_PAGE, threadChanges, threadPage, type ThreadPage } from '../messagi
 import { visibleLength } from '../people/visibleText.ts';
 import { messageCost } from '../settings.ts';
 import { refuseSend, SEND_REFUSALS } from './sendRefusals.ts';
-import type { ConversationsAnswer, SentAnswer, ThreadAnswer } from '../../../contract/messages.ts';
+import {
+  sendBody,
+  type ConversationsAnswer,
+  type SendBody,
+  type SentAnswer,
+  type ThreadAnswer,
+} from '../../../contract/messages.ts';
 
 const MAX_TEXT_LENGTH = 4000;
 
@@ -63,15 +69,6 @@ const threadQuery = {
   },
 } as const;
 
-const sendBody = {
-  type: 'object',
-  required: ['receiver_id', 'content'],
-  properties: {
-    receiver_id: { type: 'integer', minimum: 1 },
-    content: { type: 'string' },
-  },
-} as const;
-
 export default async function messageRoutes(
   app: FastifyInstance,
   context: ServiceContext,
@@ -81,7 +78,7 @@ export default async function messageRoutes(
   // A page signals typing at most every few seconds per conversation; this only stops floods.
   const typingRate = new SendRate(TYPING_RATE);
 
-  app.post<{ Body: { receiver_id: number; content: string } }>(
+  app.post<{ Body: SendBody }>(
     '/api/messages',
     { ...sendingMember(context.sendRate), schema: { body: sendBody } },
     async (request, reply) => {

@@ -1,4 +1,5 @@
 import { plainRequest, type PlainAnswer } from '../../service/plainRequest.ts';
+import type { MediaBody } from '../../../contract/messages.ts';
 
 export type MediaKind = 'image' | 'audio';
 
@@ -10,6 +11,6 @@ export function uploadMedia(
 ): Promise<PlainAnswer> {
   return plainRequest('/api/messages/media', {
     method: 'POST',
-    body: { receiver_id: receiverId, message_type: kind, media: dataUrl },
+    body: { receiver_id: receiverId, message_type: kind, media: dataUrl } satisfies MediaBody,
   });
 }

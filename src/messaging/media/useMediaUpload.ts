@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'preact/hooks';
 import { answerMessage } from '../../service/plainRequest.ts';
-import { readNumber } from '../../service/readers.ts';
+import { readNumber, received } from '../../service/readers.ts';
 import { setUserPoints } from '../../session/index.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import { readDataUrl } from '../../service/readDataUrl.ts';
 import { uploadMedia, type MediaKind } from './api.ts';
+import type { SentAnswer } from '../../../contract/messages.ts';
 
 const FAILURE: Record<MediaKind, { text: string; label: string }> = {
   image: { text: 'تعذر إرسال الصورة', label: 'SEND IMAGE ERROR:' },
@@ -39,9 +40,8 @@ export function useMediaUpload(receiverId: number, loadThread: () => Promise<voi
         void alertDialog(answerMessage(answer, failure.text));
         return;
       }
-      if (answer.remaining_points !== undefined && answer.remaining_points !== null) {
-        setUserPoints(readNumber(answer.remaining_points));
-      }
+      const left = received<SentAnswer>(answer)?.remaining_points;
+      if (left !== undefined && left !== null) setUserPoints(readNumber(left));
       await latest.current.loadThread();
     } catch (error) {
       console.error(failure.label, error);
