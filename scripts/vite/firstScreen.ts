@@ -61,7 +61,13 @@ export function mainPageFiles(bundle: Bundle, modules = MAIN_PAGE_SCREENS): stri
     if (entry.has(name)) continue;
     files.push(name, ...(byName.get(name)?.viteMetadata?.importedCss ?? []));
   }
-  return [...new Set(files)].map((file) => `/${file}`);
+  // Largest first: the page's script sends the first few before the restore has answered.
+  const size = (file: string) => {
+    const output = bundle[file];
+    if (!output) return 0;
+    return output.type === 'chunk' ? output.code.length : String(output.source).length;
+  };
+  return [...new Set(files)].sort((a, b) => size(b) - size(a)).map((file) => `/${file}`);
 }
 
 /** Markup is all the build wants of the screens; their styles come from the client build. */

@@ -4,7 +4,6 @@ import { DiscoverCard } from './DiscoverCard.tsx';
 import { discoverOrder, nextButton, shownCard } from './discoverRules.ts';
 import { useCardLike } from './useCardLike.ts';
 import { setDiscoverIndex, useMemberSearch } from '../memberSearch.ts';
-import './discover.css';
 
 export interface DiscoverTabProps {
   /** The signed-in member, never suggested to themselves. */

@@ -1,23 +1,6 @@
 import { createPortal, type ComponentChildren } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
-import { keepTabInside } from '../../ui/keepTabInside.ts';
-import { useFocusReturn } from '../../ui/useFocusReturn.ts';
-
-/**
- * Takes the focus in and gives it back on the way out (the shared rule), and keeps Tab and
- * Shift+Tab going round inside `box`: what lies underneath is covered and must not be reached.
- */
-export function useFocusInside(box: { current: HTMLElement | null }): void {
-  useFocusReturn(box);
-  useEffect(() => {
-    const element = box.current;
-    const onKey = (event: KeyboardEvent) => {
-      if (element) keepTabInside(event, element);
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [box]);
-}
+import { useId, useRef } from 'preact/hooks';
+import { useFocusInside } from '../../ui/useFocusInside.ts';
 
 /**
  * A page over the whole screen, above the tabs, the bell and the navigation. Drawn into the

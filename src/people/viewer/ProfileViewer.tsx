@@ -5,7 +5,7 @@ import type { User } from '../../service/types.ts';
 import { formatWhole } from '../../ui/format.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
 import { isFemale, isOwner, levelOf, nameOf, OWNER_NAME } from '../memberLook.ts';
-import { useFocusInside } from '../profile/FullScreenPage.tsx';
+import { useFocusInside } from '../../ui/useFocusInside.ts';
 import { closeProfileViewer, useViewerTarget } from '../profileViewer.ts';
 import './viewer.css';
 

@@ -1,4 +1,3 @@
-import { ProfileViewer } from '../../people/viewer/ProfileViewer.tsx';
 import { NotificationBell } from '../notifications/NotificationBell.tsx';
 import { NotificationsPanel } from '../notifications/NotificationsPanel.tsx';
 import { NotificationToast } from '../notifications/NotificationToast.tsx';
@@ -8,9 +7,13 @@ import { BottomNav } from './BottomNav.tsx';
 import { Header } from './Header.tsx';
 import { IncomingCallOverlay } from './IncomingCallOverlay.tsx';
 import { LaterChatScreen } from './LaterChatScreen.tsx';
+import { LaterProfileViewer } from './LaterProfileViewer.tsx';
 import type { MainPageProps } from './mainPageProps.ts';
 import { TabContent } from './TabContent.tsx';
 import './shell.css';
+// The tab the main page opens on draws in the same frame: its styles travel in the main page's
+// stylesheet, one request fewer before the first card shows.
+import '../../people/discover/discover.css';
 
 export { tabScreenReady } from './useTabScreen.ts';
 
@@ -42,7 +45,7 @@ export default function MainPage(props: MainPageProps) {
           isActive={onChat}
         />
       </main>
-      <ProfileViewer />
+      <LaterProfileViewer />
       <NotificationToast notifications={notifications} />
       <BottomNav tab={tab} admin={props.admin} onSelect={props.selectTab} />
     </div>

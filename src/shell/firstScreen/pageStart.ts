@@ -169,6 +169,13 @@ export function pageStart(
   if (start.signedOutHere || drawnSignIn) return showSignIn();
   const me = start.me;
   if (!me) return runApp();
+  // The service sends the page on its loading screen only when a session brings a member in,
+  // so the main page's code is all but sure to be wanted. A browser sends at most six requests
+  // at a time to one origin: beside the entry and the two answers, three are free now, and the
+  // main page's largest files (the build lists them largest first) take them; the rest wait
+  // for the restore, behind the card's picture, so that little shares the line with it.
+  const early = mainPageFiles.filter((file) => file.endsWith('.js')).slice(0, 3);
+  for (const file of early) addLink(file);
   // A slow answer must not hold the app back: its own restore waits for the same request.
   setTimeout(runApp, 1000);
   const restored = readJson(me);
@@ -178,18 +185,32 @@ export function pageStart(
       if (!start.taken) showSignIn();
       return;
     }
-    // Once a member is known, the main page's code is wanted at once.
-    for (const file of mainPageFiles) addLink(file);
     runApp();
     // The member lands on discover, whose first card's picture is the largest thing on their
-    // screen: asked for as soon as the list is in, beside the code rather than after it.
-    void found.then((search) => {
+    // screen. A browser sends at most six requests at a time to one origin, and the main page's
+    // code is six files: the picture goes ahead of them, or it waits for one of them to end
+    // before it is even sent. The list was asked beside the restore, so it is in at about the
+    // same moment; should it lag, the code is not held back for it for long.
+    const askPicture = (search: unknown) => {
       const picture = firstCardPicture(answer, search, publicOrigin || location.origin);
       if (!picture || start.signInShown) return;
+      // A preload is sent as it joins the page; an Image would send only after this task.
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.fetchPriority = 'high';
+      link.href = picture;
+      document.head.append(link);
       const image = new Image();
-      image.fetchPriority = 'high';
       image.src = picture;
       start.picture = image;
+    };
+    const late = {};
+    const lateAfter = new Promise<unknown>((resolve) => setTimeout(() => resolve(late), 150));
+    void Promise.race([found, lateAfter]).then((search) => {
+      if (search !== late) askPicture(search);
+      else void found.then(askPicture);
+      for (const file of mainPageFiles) if (!early.includes(file)) addLink(file);
     });
   });
 }

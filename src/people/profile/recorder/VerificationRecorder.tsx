@@ -1,6 +1,6 @@
 import { createPortal } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useFocusInside } from '../FullScreenPage.tsx';
+import { useFocusInside } from '../../../ui/useFocusInside.ts';
 import {
   RECORDING_MS,
   SECOND_PROMPT_MS,
