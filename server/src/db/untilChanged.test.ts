@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, sql, type Database, type Db } from './database.ts';
-import { untilChanged } from './untilChanged.ts';
+import { MOST_KEPT, untilChanged } from './untilChanged.ts';
 
 let dir: string;
 let db: Database;
@@ -89,5 +89,20 @@ describe('answers kept until the database changes', () => {
       }),
     ).rejects.toThrow('rolled back');
     expect(await sum()).toBe(1);
+  });
+
+  it('give way, past the room of their kind, to the one asked for least lately, and never to another kind', async () => {
+    const { sum, reads } = counted();
+    const ask = (...keys: string[]) => Promise.all(keys.map((key) => sum(key)));
+    const sessions = Array.from({ length: MOST_KEPT }, (_, i) => `session:${i}`);
+    await ask('conversations:1', ...sessions);
+    expect(reads()).toBe(MOST_KEPT + 1);
+    // The first session asked again is the latest asked: the second goes for a new one.
+    await ask('session:0', 'session:new');
+    expect(reads()).toBe(MOST_KEPT + 2);
+    await ask('session:0', 'conversations:1');
+    expect(reads()).toBe(MOST_KEPT + 2);
+    await ask('session:1');
+    expect(reads()).toBe(MOST_KEPT + 3);
   });
 });

@@ -1,7 +1,14 @@
 import type { Db, Database } from './types.ts';
 
-/** Enough for every member reading their list at once on one machine; past it all are dropped. */
-const MOST_KEPT = 500;
+/**
+ * Answers kept of each kind (a key's text before its first colon: "session", "conversations",
+ * …): enough for the members reading their lists at once on one machine. Past it the answer
+ * asked for least recently goes. Each kind has its own room: with every online member
+ * heart-beating, a thousand session checks a second, each for another member, would otherwise
+ * push out every list many times a second, and the members using the service most would lose
+ * their own session's answer as often.
+ */
+export const MOST_KEPT = 500;
 
 interface KeptAnswer {
   /** The change stamp taken before the answer was read. */
@@ -9,7 +16,20 @@ interface KeptAnswer {
   answer: unknown;
 }
 
-const keptByDb = new WeakMap<object, Map<string, KeptAnswer>>();
+const keptByDb = new WeakMap<object, Map<string, Map<string, KeptAnswer>>>();
+
+function kindOf(key: string): string {
+  const colon = key.indexOf(':');
+  return colon < 0 ? key : key.slice(0, colon);
+}
+
+function keptOf(db: Db, kind: string): Map<string, KeptAnswer> {
+  let kinds = keptByDb.get(db);
+  if (!kinds) keptByDb.set(db, (kinds = new Map()));
+  let kept = kinds.get(kind);
+  if (!kept) kinds.set(kind, (kept = new Map()));
+  return kept;
+}
 
 /**
  * What `read` answers for `key`, read again only once one of `tables`, the tables it reads, has
@@ -32,17 +52,20 @@ export async function untilChanged<T>(
   if (!whole.changeStamp || !whole.changedSince) return read();
   const stamp = whole.changeStamp();
   if (stamp === undefined) return read();
-  let kept = keptByDb.get(db);
-  if (!kept) {
-    kept = new Map();
-    keptByDb.set(db, kept);
-  }
+  const kind = kindOf(key);
+  const kept = keptOf(db, kind);
   const held = kept.get(key);
-  if (held && !whole.changedSince(held.readAt, tables)) return held.answer as T;
+  if (held && !whole.changedSince(held.readAt, tables)) {
+    // A Map keeps its keys in the order they were set: the first is the one asked for least lately.
+    kept.delete(key);
+    kept.set(key, held);
+    return held.answer as T;
+  }
   const answer = await read();
   // A write while the answer was read makes it stale already; the next caller reads again.
   if (!whole.changedSince(stamp, tables)) {
-    if (kept.size >= MOST_KEPT && !held) kept.clear();
+    kept.delete(key);
+    if (kept.size >= MOST_KEPT) kept.delete(kept.keys().next().value!);
     kept.set(key, { readAt: stamp, answer });
   }
   return answer;
