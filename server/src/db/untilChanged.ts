@@ -1,3 +1,4 @@
+import { countKept, keptOff, measuring } from './keptMeasure.ts';
 import type { Db, Database } from './types.ts';
 
 /**
@@ -53,14 +54,20 @@ export async function untilChanged<T>(
   const stamp = whole.changeStamp();
   if (stamp === undefined) return read();
   const kind = kindOf(key);
+  if (measuring && keptOff(kind)) {
+    countKept(kind, false);
+    return read();
+  }
   const kept = keptOf(db, kind);
   const held = kept.get(key);
   if (held && !whole.changedSince(held.readAt, tables)) {
+    if (measuring) countKept(kind, true);
     // A Map keeps its keys in the order they were set: the first is the one asked for least lately.
     kept.delete(key);
     kept.set(key, held);
     return held.answer as T;
   }
+  if (measuring) countKept(kind, false);
   const answer = await read();
   // A write while the answer was read makes it stale already; the next caller reads again.
   if (!whole.changedSince(stamp, tables)) {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { countKept, measuring } from '../db/keptMeasure.ts';
 import { untilChanged } from '../db/untilChanged.ts';
 import { sendAlike, type SentAlike } from './delivery.ts';
 
@@ -29,6 +30,8 @@ export async function sendKept(
     tables,
     async (): Promise<{ written?: Written }> => ({}),
   );
+  // Bytes sent as they were kept; "written" also counts those the facts then made stale.
+  if (measuring) countKept('sent', kept.written?.facts === facts);
   if (kept.written?.facts !== facts) {
     // The route's JSON serializer writes text.
     const body = Buffer.from(reply.serialize(await build()) as string);
