@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { nowText, sql } from '../db/database.ts';
+import { untilChanged } from '../db/untilChanged.ts';
 
 export async function hasBlocked(db: Db, blockerId: number, blockedId: number): Promise<boolean> {
   const row = await db.one(
@@ -10,14 +11,20 @@ export async function hasBlocked(db: Db, blockerId: number, blockedId: number): 
 
 /**
  * Who has blocked the member, read off the index on the blocked side. Nearly everyone has been
- * blocked by nobody, so it costs one probe that finds nothing.
+ * blocked by nobody, so it is one probe that finds nothing; every search asks it, and a
+ * statement's way through the driver costs more than the probe, so the answer is kept until
+ * blocks change (or members: a member's deletion takes their blocks with it).
  */
 export async function blockersOf(db: Db, blockedId: number): Promise<ReadonlySet<number>> {
-  const rows = await db.all(
-    sql<{ blocker_id: number }>`SELECT blocker_id FROM blocks WHERE blocked_id = ${blockedId}`,
-  );
-  return new Set(rows.map((row) => row.blocker_id));
+  return untilChanged(db, `blockers:${blockedId}`, BLOCKERS_TABLES, async () => {
+    const rows = await db.all(
+      sql<{ blocker_id: number }>`SELECT blocker_id FROM blocks WHERE blocked_id = ${blockedId}`,
+    );
+    return new Set(rows.map((row) => row.blocker_id));
+  });
 }
+
+const BLOCKERS_TABLES = ['blocks', 'members'];
 
 /** Idempotent: blocking twice keeps the first moment. */
 export async function block(db: Db, blockerId: number, blockedId: number): Promise<void> {

@@ -186,7 +186,6 @@ describe('GET /api/users/search', () => {
     for (const cookie of [otherCookie, blockerCookie]) {
       await h.as(cookie, { method: 'POST', url: '/api/presence/heartbeat' });
     }
-    await h.as(blockerCookie, { method: 'POST', url: `/api/blocks/${blocked.id}` });
     const presence = async (cookie: string) =>
       Object.fromEntries(
         (await search(cookie)).body.users.map(
@@ -197,6 +196,9 @@ describe('GET /api/users/search', () => {
         ),
       );
     const seen = { online: 1, last_seen: expect.any(String) };
+    // Who blocked the asker is kept too: the block must reach it.
+    expect(await presence(blockedCookie)).toMatchObject({ حاظر: seen });
+    await h.as(blockerCookie, { method: 'POST', url: `/api/blocks/${blocked.id}` });
 
     // Asked in turn, so that either could be handed what was kept for the other.
     expect(await presence(otherCookie)).toMatchObject({ حاظر: seen, آخر: seen });
