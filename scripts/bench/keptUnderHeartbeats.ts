@@ -170,7 +170,11 @@ interface Measured {
   cpuPerRequestUs: number;
   heartbeatUs: number;
   heartbeatsPerSecond: number;
+  /** Found kept while the route ran, the heartbeats' own asks among them. */
   counts: Counts;
+  /** Found kept while only the heartbeats ran. */
+  heartbeatCounts: Counts;
+  heartbeatsInRun: number;
 }
 
 async function measure(bench: Bench, path: string): Promise<Measured> {
@@ -179,6 +183,7 @@ async function measure(bench: Bench, path: string): Promise<Measured> {
     // The kept answers reach what heartbeats leave of them before anything is counted.
     await pause(1000);
     const beatsBefore = beating.sent();
+    const idleCountsBefore = await countsOf(bench);
     const idleBefore = await bench.cpu();
     const idleStart = performance.now();
     await pause(1000);
@@ -186,6 +191,7 @@ async function measure(bench: Bench, path: string): Promise<Measured> {
     const idleMs = performance.now() - idleStart;
     const beats = beating.sent() - beatsBefore;
     const countsBefore = await countsOf(bench);
+    const beatsInRun = beating.sent();
     const before = await bench.cpu();
     const started = performance.now();
     const result = await autocannon({
@@ -197,6 +203,7 @@ async function measure(bench: Bench, path: string): Promise<Measured> {
     const cpu = (await bench.cpu()) - before;
     const ms = performance.now() - started;
     const countsAfter = await countsOf(bench);
+    const heartbeatsInRun = beating.sent() - beatsInRun;
     if (result.non2xx || result.errors) throw new Error(`${path}: ${result.non2xx} non-2xx`);
     if (beating.refused()) throw new Error(`${beating.refused()} heartbeats refused`);
     const heartbeatCpu = (idleCpu / idleMs) * ms;
@@ -205,6 +212,8 @@ async function measure(bench: Bench, path: string): Promise<Measured> {
       heartbeatUs: idleCpu / Math.max(beats, 1) / 1000,
       heartbeatsPerSecond: beats / (idleMs / 1000),
       counts: difference(countsAfter, countsBefore),
+      heartbeatCounts: difference(countsBefore, idleCountsBefore),
+      heartbeatsInRun,
     };
   } finally {
     beating.stop();
@@ -246,7 +255,8 @@ try {
             `not kept ${reference.cpuPerRequestUs.toFixed(1)} µs a request (kept ÷ not ${ratio(rounds.ratio)}; ${spread(rounds.ratios)}); ` +
             `heartbeat ${side.heartbeatUs.toFixed(1)} µs kept, ${reference.heartbeatUs.toFixed(1)} µs not, ` +
             `${side.heartbeatsPerSecond.toFixed(0)}/${reference.heartbeatsPerSecond.toFixed(0)} a second; ` +
-            `found kept: ${hitRates(side.counts)}`,
+            `found kept: ${hitRates(side.counts)} (${side.heartbeatsInRun} heartbeats in the run; ` +
+            `with heartbeats alone: ${hitRates(side.heartbeatCounts)})`,
         );
       }
     } finally {
