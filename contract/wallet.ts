@@ -134,3 +134,13 @@ export interface WalletSummary {
 
 /** GET /api/wallet */
 export type WalletAnswer = Success<{ wallet: WalletSummary }>;
+
+/** Where a member pays a charge: each channel's receiving number or address, empty when unset. */
+export interface PaymentSettings {
+  sham_cash: string;
+  syriatel_cash: string;
+  usdt: string;
+}
+
+/** GET /api/payment-settings, public: the form shows them before anyone signs in. */
+export type PaymentSettingsAnswer = Success<{ settings: PaymentSettings }>;

@@ -2,6 +2,9 @@ import type { ServiceContext } from './context.ts';
 import { nowText, sql, type Db } from './db/database.ts';
 import { NOTIFICATION_PUSH_LIFETIME_MS, notificationPush } from './push/messages.ts';
 import { queuePush } from './push/outbox.ts';
+import type { NotificationItem } from '../../contract/notifications.ts';
+
+export type { NotificationItem };
 
 export interface NotificationInput {
   title: string;
@@ -11,19 +14,6 @@ export interface NotificationInput {
   important?: boolean;
   relatedMemberId?: number;
   relatedMessageId?: number;
-}
-
-/** A notification as the client reads it, in the list answer and in realtime frames alike. */
-export interface NotificationItem {
-  id: number;
-  title: string;
-  message: string;
-  type: string;
-  important: number;
-  is_read: number;
-  created_at: string;
-  related_member_id: number | null;
-  related_message_id: number | null;
 }
 
 const COLUMNS = sql.raw(

@@ -1,3 +1,5 @@
+import type { PaymentSettings } from '../../contract/wallet.ts';
+
 /**
  * Shapes of the service's answers as the client reads them. Every field is optional or loose
  * on purpose: answers are read through the tolerant readers in `readers.ts`, never trusted.
@@ -81,10 +83,10 @@ export interface CallRecord {
 }
 
 /** The receiving details of the three payment channels, loaded at start for the charge form. */
-export interface PaymentSettings {
-  sham_cash: string;
-  syriatel_cash: string;
-  usdt: string;
-}
+export type { PaymentSettings };
 
-export const EMPTY_PAYMENT_SETTINGS: PaymentSettings = { sham_cash: '', syriatel_cash: '', usdt: '' };
+export const EMPTY_PAYMENT_SETTINGS: PaymentSettings = {
+  sham_cash: '',
+  syriatel_cash: '',
+  usdt: '',
+};

@@ -1,12 +1,13 @@
-import type { ChargeBody, WithdrawBody } from '../../contract/wallet.ts';
-import { isRecord, readText } from '../service/readers.ts';
+import type { ChargeBody, PaymentSettingsAnswer, WithdrawBody } from '../../contract/wallet.ts';
+import { readText, received } from '../service/readers.ts';
 import { plainRequest } from '../service/plainRequest.ts';
 import { request, type RequestResult } from '../service/request.ts';
 import type { PaymentSettings } from '../service/types.ts';
 
 export function readPaymentSettings(answer: unknown): PaymentSettings | null {
-  if (!isRecord(answer) || answer.success !== true || !isRecord(answer.settings)) return null;
-  const { settings } = answer;
+  const envelope = received<PaymentSettingsAnswer>(answer);
+  const settings = received<PaymentSettings>(envelope?.settings);
+  if (envelope?.success !== true || !settings) return null;
   return {
     sham_cash: readText(settings.sham_cash),
     syriatel_cash: readText(settings.syriatel_cash),

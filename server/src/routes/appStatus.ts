@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { getSetting, maintenanceOn } from '../settings.ts';
+import type { PaymentSettingsAnswer } from '../../../contract/wallet.ts';
 
 export default async function appStatusRoutes(
   app: FastifyInstance,
@@ -15,12 +16,16 @@ export default async function appStatusRoutes(
 
   // The receiving numbers are shown to every member who charges; the client loads them at start,
   // before anyone has signed in, so they are public like the prices themselves.
-  app.get('/api/payment-settings', async () => ({
-    success: true,
-    settings: {
-      sham_cash: await getSetting(db, 'sham_cash'),
-      syriatel_cash: await getSetting(db, 'syriatel_cash'),
-      usdt: await getSetting(db, 'usdt'),
-    },
-  }));
+  app.get(
+    '/api/payment-settings',
+    async () =>
+      ({
+        success: true,
+        settings: {
+          sham_cash: await getSetting(db, 'sham_cash'),
+          syriatel_cash: await getSetting(db, 'syriatel_cash'),
+          usdt: await getSetting(db, 'usdt'),
+        },
+      }) satisfies PaymentSettingsAnswer,
+  );
 }

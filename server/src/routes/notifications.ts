@@ -4,6 +4,7 @@ import { me, memberOnly } from '../http/guards.ts';
 import { refuse } from '../http/refuse.ts';
 import { idParams, type IdParams } from '../http/schemas.ts';
 import { clearNotifications, listNotifications, markNotificationRead } from '../notify.ts';
+import type { NotificationsAnswer } from '../../../contract/notifications.ts';
 
 const NOTIFICATION_REFUSALS = { unknown: [404, 'الإشعار غير موجود'] } as const;
 
@@ -14,10 +15,15 @@ export default async function notificationRoutes(
   const { db } = context;
   const guarded = memberOnly;
 
-  app.get('/api/notifications', guarded, async (request) => ({
-    success: true,
-    notifications: await listNotifications(db, me(request).id),
-  }));
+  app.get(
+    '/api/notifications',
+    guarded,
+    async (request) =>
+      ({
+        success: true,
+        notifications: await listNotifications(db, me(request).id),
+      }) satisfies NotificationsAnswer,
+  );
 
   app.post<{ Params: IdParams }>(
     '/api/notifications/read/:id',

@@ -1,4 +1,5 @@
-import { isRecord, readBool, readNumber, readText } from '../../service/readers.ts';
+import type { NotificationsAnswer } from '../../../contract/notifications.ts';
+import { isRecord, readBool, readNumber, readText, received } from '../../service/readers.ts';
 import type { NotificationItem } from '../../service/types.ts';
 import { formatWhole } from '../../ui/format.ts';
 
@@ -57,8 +58,9 @@ export interface PollOutcome {
  * opens the app should not be greeted by a toast for every item waiting on the service.
  */
 export function applyPollAnswer(knownIds: readonly number[], answer: unknown): PollOutcome | null {
-  if (!isRecord(answer) || answer.success !== true) return null;
-  const raw = answer.notifications;
+  const list = received<NotificationsAnswer>(answer);
+  if (list?.success !== true) return null;
+  const raw = list.notifications;
   const items = Array.isArray(raw)
     ? raw.filter(isRecord).map((entry) => entry as NotificationItem)
     : [];

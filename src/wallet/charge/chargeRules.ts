@@ -1,13 +1,14 @@
-import { chargePackage, type ChargeMethod } from '../../../contract/wallet.ts';
+import {
+  chargePackage,
+  type ChargeMethod,
+  type PaymentSettings,
+} from '../../../contract/wallet.ts';
 import { PICTURE_MAX_BYTES } from '../../../contract/pictures.ts';
 
 export type { ChargeMethod };
 
-export interface Gateways {
-  sham_cash: string;
-  syriatel_cash: string;
-  usdt: string;
-}
+/** The three receiving addresses the form shows, one per channel. */
+export type Gateways = PaymentSettings;
 
 export const CHARGE_METHODS: readonly {
   key: ChargeMethod;
