@@ -1,4 +1,5 @@
 import { plainRequest, type PlainAnswer } from '../service/plainRequest.ts';
+import type { EndBody, PlaceBody } from '../../contract/calls.ts';
 
 /** How long the balance check and the placing of a call may take before the member is told. */
 export const CALL_START_TIMEOUT_MS = 5_000;
@@ -22,12 +23,16 @@ export const callApi: CallApi = {
   place: (receiverId) =>
     plainRequest('/api/calls', {
       method: 'POST',
-      body: { receiver_id: receiverId, points: 25 },
+      body: { receiver_id: receiverId, points: 25 } satisfies PlaceBody,
       timeoutMs: CALL_START_TIMEOUT_MS,
     }),
   cancel: (callId) => plainRequest(callPath(callId, 'cancel'), { method: 'POST' }),
   accept: (callId) => plainRequest(callPath(callId, 'accept'), { method: 'POST' }),
   reject: (callId) => plainRequest(callPath(callId, 'reject'), { method: 'POST' }),
-  end: (callId) => plainRequest('/api/calls/end', { method: 'POST', body: { call_id: callId } }),
+  end: (callId) =>
+    plainRequest('/api/calls/end', {
+      method: 'POST',
+      body: { call_id: callId } satisfies EndBody,
+    }),
   status: (callId) => plainRequest(callPath(callId, 'status')),
 };

@@ -1,11 +1,18 @@
 import type { PlainAnswer } from '../service/plainRequest.ts';
 import { answerMessage } from '../service/plainRequest.ts';
-import { isRecord, readNumber, readText } from '../service/readers.ts';
+import { readNumber, readText, received } from '../service/readers.ts';
 import type { CallRecord } from '../service/types.ts';
 import type { CallApi } from './api.ts';
 import type { CallFrame } from './callFrames.ts';
 import type { CallMedia } from './callMedia.ts';
 import { callSummaryText } from './callSummary.ts';
+import type { OwnUser, MeAnswer } from '../../contract/account.ts';
+import type {
+  CallRecord as ServiceCallRecord,
+  CallStatusAnswer,
+  EndAnswer,
+  PlaceAnswer,
+} from '../../contract/calls.ts';
 
 export type CallStatus = 'none' | 'ringing' | 'started';
 
@@ -201,8 +208,11 @@ export function createCallMachine(deps: CallDeps): CallMachine {
     if (!callId) return;
     try {
       const { answer } = await deps.api.status(callId);
-      const call = isRecord(answer.call) ? answer.call : {};
-      if (answer.success === true && call.status === 'ended' && state.callId === callId) localEnd();
+      const status = received<CallStatusAnswer>(answer);
+      const call = received<ServiceCallRecord>(status?.call);
+      if (status?.success === true && call?.status === 'ended' && state.callId === callId) {
+        localEnd();
+      }
     } catch (error) {
       console.warn('CALL STATUS CHECK ERROR:', error);
     }
@@ -231,7 +241,7 @@ export function createCallMachine(deps: CallDeps): CallMachine {
   async function place(peerId: number): Promise<void> {
     try {
       const me = await deps.api.me();
-      const user = isRecord(me.answer.user) ? me.answer.user : null;
+      const user = received<OwnUser>(received<MeAnswer>(me.answer)?.user);
       if (!me.ok || !user) {
         deps.alert(CALL_TEXTS.balanceUnread);
         return;
@@ -249,13 +259,14 @@ export function createCallMachine(deps: CallDeps): CallMachine {
       }
       // Without an id the ringing call could be neither cancelled nor followed, so it would
       // hang on screen: such an answer is a placement that did not happen.
-      const callId = asCallId(placed.answer.call_id);
+      const answer = received<PlaceAnswer>(placed.answer);
+      const callId = asCallId(answer?.call_id);
       if (callId === 0) {
         deps.alert(CALL_TEXTS.startFailed);
         return;
       }
       // A null balance is no balance, as in the gift and media answers.
-      if (placed.answer.points != null) deps.setUserPoints(readNumber(placed.answer.points));
+      if (answer?.points != null) deps.setUserPoints(readNumber(answer.points));
       set({
         clock: 0,
         peerId,
@@ -334,14 +345,15 @@ export function createCallMachine(deps: CallDeps): CallMachine {
       'END CALL ERROR:',
     );
     if (!reply) return;
-    if (reply.answer.remaining_points != null) {
-      deps.setUserPoints(readNumber(reply.answer.remaining_points));
+    const ended = received<EndAnswer>(reply.answer);
+    if (ended?.remaining_points != null) {
+      deps.setUserPoints(readNumber(ended.remaining_points));
     }
     if (state.callId === callId) {
       tearDownMedia();
       set({ peerId: null, callId: null, inCall: false, micMuted: false, clock: 0 });
     }
-    deps.alert(callSummaryText(reply.answer.minutes));
+    deps.alert(callSummaryText(ended?.minutes));
   }
 
   function takeOver(call: CallRecord): void {

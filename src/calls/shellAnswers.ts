@@ -1,10 +1,11 @@
 import { answerMessage } from '../service/plainRequest.ts';
-import { readNumber, readText } from '../service/readers.ts';
+import { readNumber, readText, received } from '../service/readers.ts';
 import type { User } from '../service/types.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
 import { callApi, type CallApi } from './api.ts';
 import { asCallId, CALL_TEXTS } from './callMachine.ts';
 import { pendingCalls, setIncomingCall, setPendingAcceptedCall } from './pendingCalls.ts';
+import type { RingingAnswer } from '../../contract/calls.ts';
 
 interface ShellAnswerDeps {
   api: Pick<CallApi, 'accept' | 'reject'>;
@@ -32,7 +33,7 @@ export async function acceptFromShell(
     setIncomingCall(null);
     // The service runs the call from here on; without an id the chat screen could not take it
     // over, so the call this member accepted stands in for an answer that names none.
-    const answered = asCallId(reply.answer.call_id);
+    const answered = asCallId(received<RingingAnswer>(reply.answer)?.call_id);
     setPendingAcceptedCall({ ...incoming, id: answered || incoming.id });
     openConversation({
       id: readNumber(incoming.caller_id),

@@ -5,8 +5,9 @@ import { incomingCallPush, ringStoppedPush } from '../push/messages.ts';
 import { queuePush, queueRingStopped } from '../push/outbox.ts';
 import { credit, debit, lockMembers, pointsOf } from '../wallet/ledger.ts';
 import { raiseAttraction } from '../wallet/standing.ts';
+import type { CallRecord, CallStatus } from '../../../contract/calls.ts';
 
-export type CallStatus = 'ringing' | 'started' | 'rejected' | 'cancelled' | 'ended';
+export type { CallRecord, CallStatus };
 
 export interface CallRow {
   id: number;
@@ -27,18 +28,6 @@ export interface CallRow {
   /** When both members were first in the room together, and when one of them first left. */
   billed_from: number | null;
   billed_until: number | null;
-}
-
-/** A call as members see it, in frames and answers. */
-export interface CallRecord {
-  id: number;
-  caller_id: number;
-  receiver_id: number;
-  status: CallStatus;
-  call_type: string;
-  caller: { name: string; avatar: string | null };
-  /** Whole or fractional minutes both members spent in the media room; 0 until the end. */
-  minutes: number;
 }
 
 /** A ringing call nobody answers ends by itself after this long. */
@@ -242,7 +231,9 @@ export async function noteMediaPresence(db: Db, event: MediaPresence): Promise<P
   const now = event.at ?? (await callClock(db));
   if (event.sentAt < now - MEDIA_EVENT_MEMORY_MS) return 'ignored';
   return db.transaction(async (tx): Promise<PresenceOutcome> => {
-    await tx.run(sql`DELETE FROM seen_media_events WHERE received_at < ${now - MEDIA_EVENT_MEMORY_MS}`);
+    await tx.run(
+      sql`DELETE FROM seen_media_events WHERE received_at < ${now - MEDIA_EVENT_MEMORY_MS}`,
+    );
     const fresh = await tx.one(sql<{ id: string }>`
       INSERT INTO seen_media_events (id, received_at) VALUES (${event.eventId}, ${now})
       ON CONFLICT DO NOTHING RETURNING id`);

@@ -16,6 +16,17 @@ import {
   placeCall,
   toCallRecord,
 } from '../calls/store.ts';
+import {
+  endBody,
+  placeBody,
+  type CallStatusAnswer,
+  type EndAnswer,
+  type EndBody,
+  type MediaTokenAnswer,
+  type PlaceAnswer,
+  type PlaceBody,
+  type RingingAnswer,
+} from '../../../contract/calls.ts';
 
 export const TEXTS = {
   notEnoughPoints: 'ليس لديك رصيد كافٍ لإجراء مكالمة',
@@ -52,29 +63,6 @@ const CALL_REFUSALS = {
 const TOKEN_TTL = '4h';
 
 /** The call's text id or its number: the client sends the id it holds as text. */
-const callIdValue = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-  ],
-} as const;
-
-const placeBody = {
-  type: 'object',
-  required: ['receiver_id'],
-  properties: {
-    receiver_id: { type: 'integer', minimum: 1 },
-    // What the client believes a call costs; the price charged is the service's own.
-    points: { type: 'integer' },
-  },
-} as const;
-
-const endBody = {
-  type: 'object',
-  required: ['call_id'],
-  properties: { call_id: callIdValue },
-} as const;
-
 const tokenQuery = {
   type: 'object',
   required: ['call_id'],
@@ -97,7 +85,7 @@ export default async function callRoutes(
 
   const notFound = (reply: FastifyReply) => refuse(reply, CALL_REFUSALS, 'noCall');
 
-  app.post<{ Body: { receiver_id: number } }>(
+  app.post<{ Body: PlaceBody }>(
     '/api/calls',
     { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { body: placeBody } },
     async (request, reply) => {
@@ -120,7 +108,7 @@ export default async function callRoutes(
         call_id: outcome.call.id,
         points: outcome.balance,
         call: record,
-      };
+      } satisfies PlaceAnswer;
     },
   );
 
@@ -143,14 +131,14 @@ export default async function callRoutes(
         message: done,
         call_id: changed.id,
         call: await toCallRecord(db, changed),
-      };
+      } satisfies RingingAnswer;
     });
 
   ringingAnswer('/api/calls/:id/accept', 'receiver_id', 'started', TEXTS.accepted);
   ringingAnswer('/api/calls/:id/reject', 'receiver_id', 'rejected', TEXTS.rejected);
   ringingAnswer('/api/calls/:id/cancel', 'caller_id', 'cancelled', TEXTS.cancelled);
 
-  app.post<{ Body: { call_id: number | string } }>(
+  app.post<{ Body: EndBody }>(
     '/api/calls/end',
     { ...memberOnly, bodyLimit: CALL_BODY_LIMIT, schema: { body: endBody } },
     async (request, reply) => {
@@ -164,14 +152,14 @@ export default async function callRoutes(
         minutes: minutesOf(ended),
         remaining_points: await pointsOf(db, member.id),
         call: await toCallRecord(db, ended),
-      };
+      } satisfies EndAnswer;
     },
   );
 
   app.get<{ Params: IdParams }>('/api/calls/:id/status', guarded, async (request, reply) => {
     const call = await callOf(db, request.params.id, me(request).id);
     if (!call) return notFound(reply);
-    return { success: true, call: await toCallRecord(db, call) };
+    return { success: true, call: await toCallRecord(db, call) } satisfies CallStatusAnswer;
   });
 
   app.get<{ Querystring: { call_id: number } }>(
@@ -204,7 +192,11 @@ export default async function callRoutes(
         canSubscribe: true,
         canPublishData: false,
       });
-      return { success: true, serverUrl: livekitUrl, participantToken: await token.toJwt() };
+      return {
+        success: true,
+        serverUrl: livekitUrl,
+        participantToken: await token.toJwt(),
+      } satisfies MediaTokenAnswer;
     },
   );
 
