@@ -1,4 +1,11 @@
-import type { PublicUser, UsersAnswer } from '../../contract/people.ts';
+import type {
+  AvatarBody,
+  LikedAnswer,
+  LikesCountAnswer,
+  NameBody,
+  PublicUser,
+  UsersAnswer,
+} from '../../contract/people.ts';
 import { readBool, readNumber, readText, received, receivedList } from '../service/readers.ts';
 import { refusalText, request } from '../service/request.ts';
 import { SENT_AS_SERVICE_CLIENT, ServiceClient } from '../service/serviceClient.ts';
@@ -42,7 +49,7 @@ export async function fetchLikesCount(memberId: number): Promise<number | null |
   if (result.kind === 'stale') return 'stale';
   if (result.kind === 'failed')
     console.warn('LIKES COUNT LOAD ERROR:', result.error ?? result.reason);
-  return result.kind === 'ok' ? readNumber(result.answer.likes) : null;
+  return result.kind === 'ok' ? readNumber(received<LikesCountAnswer>(result.answer)?.likes) : null;
 }
 
 /** The member's own record fields a profile change answers with. */
@@ -65,7 +72,7 @@ function readProfileChange(answer: Envelope, field: string): ProfileChange {
 export async function saveName(name: string): Promise<ProfileChange> {
   const answer = await ServiceClient.request('/api/profile/name', {
     method: 'PUT',
-    body: JSON.stringify({ name }),
+    body: JSON.stringify({ name } satisfies NameBody),
   });
   return readProfileChange(answer, 'name');
 }
@@ -73,7 +80,7 @@ export async function saveName(name: string): Promise<ProfileChange> {
 export async function saveAvatar(dataUrl: string): Promise<ProfileChange> {
   const answer = await ServiceClient.request('/api/profile/avatar', {
     method: 'PUT',
-    body: JSON.stringify({ avatar: dataUrl }),
+    body: JSON.stringify({ avatar: dataUrl } satisfies AvatarBody),
   });
   return readProfileChange(answer, 'avatar');
 }
@@ -117,8 +124,8 @@ export async function fetchReferrals(): Promise<ReferralSummary> {
 /** Whether the signed-in member likes member `id`; false whenever that cannot be read. */
 export async function fetchLiked(id: number): Promise<boolean> {
   try {
-    const answer = await ServiceClient.request(`/api/profile-likes/${id}`);
-    return answer.success === true && readBool(answer.liked);
+    const answer = received<LikedAnswer>(await ServiceClient.request(`/api/profile-likes/${id}`));
+    return answer?.success === true && readBool(answer.liked);
   } catch {
     return false;
   }

@@ -1,7 +1,8 @@
 import { emitAppEvent } from '../service/appEvents.ts';
 import { answerMessage, plainRequest } from '../service/plainRequest.ts';
-import { isRecord } from '../service/readers.ts';
+import { isRecord, received } from '../service/readers.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
+import type { ProfileAnswer } from '../../contract/people.ts';
 
 const PROFILE_FAILED = 'تعذر فتح البروفايل';
 
@@ -13,11 +14,12 @@ const PROFILE_FAILED = 'تعذر فتح البروفايل';
 export async function openMemberProfile(id: number, logLabel: string): Promise<void> {
   try {
     const { ok, answer } = await plainRequest(`/api/users/${id}/profile`);
-    if (!ok || !isRecord(answer.profile)) {
+    const profile = received<ProfileAnswer>(answer)?.profile;
+    if (!ok || !isRecord(profile)) {
       await alertDialog(answerMessage(answer, PROFILE_FAILED));
       return;
     }
-    emitAppEvent('lumetra:open-user-profile', answer.profile);
+    emitAppEvent('lumetra:open-user-profile', profile);
   } catch (error) {
     console.error(logLabel, error);
     await alertDialog(PROFILE_FAILED);

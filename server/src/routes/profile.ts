@@ -11,6 +11,14 @@ import {
   sniffPicture,
 } from '../media/dataUrl.ts';
 import { replaceAvatar, setMemberName } from '../people/store.ts';
+import {
+  avatarBody,
+  nameBody,
+  type AvatarAnswer,
+  type AvatarBody,
+  type NameAnswer,
+  type NameBody,
+} from '../../../contract/people.ts';
 
 export const PROFILE_TEXTS = {
   nameSaved: 'تم تحديث الاسم',
@@ -29,23 +37,11 @@ const PROFILE_REFUSALS: Refusals<NameProblem | 'notAPicture' | 'pictureTooLarge'
   pictureTooLarge: [400, PROFILE_TEXTS.pictureTooLarge],
 };
 
-const nameBody = {
-  type: 'object',
-  required: ['name'],
-  properties: { name: { type: 'string', maxLength: 200 } },
-} as const;
-
-const avatarBody = {
-  type: 'object',
-  required: ['avatar'],
-  properties: { avatar: { type: 'string' } },
-} as const;
-
 export default async function profileRoutes(
   app: FastifyInstance,
   { db, blobs }: ServiceContext,
 ): Promise<void> {
-  app.put<{ Body: { name: string } }>(
+  app.put<{ Body: NameBody }>(
     '/api/profile/name',
     { ...memberOnly, schema: { body: nameBody } },
     async (request, reply) => {
@@ -53,11 +49,11 @@ export default async function profileRoutes(
       const problem = nameProblem(name);
       if (problem) return refuse(reply, PROFILE_REFUSALS, problem);
       await setMemberName(db, me(request).id, name);
-      return { success: true, message: PROFILE_TEXTS.nameSaved, name };
+      return { success: true, message: PROFILE_TEXTS.nameSaved, name } satisfies NameAnswer;
     },
   );
 
-  app.put<{ Body: { avatar: string } }>(
+  app.put<{ Body: AvatarBody }>(
     '/api/profile/avatar',
     { ...memberOnly, bodyLimit: PICTURE_BODY_LIMIT, schema: { body: avatarBody } },
     async (request, reply) => {
@@ -82,7 +78,11 @@ export default async function profileRoutes(
       if (replaced.previous?.startsWith('/avatars/')) {
         await removeStored(blobs, replaced.previous);
       }
-      return { success: true, message: PROFILE_TEXTS.avatarSaved, avatar };
+      return {
+        success: true,
+        message: PROFILE_TEXTS.avatarSaved,
+        avatar,
+      } satisfies AvatarAnswer;
     },
   );
 }

@@ -6,6 +6,7 @@ import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
 import { isLiked, like, likesCount, unlike } from '../people/store.ts';
+import type { LikeAnswer, LikedAnswer, LikesCountAnswer } from '../../../contract/people.ts';
 
 const SELF_LIKE = 'لا يمكنك الإعجاب بنفسك';
 
@@ -21,15 +22,25 @@ export default async function profileLikeRoutes(
   const { db } = context;
   const guarded = { ...memberOnly, schema: { params: idParams } };
 
-  app.get<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request) => ({
-    success: true,
-    liked: await isLiked(db, me(request).id, request.params.id),
-  }));
+  app.get<{ Params: IdParams }>(
+    '/api/profile-likes/:id',
+    guarded,
+    async (request) =>
+      ({
+        success: true,
+        liked: await isLiked(db, me(request).id, request.params.id),
+      }) satisfies LikedAnswer,
+  );
 
-  app.get<{ Params: IdParams }>('/api/profile-likes/:id/count', guarded, async (request) => ({
-    success: true,
-    likes: await likesCount(db, request.params.id),
-  }));
+  app.get<{ Params: IdParams }>(
+    '/api/profile-likes/:id/count',
+    guarded,
+    async (request) =>
+      ({
+        success: true,
+        likes: await likesCount(db, request.params.id),
+      }) satisfies LikesCountAnswer,
+  );
 
   app.post<{ Params: IdParams }>('/api/profile-likes/:id', guarded, async (request, reply) => {
     const member = me(request);
@@ -48,7 +59,7 @@ export default async function profileLikeRoutes(
       liked: true,
       likes: await likesCount(db, targetId),
       message: 'تم الإعجاب بالملف الشخصي',
-    };
+    } satisfies LikeAnswer;
   });
 
   // Taking back a like that is not there is no error: the member's wish already holds.
@@ -59,6 +70,6 @@ export default async function profileLikeRoutes(
       liked: false,
       likes: await likesCount(db, request.params.id),
       message: 'تم إلغاء الإعجاب',
-    };
+    } satisfies LikeAnswer;
   });
 }

@@ -17,6 +17,7 @@ import {
   searchMembers,
 } from '../people/store.ts';
 import { seenMovesOf } from '../messaging/seenLater.ts';
+import type { ProfileAnswer } from '../../../contract/people.ts';
 
 /** Longer than any name or city a member can register; a longer text can match nothing. */
 const QUERY_MAX = 100;
@@ -85,7 +86,7 @@ export default async function userRoutes(
             : {}),
           likesCount: await likesCount(db, member.id),
         },
-      };
+      } satisfies ProfileAnswer;
     },
   );
 }

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { answerMessage } from '../../service/plainRequest.ts';
-import { readBool } from '../../service/readers.ts';
+import { readBool, received } from '../../service/readers.ts';
 import { useMemberState } from '../../session/index.ts';
 import { alertDialog } from '../../ui/dialogs/index.ts';
 import { fetchLiked, sendLike } from '../api.ts';
+import type { LikeAnswer } from '../../../contract/people.ts';
 
 export const LIKE_FAILED = 'تعذر تحديث الإعجاب';
 
@@ -51,7 +52,7 @@ export function useCardLike(cardId: number | null): CardLike {
     try {
       const answer = await sendLike(cardId, !liked);
       if (answer.success !== true) throw new Error(answerMessage(answer, LIKE_FAILED));
-      if (shown.current === cardId) setLiked(readBool(answer.liked));
+      if (shown.current === cardId) setLiked(readBool(received<LikeAnswer>(answer)?.liked));
     } catch (error) {
       console.error('DISCOVER LIKE ERROR:', error);
       const text = error instanceof Error && error.message ? error.message : LIKE_FAILED;
