@@ -1,7 +1,9 @@
-// A child process for the scale table: heartbeats from the given members in turn at a set pace,
-// sent from outside the measuring process so that their load generator takes none of its time.
-// Started with fork(); told to stop, it answers how many it sent a second and how many were refused.
-import autocannon from 'autocannon';
+// A child process for the scale table: heartbeats from the given members in turn, spread evenly
+// over each second as phones' heartbeats arrive, sent from outside the measuring process so that
+// sending them takes none of its time. (A load generator's per-second rate sends each second's
+// share at once: the service then meets bursts no member's phones make.) Started with fork();
+// told to stop, it answers how many it sent a second and how many were refused.
+import { Agent, request } from 'node:http';
 
 interface Order {
   url: string;
@@ -9,38 +11,58 @@ interface Order {
   perSecond: number;
 }
 
+/** More than the pace ever needs at once on loopback; beyond it the pace falls behind, and says so. */
+const CONNECTIONS = 100;
+
 process.once('message', (order: Order) => {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const url = new URL(order.url);
   let next = 0;
-  let sent = 0;
+  let started = 0;
+  let answered = 0;
   let refused = 0;
-  const instance = autocannon(
-    {
-      url: order.url,
-      connections: 100,
-      overallRate: order.perSecond,
-      duration: 3600,
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: (request) => ({
-            ...request,
-            headers: { ...request.headers, cookie: order.cookies[next++ % order.cookies.length] },
-          }),
-        },
-      ],
-    },
-    () => {},
-  );
-  instance.on('response', (_client: unknown, status: number) => {
-    sent++;
-    if (status !== 200) refused++;
-  });
+  let inFlight = 0;
+  let stopped = false;
   const begun = performance.now();
+  const beat = () => {
+    inFlight++;
+    started++;
+    const cookie = order.cookies[next++ % order.cookies.length];
+    const sent = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent,
+        headers: { cookie },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => {
+          inFlight--;
+          answered++;
+          if (answer.statusCode !== 200) refused++;
+        });
+      },
+    );
+    sent.on('error', () => {
+      inFlight--;
+      refused++;
+    });
+    sent.end();
+  };
+  const tick = () => {
+    if (stopped) return;
+    const due = Math.floor(((performance.now() - begun) * order.perSecond) / 1000);
+    while (started < due && inFlight < CONNECTIONS) beat();
+    setTimeout(tick, 1);
+  };
+  tick();
   process.send!({ started: true });
   process.once('message', () => {
-    instance.stop();
-    process.send!({ perSecond: sent / ((performance.now() - begun) / 1000), refused }, () =>
-      process.exit(0),
-    );
+    stopped = true;
+    const seconds = (performance.now() - begun) / 1000;
+    process.send!({ perSecond: answered / seconds, refused }, () => process.exit(0));
   });
 });

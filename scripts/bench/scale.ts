@@ -24,6 +24,12 @@ const HEART_BEATING = 10_000;
 const HEARTBEATS_PER_SECOND = 10_000;
 const ROUNDS = 300;
 const WARM_ROUNDS = 30;
+/**
+ * Rounds start this far apart. Every write to the members drops every kept answer that reads them,
+ * the session lookups of the heart-beating members included: back to back, the writes alone would
+ * keep ten thousand session lookups a second from ever being kept.
+ */
+const ROUND_GAP_MS = 10;
 /** Two letters of no seeded name or city: the search must find that nobody holds them. */
 const NOBODY = 'ظغ';
 const BUILD = ['server/build/service/main.js'];
@@ -178,7 +184,10 @@ async function firstReads(
   read: () => Promise<number>,
 ): Promise<Timing> {
   const times: number[] = [];
+  const begun = performance.now();
   for (let round = 0; round < WARM_ROUNDS + ROUNDS; round++) {
+    const due = begun + round * ROUND_GAP_MS - performance.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
     await write(round);
     const took = await read();
     if (round >= WARM_ROUNDS) times.push(took);
