@@ -132,6 +132,13 @@ test.describe('the page draws its first screen before the app arrives', () => {
       )
       .toEqual([]);
     await expect.poll(() => pictures.length).toBeGreaterThan(0);
+    // A browser sends six requests at a time to one origin: three of the main page's files go
+    // beside the entry and the two answers, and the picture goes ahead of the rest.
+    const picture = new URL(pictures[0]).pathname;
+    const beforePicture = requested.slice(0, requested.indexOf(picture));
+    expect(
+      mainPageFiles().filter((path) => beforePicture.includes(path)).length,
+    ).toBeLessThanOrEqual(3);
     // Nothing of the app has run: the page's own script asked for all of it.
     expect(await page.evaluate(() => window.__lumetraStart?.taken)).toBe(false);
 
