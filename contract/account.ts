@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Success } from './envelope.ts';
 import type { PublicUser } from './people.ts';
 
@@ -27,3 +28,60 @@ export type SignInAnswer = Success<{
 export type GoogleExchangeAnswer =
   | (SignInAnswer & { existing: true })
   | Success<{ existing: false; google: { name: string; email: string } }>;
+
+/** The genders a member registers with, in the form's order; the service accepts only these. */
+export const GENDERS: readonly string[] = ['ذكر', 'أنثى'];
+
+// The fields of a member's profile that both ways of registering send.
+const PROFILE_FIELDS = {
+  name: { type: 'string', maxLength: 200 },
+  birth_date: { type: 'string', maxLength: 20 },
+  city: { type: 'string', maxLength: 100 },
+  gender: { type: 'string', maxLength: 20 },
+  referral_code: { type: 'string', maxLength: 40 },
+} as const;
+
+const email = { type: 'string', maxLength: 254 } as const;
+const password = { type: 'string', maxLength: 256 } as const;
+/** Google's ID token, as its sign-in hands it over. */
+const credential = { type: 'string', minLength: 1, maxLength: 8192 } as const;
+
+/** POST /api/login */
+export const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: { email, password },
+} as const;
+
+export type LoginBody = FromSchema<typeof loginBody>;
+
+/** POST /api/register */
+export const registerBody = {
+  type: 'object',
+  required: ['name', 'email', 'password', 'birth_date', 'city', 'gender'],
+  additionalProperties: false,
+  properties: { ...PROFILE_FIELDS, email, password },
+} as const;
+
+export type RegisterBody = FromSchema<typeof registerBody>;
+
+/** POST /api/auth/google */
+export const googleExchangeBody = {
+  type: 'object',
+  required: ['credential'],
+  additionalProperties: false,
+  properties: { credential },
+} as const;
+
+export type GoogleExchangeBody = FromSchema<typeof googleExchangeBody>;
+
+/** POST /api/auth/google/register: a new Google identity with the profile the form asked for. */
+export const googleRegisterBody = {
+  type: 'object',
+  required: ['credential', 'name', 'birth_date', 'city', 'gender'],
+  additionalProperties: false,
+  properties: { credential, ...PROFILE_FIELDS },
+} as const;
+
+export type GoogleRegisterBody = FromSchema<typeof googleRegisterBody>;

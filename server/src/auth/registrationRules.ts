@@ -5,11 +5,12 @@ import {
   isReservedName,
   visibleLength,
 } from '../people/visibleText.ts';
+import { GENDERS } from '../../../contract/account.ts';
 
 export const MIN_AGE = 18;
 const MAX_AGE = 120;
 export const MIN_PASSWORD = 6;
-export const GENDERS = ['ذكر', 'أنثى'];
+export { GENDERS };
 
 export const REGISTER_TEXTS = {
   email: 'البريد الإلكتروني غير صالح',
@@ -59,14 +60,6 @@ export function isCalendarDate(text: string): boolean {
 }
 
 /** Body schema of the profile fields both registration requests carry. */
-export const PROFILE_FIELD_SCHEMAS = {
-  name: { type: 'string', maxLength: 200 },
-  birth_date: { type: 'string', maxLength: 20 },
-  city: { type: 'string', maxLength: 100 },
-  gender: { type: 'string', maxLength: 20 },
-  referral_code: { type: 'string', maxLength: 40 },
-} as const;
-
 export interface ProfileFields {
   name: string;
   birth_date: string;

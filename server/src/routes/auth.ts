@@ -14,12 +14,16 @@ import {
   emailProblem,
   normaliseEmail,
   passwordProblem,
-  PROFILE_FIELD_SCHEMAS,
   REGISTER_TEXTS,
-  type ProfileFields,
 } from '../auth/registrationRules.ts';
 import { clearSessionCookie, endSession, hashToken, SESSION_COOKIE } from '../auth/sessions.ts';
 import { restoreAnswer, signedInAnswer } from '../auth/signedIn.ts';
+import {
+  loginBody,
+  registerBody,
+  type LoginBody,
+  type RegisterBody,
+} from '../../../contract/account.ts';
 
 export const LOGIN_TEXTS = {
   ok: 'تم تسجيل الدخول بنجاح',
@@ -58,36 +62,6 @@ export const REGISTRATION_REFUSALS: Refusals<RegistrationRefusal | 'email' | 'pa
 
 /** Registration per address: enough for a family behind one router and for the browser tests. */
 export const REGISTER_RATE_LIMIT = { max: 30, timeWindow: '1 minute' };
-
-const loginBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 254 },
-    password: { type: 'string', maxLength: 256 },
-  },
-} as const;
-
-const registerBody = {
-  type: 'object',
-  required: ['name', 'email', 'password', 'birth_date', 'city', 'gender'],
-  properties: {
-    ...PROFILE_FIELD_SCHEMAS,
-    email: { type: 'string', maxLength: 254 },
-    password: { type: 'string', maxLength: 256 },
-  },
-} as const;
-
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
-interface RegisterBody extends ProfileFields {
-  email: string;
-  password: string;
-  referral_code?: string;
-}
 
 export default async function authRoutes(
   app: FastifyInstance,

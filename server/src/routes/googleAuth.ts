@@ -3,11 +3,16 @@ import type { ServiceContext } from '../context.ts';
 import { findGoogleMember } from '../auth/googleMembers.ts';
 import { googleVerifier, type GoogleIdentity } from '../auth/googleToken.ts';
 import { registerMember } from '../auth/registerMember.ts';
-import { PROFILE_FIELD_SCHEMAS, type ProfileFields } from '../auth/registrationRules.ts';
 import { signedInAnswer } from '../auth/signedIn.ts';
 import { refuse } from '../http/refuse.ts';
 import { LOGIN_REFUSALS, LOGIN_TEXTS, REGISTER_RATE_LIMIT, REGISTRATION_REFUSALS } from './auth.ts';
-import type { GoogleExchangeAnswer } from '../../../contract/account.ts';
+import {
+  googleExchangeBody,
+  googleRegisterBody,
+  type GoogleExchangeAnswer,
+  type GoogleExchangeBody,
+  type GoogleRegisterBody,
+} from '../../../contract/account.ts';
 
 export const GOOGLE_TEXTS = {
   invalid: 'تعذر التحقق من حساب Google، حاول مجددًا',
@@ -20,28 +25,6 @@ const GOOGLE_REFUSALS = {
   unverifiedEmail: [403, GOOGLE_TEXTS.unverifiedEmail],
   otherGoogleAccount: [409, GOOGLE_TEXTS.otherGoogleAccount],
 } as const;
-
-const credential = { type: 'string', minLength: 1, maxLength: 8192 } as const;
-
-const exchangeBody = {
-  type: 'object',
-  required: ['credential'],
-  properties: { credential },
-} as const;
-
-const registerBody = {
-  type: 'object',
-  required: ['credential', 'name', 'birth_date', 'city', 'gender'],
-  properties: {
-    credential,
-    ...PROFILE_FIELD_SCHEMAS,
-  },
-} as const;
-
-interface RegisterBody extends ProfileFields {
-  credential: string;
-  referral_code?: string;
-}
 
 export default async function googleAuthRoutes(
   app: FastifyInstance,
@@ -84,9 +67,12 @@ export default async function googleAuthRoutes(
     return { identity: { ...identity, email: identity.email } };
   }
 
-  app.post<{ Body: { credential: string } }>(
+  app.post<{ Body: GoogleExchangeBody }>(
     '/api/auth/google',
-    { schema: { body: exchangeBody }, config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+    {
+      schema: { body: googleExchangeBody },
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+    },
     async (request, reply) => {
       const checked = await newIdentity(request.body.credential, request, reply);
       if ('answer' in checked) return checked.answer;
@@ -99,9 +85,9 @@ export default async function googleAuthRoutes(
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post<{ Body: GoogleRegisterBody }>(
     '/api/auth/google/register',
-    { schema: { body: registerBody }, config: { rateLimit: REGISTER_RATE_LIMIT } },
+    { schema: { body: googleRegisterBody }, config: { rateLimit: REGISTER_RATE_LIMIT } },
     async (request, reply) => {
       // The held credential is checked again: the first check's answer came back through the
       // client. A second press after a slow answer, or an account made meanwhile, just signs in.

@@ -1,5 +1,6 @@
 import { ServiceClient } from '../../service/serviceClient.ts';
 import { decideGoogleExchange, type GoogleExchangeDecision } from './pageDecision.ts';
+import type { GoogleExchangeBody } from '../../../contract/account.ts';
 
 /** The marker a native attempt fails with when the plugin never answers. */
 export const GOOGLE_LOGIN_TIMEOUT = 'GOOGLE_LOGIN_TIMEOUT';
@@ -11,7 +12,7 @@ export async function exchangeGoogleCredential(
   if (!credential) throw new Error('لم يتم استلام رمز الدخول من Google');
   const answer = await ServiceClient.request('/api/auth/google', {
     method: 'POST',
-    body: JSON.stringify({ credential }),
+    body: JSON.stringify({ credential } satisfies GoogleExchangeBody),
   });
   return decideGoogleExchange(answer);
 }

@@ -2,6 +2,7 @@ import { ServiceClient } from '../../service/serviceClient.ts';
 import type { MemberForm } from '../../service/types.ts';
 import { decideEmailSignIn, decideRegistration } from './pageDecision.ts';
 import type { SessionOutcome } from '../sessionState.ts';
+import type { GoogleRegisterBody, LoginBody, RegisterBody } from '../../../contract/account.ts';
 
 /** The failure's own text, or the empty text when it carries none. */
 export function failureText(error: unknown): string {
@@ -13,7 +14,7 @@ export function failureText(error: unknown): string {
 export async function signInWithEmail(email: string, password: string): Promise<SessionOutcome> {
   const answer = await ServiceClient.request('/api/login', {
     method: 'POST',
-    body: JSON.stringify({ email, password }),
+    body: JSON.stringify({ email, password } satisfies LoginBody),
   });
   return decideEmailSignIn(answer);
 }
@@ -36,11 +37,18 @@ export async function submitRegistration(
   const answer = googleCredential
     ? await ServiceClient.request('/api/auth/google/register', {
         method: 'POST',
-        body: JSON.stringify({ credential: googleCredential, ...common }),
+        body: JSON.stringify({
+          credential: googleCredential,
+          ...common,
+        } satisfies GoogleRegisterBody),
       })
     : await ServiceClient.request('/api/register', {
         method: 'POST',
-        body: JSON.stringify({ ...common, email: form.email, password: form.password }),
+        body: JSON.stringify({
+          ...common,
+          email: form.email,
+          password: form.password,
+        } satisfies RegisterBody),
       });
   return decideRegistration(answer);
 }

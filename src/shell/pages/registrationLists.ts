@@ -1,4 +1,5 @@
 /** The choices of the registration page and how the three birth-date lists become one date. */
+import { GENDERS } from '../../../contract/account.ts';
 
 export interface Choice {
   value: string;
@@ -61,7 +62,8 @@ export const COUNTRIES: readonly string[] = [
   '🇯🇵 اليابان',
 ];
 
-export const GENDERS: readonly string[] = ['ذكر', 'أنثى'];
+/** The service accepts exactly these. */
+export { GENDERS };
 
 export interface BirthDateParts {
   day: string;
