@@ -172,8 +172,8 @@ export function pageStart(
   // The service sends the page on its loading screen only when a session brings a member in,
   // so the main page's code is all but sure to be wanted. A browser sends at most six requests
   // at a time to one origin: beside the entry and the two answers, three are free now, and the
-  // main page's largest files (the build lists them largest first) take them; the rest wait
-  // for the restore, behind the card's picture, so that little shares the line with it.
+  // main page's largest scripts (the build lists its files largest first) take them; the rest
+  // wait for the restore, behind the card's picture, so that little shares the line with it.
   const early = mainPageFiles.filter((file) => file.endsWith('.js')).slice(0, 3);
   for (const file of early) addLink(file);
   // A slow answer must not hold the app back: its own restore waits for the same request.
@@ -187,10 +187,9 @@ export function pageStart(
     }
     runApp();
     // The member lands on discover, whose first card's picture is the largest thing on their
-    // screen. A browser sends at most six requests at a time to one origin, and the main page's
-    // code is six files: the picture goes ahead of them, or it waits for one of them to end
-    // before it is even sent. The list was asked beside the restore, so it is in at about the
-    // same moment; should it lag, the code is not held back for it for long.
+    // screen: it goes ahead of the main page's files still to be asked, or it would wait for
+    // one of them to end before it is even sent. The list was asked beside the restore, so it
+    // is in at about the same moment; should it lag, the code is not held back for it for long.
     const askPicture = (search: unknown) => {
       const picture = firstCardPicture(answer, search, publicOrigin || location.origin);
       if (!picture || start.signInShown) return;
