@@ -2,7 +2,7 @@ import type { FunctionComponent } from 'preact';
 import { usePendingCalls } from '../../calls/pendingCalls.ts';
 import type { User } from '../../service/types.ts';
 import type { ShellRingingProps } from './ShellRinging.tsx';
-import { useIdleCode } from './useLoadedCode.ts';
+import { useIdleCode } from './useIdleCode.ts';
 
 type Ringing = FunctionComponent<ShellRingingProps>;
 

@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import { useViewerTarget } from '../../people/profileViewer.ts';
-import { useIdleCode } from './useLoadedCode.ts';
+import { useIdleCode } from './useIdleCode.ts';
 
 let loaded: FunctionComponent | null = null;
 
