@@ -34,6 +34,7 @@ const KINDS: Record<string, string[]> = {
   session: ['me', 'conversations', 'search'],
   conversations: ['conversations'],
   members: ['search'],
+  blockers: ['search'],
   written: ['conversations', 'search'],
   all: ['me', 'conversations', 'search'],
 };

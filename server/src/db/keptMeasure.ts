@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
  * For the bench alone, never a setting: what keeping answers saves is measured by running the
  * same service with some kinds of kept answer read afresh every time, and by counting how often
  * each kind is found kept. The kinds are those of untilChanged ("session", "conversations",
- * "members", "written"), and "sent": written answers whose bytes were sent as they were kept.
+ * "members", "blockers", "written"), and "sent": written answers whose bytes were sent as they were kept.
  *
  * - `LUMETRA_BENCH_UNKEPT`: kinds, comma-separated, that are never kept ("all" for every kind).
  * - `LUMETRA_BENCH_KEPT_COUNTS`: a file the counts so far are written to, as JSON, each time the
