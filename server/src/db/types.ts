@@ -39,8 +39,9 @@ export interface Database extends Db {
   readonly sqlite: BetterSqlite3.Database | undefined;
   /**
    * A number that changes whenever a change is made (by this instance at once; on PostgreSQL by
-   * others within a notice's delay); undefined when that cannot be known right now (SQLite inside
-   * a transaction, PostgreSQL without its notice channel).
+   * others within a notice's delay; on SQLite by another process from the next turn of the event
+   * loop); undefined when that cannot be known right now (SQLite inside a transaction,
+   * PostgreSQL without its notice channel).
    */
   changeStamp(): number | undefined;
   /** Whether any of `tables` changed after the change stamp `stamp` was taken. */

@@ -37,10 +37,11 @@ function keptOf(db: Db, kind: string): Map<string, KeptAnswer> {
  * changed. The lists members open most (discover, the members page, the conversation list) are
  * read many times between two writes to their tables, and reading a hundred rows cost more than
  * all the rest of their request. Every write to one of those tables, a trigger's included, from
- * this instance or (PostgreSQL, within a notice's delay) another, drops the answer, so nothing
- * stale is served; `tables` must name every table the read touches. What depends on the clock
- * must be worked out from the answer, not kept in it. Callers must treat the answer as
- * read-only: the next caller gets the same one.
+ * this instance or another (PostgreSQL: within a notice's delay; SQLite: another process's, from
+ * the next turn of the event loop), drops the answer, so nothing stale is served; `tables` must
+ * name every table the read touches. What depends on the clock must be worked out from the
+ * answer, not kept in it. Callers must treat the answer as read-only: the next caller gets the
+ * same one.
  */
 export async function untilChanged<T>(
   db: Db,
