@@ -183,14 +183,14 @@ async function measure(bench: Bench, path: string): Promise<Measured> {
   try {
     // The kept answers reach what heartbeats leave of them before anything is counted.
     await pause(1000);
-    const beatsBefore = beating.sent();
     const idleCountsBefore = await countsOf(bench);
+    const beatsBefore = beating.sent();
     const idleBefore = await bench.cpu();
     const idleStart = performance.now();
     await pause(1000);
+    const beats = beating.sent() - beatsBefore;
     const idleCpu = (await bench.cpu()) - idleBefore;
     const idleMs = performance.now() - idleStart;
-    const beats = beating.sent() - beatsBefore;
     const countsBefore = await countsOf(bench);
     const beatsInRun = beating.sent();
     const before = await bench.cpu();
