@@ -85,3 +85,9 @@ export const googleRegisterBody = {
 } as const;
 
 export type GoogleRegisterBody = FromSchema<typeof googleRegisterBody>;
+
+/**
+ * POST /api/account/delete-request: the moment the account goes unless cancelled before; null
+ * when the account was already gone by the time it was asked.
+ */
+export type DeletionAnswer = Success<{ message: string; deletion_scheduled_at: string | null }>;

@@ -72,3 +72,25 @@ export type LikesCountAnswer = Success<{ likes: number }>;
 
 /** POST and DELETE /api/profile-likes/:id */
 export type LikeAnswer = Success<{ message: string; liked: boolean; likes: number }>;
+
+/** GET /api/referrals/me */
+export type ReferralsAnswer = Success<{
+  referral_code: string;
+  invited_count: number;
+  earned_points: number;
+}>;
+
+/** GET /api/verification/status: the newest request's status, "none" without one. */
+export type VerificationStatusAnswer = Success<{ status: string }>;
+
+/** POST /api/verification/request: the recording as a data address. */
+export const verificationBody = {
+  type: 'object',
+  required: ['video'],
+  additionalProperties: false,
+  properties: { video: { type: 'string' } },
+} as const;
+
+export type VerificationBody = FromSchema<typeof verificationBody>;
+
+export type VerificationSentAnswer = Success<{ message: string; status: 'pending' }>;

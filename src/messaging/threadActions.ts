@@ -1,5 +1,6 @@
 import { alertDialog, confirmDialog, promptDialog } from '../ui/dialogs/index.ts';
 import { answerMessage, plainRequest } from '../service/plainRequest.ts';
+import type { ReportBody } from '../../contract/moderation.ts';
 
 const ACTION_FAILED = 'تعذر تنفيذ العملية';
 const REPORT_FAILED = 'تعذر إرسال البلاغ';
@@ -36,7 +37,7 @@ export async function reportPartner(partnerId: number): Promise<boolean> {
   try {
     const { ok, answer } = await plainRequest('/api/reports', {
       method: 'POST',
-      body: { target_user_id: partnerId, reason, details },
+      body: { target_user_id: partnerId, reason, details } satisfies ReportBody,
     });
     if (!ok) {
       await alertDialog(answerMessage(answer, REPORT_FAILED));

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
-import { readBool } from '../service/readers.ts';
+import { readBool, received } from '../service/readers.ts';
 import { plainRequest } from '../service/plainRequest.ts';
 import type { ChatPartner } from './conversationRules.ts';
 import { runLater } from './laterTask.ts';
+import type { BlockedAnswer } from '../../contract/moderation.ts';
 
 /**
  * Whether the member has blocked the partner, asked afresh every time a conversation is opened,
@@ -19,7 +20,7 @@ export function useBlockedFlag(partner: ChatPartner | null): [boolean, (blocked:
     const callOff = runLater(() => {
       plainRequest(`/api/blocks/${partner.id}`).then(
         ({ ok, answer }) => {
-          if (current && ok) setBlocked(readBool(answer.blocked));
+          if (current && ok) setBlocked(readBool(received<BlockedAnswer>(answer)?.blocked));
         },
         (error: unknown) => console.error('BLOCK STATUS ERROR:', error),
       );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
-import { readBool } from '../service/readers.ts';
+import { readBool, received } from '../service/readers.ts';
 import { plainRequest } from '../service/plainRequest.ts';
+import type { PresenceAnswer } from '../../contract/status.ts';
 
 export const PRESENCE_POLL_MS = 10_000;
 
@@ -25,13 +26,12 @@ export function usePartnerPresence(partnerId: number | null): PartnerPresence {
     const ask = async () => {
       try {
         const { ok, answer } = await plainRequest(`/api/presence/${partnerId}`);
-        if (!current || !ok) return;
+        const seen = received<PresenceAnswer>(answer);
+        if (!current || !ok || !seen) return;
         setPresence({
-          online: readBool(answer.online),
+          online: readBool(seen.online),
           lastSeen:
-            typeof answer.last_seen === 'string' && answer.last_seen !== ''
-              ? answer.last_seen
-              : null,
+            typeof seen.last_seen === 'string' && seen.last_seen !== '' ? seen.last_seen : null,
         });
       } catch {
         // Presence is a courtesy; the next poll will tell.

@@ -4,7 +4,10 @@ import type {
   LikesCountAnswer,
   NameBody,
   PublicUser,
+  ReferralsAnswer,
   UsersAnswer,
+  VerificationBody,
+  VerificationStatusAnswer,
 } from '../../contract/people.ts';
 import { readBool, readNumber, readText, received, receivedList } from '../service/readers.ts';
 import { refusalText, request } from '../service/request.ts';
@@ -37,7 +40,9 @@ export function membersOf(answer: unknown): User[] | null {
 export async function fetchVerificationStatus(): Promise<string | null> {
   const result = await request('/api/verification/status');
   // Otherwise the profile simply shows no open request; a late answer is the last member's.
-  return result.kind === 'ok' ? readText(result.answer.status) : null;
+  return result.kind === 'ok'
+    ? readText(received<VerificationStatusAnswer>(result.answer)?.status)
+    : null;
 }
 
 /**
@@ -94,7 +99,7 @@ export async function sendVerificationVideo(video: string): Promise<boolean> {
   const result = await request('/api/verification/request', {
     method: 'POST',
     address: 'service',
-    body: { video },
+    body: { video } satisfies VerificationBody,
   });
   if (result.kind === 'ok' || result.kind === 'stale') return result.kind === 'ok';
   if (result.kind === 'failed' && result.status === undefined) throw result.error;
@@ -113,11 +118,11 @@ export const REFERRALS_FAILED_TEXT = 'تعذر تحميل بيانات الدع�
 export async function fetchReferrals(): Promise<ReferralSummary> {
   const result = await request('/api/referrals/me');
   if (result.kind !== 'ok') throw new Error(refusalText(result, REFERRALS_FAILED_TEXT));
-  const { answer } = result;
+  const answer = received<ReferralsAnswer>(result.answer);
   return {
-    code: readText(answer.referral_code),
-    invited: readNumber(answer.invited_count),
-    earned: readNumber(answer.earned_points),
+    code: readText(answer?.referral_code),
+    invited: readNumber(answer?.invited_count),
+    earned: readNumber(answer?.earned_points),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { nowText, sql } from '../db/database.ts';
 import { untilChanged } from '../db/untilChanged.ts';
+import type { BlockedMember } from '../../../contract/moderation.ts';
 
 export async function hasBlocked(db: Db, blockerId: number, blockedId: number): Promise<boolean> {
   const row = await db.one(
@@ -40,13 +41,7 @@ export async function unblock(db: Db, blockerId: number, blockedId: number): Pro
   );
 }
 
-export interface BlockedMember {
-  id: number;
-  name: string;
-  avatar: string | null;
-  gender: string;
-  blocked_at: string;
-}
+export type { BlockedMember };
 
 export async function listBlocked(db: Db, blockerId: number): Promise<BlockedMember[]> {
   return db.all(sql<BlockedMember>`

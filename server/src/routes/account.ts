@@ -4,6 +4,7 @@ import { me, memberOnly } from '../http/guards.ts';
 import { refuse } from '../http/refuse.ts';
 import { cancelDeletion, scheduleDeletion } from '../people/store.ts';
 import { forgetPushTokens } from '../push/tokens.ts';
+import type { DeletionAnswer } from '../../../contract/account.ts';
 
 export const ACCOUNT_TEXTS = {
   deletionStarted: 'تم بدء مهلة حذف الحساب لمدة 7 أيام',
@@ -29,7 +30,7 @@ export default async function accountRoutes(
       success: true,
       message: ACCOUNT_TEXTS.deletionStarted,
       deletion_scheduled_at: scheduledAt,
-    };
+    } satisfies DeletionAnswer;
   });
 
   app.post('/api/account/delete-cancel', memberOnly, async (request) => {

@@ -6,6 +6,7 @@ import { idParams, type IdParams } from '../http/schemas.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
 import { presenceOf, recordHeartbeat } from '../messaging/presence.ts';
+import type { PresenceAnswer } from '../../../contract/status.ts';
 
 const PRESENCE_REFUSALS = { unknownMember: [404, UNKNOWN_MEMBER] } as const;
 
@@ -24,7 +25,10 @@ export default async function presenceRoutes(
     async (request, reply) => {
       const member = await findMember(context.db, request.params.id);
       if (!member) return refuse(reply, PRESENCE_REFUSALS, 'unknownMember');
-      return { success: true, ...(await presenceOf(context, member, me(request).id)) };
+      return {
+        success: true,
+        ...(await presenceOf(context, member, me(request).id)),
+      } satisfies PresenceAnswer;
     },
   );
 }

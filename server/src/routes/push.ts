@@ -3,21 +3,13 @@ import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { hashToken } from '../auth/sessions.ts';
 import { savePushToken } from '../push/tokens.ts';
-
-const pushBody = {
-  type: 'object',
-  required: ['token'],
-  properties: {
-    token: { type: 'string', minLength: 1, maxLength: 4096 },
-    platform: { type: 'string', maxLength: 20 },
-  },
-} as const;
+import { pushBody, type PushBody } from '../../../contract/status.ts';
 
 export default async function pushRoutes(
   app: FastifyInstance,
   { db }: ServiceContext,
 ): Promise<void> {
-  app.post<{ Body: { token: string; platform?: string } }>(
+  app.post<{ Body: PushBody }>(
     '/api/push/register-token',
     { ...memberOnly, schema: { body: pushBody } },
     async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { me, memberOnly } from '../http/guards.ts';
 import { referralSummary } from '../people/referrals.ts';
+import type { ReferralsAnswer } from '../../../contract/people.ts';
 
 export default async function referralRoutes(
   app: FastifyInstance,
@@ -15,6 +16,6 @@ export default async function referralRoutes(
       referral_code: member.referral_code ?? '',
       invited_count: summary.invitedCount,
       earned_points: summary.earnedPoints,
-    };
+    } satisfies ReferralsAnswer;
   });
 }

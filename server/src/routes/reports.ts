@@ -5,16 +5,7 @@ import { refuse } from '../http/refuse.ts';
 import { UNKNOWN_MEMBER } from '../http/texts.ts';
 import { findMember } from '../members.ts';
 import { insertReport } from '../reports/store.ts';
-
-const reportBody = {
-  type: 'object',
-  required: ['target_user_id', 'reason'],
-  properties: {
-    target_user_id: { type: 'integer', minimum: 1 },
-    reason: { type: 'string' },
-    details: { type: 'string' },
-  },
-} as const;
+import { reportBody, type ReportBody } from '../../../contract/moderation.ts';
 
 export const REPORT_OPEN = 'لديك بلاغ قيد المراجعة عن هذا المستخدم، ستنظر فيه الإدارة قريبًا';
 
@@ -33,7 +24,7 @@ export default async function reportRoutes(
   app: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
-  app.post<{ Body: { target_user_id: number; reason: string; details?: string } }>(
+  app.post<{ Body: ReportBody }>(
     '/api/reports',
     { ...memberOnly, schema: { body: reportBody } },
     async (request, reply) => {

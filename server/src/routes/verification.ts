@@ -11,6 +11,12 @@ import {
   verificationStatus,
   type VerificationOpening,
 } from '../people/store.ts';
+import {
+  verificationBody,
+  type VerificationBody,
+  type VerificationSentAnswer,
+  type VerificationStatusAnswer,
+} from '../../../contract/people.ts';
 
 /**
  * Ten seconds of phone camera video with sound: Chromium records about 2.5 Mbit/s, and the
@@ -37,20 +43,19 @@ const VERIFICATION_REFUSALS: Refusals<
   no_member: [401, NOT_SIGNED_IN],
 };
 
-const requestBody = {
-  type: 'object',
-  required: ['video'],
-  properties: { video: { type: 'string' } },
-} as const;
-
 export default async function verificationRoutes(
   app: FastifyInstance,
   { db, blobs }: ServiceContext,
 ): Promise<void> {
-  app.get('/api/verification/status', memberOnly, async (request) => ({
-    success: true,
-    status: await verificationStatus(db, me(request).id),
-  }));
+  app.get(
+    '/api/verification/status',
+    memberOnly,
+    async (request) =>
+      ({
+        success: true,
+        status: await verificationStatus(db, me(request).id),
+      }) satisfies VerificationStatusAnswer,
+  );
 
   // Decided before the recording's megabytes are read: a member already verified or waiting is
   // answered at once.
@@ -60,12 +65,12 @@ export default async function verificationRoutes(
   };
 
   // The one route that takes a body this large: every other upload is a picture.
-  app.post<{ Body: { video: string } }>(
+  app.post<{ Body: VerificationBody }>(
     '/api/verification/request',
     {
       onRequest: [requireMember, nothingOpen],
       bodyLimit: bodyLimitFor(VERIFICATION_VIDEO_MAX_BYTES),
-      schema: { body: requestBody },
+      schema: { body: verificationBody },
     },
     async (request, reply) => {
       const memberId = me(request).id;
@@ -87,7 +92,11 @@ export default async function verificationRoutes(
         (outcome) => outcome === 'opened',
       );
       if (opened !== 'opened') return refuse(reply, VERIFICATION_REFUSALS, opened);
-      return { success: true, message: VERIFICATION_TEXTS.sent, status: 'pending' };
+      return {
+        success: true,
+        message: VERIFICATION_TEXTS.sent,
+        status: 'pending',
+      } satisfies VerificationSentAnswer;
     },
   );
 }

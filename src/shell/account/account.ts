@@ -1,7 +1,8 @@
-import { isRecord, readText } from '../../service/readers.ts';
+import { isRecord, readText, received } from '../../service/readers.ts';
 import { ServiceClient } from '../../service/serviceClient.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs/index.ts';
 import { failureText } from './signIn.ts';
+import type { DeletionAnswer } from '../../../contract/account.ts';
 
 export const DELETION_QUESTION =
   '⚠️ سيتم وضع حسابك في مهلة حذف مدتها 7 أيام. خلال هذه المهلة يمكنك إلغاء الحذف. هل تريد المتابعة؟';
@@ -27,7 +28,9 @@ export async function requestAccountDeletion(): Promise<{ scheduledAt: string | 
   if (!(await confirmDialog(DELETION_QUESTION))) return false;
   const answer = await postAccount('/api/account/delete-request', 'تعذر بدء حذف الحساب');
   if (!answer) return false;
-  return { scheduledAt: readText(answer.deletion_scheduled_at) || null };
+  return {
+    scheduledAt: readText(received<DeletionAnswer>(answer)?.deletion_scheduled_at) || null,
+  };
 }
 
 /** Asks first; resolves true when the service cancelled the deletion. */

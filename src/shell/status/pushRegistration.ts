@@ -1,5 +1,6 @@
 import { isNativePlatform, getHostPlugin } from '../../service/nativePlatform.ts';
 import { ServiceClient } from '../../service/serviceClient.ts';
+import type { PushBody } from '../../../contract/status.ts';
 
 /** What we need of the host's push plugin; the host may carry a richer one. */
 export interface PushPlugin {
@@ -18,7 +19,12 @@ async function sendToken(token: unknown): Promise<void> {
   try {
     const answer = await ServiceClient.request('/api/push/register-token', {
       method: 'POST',
-      body: JSON.stringify({ token, platform: 'android' }),
+      // The host's token goes as it came, whatever it is: the body's names are the contract's,
+      // and the service judges the value.
+      body: JSON.stringify({ token, platform: 'android' } satisfies Record<
+        keyof PushBody,
+        unknown
+      >),
     });
     // Only the outcome: the answer may echo the device token back.
     console.info('PUSH TOKEN REGISTER RESPONSE:', {

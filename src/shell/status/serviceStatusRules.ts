@@ -1,4 +1,5 @@
-import { isRecord, readNumber, readText } from '../../service/readers.ts';
+import { readNumber, readText, received } from '../../service/readers.ts';
+import type { AppStatusAnswer } from '../../../contract/status.ts';
 
 export interface ServiceStatus {
   maintenance: boolean;
@@ -12,9 +13,10 @@ export const INITIAL_SERVICE_STATUS: ServiceStatus = { maintenance: false, annou
  * the text "1" and the boolean true both mean maintenance, while any other number does not.
  */
 export function readServiceStatus(answer: unknown): ServiceStatus | null {
-  if (!isRecord(answer) || answer.success !== true) return null;
+  const status = received<AppStatusAnswer>(answer);
+  if (status?.success !== true) return null;
   return {
-    maintenance: readNumber(answer.maintenance) === 1,
-    announcement: readText(answer.announcement),
+    maintenance: readNumber(status.maintenance) === 1,
+    announcement: readText(status.announcement),
   };
 }
