@@ -119,4 +119,22 @@ describe('headers of the page and of every answer', () => {
     const asset = await h.app.inject({ method: 'GET', url: '/assets/app-1a2b.js' });
     expect(asset.headers['cache-control']).toContain('immutable');
   });
+
+  it("the build's files carry the short policy, not the page's, and the page keeps its own", async () => {
+    const asset = await h.app.inject({ method: 'GET', url: '/assets/app-1a2b.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(directives(asset.headers['content-security-policy'] as string)).toEqual(
+      new Map([
+        ['default-src', ["'none'"]],
+        ['frame-ancestors', ["'none'"]],
+      ]),
+    );
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    // An address outside the build's folder that only starts alike is the page, with its policy.
+    for (const url of ['/', '/assetsfoo', '/chat/assets/app-1a2b.js']) {
+      const page = await h.app.inject({ method: 'GET', url });
+      const policy = directives(page.headers['content-security-policy'] as string);
+      expect(policy.get('default-src'), url).toEqual(["'self'"]);
+    }
+  });
 });

@@ -55,8 +55,12 @@ export function contentSecurityPolicy(request: FastifyRequest, options: PageHead
 const PRIVATE_PATHS = ['/api/', '/uploads/'];
 
 // A JSON answer loads nothing and is never framed; the page's long policy would only add its
-// bytes to every answer the client reads.
+// bytes to every answer the client reads. The same holds for the build's own files under
+// /assets/: a script or a stylesheet runs under the policy of the page that loads it, never its
+// own, and the page's policy on each of them cost a returning member's first screen, which
+// waits for six of them on a slow line, some 5 KB.
 const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const LEAN_PATHS = ['/api/', '/assets/'];
 
 /**
  * Set before any route runs, so a route that knows better (stored media keeps its own sandbox
@@ -67,7 +71,9 @@ export function registerPageHeaders(app: FastifyInstance, options: PageHeaderOpt
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(
       'Content-Security-Policy',
-      request.url.startsWith('/api/') ? ANSWER_POLICY : contentSecurityPolicy(request, options),
+      LEAN_PATHS.some((prefix) => request.url.startsWith(prefix))
+        ? ANSWER_POLICY
+        : contentSecurityPolicy(request, options),
     );
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
