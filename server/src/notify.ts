@@ -3,6 +3,7 @@ import { nowText, sql, type Db } from './db/database.ts';
 import { NOTIFICATION_PUSH_LIFETIME_MS, notificationPush } from './push/messages.ts';
 import { queuePush } from './push/outbox.ts';
 import type { NotificationItem } from '../../contract/notifications.ts';
+import type { ServiceFrame } from '../../contract/frames.ts';
 
 export type { NotificationItem };
 
@@ -47,7 +48,7 @@ export function pushNotification(
   memberId: number,
   notification: NotificationItem,
 ): void {
-  hub.send(memberId, { type: 'notification-created', notification });
+  hub.send(memberId, { type: 'notification-created', notification } satisfies ServiceFrame);
 }
 
 /**

@@ -1,4 +1,5 @@
-import { isRecord, readNumber } from '../service/readers.ts';
+import type { ServiceFrame } from '../../contract/frames.ts';
+import { isRecord, readNumber, received, type Received } from '../service/readers.ts';
 import type {
   MessageCreated,
   MessageRecord,
@@ -25,7 +26,7 @@ function memberId(value: unknown): number | null {
   return Number.isInteger(id) && id > 0 ? id : null;
 }
 
-function messageCreated(data: Record<string, unknown>): ThreadFrame | null {
+function messageCreated(data: Received<ServiceFrame>): ThreadFrame | null {
   const record = data.message;
   if (!isRecord(record) || memberId(record.id) === null || memberId(record.sender_id) === null) {
     return null;
@@ -33,7 +34,7 @@ function messageCreated(data: Record<string, unknown>): ThreadFrame | null {
   return { type: 'message-created', message: record as MessageRecord };
 }
 
-function messagesMarked(data: Record<string, unknown>): ThreadFrame | null {
+function messagesMarked(data: Received<ServiceFrame>): ThreadFrame | null {
   const senderId = memberId(data.sender_id);
   const receiverId = memberId(data.receiver_id);
   const upToId = memberId(data.up_to_id);
@@ -43,7 +44,7 @@ function messagesMarked(data: Record<string, unknown>): ThreadFrame | null {
   return { type: 'messages-marked', senderId, receiverId, mark, upToId };
 }
 
-function typing(data: Record<string, unknown>): ThreadFrame | null {
+function typing(data: Received<ServiceFrame>): ThreadFrame | null {
   const senderId = memberId(data.sender_id);
   return senderId === null ? null : { type: 'typing', senderId };
 }
@@ -53,8 +54,8 @@ function typing(data: Record<string, unknown>): ThreadFrame | null {
  * we do not know, or one that lacks what its kind needs, gives null and is dropped.
  */
 export function decodeFrame(text: string): ChannelFrame | null {
-  const data: unknown = JSON.parse(text);
-  if (!isRecord(data)) return null;
+  const data = received<ServiceFrame>(JSON.parse(text));
+  if (!data) return null;
   switch (data.type) {
     case 'notification-created':
       return {

@@ -14,11 +14,16 @@ import {
   unpaidStarted,
   type CallRow,
 } from './store.ts';
+import type { ServiceFrame } from '../../../contract/frames.ts';
 
 type Signalling = Pick<ServiceContext, 'db' | 'hub'>;
 
 export async function callStatusFrame(db: Db, call: CallRow): Promise<RealtimeFrame> {
-  return { type: 'call-status', call: await toCallRecord(db, call), call_id: call.id };
+  return {
+    type: 'call-status',
+    call: await toCallRecord(db, call),
+    call_id: call.id,
+  } satisfies ServiceFrame;
 }
 
 /** Tells both ends what became of the call; a frame to a closed socket is simply lost. */
@@ -50,7 +55,7 @@ export async function memberWentOffline(context: Signalling, memberId: number): 
   for (const live of await liveCallsOf(context.db, memberId)) {
     await finishCall(context, live.id);
     const other = live.caller_id === memberId ? live.receiver_id : live.caller_id;
-    context.hub.send(other, { type: 'peer-offline', call_id: live.id });
+    context.hub.send(other, { type: 'peer-offline', call_id: live.id } satisfies ServiceFrame);
   }
 }
 

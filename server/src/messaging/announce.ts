@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context.ts';
 import { pushNotification, type NotificationInput, type NotificationItem } from '../notify.ts';
 import { previewOf } from './conversations.ts';
 import { toMessageRecord, type MessageRow } from './messageRow.ts';
+import type { ServiceFrame } from '../../../contract/frames.ts';
 
 const PREVIEW_LENGTH = 120;
 
@@ -34,7 +35,10 @@ export function announceMessage(
   context: Pick<ServiceContext, 'hub'>,
   sent: { message: MessageRow; notification: NotificationItem },
 ): void {
-  const frame = { type: 'message-created', message: toMessageRecord(sent.message) };
+  const frame = {
+    type: 'message-created',
+    message: toMessageRecord(sent.message),
+  } satisfies ServiceFrame;
   context.hub.send(sent.message.receiver_id, frame);
   context.hub.send(sent.message.sender_id, frame);
   pushNotification(context.hub, sent.message.receiver_id, sent.notification);
@@ -54,7 +58,7 @@ export function announceMarks(
     receiver_id: marks.receiverId,
     mark: marks.mark,
     up_to_id: marks.upToId,
-  };
+  } satisfies ServiceFrame;
   context.hub.send(marks.senderId, frame);
   context.hub.send(marks.receiverId, frame);
 }

@@ -27,6 +27,7 @@ import {
   type PlaceBody,
   type RingingAnswer,
 } from '../../../contract/calls.ts';
+import type { ServiceFrame } from '../../../contract/frames.ts';
 
 export const TEXTS = {
   notEnoughPoints: 'ليس لديك رصيد كافٍ لإجراء مكالمة',
@@ -100,8 +101,15 @@ export default async function callRoutes(
         return refuse(reply, CALL_REFUSALS, outcome.reason, { points: outcome.balance });
       }
       const record = await toCallRecord(db, outcome.call);
-      hub.send(outcome.call.receiver_id, { type: 'incoming-call', call: record });
-      hub.send(outcome.call.caller_id, { type: 'call-status', call: record, call_id: record.id });
+      hub.send(outcome.call.receiver_id, {
+        type: 'incoming-call',
+        call: record,
+      } satisfies ServiceFrame);
+      hub.send(outcome.call.caller_id, {
+        type: 'call-status',
+        call: record,
+        call_id: record.id,
+      } satisfies ServiceFrame);
       return {
         success: true,
         message: TEXTS.placed,

@@ -38,6 +38,7 @@ import {
   type SentAnswer,
   type ThreadAnswer,
 } from '../../../contract/messages.ts';
+import type { ServiceFrame } from '../../../contract/frames.ts';
 
 const MAX_TEXT_LENGTH = 4000;
 
@@ -284,7 +285,12 @@ export default async function messageRoutes(
         partner.is_banned ||
         (await hasBlocked(db, partner.id, member.id)) ||
         (await hasBlocked(db, member.id, partner.id));
-      if (!refused) context.hub.send(partner.id, { type: 'typing', sender_id: member.id });
+      if (!refused) {
+        context.hub.send(partner.id, {
+          type: 'typing',
+          sender_id: member.id,
+        } satisfies ServiceFrame);
+      }
       return { success: true };
     },
   );
