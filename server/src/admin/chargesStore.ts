@@ -1,6 +1,7 @@
 import { nowText, sql, type Db } from '../db/database.ts';
 import { creditReferral } from '../people/referrals.ts';
 import { credit, PointsCeilingError } from '../wallet/ledger.ts';
+import type { ChargeListing } from '../../../contract/adminMoney.ts';
 
 interface ChargeRow {
   id: number;
@@ -27,7 +28,7 @@ interface ChargeRow {
  * Every charge request, newest first, as the review reads it. A receipt first seen on another
  * request carries that request's member and date, so a reused receipt stands out.
  */
-export async function listChargeRequests(db: Db) {
+export async function listChargeRequests(db: Db): Promise<ChargeListing[]> {
   const rows = await db.all(sql<ChargeRow>`
      SELECT c.id, c.member_id, m.name, m.public_id, c.points, c.amount_syr, c.amount_usdt,
             c.method, c.phone, c.full_name, c.receipt_path, c.status, c.created_at, c.reviewed_at,

@@ -1,9 +1,10 @@
 import { nowText, sql, type Db } from '../db/database.ts';
 import { credit } from '../wallet/ledger.ts';
+import type { WithdrawalListing } from '../../../contract/adminMoney.ts';
 
 /** Every withdrawal request, newest first, with the member it came from. */
-export async function listWithdrawalRequests(db: Db) {
-  return db.all(sql`
+export async function listWithdrawalRequests(db: Db): Promise<WithdrawalListing[]> {
+  return db.all(sql<WithdrawalListing>`
     SELECT w.id, w.member_id AS user_id, m.public_id, m.name, m.email, w.points, w.method,
            w.wallet_num, w.notes, w.amount_syr, w.status, w.created_at, w.reviewed_at
       FROM withdrawal_requests w JOIN members m ON m.id = w.member_id

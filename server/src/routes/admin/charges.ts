@@ -14,6 +14,7 @@ import { removeUploads, sendBlob, uploadKey } from '../../media/storedFile.ts';
 import { createNotification } from '../../notify.ts';
 import { OWN_REQUEST } from '../../admin/ranks.ts';
 import { adminOnly } from './staff.ts';
+import type { ChargeListAnswer, ReviewAnswer } from '../../../../contract/adminMoney.ts';
 
 export const CHARGE_TEXTS = {
   missing: 'طلب الشحن غير موجود',
@@ -40,10 +41,12 @@ export default async function adminChargeRoutes(
   context: ServiceContext,
 ): Promise<void> {
   const { db, blobs } = context;
-  app.get('/api/admin/charges', adminOnly, async () => ({
-    success: true,
-    requests: await listChargeRequests(db),
-  }));
+  app.get(
+    '/api/admin/charges',
+    adminOnly,
+    async () =>
+      ({ success: true, requests: await listChargeRequests(db) }) satisfies ChargeListAnswer,
+  );
 
   app.get<{ Params: IdParams }>(
     '/api/admin/charges/:id/receipt',
@@ -81,7 +84,7 @@ export default async function adminChargeRoutes(
           success: true,
           message: review === 'approve' ? CHARGE_TEXTS.approved : CHARGE_TEXTS.rejected,
           status: review === 'approve' ? 'approved' : 'rejected',
-        };
+        } satisfies ReviewAnswer;
       },
     );
   }

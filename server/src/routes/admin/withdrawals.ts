@@ -11,6 +11,7 @@ import {
 import { createNotification } from '../../notify.ts';
 import { OWN_REQUEST } from '../../admin/ranks.ts';
 import { adminOnly } from './staff.ts';
+import type { ReviewAnswer, WithdrawalListAnswer } from '../../../../contract/adminMoney.ts';
 
 export const WITHDRAWAL_TEXTS = {
   missing: 'طلب السحب غير موجود',
@@ -33,10 +34,15 @@ export default async function adminWithdrawalRoutes(
 ): Promise<void> {
   const { db } = context;
 
-  app.get('/api/admin/withdraw', adminOnly, async () => ({
-    success: true,
-    requests: await listWithdrawalRequests(db),
-  }));
+  app.get(
+    '/api/admin/withdraw',
+    adminOnly,
+    async () =>
+      ({
+        success: true,
+        requests: await listWithdrawalRequests(db),
+      }) satisfies WithdrawalListAnswer,
+  );
 
   for (const review of ['approve', 'reject'] as const) {
     app.post<{ Params: IdParams }>(
@@ -59,7 +65,7 @@ export default async function adminWithdrawalRoutes(
           success: true,
           message: review === 'approve' ? WITHDRAWAL_TEXTS.approved : WITHDRAWAL_TEXTS.rejected,
           status: review === 'approve' ? 'approved' : 'rejected',
-        };
+        } satisfies ReviewAnswer;
       },
     );
   }
