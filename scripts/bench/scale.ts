@@ -18,6 +18,8 @@ import { percentile } from './frames.ts';
 import { formatTable, type BenchRow } from './table.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
+/** PostgreSQL's figures are shown beside SQLite's at the largest size only, to keep the run short. */
+const POSTGRES_SIZES = [100_000];
 const MESSAGES_EACH = 10;
 const CONVERSATIONS = 50;
 const HEART_BEATING = 10_000;
@@ -38,18 +40,52 @@ const BATCH = 10_000;
 
 const NAMES = ['سارة', 'ليلى', 'نور', 'ريم', 'هدى', 'أحمد', 'محمد', 'يوسف', 'علي', 'كريم'];
 const CITIES = ['دمشق', 'حلب', 'بيروت', 'عمّان', 'القاهرة'];
+const ASKER = 'سائل المقياس';
+const RENAMER = 'مغيّر الاسم';
 
-interface Member {
+export interface ScaleMember {
   id: number;
   cookie: string;
 }
+type Member = ScaleMember;
 
-interface Seeded {
+export interface Seeded {
   asker: Member;
   partners: Member[];
   renamer: Member;
   online: Member[];
 }
+
+/** What every engine's seeding writes besides the members themselves. */
+export interface ScaleSeed {
+  names: string[];
+  cities: string[];
+  messagesEach: number;
+  conversations: number;
+  /** How many of the members get a session to heart-beat with. */
+  online: number;
+  asker: string;
+  renamer: string;
+}
+
+/** Where one size's rows are kept: written while no service runs, and measured after it stopped. */
+export interface ScaleStore {
+  label: string;
+  /** What the service needs to find it. */
+  env: Record<string, string>;
+  seed(count: number): Promise<Seeded>;
+  bytes(): Promise<number>;
+}
+
+const SEED_SHAPE: ScaleSeed = {
+  names: NAMES,
+  cities: CITIES,
+  messagesEach: MESSAGES_EACH,
+  conversations: CONVERSATIONS,
+  online: HEART_BEATING,
+  asker: ASKER,
+  renamer: RENAMER,
+};
 
 const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
@@ -109,7 +145,7 @@ function seed(file: string, count: number): Seeded {
     }
   });
   const seeded = db.transaction((): Seeded => {
-    const asker = session(member('سائل المقياس', 'ذكر', 'دمشق'));
+    const asker = session(member(ASKER, 'ذكر', 'دمشق'));
     const partners = ids.slice(0, CONVERSATIONS).map((id) => {
       for (let k = 0; k < 3; k++) {
         const time = stamp((at += 1000));
@@ -118,7 +154,7 @@ function seed(file: string, count: number): Seeded {
       }
       return session(id);
     });
-    const renamer = session(member('مغيّر الاسم', 'أنثى', 'حلب'));
+    const renamer = session(member(RENAMER, 'أنثى', 'حلب'));
     const online = ids.slice(0, HEART_BEATING).map(session);
     return { asker, partners, renamer, online };
   })();
@@ -226,6 +262,7 @@ interface Reads {
 
 interface SizeFigures {
   members: number;
+  engine: string;
   seedSeconds: number;
   databaseBytes: number;
   /** Before the heartbeats start, and while they run. */
@@ -235,21 +272,41 @@ interface SizeFigures {
   heartbeats: { perSecond: number; refused: number };
 }
 
-async function measureSize(count: number): Promise<SizeFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-scale-'));
+function sqliteStore(dataDir: string): ScaleStore {
+  const file = join(dataDir, 'lumetra.db');
+  return {
+    label: 'SQLite',
+    env: {},
+    seed: async (count) => seed(file, count),
+    bytes: async () =>
+      ['', '-wal'].reduce((sum, end) => {
+        try {
+          return sum + statSync(file + end).size;
+        } catch {
+          return sum;
+        }
+      }, 0),
+  };
+}
+
+async function measureSize(
+  count: number,
+  dataDir: string,
+  store: ScaleStore,
+): Promise<SizeFigures> {
   const env = {
+    ...store.env,
     LUMETRA_OWNER_PASSWORD: `scale-${randomBytes(6).toString('hex')}`,
     LUMETRA_QUIET: '0',
     // The writes between the reads come from a few members, far faster than anyone types.
     LUMETRA_MESSAGES_PER_SECOND: '1000',
     LUMETRA_MESSAGES_PER_MINUTE: '100000',
   };
-  const file = join(dataDir, 'lumetra.db');
   try {
     // The first start makes the schema; the members are written while no service runs.
     await waitForExit((await launch(0, dataDir, env, BUILD)).child);
     const seedStart = performance.now();
-    const seeded = seed(file, count);
+    const seeded = await store.seed(count);
     const seedSeconds = (performance.now() - seedStart) / 1000;
     const { child, port } = await launch(0, dataDir, env, BUILD);
     try {
@@ -293,15 +350,10 @@ async function measureSize(count: number): Promise<SizeFigures> {
         const loaded = await reads();
         paced = await heartbeats.stop();
         await waitForExit(child);
-        const databaseBytes = ['', '-wal'].reduce((sum, end) => {
-          try {
-            return sum + statSync(file + end).size;
-          } catch {
-            return sum;
-          }
-        }, 0);
+        const databaseBytes = await store.bytes();
         return {
           members: count,
+          engine: store.label,
           seedSeconds,
           databaseBytes,
           quiet,
@@ -327,14 +379,29 @@ const cell = (size: SizeFigures, read: keyof Reads) =>
 
 export async function scaleTable(): Promise<boolean> {
   const figures: SizeFigures[] = [];
-  for (const size of SIZES) {
-    const started = performance.now();
-    process.stderr.write(`scale: ${size} members…`);
-    figures.push(await measureSize(size));
-    process.stderr.write(` ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+  const postgres = process.env.LUMETRA_TEST_DATABASE_URL;
+  for (const engine of postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite']) {
+    for (const size of engine === 'SQLite' ? SIZES : POSTGRES_SIZES) {
+      const started = performance.now();
+      process.stderr.write(`scale: ${size} members on ${engine}…`);
+      const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-scale-'));
+      if (engine === 'SQLite') {
+        figures.push(await measureSize(size, dataDir, sqliteStore(dataDir)));
+      } else {
+        const { postgresStore } = await import('./scaleOnPostgres.ts');
+        const store = await postgresStore(postgres!, SEED_SHAPE);
+        try {
+          figures.push(await measureSize(size, dataDir, store));
+        } finally {
+          await store.drop();
+        }
+      }
+      process.stderr.write(` ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+    }
   }
   const header = [
     'Members',
+    'Engine',
     'Database',
     'Conversations of 50, p50 / p99',
     `Search, first page (${figures[0].searchShows} shown)`,
@@ -343,6 +410,7 @@ export async function scaleTable(): Promise<boolean> {
   ];
   const lines = figures.map((size) => [
     size.members.toLocaleString('en').replaceAll(',', ' '),
+    size.engine,
     `${(size.databaseBytes / 1024 / 1024).toFixed(1)} MB (seeded in ${size.seedSeconds.toFixed(1)} s)`,
     cell(size, 'conversations'),
     cell(size, 'search'),
@@ -362,7 +430,8 @@ export async function scaleTable(): Promise<boolean> {
     ].join('\n'),
   );
 
-  const largest = figures[figures.length - 1];
+  // The budgets judge the default engine's largest size; PostgreSQL's rows are shown beside it.
+  const largest = figures.filter((size) => size.engine === 'SQLite').at(-1)!;
   const at = `at ${largest.members.toLocaleString('en').replaceAll(',', ' ')} members, first read after a write, heartbeats running`;
   const rows: BenchRow[] = [
     {
