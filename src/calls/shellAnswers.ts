@@ -1,6 +1,6 @@
 import { answerMessage } from '../service/plainRequest.ts';
 import { readNumber, readText, received } from '../service/readers.ts';
-import type { User } from '../service/types.ts';
+import type { CallCaller, User } from '../service/types.ts';
 import { alertDialog } from '../ui/dialogs/index.ts';
 import { callApi, type CallApi } from './api.ts';
 import { asCallId, CALL_TEXTS } from './callMachine.ts';
@@ -35,10 +35,11 @@ export async function acceptFromShell(
     // over, so the call this member accepted stands in for an answer that names none.
     const answered = asCallId(received<RingingAnswer>(reply.answer)?.call_id);
     setPendingAcceptedCall({ ...incoming, id: answered || incoming.id });
+    const caller = received<CallCaller>(incoming.caller);
     openConversation({
       id: readNumber(incoming.caller_id),
-      name: readText(incoming.caller?.name) || 'مستخدم',
-      avatar: incoming.caller?.avatar ?? null,
+      name: readText(caller?.name) || 'مستخدم',
+      avatar: typeof caller?.avatar === 'string' ? caller.avatar : null,
     });
   } catch (error) {
     console.error('GLOBAL CALL ACCEPT ERROR:', error);

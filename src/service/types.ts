@@ -1,4 +1,7 @@
+import type { CallRecord as ServiceCallRecord } from '../../contract/calls.ts';
+import type { NotificationItem as ServiceNotification } from '../../contract/notifications.ts';
 import type { PaymentSettings } from '../../contract/wallet.ts';
+import type { Received } from './readers.ts';
 
 /**
  * Shapes of the service's answers as the client reads them. Every field is optional or loose
@@ -60,27 +63,17 @@ export const EMPTY_MEMBER_FORM: MemberForm = {
   referral_code: '',
 };
 
-export interface NotificationItem {
-  id: number | string;
-  title?: string;
-  message?: string;
-  is_read?: number | string | boolean;
-  important?: unknown;
-  type?: string;
-  created_at?: string;
-  [field: string]: unknown;
-}
+/**
+ * A notification as it arrives, in the list or a realtime frame: the contract's names, values
+ * still to be read. Its `id` is what the list keys and marks it by.
+ */
+export type NotificationItem = Received<ServiceNotification> & { id: number | string };
 
-/** One call as the service and the realtime channel give it. */
-export interface CallRecord {
-  id: number | string;
-  caller_id?: number | string;
-  receiver_id?: number | string;
-  status?: string;
-  call_type?: string;
-  caller?: { name?: string; avatar?: string | null };
-  [field: string]: unknown;
-}
+/** One call as the service and the realtime channel give it: the contract's names, values still to be read. */
+export type CallRecord = Received<ServiceCallRecord> & { id: number | string };
+
+/** Who places a call, as its record names them. */
+export type CallCaller = ServiceCallRecord['caller'];
 
 /** The receiving details of the three payment channels, loaded at start for the charge form. */
 export type { PaymentSettings };

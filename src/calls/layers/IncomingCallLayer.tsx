@@ -1,9 +1,10 @@
-import { readText } from '../../service/readers.ts';
-import type { CallRecord } from '../../service/types.ts';
+import { readText, received } from '../../service/readers.ts';
+import type { CallCaller, CallRecord } from '../../service/types.ts';
 import { Isolated } from '../../ui/Isolated.tsx';
 import { useLayerFocus } from './useLayerFocus.ts';
 
-export const callerName = (call: CallRecord): string => readText(call.caller?.name) || 'مستخدم';
+export const callerName = (call: CallRecord): string =>
+  readText(received<CallCaller>(call.caller)?.name) || 'مستخدم';
 
 interface IncomingCallLayerProps {
   call: CallRecord;
