@@ -9,6 +9,7 @@ import { createHarness, type Harness } from '../testing/harness.ts';
 import { credit, debit } from '../wallet/ledger.ts';
 import { INVALID_INPUT, TOO_MANY_REQUESTS } from '../http/texts.ts';
 import { PENDING_CHARGES_PER_MEMBER } from '../wallet/store.ts';
+import { CHARGE_PACKAGES } from '../../../contract/wallet.ts';
 import { CHARGE_RATE_LIMIT, TEXTS } from './wallet.ts';
 
 let h: Harness;
@@ -273,6 +274,19 @@ describe('a charge request', () => {
     const padded = await withdraw(basil.cookie, { notes: 'x'.repeat(1024 * 1024) });
     expect(padded.statusCode).toBe(413);
   });
+
+  // The wallet tab offers exactly these packages and states their prices from the same table.
+  it.each(CHARGE_PACKAGES)(
+    'takes the $points-point package at the prices the wallet tab sends',
+    async ({ points, amount_syr, amount_usdt }) => {
+      const basil = await member();
+      const response = await charge(basil.cookie, { points, amount_syr, amount_usdt });
+      expect(response.json()).toMatchObject({ success: true });
+      expect(
+        await h.db.one(sql`SELECT points, amount_syr, amount_usdt FROM charge_requests`),
+      ).toEqual({ points, amount_syr, amount_usdt });
+    },
+  );
 
   it(`keeps at most ${PENDING_CHARGES_PER_MEMBER} waiting per member and stores nothing for one more`, async () => {
     const basil = await member();
