@@ -4,6 +4,13 @@ import { refuse } from '../../http/refuse.ts';
 import { savePaymentSettings } from '../../admin/settingsStore.ts';
 import { getSetting } from '../../settings.ts';
 import { adminOnly } from './staff.ts';
+import {
+  paymentSettingsBody,
+  RECEIVER_MAX,
+  type AdminPaymentSettings,
+  type AdminPaymentSettingsAnswer,
+  type PaymentSettingsBody,
+} from '../../../../contract/adminMoney.ts';
 
 export const PAYMENT_TEXTS = {
   saved: 'تم حفظ إعدادات المال',
@@ -18,33 +25,12 @@ const PAYMENT_REFUSALS = {
   badPrice: [400, PAYMENT_TEXTS.badPrice],
 } as const;
 
-const RECEIVER_MAX = 100;
 const MAX_POINT_PRICE = 1_000_000_000;
 
 /** A TRC20 address: "T" and 33 more Base58 characters. */
 const TRC20_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 /** One short line a member can copy: no control or direction-changing characters. */
 const RECEIVER_TEXT = /^[^\p{Cc}\p{Cf}\u2028\u2029]*$/u;
-
-const paymentBody = {
-  type: 'object',
-  required: ['sham_cash', 'syriatel_cash', 'usdt', 'point_price'],
-  // The panel sends back the whole object it loaded; other fields are not ours to write.
-  properties: {
-    sham_cash: { type: 'string', maxLength: RECEIVER_MAX * 2 },
-    syriatel_cash: { type: 'string', maxLength: RECEIVER_MAX * 2 },
-    usdt: { type: 'string', maxLength: RECEIVER_MAX * 2 },
-    // A number as loaded, text once the field was edited.
-    point_price: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }] },
-  },
-} as const;
-
-interface PaymentBody {
-  sham_cash: string;
-  syriatel_cash: string;
-  usdt: string;
-  point_price: number | string;
-}
 
 function pointPrice(value: number | string): number | null {
   const text = String(value).trim();
@@ -55,7 +41,7 @@ function pointPrice(value: number | string): number | null {
 
 const receiverOk = (text: string) => text.length <= RECEIVER_MAX && RECEIVER_TEXT.test(text);
 
-export async function paymentSettings(db: ServiceContext['db']) {
+export async function paymentSettings(db: ServiceContext['db']): Promise<AdminPaymentSettings> {
   return {
     sham_cash: await getSetting(db, 'sham_cash'),
     syriatel_cash: await getSetting(db, 'syriatel_cash'),
@@ -68,14 +54,16 @@ export default async function adminPaymentSettingsRoutes(
   app: FastifyInstance,
   { db }: ServiceContext,
 ): Promise<void> {
-  app.get('/api/admin/payment-settings', adminOnly, async () => ({
-    success: true,
-    settings: await paymentSettings(db),
-  }));
-
-  app.put<{ Body: PaymentBody }>(
+  app.get(
     '/api/admin/payment-settings',
-    { ...adminOnly, bodyLimit: 4096, schema: { body: paymentBody } },
+    adminOnly,
+    async () =>
+      ({ success: true, settings: await paymentSettings(db) }) satisfies AdminPaymentSettingsAnswer,
+  );
+
+  app.put<{ Body: PaymentSettingsBody }>(
+    '/api/admin/payment-settings',
+    { ...adminOnly, bodyLimit: 4096, schema: { body: paymentSettingsBody } },
     async (request, reply) => {
       const refusing = (reason: keyof typeof PAYMENT_REFUSALS) =>
         refuse(reply, PAYMENT_REFUSALS, reason);
@@ -94,7 +82,11 @@ export default async function adminPaymentSettingsRoutes(
         usdt,
         point_price: String(price),
       });
-      return { success: true, message: PAYMENT_TEXTS.saved, settings: await paymentSettings(db) };
+      return {
+        success: true,
+        message: PAYMENT_TEXTS.saved,
+        settings: await paymentSettings(db),
+      } satisfies AdminPaymentSettingsAnswer;
     },
   );
 }

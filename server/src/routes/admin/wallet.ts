@@ -8,6 +8,13 @@ import { memberByNumber } from '../../admin/membersStore.ts';
 import { BALANCE_OUT_OF_REACH, mayCorrectBalanceOf } from '../../admin/ranks.ts';
 import { toUser } from '../../members.ts';
 import { adminOnly } from './staff.ts';
+import {
+  correctionBody,
+  HAND_MAX_POINTS,
+  type CorrectionAnswer,
+  type CorrectionBody,
+  type MemberByNumberAnswer,
+} from '../../../../contract/adminMoney.ts';
 
 export const HAND_TEXTS = {
   charged: 'تم شحن المستخدم بنجاح',
@@ -24,23 +31,7 @@ const HAND_REFUSALS = {
   ceiling: [409, HAND_TEXTS.ceiling],
 } as const;
 
-/** More than this in one hand correction is a slip of the keyboard, not a correction. */
-export const HAND_MAX_POINTS = 10_000_000;
-
-const correctionBody = {
-  type: 'object',
-  required: ['user_id', 'points'],
-  properties: {
-    // The membership number the administrator typed, or else the record id.
-    user_id: { type: 'integer', minimum: 1 },
-    points: { type: 'integer', minimum: 1, maximum: HAND_MAX_POINTS },
-  },
-} as const;
-
-interface CorrectionBody {
-  user_id: number;
-  points: number;
-}
+export { HAND_MAX_POINTS };
 
 const numberParams = {
   type: 'object',
@@ -58,7 +49,7 @@ export default async function adminWalletRoutes(
     async (request, reply) => {
       const member = await memberByNumber(db, request.params.number);
       if (!member) return refuse(reply, HAND_REFUSALS, 'unknownMember');
-      return { success: true, user: toUser(member) };
+      return { success: true, user: toUser(member) } satisfies MemberByNumberAnswer;
     },
   );
 
@@ -89,9 +80,11 @@ export default async function adminWalletRoutes(
         if (!outcome.ok) {
           return refuse(reply, HAND_REFUSALS, outcome.reason, { user });
         }
-        return direction === 'charge'
-          ? { success: true, message: HAND_TEXTS.charged, user, charged_points: points }
-          : { success: true, message: HAND_TEXTS.withdrawn, user, withdrawn_points: points };
+        return (
+          direction === 'charge'
+            ? { success: true, message: HAND_TEXTS.charged, user, charged_points: points }
+            : { success: true, message: HAND_TEXTS.withdrawn, user, withdrawn_points: points }
+        ) satisfies CorrectionAnswer;
       },
     );
   }
