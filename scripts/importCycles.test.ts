@@ -7,7 +7,7 @@ import { describeCycle, findCycles, importsOf, readImportGraph } from './importG
 const ROOT = resolve(import.meta.dirname, '..');
 
 describe('the code base', () => {
-  it.each(['src', 'server/src'])('%s has no import cycle', (folder) => {
+  it.each(['src', 'server/src', 'contract'])('%s has no import cycle', (folder) => {
     const graph = readImportGraph([join(ROOT, folder)]);
     expect(graph.size).toBeGreaterThan(10);
     expect(findCycles(graph).map((cycle) => describeCycle(cycle, ROOT))).toEqual([]);
