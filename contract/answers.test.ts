@@ -1,4 +1,6 @@
 import { describe, expectTypeOf, it } from 'vitest';
+import type { AppSettingsBody } from './adminSettings.ts';
+import type { EndBody } from './calls.ts';
 import type { ConversationRow, MessageRecord, ThreadAnswer } from './messages.ts';
 import type { PublicUser } from './people.ts';
 import type { WalletAnswer } from './wallet.ts';
@@ -32,5 +34,11 @@ describe('the answer types', () => {
   it('say success on answers of success only', () => {
     expectTypeOf<WalletAnswer['success']>().toEqualTypeOf<true>();
     expectTypeOf<ThreadAnswer['messages']>().toEqualTypeOf<MessageRecord[]>();
+  });
+
+  it('take a body field the schema allows in two forms in either form', () => {
+    expectTypeOf<AppSettingsBody['maintenance']>().toEqualTypeOf<0 | 1 | '0' | '1'>();
+    expectTypeOf<AppSettingsBody['message_cost']>().toEqualTypeOf<number | string>();
+    expectTypeOf<EndBody['call_id']>().toEqualTypeOf<number | string>();
   });
 });

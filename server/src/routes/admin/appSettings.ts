@@ -5,8 +5,13 @@ import { INVALID_INPUT } from '../../http/texts.ts';
 import { saveAppSettings } from '../../admin/settingsStore.ts';
 import { getSetting, messageCost } from '../../settings.ts';
 import { adminOnly } from './staff.ts';
+import {
+  appSettingsBody,
+  MAX_ANNOUNCEMENT,
+  type AppSettingsAnswer,
+  type AppSettingsBody,
+} from '../../../../contract/adminSettings.ts';
 
-const MAX_ANNOUNCEMENT = 500;
 /** A message that costs more than this is a typing slip, not a price. */
 const MAX_MESSAGE_COST = 1_000_000;
 
@@ -14,25 +19,6 @@ const APP_SETTINGS_REFUSALS = {
   badCost: [400, 'تكلفة الرسالة يجب أن تكون عدداً صحيحاً غير سالب'],
   longAnnouncement: [400, INVALID_INPUT],
 } as const;
-
-const appSettingsBody = {
-  type: 'object',
-  required: ['maintenance', 'register_open', 'announcement', 'message_cost'],
-  properties: {
-    maintenance: { enum: [0, 1, '0', '1'] },
-    register_open: { enum: [0, 1, '0', '1'] },
-    announcement: { type: 'string', maxLength: MAX_ANNOUNCEMENT },
-    // The panel's field sends text once edited, a number otherwise.
-    message_cost: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
-  },
-} as const;
-
-interface AppSettingsBody {
-  maintenance: 0 | 1 | '0' | '1';
-  register_open: 0 | 1 | '0' | '1';
-  announcement: string;
-  message_cost: number | string;
-}
 
 function wholeCost(value: number | string): number | null {
   const text = String(value).trim();
@@ -45,15 +31,19 @@ export default async function adminAppSettingsRoutes(
   app: FastifyInstance,
   { db }: ServiceContext,
 ): Promise<void> {
-  app.get('/api/admin/app-settings', async () => ({
-    success: true,
-    settings: {
-      maintenance: (await getSetting(db, 'maintenance')) === '1' ? 1 : 0,
-      register_open: (await getSetting(db, 'register_open')) === '0' ? 0 : 1,
-      announcement: await getSetting(db, 'announcement'),
-      message_cost: await messageCost(db),
-    },
-  }));
+  app.get(
+    '/api/admin/app-settings',
+    async () =>
+      ({
+        success: true,
+        settings: {
+          maintenance: (await getSetting(db, 'maintenance')) === '1' ? 1 : 0,
+          register_open: (await getSetting(db, 'register_open')) === '0' ? 0 : 1,
+          announcement: await getSetting(db, 'announcement'),
+          message_cost: await messageCost(db),
+        },
+      }) satisfies AppSettingsAnswer,
+  );
 
   // The panel sends back the whole object it loaded; only these four keys are ours to write.
   app.put<{ Body: AppSettingsBody }>(
