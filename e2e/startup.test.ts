@@ -2,7 +2,14 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { readBundleSizes } from '../scripts/bundleSizes.ts';
 import { expectAccessible } from './support/axe.ts';
-import { createMember, expect, navigation, signIn, test } from './support/fixtures.ts';
+import {
+  createMember,
+  expect,
+  navigation,
+  notificationBell,
+  signIn,
+  test,
+} from './support/fixtures.ts';
 
 /** Paths of the main page's own scripts and styles in this build. */
 const mainPageFiles = () =>
@@ -185,4 +192,32 @@ test('a signed-in start draws the main page once, with its first tab already in 
   await page.reload();
   await expect(navigation(page)).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-tab-at-first-draw', /^[1-9]/);
+});
+
+test("a signed-in start asks each of its requests once: the restore, discover's first search, the notifications' first poll", async ({
+  page,
+  service,
+}) => {
+  const member = await createMember(service);
+  // Someone for discover to show.
+  await createMember(service);
+  await signIn(page, member);
+  await expect(page.getByRole('article')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET') asked.push(new URL(request.url()).pathname);
+  });
+  await page.reload();
+  await expect(page.getByRole('article')).toBeVisible();
+  await expect(notificationBell(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const times = (path: string) => asked.filter((asked) => asked === path).length;
+  expect({
+    restore: times('/api/me'),
+    search: times('/api/users/search'),
+    notifications: times('/api/notifications'),
+  }).toEqual({ restore: 1, search: 1, notifications: 1 });
 });

@@ -76,19 +76,25 @@ afterEach(() => {
 });
 
 describe('start-up and session restore', () => {
-  it('starts its services in order and restores the session after them', async () => {
+  it("starts its services in order, restores the session after them, and asks the member's own once each", async () => {
     const service = await signedInMember();
     const firstOf = (key: string) =>
       service.seen.findIndex((request) => `${request.method} ${request.path}` === key);
     const order = [
       'GET /api/payment-settings',
       'GET /api/app-status',
-      'GET /api/notifications',
       'GET /api/me',
+      'GET /api/notifications',
       'GET /api/users/search',
     ];
     expect(order.map(firstOf)).toEqual([...order.map(firstOf)].sort((a, b) => a - b));
     expect(order.map(firstOf)).not.toContain(-1);
+    await waitFor(() => expect(document.querySelector('.chat-screen')).not.toBeNull(), {
+      timeout: 10_000,
+    });
+    expect(
+      ['GET /api/me', 'GET /api/notifications', 'GET /api/users/search'].map(service.count),
+    ).toEqual([1, 1, 1]);
   });
 
   it('shows the sign-in page at the 10 s fallback and the main page when a 12 s answer comes', async () => {
@@ -119,8 +125,10 @@ describe('start-up and session restore', () => {
     render(<AppShell />);
     expect(screen.queryByText(LOADING)).toBeNull();
     expect(signInForm()).not.toBeNull();
-    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(1));
-    expect(service.count('GET /api/me')).toBe(0);
+    await waitFor(() => expect(service.count('GET /api/app-status')).toBe(1));
+    expect(
+      ['GET /api/me', 'GET /api/notifications', 'GET /api/users/search'].map(service.count),
+    ).toEqual([0, 0, 0]);
   });
 
   it.each([
@@ -171,12 +179,12 @@ describe('sign-in and the navigation', () => {
 
   it('searches the members again each time their item is chosen, even when it is open', async () => {
     const service = await signedInMember();
-    // Discover searched at start and again for the member who came in.
-    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(2));
+    // Discover searched once, for the member who came in.
+    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(1));
     const usersItem = within(nav()!).getByRole('button', { name: 'المشتركين' });
     fireEvent.click(usersItem);
     fireEvent.click(usersItem);
-    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(4));
+    await waitFor(() => expect(service.count('GET /api/users/search')).toBe(3));
   });
 
   it('keeps ChatScreen on every tab, hidden unless the chat tab is chosen', async () => {

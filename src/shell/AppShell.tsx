@@ -71,10 +71,12 @@ export function AppShell() {
   const restoring = useSessionRestore(applyOutcome, isSigningOut);
 
   const memberId = user?.id;
-  // The first of these is the start's own search, which the page may have sent already.
+  // Searched once someone is in: before then only the loading or sign-in page shows. The first
+  // search of a restored member is the one the page sent beside the restore.
+  const signedIn = memberId !== undefined || admin;
   useEffect(() => {
-    if (tab === 'discover') startDiscover(takeDiscoverRequest());
-  }, [tab, memberId]);
+    if (signedIn && tab === 'discover') startDiscover(takeDiscoverRequest(memberId));
+  }, [tab, memberId, signedIn]);
 
   // A new record (a sign-in, or a name or picture changed on the profile) brings fresh figures.
   useEffect(() => {

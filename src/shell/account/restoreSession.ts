@@ -1,6 +1,6 @@
 import { LocalStore } from '../../service/localStore.ts';
 import { ServiceClient } from '../../service/serviceClient.ts';
-import { takeRestoreRequest } from '../firstScreen/handover.ts';
+import { noteRestoredMember, takeRestoreRequest } from '../firstScreen/handover.ts';
 import { decideRestore } from './pageDecision.ts';
 import type { SessionOutcome } from '../sessionState.ts';
 
@@ -27,11 +27,13 @@ export function startSessionRestore(handlers: RestoreHandlers): () => void {
   }
   let live = true;
   const fallback = setTimeout(() => handlers.finish(), RESTORE_FALLBACK_MS);
-  ServiceClient.request('/api/me', { sent: takeRestoreRequest() })
+  const sent = takeRestoreRequest();
+  ServiceClient.request('/api/me', { sent })
     .then(
       (answer) => {
         if (!live || handlers.isSigningOut()) return;
         const outcome = decideRestore(answer);
+        if (sent && outcome?.user) noteRestoredMember(outcome.user.id);
         if (outcome) handlers.apply(outcome);
       },
       () => {

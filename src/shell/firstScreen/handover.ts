@@ -59,10 +59,24 @@ export function takeRestoreRequest(): Promise<Response> | undefined {
   return sent;
 }
 
-/** Discover's first search as the page sent it, handed out once, like the restore's request. */
-export function takeDiscoverRequest(): Promise<Response> | undefined {
+// The member the page's own restore request brought in: the page's search was sent with the
+// same cookie, so its answer is theirs and no one else's.
+let restoredMemberId: number | undefined;
+
+/** The restore read the page's own request and found this member in it. */
+export function noteRestoredMember(memberId: number): void {
+  restoredMemberId = memberId;
+}
+
+/**
+ * Discover's first search as the page sent it, handed out once and only for the member the
+ * page's restore found: a visitor's search was refused, and whoever signs in on the sign-in page
+ * needs a search of their own.
+ */
+export function takeDiscoverRequest(memberId: number | undefined): Promise<Response> | undefined {
   const start: PageStart | undefined = window.__lumetraStart;
   if (!start?.discover || isNativeSetting()) return undefined;
+  if (memberId === undefined || memberId !== restoredMemberId) return undefined;
   const sent = start.discover;
   start.discover = undefined;
   return sent;

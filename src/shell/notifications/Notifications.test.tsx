@@ -46,7 +46,9 @@ function listAnswer(...items: NotificationItem[]) {
   return { success: true, notifications: items };
 }
 
-function Harness({ user = null }: { user?: User | null }) {
+const MEMBER: User = { id: 4, name: 'سارة' };
+
+function Harness({ user = MEMBER }: { user?: User | null }) {
   const notifications = useNotifications(user);
   return (
     <div>
@@ -63,7 +65,7 @@ async function advance(ms: number) {
   });
 }
 
-async function mount(user: User | null = null) {
+async function mount(user: User | null = MEMBER) {
   const view = render(<Harness user={user} />);
   await advance(0);
   return view;
@@ -128,9 +130,9 @@ describe('notifications poll', () => {
     expect(toastRegion().textContent).toBe('');
   });
 
-  it('polls again when the client becomes visible and when a new user record arrives', async () => {
+  it('polls again when the client becomes visible and when an edit brings a new record', async () => {
     const service = notificationService(listAnswer());
-    const view = await mount(null);
+    const view = await mount();
     expect(service.polls()).toBe(1);
 
     await act(async () => {
@@ -139,9 +141,22 @@ describe('notifications poll', () => {
     await advance(0);
     expect(service.polls()).toBe(2);
 
-    view.rerender(<Harness user={{ id: 4, name: 'سارة' }} />);
+    view.rerender(<Harness user={{ ...MEMBER, name: 'سارة أحمد' }} />);
     await advance(0);
     expect(service.polls()).toBe(3);
+  });
+
+  it('asks nothing before a member is in, and polls once as one signs in', async () => {
+    const service = notificationService(listAnswer());
+    const view = await mount(null);
+    await advance(60_000);
+    expect(service.polls()).toBe(0);
+
+    view.rerender(<Harness user={MEMBER} />);
+    await advance(0);
+    expect(service.polls()).toBe(1);
+    await advance(60_000);
+    expect(service.polls()).toBe(2);
   });
 
   it('logs a failed poll and keeps the list it had', async () => {

@@ -99,14 +99,17 @@ export function useNotifications(user: User | null): NotificationsController {
   }, [showToast, setItems]);
 
   // Writing the setting back at start as well keeps the stored value explicit from then on.
-  // A change of the switch polls at once and starts the minute over from that moment.
+  // A sign-in or a change of the switch polls at once and starts the minute over from that
+  // moment; no one is asked for before a member is in.
+  const signedIn = user !== null;
   useEffect(() => {
     soundRef.current = soundOn;
     writeSoundSetting(soundOn);
+    if (!signedIn) return;
     void poll();
     const interval = setInterval(() => void poll(), NOTIFICATIONS_POLL_MS);
     return () => clearInterval(interval);
-  }, [soundOn, poll]);
+  }, [soundOn, poll, signedIn]);
 
   useEffect(() => {
     const onVisibility = () => {
@@ -116,13 +119,12 @@ export function useNotifications(user: User | null): NotificationsController {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [poll]);
 
-  // A sign-in or a profile edit hands over a new record; the poll at start already covers
-  // whatever record the shell began with.
+  // A profile edit hands over a new record; the member's first record is polled for above.
   const previousUser = useRef(user);
   useEffect(() => {
-    if (user === previousUser.current) return;
+    const previous = previousUser.current;
     previousUser.current = user;
-    if (user) void poll();
+    if (user && previous && user !== previous) void poll();
   }, [user, poll]);
 
   // Frames sent while the realtime channel was down never come; the list is asked for at once.
