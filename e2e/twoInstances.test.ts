@@ -58,6 +58,9 @@ async function member(name: string, points = 100): Promise<Member> {
   return { id: row.id, email, password, name };
 }
 
+/** Every realtime socket a page made, from its first load on: the app may open one at sign-in. */
+const socketsOf = new WeakMap<Page, WebSocket[]>();
+
 /** A member's page through a front door that sends it to `first`, or the other once it is down. */
 async function pageOn(browser: Browser, who: Member, first: number): Promise<Page> {
   const order = first === 0 ? cluster.instances : [...cluster.instances].reverse();
@@ -67,6 +70,9 @@ async function pageOn(browser: Browser, who: Member, first: number): Promise<Pag
     timezoneId: 'Asia/Damascus',
   });
   const page = await context.newPage();
+  const sockets: WebSocket[] = [];
+  page.on('websocket', (ws) => sockets.push(ws));
+  socketsOf.set(page, sockets);
   await page.goto('/');
   await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(who.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(who.password);
@@ -149,8 +155,7 @@ test('the send rate counts a member’s messages on every instance together', as
 test('a ban made on one instance closes the member’s socket on the other', async ({ browser }) => {
   const banned = await member('محظور قريبًا');
   const page = await pageOn(browser, banned, 1);
-  const sockets: WebSocket[] = [];
-  page.on('websocket', (ws) => sockets.push(ws));
+  const sockets = socketsOf.get(page)!;
   // The chat screen opens the realtime channel; once the other instance knows of it, the ban can
   // only reach it across instances.
   await navigation(page).getByRole('button', { name: 'الدردشات' }).click();
