@@ -50,8 +50,10 @@ test.describe('the wallet', () => {
 
     const stored = service
       .db()
-      .prepare('SELECT points, method, phone, full_name, receipt_type, status FROM charge_requests')
-      .all();
+      .prepare(
+        'SELECT points, method, phone, full_name, receipt_type, status FROM charge_requests WHERE member_id = ?',
+      )
+      .all(member.id);
     expect(stored).toEqual([
       {
         points: 1200,
@@ -108,8 +110,10 @@ test.describe('the wallet', () => {
     expect(
       service
         .db()
-        .prepare('SELECT points, amount_syr, wallet_num, notes, status FROM withdrawal_requests')
-        .all(),
+        .prepare(
+          'SELECT points, amount_syr, wallet_num, notes, status FROM withdrawal_requests WHERE member_id = ?',
+        )
+        .all(member.id),
     ).toEqual([
       {
         points: 5000,
