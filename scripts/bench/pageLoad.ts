@@ -12,7 +12,7 @@ import type { RunningService } from '../../e2e/support/service.ts';
 import { registerClientFiles } from '../../server/src/http/delivery.ts';
 import { newPhoneContext, slowDown } from './mobile.ts';
 import { seedMembers } from './seed.ts';
-import { aaRun, inRounds, spread } from './rounds.ts';
+import { aaRun, inRounds, rowChosen, spread } from './rounds.ts';
 import { kb, ms, ratio, type BenchRow } from './table.ts';
 
 // Each a cold load of the screen and of its static copy, in alternate order; an even number, so
@@ -110,7 +110,7 @@ async function staticCopy(
 
 export async function pageLoadRows(browser: Browser, service: RunningService): Promise<BenchRow[]> {
   const [member] = await seedMembers(service, 1, { prefix: 'زائر' });
-  const screens: Screen[] = [
+  const allScreens: Screen[] = [
     {
       name: 'sign-in',
       file: 'signin.html',
@@ -127,6 +127,8 @@ export async function pageLoadRows(browser: Browser, service: RunningService): P
       cookie: { name: 'lumetra_session', value: member.token },
     },
   ];
+  // `npm run bench -- page signed` measures the signed-in main page alone.
+  const screens = allScreens.filter((screen) => rowChosen(screen.name));
 
   const dir = mkdtempSync(join(tmpdir(), 'lumetra-static-'));
   const server = Fastify();
