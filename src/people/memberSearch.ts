@@ -51,13 +51,16 @@ export function setDiscoverIndex(discoverIndex: number): void {
   update({ discoverIndex });
 }
 
-/** Discover opened (or a new member came in): the first card of a fresh, unfiltered search. */
-export function startDiscover(sent?: Promise<Response>): void {
+/**
+ * Discover opened (or a new member came in): the first card of a fresh, unfiltered search.
+ * Resolves once the search has landed or failed.
+ */
+export function startDiscover(sent?: Promise<Response>): Promise<void> {
   setDiscoverIndex(0);
   // A member who has just come in may already have the start's list: their first card's picture
   // need not wait for the fresh search.
   fetchFirstCardPicture(searchStore.get().results);
-  void search('', sent).then(() => fetchFirstCardPicture(searchStore.get().results));
+  return search('', sent).then(() => fetchFirstCardPicture(searchStore.get().results));
 }
 
 /** The members item always brings a fresh, unfiltered list, even when it is already open. */

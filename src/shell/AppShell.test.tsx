@@ -78,23 +78,29 @@ afterEach(() => {
 describe('start-up and session restore', () => {
   it("starts its services in order, restores the session after them, and asks the member's own once each", async () => {
     const service = await signedInMember();
-    const firstOf = (key: string) =>
-      service.seen.findIndex((request) => `${request.method} ${request.path}` === key);
-    const order = [
-      'GET /api/payment-settings',
-      'GET /api/app-status',
-      'GET /api/me',
-      'GET /api/notifications',
-      'GET /api/users/search',
-    ];
-    expect(order.map(firstOf)).toEqual([...order.map(firstOf)].sort((a, b) => a - b));
-    expect(order.map(firstOf)).not.toContain(-1);
     await waitFor(() => expect(document.querySelector('.chat-screen')).not.toBeNull(), {
       timeout: 10_000,
     });
+    const firstOf = (key: string) =>
+      service.seen.findIndex((request) => `${request.method} ${request.path}` === key);
+    // Discover's search goes with the main page's code, the rest of the member's own once the
+    // page is up.
+    const order = [
+      'GET /api/app-status',
+      'GET /api/me',
+      'GET /api/users/search',
+      'GET /api/notifications',
+    ];
+    expect(order.map(firstOf)).toEqual([...order.map(firstOf)].sort((a, b) => a - b));
+    expect(order.map(firstOf)).not.toContain(-1);
     expect(
-      ['GET /api/me', 'GET /api/notifications', 'GET /api/users/search'].map(service.count),
-    ).toEqual([1, 1, 1]);
+      [
+        'GET /api/me',
+        'GET /api/notifications',
+        'GET /api/users/search',
+        'GET /api/payment-settings',
+      ].map(service.count),
+    ).toEqual([1, 1, 1, 1]);
   });
 
   it('shows the sign-in page at the 10 s fallback and the main page when a 12 s answer comes', async () => {

@@ -1,28 +1,25 @@
-import { useCallback, useEffect, useRef } from 'preact/hooks';
-import { startDiscover, startMembersList } from '../people/memberSearch.ts';
-import { loadOwnLikes } from '../people/profile/ownProfileState.ts';
+import { useEffect, useRef } from 'preact/hooks';
 import { closeProfileViewer, useViewerTarget } from '../people/profileViewer.ts';
 import { useOpenProfileListener } from '../people/useOpenProfileListener.ts';
 import { LocalStore } from '../service/localStore.ts';
 import { isNativeSetting } from '../service/serviceOrigin.ts';
 import type { User } from '../service/types.ts';
-import { refreshWallet, useMemberState } from '../session/index.ts';
+import { useMemberState } from '../session/index.ts';
 import { DialogHost } from '../ui/dialogs/index.ts';
-import { usePaymentSettings } from '../wallet/usePaymentSettings.ts';
 import { LoadingScreen } from './app/LoadingScreen.tsx';
-import { takeDiscoverRequest } from './firstScreen/handover.ts';
 import type { MainPageProps } from './app/mainPageProps.ts';
 import { useMainPageModule } from './app/useMainPageModule.ts';
-import { useNotifications } from './notifications/useNotifications.ts';
+import {
+  setNotificationsPanelOpen,
+  useNotificationsPanelOpen,
+} from './notifications/panelState.ts';
 import { LoginPage } from './pages/LoginPage.tsx';
 import {
   LaterDeletionPendingPage,
   LaterMaintenanceScreen,
   LaterRegisterPage,
 } from './pages/laterPages.tsx';
-import { chooseScreen, type Page, type SessionOutcome, type Tab } from './sessionState.ts';
-import { useAppUpdate } from './status/useAppUpdate.ts';
-import { usePresenceHeartbeat } from './status/usePresenceHeartbeat.ts';
+import { chooseScreen, type Page, type SessionOutcome } from './sessionState.ts';
 import { useServiceStatus } from './status/useServiceStatus.ts';
 import { useHistoryTracking } from './useHistorySync.ts';
 import { useSessionRestore } from './account/useSessionRestore.ts';
@@ -40,11 +37,11 @@ import './app/shell.css';
 const REGISTER_PAGE_AFTER_MS = 1000;
 
 /**
- * The client's top-level holder: the session, the page and tab, and the services that run beside
- * the member's work. It keeps what a sign-out leaves in place (the page, the tab, the sign-in
- * form, update, maintenance, payment gateways, the sound setting); each feature keeps its own
- * state in its folder. The order of the hooks below is the start-up order, since their effects
- * run in the order they are declared.
+ * The client's top-level holder: the session, the page and tab, and the services that run from
+ * the sign-in page on. It keeps what a sign-out leaves in place (the page, the tab, the sign-in
+ * form, maintenance); each feature keeps its own state in its folder, and what serves only a
+ * signed-in member runs in the main page's code. The order of the hooks below is the start-up
+ * order, since their effects run in the order they are declared.
  */
 export function AppShell() {
   const session = useSessionState();
@@ -55,12 +52,10 @@ export function AppShell() {
   // Handlers registered once at start read the shell through this, refreshed every render.
   const live = useRef<{ view: NavigationView; ops: NavigationOps }>(null!);
 
-  const update = useAppUpdate();
   useOpenProfileListener();
   const historyControl = useShellNavigation(!isNativeSetting(), live);
-  const paymentSettings = usePaymentSettings();
   const { maintenance, announcement } = useServiceStatus();
-  const notifications = useNotifications(user);
+  const panelOpen = useNotificationsPanelOpen();
 
   const signInFlowRef = useRef<{ reset(): void } | null>(null);
   const { signOut, isSigningOut } = useSignOut({
@@ -69,22 +64,6 @@ export function AppShell() {
   });
   const applyOutcome = session.applyOutcome;
   const restoring = useSessionRestore(applyOutcome, isSigningOut);
-
-  const memberId = user?.id;
-  // Searched once someone is in: before then only the loading or sign-in page shows. The first
-  // search of a restored member is the one the page sent beside the restore.
-  const signedIn = memberId !== undefined || admin;
-  useEffect(() => {
-    if (signedIn && tab === 'discover') startDiscover(takeDiscoverRequest(memberId));
-  }, [tab, memberId, signedIn]);
-
-  // A new record (a sign-in, or a name or picture changed on the profile) brings fresh figures.
-  useEffect(() => {
-    if (!user) return;
-    void refreshWallet();
-    void loadOwnLikes(user.id);
-  }, [user]);
-  usePresenceHeartbeat(memberId, () => void signOut());
 
   const sink = useRef({
     applyOutcome: (outcome: SessionOutcome) => applyOutcome(outcome),
@@ -99,16 +78,21 @@ export function AppShell() {
       tab,
       hasChatTarget: chatTarget !== null,
       viewerOpen: viewerTarget !== null,
-      panelOpen: notifications.panelOpen,
+      panelOpen,
     },
-    ops: { setPage, setTab, closeViewer: closeProfileViewer, closePanel: notifications.closePanel },
+    ops: {
+      setPage,
+      setTab,
+      closeViewer: closeProfileViewer,
+      closePanel: () => setNotificationsPanelOpen(false),
+    },
   };
   useHistoryTracking(!isNativeSetting(), historyControl, {
     page,
     tab,
     chatTarget,
     viewerTarget,
-    panelOpen: notifications.panelOpen,
+    panelOpen,
   });
 
   const loggedOut = LocalStore.get('lumetra_logged_out') === '1';
@@ -129,28 +113,19 @@ export function AppShell() {
   }, [screen]);
 
   // An administrator's sign-in answer may carry no member record and still open the main page.
-  const MainPage = useMainPageModule(user !== null || screen === 'app', tab);
-
-  const selectTab = useCallback(
-    (next: Tab) => {
-      if (next === 'users') startMembersList();
-      setTab(next);
-    },
-    [setTab],
-  );
+  // What only a member needs (notifications, presence, the update offer, discover's search)
+  // comes with the main page's code, so the sign-in page's first download carries none of it.
+  const mainPage = useMainPageModule(user !== null || screen === 'app', tab);
 
   const mainProps: MainPageProps = {
     admin,
     tab,
-    selectTab,
+    selectTab: setTab,
     announcement,
-    update,
-    notifications,
     chatTarget,
     clearChatTarget: () => setChatTarget(null),
     screenProps: {
       user,
-      paymentSettings,
       openConversation: (member) => {
         setChatTarget(member);
         setTab('chat');
@@ -168,9 +143,13 @@ export function AppShell() {
     },
   };
 
+  const MemberPresence = mainPage?.MemberPresence;
   return (
     <div class="shell" dir="rtl">
       {renderScreen()}
+      {MemberPresence && user && (
+        <MemberPresence key={user.id} memberId={user.id} onSessionEnded={() => void signOut()} />
+      )}
       <DialogHost />
     </div>
   );
@@ -202,7 +181,7 @@ export function AppShell() {
         );
       case 'app':
         // Drawn afresh for each member, so nothing a screen kept for one member meets the next.
-        return MainPage ? <MainPage key={user?.id} {...mainProps} /> : <LoadingScreen />;
+        return mainPage ? <mainPage.MainPage key={user?.id} {...mainProps} /> : <LoadingScreen />;
     }
   }
 }

@@ -1,4 +1,3 @@
-import { isTab } from './app/navItems.ts';
 import { isPage, type Page, type Tab } from './sessionState.ts';
 
 /** What the client stores in each entry of the browser's session history. */
@@ -48,6 +47,9 @@ export function decideHistoryStep(view: HistoryView, state: unknown): HistorySte
   return {
     type: 'go',
     ...(isPage(entry.page) ? { page: entry.page } : {}),
-    ...(isTab(entry.tab) ? { tab: entry.tab } : {}),
+    // The tabs are listed with the main page's code, which the sign-in page does not load: the
+    // main page itself turns a tab it does not know (an entry left by an earlier version) into
+    // discover.
+    ...(typeof entry.tab === 'string' ? { tab: entry.tab as Tab } : {}),
   };
 }

@@ -1,7 +1,5 @@
 import type { User } from '../../service/types.ts';
-import type { NotificationsController } from '../notifications/useNotifications.ts';
 import type { Tab } from '../sessionState.ts';
-import type { AppUpdateController } from '../status/useAppUpdate.ts';
 import type { TabScreenProps } from './tabScreen.ts';
 
 /** What the shell hands the main page; the features read the rest from the session stores. */
@@ -10,9 +8,8 @@ export interface MainPageProps {
   tab: Tab;
   selectTab(tab: Tab): void;
   announcement: string;
-  update: AppUpdateController;
-  notifications: NotificationsController;
   chatTarget: User | null;
   clearChatTarget(): void;
-  screenProps: TabScreenProps;
+  /** The main page adds the payment gateways, which it asks for itself. */
+  screenProps: Omit<TabScreenProps, 'paymentSettings'>;
 }

@@ -15,6 +15,7 @@ import {
   sameNumericId,
 } from './notificationRules.ts';
 import { deleteNotifications, fetchNotifications, sendMarkRead } from './notificationRequests.ts';
+import { setNotificationsPanelOpen, useNotificationsPanelOpen } from './panelState.ts';
 import { readSoundSetting, writeSoundSetting } from './soundSetting.ts';
 
 export const NOTIFICATIONS_POLL_MS = 60_000;
@@ -41,7 +42,7 @@ type ToastSource = 'poll' | 'realtime';
 export function useNotifications(user: User | null): NotificationsController {
   const [items, setItems] = useMemberState<NotificationItem[]>(NO_ITEMS);
   const [toast, setToast] = useMemberState<NotificationItem | null>(null);
-  const [panelOpen, setPanelOpen] = useMemberState(false);
+  const panelOpen = useNotificationsPanelOpen();
   const [soundOn, setSoundState] = useState(readSoundSetting);
   // Stored in the press itself: an effect runs after the next paint, and a reload right after the
   // press would lose the choice.
@@ -63,6 +64,8 @@ export function useNotifications(user: User | null): NotificationsController {
       alive.current = false;
       timers.forEach(clearTimeout);
       timers.clear();
+      // The panel is the page's: it does not stay open behind whatever replaces the page.
+      setNotificationsPanelOpen(false);
     };
   }, []);
 
@@ -142,7 +145,7 @@ export function useNotifications(user: User | null): NotificationsController {
   );
 
   const openPanel = useCallback(() => {
-    setPanelOpen(true);
+    setNotificationsPanelOpen(true);
     const unread = items.filter(isUnread);
     if (unread.length === 0) return;
     Promise.all(unread.map((item) => sendMarkRead(item.id))).then(
@@ -151,7 +154,7 @@ export function useNotifications(user: User | null): NotificationsController {
       },
       (error: unknown) => console.error('NOTIFICATIONS READ ERROR:', error),
     );
-  }, [items, setItems, setPanelOpen]);
+  }, [items, setItems]);
 
   const markRead = useCallback(
     (id: NotificationItem['id']) => {
@@ -176,7 +179,7 @@ export function useNotifications(user: User | null): NotificationsController {
   }, [setItems]);
 
   const dismissToast = useCallback(() => setToast(null), [setToast]);
-  const closePanel = useCallback(() => setPanelOpen(false), [setPanelOpen]);
+  const closePanel = useCallback(() => setNotificationsPanelOpen(false), []);
 
   return useMemo(
     () => ({
