@@ -4,8 +4,13 @@ import type { Db } from '../db/types.ts';
 /** How long a heartbeat's stamps may wait in memory before they are written. */
 export const SEEN_FLUSH_MS = 5_000;
 
-/** Rows per statement: well inside both engines' limit on bound values. */
-const ROWS_PER_STATEMENT = 5_000;
+/**
+ * Rows per write, each committed on its own with a turn of the event loop between two: SQLite
+ * runs a write on the service's only thread, so a request that arrives during a flush waits for
+ * one of these (a millisecond or two) rather than for the whole flush, and PostgreSQL holds each
+ * row's lock only as long as its own write.
+ */
+export const SEEN_ROWS_PER_WRITE = 250;
 
 interface Pending {
   /** Member id → last seen, newer than what the database holds. */
@@ -58,7 +63,10 @@ export function noteSeen(db: Db, memberId: number, tokenHash: string | undefined
   if (tokenHash && (pending.sessions.get(tokenHash) ?? '') < at)
     pending.sessions.set(tokenHash, at);
   if (!pending.timer) {
-    pending.timer = setInterval(() => void flushSeen(db).catch(() => {}), SEEN_FLUSH_MS);
+    // A flush still writing when the next is due is not joined by another behind it.
+    pending.timer = setInterval(() => {
+      if (!pending.flushing) void flushSeen(db).catch(() => {});
+    }, SEEN_FLUSH_MS);
     pending.timer.unref();
   }
 }
@@ -89,39 +97,52 @@ export function seenMovesOf(db: Db, memberIds: Iterable<number>): number {
 }
 
 /**
- * Writes every stamp held in memory: one statement per table (per few thousand rows), in one
- * transaction. A stamp never moves back, so an older one from another instance loses. The
- * stamps stay readable from memory until their write has committed; one noted meanwhile waits
- * for the next flush.
+ * Writes every stamp held in memory, a few hundred rows at a time. A stamp never moves back, so
+ * an older one from another instance loses. Each stamp stays readable from memory until its
+ * write has committed; one noted meanwhile waits for the next flush. A write that fails keeps
+ * its stamps and every later one for the next flush, and the flush fails with its error.
  */
 export async function flushSeen(db: Db): Promise<void> {
   const pending = pendingByDb.get(db);
   if (!pending) return;
   while (pending.flushing) await pending.flushing;
   if (pending.members.size === 0 && pending.sessions.size === 0) return;
-  const members = [...pending.members];
-  const sessions = [...pending.sessions];
-  pending.flushing = db
-    .transaction(async (tx) => {
-      for (let i = 0; i < members.length; i += ROWS_PER_STATEMENT)
-        await writeMembers(tx, members.slice(i, i + ROWS_PER_STATEMENT));
-      for (let i = 0; i < sessions.length; i += ROWS_PER_STATEMENT)
-        await writeSessions(tx, sessions.slice(i, i + ROWS_PER_STATEMENT));
-    })
-    .then(() => {
-      for (const [id, at] of members) {
-        if (pending.members.get(id) === at) {
-          pending.members.delete(id);
-          pending.movedAt.delete(id);
-        }
-      }
-      for (const [hash, at] of sessions)
-        if (pending.sessions.get(hash) === at) pending.sessions.delete(hash);
-    })
-    .finally(() => {
-      pending.flushing = undefined;
-    });
+  pending.flushing = writeHeld(db, pending).finally(() => {
+    pending.flushing = undefined;
+  });
   await pending.flushing;
+}
+
+async function writeHeld(db: Db, pending: Pending): Promise<void> {
+  const writes: Array<() => Promise<void>> = [];
+  for (const chunk of chunksOf([...pending.members])) {
+    writes.push(async () => {
+      await db.transaction((tx) => writeMembers(tx, chunk));
+      for (const [id, at] of chunk) {
+        if (pending.members.get(id) !== at) continue;
+        pending.members.delete(id);
+        pending.movedAt.delete(id);
+      }
+    });
+  }
+  for (const chunk of chunksOf([...pending.sessions])) {
+    writes.push(async () => {
+      await db.transaction((tx) => writeSessions(tx, chunk));
+      for (const [hash, at] of chunk)
+        if (pending.sessions.get(hash) === at) pending.sessions.delete(hash);
+    });
+  }
+  for (const [i, write] of writes.entries()) {
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    await write();
+  }
+}
+
+function chunksOf<T>(rows: T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < rows.length; i += SEEN_ROWS_PER_WRITE)
+    chunks.push(rows.slice(i, i + SEEN_ROWS_PER_WRITE));
+  return chunks;
 }
 
 /** Flushes what is held and stops the timer: the database is about to close. */
@@ -133,13 +154,16 @@ export async function flushSeenForGood(db: Db): Promise<void> {
   await flushSeen(db);
 }
 
+// The IN beside the join is what makes SQLite find each row by its key: with the join alone it
+// reads every member (or session) once for each write, which costs more than the write itself.
 async function writeMembers(tx: Db, rows: Array<[number, string]>): Promise<void> {
   const values = sql.join(
     rows.map(([id, at]) => sql`(CAST(${id} AS BIGINT), CAST(${at} AS TEXT))`),
   );
   await tx.run(sql`WITH seen (id, at) AS (VALUES ${values})
     UPDATE members SET last_seen = seen.at FROM seen
-    WHERE members.id = seen.id AND (members.last_seen IS NULL OR members.last_seen < seen.at)`);
+    WHERE members.id = seen.id AND members.id IN (SELECT id FROM seen)
+      AND (members.last_seen IS NULL OR members.last_seen < seen.at)`);
 }
 
 async function writeSessions(tx: Db, rows: Array<[string, string]>): Promise<void> {
@@ -148,7 +172,8 @@ async function writeSessions(tx: Db, rows: Array<[string, string]>): Promise<voi
   );
   await tx.run(sql`WITH used (hash, at) AS (VALUES ${values})
     UPDATE sessions SET last_used_at = used.at FROM used
-    WHERE sessions.token_hash = used.hash AND sessions.last_used_at < used.at`);
+    WHERE sessions.token_hash = used.hash AND sessions.token_hash IN (SELECT hash FROM used)
+      AND sessions.last_used_at < used.at`);
 }
 
 /** The row itself, or a copy carrying the member's newer last seen held in memory. */
