@@ -4,7 +4,7 @@ import type { User } from '../../service/types.ts';
 import { refreshWallet } from '../../session/index.ts';
 import { usePaymentSettings } from '../../wallet/usePaymentSettings.ts';
 import { NotificationBell } from '../notifications/NotificationBell.tsx';
-import { NotificationsPanel } from '../notifications/NotificationsPanel.tsx';
+import { LaterNotificationsPanel } from '../notifications/LaterNotificationsPanel.tsx';
 import { NotificationToast } from '../notifications/NotificationToast.tsx';
 import { useNotifications } from '../notifications/useNotifications.ts';
 import type { Tab } from '../sessionState.ts';
@@ -83,7 +83,7 @@ export default function MainPage(props: MainPageProps) {
       {tab === 'discover' && <UpdatePanel update={update} />}
       <AnnouncementLine announcement={props.announcement} />
       {!onChat && <NotificationBell notifications={notifications} />}
-      <NotificationsPanel notifications={notifications} />
+      <LaterNotificationsPanel notifications={notifications} />
       <main class="shell-content">
         <TabContent tab={tab} admin={props.admin} screenProps={screenProps} />
         {!onChat && <IncomingCallOverlay openConversation={screenProps.openConversation} />}
