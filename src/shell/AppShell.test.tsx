@@ -242,6 +242,20 @@ describe('going back', () => {
     expect(host.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('turns a history entry naming a tab this version lacks into discover', async () => {
+    await signedInMember();
+    fireEvent.click(within(nav()!).getByRole('button', { name: 'المحفظة' }));
+    const entry = { lumetra: true, page: 'app', tab: 'stories', root: false };
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: entry })));
+    await waitFor(() =>
+      expect(within(nav()!).getByRole('button', { current: 'page' }).textContent).toContain(
+        'اكتشاف',
+      ),
+    );
+    expect(document.querySelector('.shell-tab--discover')).not.toBeNull();
+    expect(document.querySelector('.shell-tab--stories')).toBeNull();
+  });
+
   it('lets ChatScreen take the press while a conversation is open, then leaves chat', async () => {
     const service = await signedInMember({
       'GET /api/messages/conversations': {

@@ -69,15 +69,14 @@ export function noteRestoredMember(memberId: number): void {
 }
 
 /**
- * Discover's first search as the page sent it, handed out once and only for the member the
+ * Discover's first search as the page sent it, handed out once and only to the member the
  * page's restore found: a visitor's search was refused, and whoever signs in on the sign-in page
  * needs a search of their own.
  */
 export function takeDiscoverRequest(memberId: number | undefined): Promise<Response> | undefined {
   const start: PageStart | undefined = window.__lumetraStart;
   if (!start?.discover || isNativeSetting()) return undefined;
-  if (memberId === undefined || memberId !== restoredMemberId) return undefined;
   const sent = start.discover;
   start.discover = undefined;
-  return sent;
+  return memberId !== undefined && memberId === restoredMemberId ? sent : undefined;
 }
