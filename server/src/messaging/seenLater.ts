@@ -12,6 +12,14 @@ export const SEEN_FLUSH_MS = 5_000;
  */
 export const SEEN_ROWS_PER_WRITE = 250;
 
+/**
+ * The pause between two writes of a timed flush. Ten thousand members' stamps make some eighty
+ * writes, a millisecond or two each; one after another they fill every turn of the event loop
+ * for a fifth of a second beside the heartbeats themselves, and requests queue behind them.
+ * Spread over about a second they take a tenth of it.
+ */
+const PAUSE_BETWEEN_WRITES_MS = 10;
+
 interface Pending {
   /** Member id → last seen, newer than what the database holds. */
   members: Map<number, string>;
@@ -102,18 +110,18 @@ export function seenMovesOf(db: Db, memberIds: Iterable<number>): number {
  * write has committed; one noted meanwhile waits for the next flush. A write that fails keeps
  * its stamps and every later one for the next flush, and the flush fails with its error.
  */
-export async function flushSeen(db: Db): Promise<void> {
+export async function flushSeen(db: Db, pauseMs = PAUSE_BETWEEN_WRITES_MS): Promise<void> {
   const pending = pendingByDb.get(db);
   if (!pending) return;
   while (pending.flushing) await pending.flushing;
   if (pending.members.size === 0 && pending.sessions.size === 0) return;
-  pending.flushing = writeHeld(db, pending).finally(() => {
+  pending.flushing = writeHeld(db, pending, pauseMs).finally(() => {
     pending.flushing = undefined;
   });
   await pending.flushing;
 }
 
-async function writeHeld(db: Db, pending: Pending): Promise<void> {
+async function writeHeld(db: Db, pending: Pending, pauseMs: number): Promise<void> {
   const writes: Array<() => Promise<void>> = [];
   for (const chunk of chunksOf([...pending.members])) {
     writes.push(async () => {
@@ -133,7 +141,10 @@ async function writeHeld(db: Db, pending: Pending): Promise<void> {
     });
   }
   for (const [i, write] of writes.entries()) {
-    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    if (i > 0)
+      await new Promise((resolve) =>
+        pauseMs > 0 ? setTimeout(resolve, pauseMs) : setImmediate(resolve),
+      );
     await write();
   }
 }
@@ -151,7 +162,8 @@ export async function flushSeenForGood(db: Db): Promise<void> {
   if (!pending) return;
   clearInterval(pending.timer);
   pending.timer = undefined;
-  await flushSeen(db);
+  // Nothing else is served any more: no pause between the writes.
+  await flushSeen(db, 0);
 }
 
 // The IN beside the join is what makes SQLite find each row by its key: with the join alone it
