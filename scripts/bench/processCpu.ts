@@ -26,3 +26,19 @@ export function processCpuNs(pid: number): number {
   // utime and stime, the 14th and 15th fields of the whole line.
   return (Number(fields[11]) + Number(fields[12])) * TICK_NS;
 }
+
+/**
+ * Each listed process's CPU so far, leaving out those that ended before they were read (a
+ * database server's connection the pool let go).
+ */
+export function cpuByProcess(pids: readonly number[]): Map<number, number> {
+  const taken = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      taken.set(pid, processCpuNs(pid));
+    } catch {
+      // Ended since it was listed.
+    }
+  }
+  return taken;
+}

@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { get } from 'node:http';
 import type { RunningService } from '../../e2e/support/service.ts';
-import { processCpuNs } from './processCpu.ts';
+import { cpuByProcess } from './processCpu.ts';
 import { aaRun, inRounds, rowChosen, spread } from './rounds.ts';
 import { seedMembers, seedThread } from './seed.ts';
 import { kb, ratio, type BenchRow } from './table.ts';
@@ -26,8 +26,6 @@ interface Side {
   requests: number;
 }
 
-const cpuOf = (pids: number[]) => pids.reduce((sum, pid) => sum + processCpuNs(pid), 0);
-
 interface Measured {
   cpuPerRequest: number;
   p99: number;
@@ -44,16 +42,26 @@ function oneAnswer(url: string, headers: Record<string, string>): Promise<[numbe
   });
 }
 
-async function measure(side: Side): Promise<Measured> {
-  const pids = await side.pids();
-  const before = cpuOf(pids);
+/**
+ * The CPU the requests cost, over the processes there at the end: one started meanwhile (a
+ * database connection opened for the load) counts whole. A process that ended meanwhile took
+ * its CPU with it, so the measure is taken again.
+ */
+async function measure(side: Side, tries = 3): Promise<Measured> {
+  const before = cpuByProcess(await side.pids());
   const result = await autocannon({
     url: side.url,
     connections: CONNECTIONS,
     amount: side.requests,
     headers: { ...ACCEPT, ...side.headers },
   });
-  const cpu = cpuOf(pids) - before;
+  const after = cpuByProcess(await side.pids());
+  if ([...before.keys()].some((pid) => !after.has(pid))) {
+    if (tries > 1) return measure(side, tries - 1);
+    throw new Error(`${side.url}: a process ended during every try`);
+  }
+  let cpu = 0;
+  for (const [pid, used] of after) cpu += used - (before.get(pid) ?? 0);
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(
       `${side.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`,
